@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ServerContext, ServerModule } from './context';
+import { SessionStore } from './sessions';
+import type { Settings } from './settings';
+import { openSqlite, type Sqlite } from './sqlite';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** Use an in-memory database (tests). */
+  memory?: boolean;
+  /** Folder of the built application; omitted in API-only tests. */
+  staticDir?: string | null;
+  logger?: boolean;
+}
+
+// Order matters: the database and its rules first, then the services that use them.
+const modules: ServerModule[] = [];
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
+  const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);
+  const sessions = new SessionStore(sqlite, {
+    demoNumbers: [settings.app.demophone1, settings.app.demophone2],
+    operators: settings.operators,
+  });
+  const ctx: ServerContext = { settings, sqlite, sessions };
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  for (const register of modules) await register(app, ctx);
+
+  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    // The app is one page; unknown non-API addresses get it too.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.url.startsWith('/api/') || req.method !== 'GET')
+        return reply.code(404).send({ error: 'not-found' });
+      return reply.sendFile('index.html');
+    });
+  }
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      sqlite.close();
+    },
+  };
+}

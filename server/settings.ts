@@ -1,0 +1,81 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** The server's settings: defaults, then a JSON file, then environment overrides. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite database file and the file store. */
+  dataDir: string;
+  /** Production turns off the development SMS outbox and the test hooks. */
+  production: boolean;
+  /** Values served to the application as its configuration. */
+  app: AppSettings;
+  /** Phone numbers of operator sessions (maintenance operations over all users). */
+  operators: string[];
+  /** Remote-configuration values served to the application. */
+  remoteConfig: Record<string, string>;
+  uploadLimits: { pdf: number; image: number; video: number };
+}
+
+export interface AppSettings {
+  appname: string;
+  appemail: string;
+  supportemail: string;
+  internetCheckUrl: string;
+  demophone1: string;
+  demophone2: string;
+  appfoldername: string;
+  placeholderphotourl: string;
+}
+
+const MB = 1024 * 1024;
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '0.0.0.0',
+  dataDir: './data',
+  production: false,
+  app: {
+    appname: 'Vellomar',
+    appemail: 'support@vellomar.example',
+    supportemail: 'support@vellomar.example',
+    // The server's own health address; empty means "same origin".
+    internetCheckUrl: '/api/health',
+    demophone1: '+910000000001',
+    demophone2: '+910000000002',
+    appfoldername: 'Vellomar',
+    placeholderphotourl: '/images/placeholder-user.png',
+  },
+  operators: [],
+  remoteConfig: {
+    force_update_current_version: '1.0.8',
+    newapp_url: 'https://vellomar.example/app',
+    vellomar_restrict_usage: '',
+    vellomar_restrict_message: '',
+  },
+  uploadLimits: { pdf: 25 * MB, image: 10 * MB, video: 200 * MB },
+};
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings file named by VELLOMAR_SETTINGS (or ./vellomar.settings.json when present). */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const file =
+    env.VELLOMAR_SETTINGS ?? (existsSync('vellomar.settings.json') ? 'vellomar.settings.json' : undefined);
+  const fromFile = file ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Settings>) : {};
+  const merged: Settings = {
+    ...defaultSettings,
+    ...fromFile,
+    ...overrides,
+    app: { ...defaultSettings.app, ...fromFile.app, ...overrides.app },
+    remoteConfig: { ...defaultSettings.remoteConfig, ...fromFile.remoteConfig, ...overrides.remoteConfig },
+    uploadLimits: { ...defaultSettings.uploadLimits, ...fromFile.uploadLimits, ...overrides.uploadLimits },
+  };
+  if (env.PORT) merged.port = Number(env.PORT);
+  if (env.HOST) merged.host = env.HOST;
+  if (env.VELLOMAR_DATA) merged.dataDir = env.VELLOMAR_DATA;
+  if (env.VELLOMAR_PRODUCTION) merged.production = env.VELLOMAR_PRODUCTION === 'true';
+  merged.dataDir = resolve(merged.dataDir);
+  return merged;
+}
