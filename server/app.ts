@@ -2,10 +2,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { appConfigModule } from './appConfig/module';
+import { authModule } from './auth/module';
+import { classroomsModule } from './classrooms/module';
 import type { ServerContext, ServerModule } from './context';
+import { databaseModule } from './db/module';
+import { seedModule } from './seed/module';
+import { filesModule } from './files/module';
+import { functionsModule } from './functions/module';
+import { remoteConfigModule } from './remoteConfig/module';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
+import { pushModule } from './push/module';
 import { openSqlite, type Sqlite } from './sqlite';
+import { timeModule } from './time/module';
+import { socketModule } from './ws/module';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -22,7 +33,7 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [];
+const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, filesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

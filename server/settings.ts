@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The server's settings: defaults, then a JSON file, then environment overrides. */
 export interface Settings {
@@ -16,6 +17,23 @@ export interface Settings {
   /** Remote-configuration values served to the application. */
   remoteConfig: Record<string, string>;
   uploadLimits: { pdf: number; image: number; video: number };
+  /** Secret of the outside push sender (`npm run push`); empty: kept in `push-sender.secret` of the data folder. */
+  pushSenderSecret: string;
+  /** Attempts allowed per window for the sign-in services and the configuration fetch. */
+  rateLimits: RateLimits;
+  /** The operators' seed file: documents created at start when missing. */
+  seedFile: string;
+}
+
+export interface RateLimits {
+  windowMinutes: number;
+  codeSendsPerNumber: number;
+  codeSendsPerAddress: number;
+  passwordTriesPerNumber: number;
+  passwordTriesPerAddress: number;
+  /** Account look-ups and demo sign-ins. */
+  lookupsPerAddress: number;
+  remoteConfigFetchesPerAddress: number;
 }
 
 export interface AppSettings {
@@ -55,6 +73,17 @@ export const defaultSettings: Settings = {
     vellomar_restrict_message: '',
   },
   uploadLimits: { pdf: 25 * MB, image: 10 * MB, video: 200 * MB },
+  pushSenderSecret: '',
+  rateLimits: {
+    windowMinutes: 15,
+    codeSendsPerNumber: 5,
+    codeSendsPerAddress: 30,
+    passwordTriesPerNumber: 10,
+    passwordTriesPerAddress: 50,
+    lookupsPerAddress: 120,
+    remoteConfigFetchesPerAddress: 600,
+  },
+  seedFile: fileURLToPath(new URL('./seed/seed.json', import.meta.url)),
 };
 
 type Env = Record<string, string | undefined>;
@@ -71,6 +100,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     app: { ...defaultSettings.app, ...fromFile.app, ...overrides.app },
     remoteConfig: { ...defaultSettings.remoteConfig, ...fromFile.remoteConfig, ...overrides.remoteConfig },
     uploadLimits: { ...defaultSettings.uploadLimits, ...fromFile.uploadLimits, ...overrides.uploadLimits },
+    rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
   };
   if (env.PORT) merged.port = Number(env.PORT);
   if (env.HOST) merged.host = env.HOST;

@@ -88,6 +88,7 @@ export type DatabaseErrorCode =
   | 'deadline-exceeded'
   | 'invalid-argument'
   | 'unavailable'
+  | 'resource-exhausted'
   | 'internal';
 
 export class DatabaseError extends Error {

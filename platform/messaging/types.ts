@@ -14,3 +14,17 @@ export interface Messaging {
   onLaunch(handler: MessageHandler): void;
   onResume(handler: MessageHandler): void;
 }
+
+/** Codes of a refused subscription: the caller may not hear this topic, or it is not one the server knows. */
+export type MessagingErrorCode =
+  'unauthenticated' | 'permission-denied' | 'unknown-topic' | 'invalid-argument' | 'unavailable';
+
+export class MessagingError extends Error {
+  constructor(
+    readonly code: MessagingErrorCode,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'MessagingError';
+  }
+}

@@ -13,7 +13,17 @@ export interface UploadTask {
 }
 
 export type StorageErrorCode =
-  'object-not-found' | 'unauthorized' | 'too-large' | 'wrong-type' | 'invalid-path' | 'canceled' | 'unknown';
+  | 'object-not-found'
+  | 'unauthorized'
+  | 'too-large'
+  | 'wrong-type'
+  | 'invalid-path'
+  | 'canceled'
+  | 'unknown'
+  /** The demo account may not change this object. */
+  | 'demo-refused'
+  /** No session: sign in first. */
+  | 'unauthenticated';
 
 export class StorageError extends Error {
   constructor(

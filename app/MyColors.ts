@@ -1,0 +1,45 @@
+/** The application's fixed palette, as 0xAARRGGBB (a swatch slot holds its primary shade). */
+export class MyColors {
+  static readonly inputfill = 0xfff6f6f6;
+  static readonly black87 = 0xdd000000;
+  static readonly offwhite = 0xfffafafa;
+  static readonly lightgrey = 0xffebebeb;
+  static readonly amber = 0xffffa82b;
+  static readonly green = 0xff42b875;
+  static readonly pagebackground = 0xffeeeef4;
+  static readonly rose = 0xffff2d55;
+  static readonly cyan = 0xff00bcd4;
+  static readonly indigo = 0xff5c64f0;
+  static readonly mist = 0xffeceef3;
+  static readonly grey = 0xff888ea7;
+  static readonly orange = 0xffefa031;
+  static readonly paleyellow = 0xdbffffc2;
+  static readonly white = 0xffffffff;
+  static readonly black38 = 0x61000000;
+  static readonly blue = 0xff2196f3;
+  static readonly redaccent = 0xffff5252;
+  static readonly palegreen = 0xffecf7f2;
+  static readonly brightgreen = 0xff26d07d;
+  static readonly greenaccent = 0xff69f0ae;
+  static readonly blueaccent = 0xff448aff;
+  static readonly amberaccent = 0xffffd740;
+  static readonly black = 0xff000000;
+  static readonly black38alt = 0x61000000;
+  static readonly navy = 0xff1e1f3d;
+  static readonly cyanalt = 0xff00bcd4;
+  static readonly studentgradientstart = 0xff736cfa;
+  static readonly studentgradientend = 0xff9975ff;
+  static readonly violet = 0xff7961f7;
+  static readonly purple = 0xff9b4feb;
+  static readonly teachergradientstart = 0xff08c8f4;
+  static readonly teal = 0xff26a3b6;
+  static readonly teachergradientend = 0xff1f94fa;
+  static readonly orangealt = 0xffefa031;
+  static readonly success = 0xff61bca4;
+  static readonly crimson = 0xffff0a5c;
+  static readonly error = 0xffe35d6f;
+  static readonly sky = 0xff56c3d9;
+  static readonly gold = 0xfff6ba49;
+  static readonly azure = 0xff54a3f1;
+  static readonly slate = 0xff596ad6;
+}

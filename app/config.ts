@@ -1,0 +1,59 @@
+/**
+ * Configuration values. The settings among them (addresses, numbers, folder name) are chosen in
+ * the server's settings file and fetched from /api/config at start-up, before the root screen is
+ * shown; the exported bindings are live, so readers always see the loaded values.
+ */
+export let appname = 'Vellomar';
+export let appemail = '';
+export let supportemail = '';
+/** Fetched by the connectivity probe: a GET with a 2-second time-out, only status 200 counts. */
+export let internetCheckUrl = '/api/health';
+export const default2lettercountrycode = 'IN';
+export let demophone1 = '';
+export let demophone2 = '';
+/** The download folder's name. */
+export let appfoldername = 'Vellomar';
+/** The picture that stands for a person without a photo. */
+export let placeholderphotourl = '';
+
+export interface AppConfigValues {
+  appname: string;
+  appemail: string;
+  supportemail: string;
+  internetCheckUrl: string;
+  demophone1: string;
+  demophone2: string;
+  appfoldername: string;
+  placeholderphotourl: string;
+}
+
+/** Takes the known settings from `values`; anything that is not text is ignored. */
+export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknown>>): void {
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+  appname = text(values.appname, appname);
+  appemail = text(values.appemail, appemail);
+  supportemail = text(values.supportemail, supportemail);
+  internetCheckUrl = text(values.internetCheckUrl, internetCheckUrl);
+  demophone1 = text(values.demophone1, demophone1);
+  demophone2 = text(values.demophone2, demophone2);
+  appfoldername = text(values.appfoldername, appfoldername);
+  placeholderphotourl = text(values.placeholderphotourl, placeholderphotourl);
+}
+
+/** Fetches the settings from the server; rejects when they cannot be had. */
+export async function loadConfig(fetchFn: typeof fetch = fetch): Promise<void> {
+  const response = await fetchFn('/api/config', { headers: { accept: 'application/json' } });
+  if (!response.ok) throw new Error(`Configuration request failed: ${response.status}`);
+  const body: unknown = await response.json();
+  if (typeof body !== 'object' || body === null) throw new Error('Configuration is not an object');
+  applyConfig(body as Record<string, unknown>);
+}
+
+/**
+ * The demo guard's test: the whole phone number equals one of the two demo numbers. An empty
+ * number (signed out, or settings not loaded) is never a demo number.
+ */
+export function isDemoNumber(phone: string | null | undefined): boolean {
+  if (!phone) return false;
+  return phone === demophone1 || phone === demophone2;
+}

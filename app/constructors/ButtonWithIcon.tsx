@@ -1,0 +1,91 @@
+import { ArrowDown, Share2 } from 'lucide-react';
+import { cssColor, withOpacity } from '../ui/color';
+
+const green = 0xff42b875;
+
+/** The small green pill of the teacher's classroom card: the text and a share disc. */
+export function ButtonWithIcon({ text, onPressed }: { text: string; onPressed?: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={() => onPressed?.()}
+      style={{
+        width: 90,
+        height: 30,
+        borderRadius: 20,
+        border: 'none',
+        padding: 0,
+        background: cssColor(withOpacity(green, 80)),
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
+    >
+      <span style={{ flex: 1, color: '#fff', fontSize: 12, textAlign: 'center' }}>{text}</span>
+      <span
+        style={{
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          background: cssColor(green),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Share2 size={15} color="#fff" />
+      </span>
+    </button>
+  );
+}
+
+/** The small outlined download button: " " and the text, and a disc with a downward arrow. */
+export function ButtonWithIconOuline({
+  color,
+  text,
+  onPressed,
+}: {
+  color: number;
+  text: string;
+  onPressed?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={() => onPressed?.()}
+      style={{
+        width: 106,
+        height: 30,
+        borderRadius: 25,
+        border: `1.2px solid ${cssColor(color)}`,
+        background: 'transparent',
+        padding: '0 2.5px 0 0',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        font: 'inherit',
+        boxSizing: 'border-box',
+      }}
+    >
+      <span
+        style={{ flex: 1, color: 'rgba(0,0,0,.87)', fontSize: 9.9, textAlign: 'center', whiteSpace: 'pre' }}
+      >
+        {` ${text}`}
+      </span>
+      <span
+        style={{
+          width: 25,
+          height: 25,
+          borderRadius: '50%',
+          background: cssColor(color),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ArrowDown size={15} color="#fff" />
+      </span>
+    </button>
+  );
+}

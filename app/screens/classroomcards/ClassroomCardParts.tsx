@@ -1,0 +1,168 @@
+import {
+  ChevronDown,
+  ChevronUp,
+  CirclePlay,
+  ClipboardList,
+  GraduationCap,
+  Megaphone,
+  NotebookText,
+  Users,
+  Video,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { DocumentData } from '../../../platform/database/types';
+import { cssColor, withOpacity } from '../../ui/color';
+import { counterField, textField } from './classroomFields';
+import { reasonBlock, statusChip, tileCount, typeChip } from './classroomCardTexts';
+import styles from './classroomCards.module.css';
+import type { SectionTile } from './sectionArguments';
+import { sectionTiles } from './sectionArguments';
+
+// The pieces that the student's and the teacher's cards share.
+
+const tileIcons: Record<string, LucideIcon> = {
+  Assignments: ClipboardList,
+  'LIVE Lecture': Video,
+  Notes: NotebookText,
+  Videos: CirclePlay,
+  'Notice Board': Megaphone,
+  Students: Users,
+};
+
+export function CardLogo() {
+  return (
+    <span className={styles.logo} aria-hidden="true">
+      <GraduationCap size={24} />
+    </span>
+  );
+}
+
+export function ClassroomId({ id }: { id: string }) {
+  return (
+    <div className={styles.grow}>
+      <div className={styles.label}>Classroom ID</div>
+      <div className={styles.bigDigits} data-field="classroomid">
+        {id}
+      </div>
+    </div>
+  );
+}
+
+export function StatusChip({ data }: { data: DocumentData }) {
+  const chip = statusChip(data);
+  return (
+    <span
+      className={styles.chip}
+      style={{ borderColor: cssColor(chip.border), color: cssColor(chip.color) }}
+      data-field="status"
+    >
+      {chip.text}
+    </span>
+  );
+}
+
+export function TypeChip({ data }: { data: DocumentData }) {
+  const chip = typeChip(data);
+  return (
+    <span
+      className={styles.typeChip}
+      style={{ color: cssColor(chip.color), background: cssColor(withOpacity(chip.tintOf, 13)) }}
+      data-field="type"
+    >
+      {chip.text}
+    </span>
+  );
+}
+
+export function TitleBlock({ data }: { data: DocumentData }) {
+  return (
+    <>
+      <div className={styles.divider} />
+      <div className={styles.title} data-field="title">
+        {textField(data, 'title')}
+      </div>
+      <div className={styles.description}>{textField(data, 'description')}</div>
+    </>
+  );
+}
+
+export function Arrow({ expanded }: { expanded: boolean }) {
+  return <span className={styles.arrow}>{expanded ? <ChevronUp size={22} /> : <ChevronDown size={22} />}</span>;
+}
+
+export function ReasonBlock({ data }: { data: DocumentData }) {
+  const block = reasonBlock(data);
+  if (!block) return null;
+  return (
+    <div className={styles.reason} data-field="reason">
+      <div className={styles.reasonHeading}>{block.heading}</div>
+      <div className={styles.reasonText}>{block.message}</div>
+    </div>
+  );
+}
+
+export function SectionTiles({
+  data,
+  accent,
+  onOpen,
+}: {
+  data: DocumentData;
+  accent: number;
+  onOpen: (tile: SectionTile) => void;
+}) {
+  return (
+    <div className={styles.tiles} data-field="tiles">
+      {sectionTiles.map((tile) => {
+        const Icon = tileIcons[tile.label];
+        return (
+          <button key={tile.label} type="button" className={styles.tile} onClick={() => onOpen(tile)}>
+            <Icon size={24} color={cssColor(accent)} />
+            <span className={styles.tileCount}>{tileCount(counterField(data, tile.counter))}</span>
+            <span className={styles.tileLabel}>{tile.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The white card with its expandable header; the header's tint shows when it is open. */
+export function CardFrame({
+  id,
+  expanded,
+  tint,
+  onToggle,
+  header,
+  children,
+}: {
+  id: string;
+  expanded: boolean;
+  tint: string;
+  onToggle: () => void;
+  header: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <article className={styles.card} data-classroom={id} data-expanded={expanded}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        className={styles.header}
+        style={{ background: expanded ? tint : '#fff' }}
+        onClick={onToggle}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') onToggle();
+        }}
+      >
+        {header}
+      </div>
+      {expanded && (
+        <div className={styles.body} style={{ background: tint }}>
+          {children}
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,16 @@
+import type { BuildContext } from '../../ui/BuildContext';
+import type { GlobalKey } from '../../ui/GlobalKey';
+
+/** What the cards and their dialogs use of the dashboard's state. */
+export interface DashboardCardHost {
+  readonly context: BuildContext;
+  readonly loadingkey: GlobalKey;
+  /** The signed-in number, read from the preference when the dashboard started. */
+  readonly userphone: string;
+  isconnected: boolean;
+  closereason: string;
+  closereasonclassroomid: string | null;
+  deletepassword: string;
+  savedpassword: string;
+  setState(fn?: () => void): void;
+}

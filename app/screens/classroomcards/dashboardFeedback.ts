@@ -1,0 +1,25 @@
+import { DatabaseError } from '../../../platform/database/types';
+import { FunctionError } from '../../../platform/functions/types';
+import { Dialogs } from '../../LoadingDialog';
+import type { BuildContext } from '../../ui/BuildContext';
+import { showSnackBar } from '../../ui/dialogs';
+import type { GlobalKey } from '../../ui/GlobalKey';
+
+export const generalFailureText = 'Operation failed.  Please try again... !';
+
+function isDemoRefusal(error: unknown): boolean {
+  return (
+    (error instanceof DatabaseError || error instanceof FunctionError) && error.code === 'demo-refused'
+  );
+}
+
+/**
+ * A chain behind the loading dialog failed: the dialog closes and the general failure text shows
+ * (the demo account's refusal by the server shows the demo dialog instead).
+ */
+export function showChainFailure(context: BuildContext, loadingkey: GlobalKey, error: unknown): void {
+  Dialogs.closeLoadingDialog(loadingkey);
+  console.info(error);
+  if (isDemoRefusal(error)) Dialogs.showDemoDialog(context);
+  else showSnackBar(context, generalFailureText, { tone: 'error' });
+}

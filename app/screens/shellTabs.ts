@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+
+/** The four tabs of the signed-in shell, in their order. */
+export const SHELL_TABS = [
+  { index: 0, label: 'Classrooms' },
+  { index: 1, label: 'Downloads' },
+  { index: 2, label: 'Notifications' },
+  { index: 3, label: 'Profile' },
+] as const;
+
+export type ShellTabIndex = 0 | 1 | 2 | 3;
+
+/** A tab's screen: made without arguments, and afresh each time its tab is selected. */
+export type ShellTabScreen = ComponentType;
+
+/**
+ * The screen of each tab. A tab's own subsystem adds its line here, e.g.
+ * `0: StudentHomescreenNew,`; a tab without one shows an empty page.
+ */
+const shellTabScreens: Partial<Record<ShellTabIndex, ShellTabScreen>> = {};
+
+/** The screen of a tab, or undefined while none is plugged in. */
+export function shellTabScreen(index: ShellTabIndex): ShellTabScreen | undefined {
+  return shellTabScreens[index];
+}
+
+/** The tab the shell shows for a selected index: outside 0 to 3 it stays on the first tab. */
+export function shownTabIndex(index: number): ShellTabIndex {
+  return Number.isInteger(index) && index >= 0 && index <= 3 ? (index as ShellTabIndex) : 0;
+}

@@ -1,0 +1,166 @@
+import type { GlobalKey } from './GlobalKey';
+import { NavigatorModel, type RouteEntry } from './Navigator';
+import { MessageBarModel, SnackBarModel, ToastModel, type SnackBarTone, type ToastLength } from './overlays';
+import { ProviderScope } from './ProviderScope';
+import type { ModalContent, Transition } from './routes';
+
+/** What the UI did, as the recording kit lists it. */
+export type UiEvent =
+  | {
+      type: 'push';
+      navigator: string;
+      screen: string;
+      args: unknown;
+      transition: Transition;
+      mode: 'push' | 'replace' | 'removeUntil' | 'first';
+    }
+  | { type: 'pop'; navigator: string; screen: string; result: unknown }
+  | {
+      type: 'modal';
+      presentation: 'dialog' | 'sheet';
+      content: ModalContent;
+      barrierDismissible: boolean;
+      backDismissible: boolean;
+      routeId: number;
+    }
+  | { type: 'modalClosed'; routeId: number; result: unknown }
+  | { type: 'snackBar'; text: string; tone: SnackBarTone | 'custom'; background: number; durationMs: number }
+  | { type: 'toast'; text: string; length: ToastLength }
+  | { type: 'messageBar'; title?: string; message: string; durationMs: number | null }
+  | { type: 'backRefused' }
+  | { type: 'barrierRefused' }
+  | { type: 'exit' }
+  | { type: 'unfocus' };
+
+export interface UiHostOptions {
+  /** The holders of the outermost root screen. */
+  scope?: ProviderScope;
+  /** Leaves the application (the back gesture on the last page). */
+  onExit?: () => void;
+  onClearFocus?: () => void;
+  /** Every event, for the recording kit. */
+  record?: (event: UiEvent) => void;
+}
+
+/**
+ * One application window: the root navigator, the single snack bar, toast and message bar slots,
+ * and the back gesture's road through open dialogs and nested navigators.
+ */
+export class UiHost {
+  readonly rootNavigator: NavigatorModel;
+  readonly snackBars = new SnackBarModel();
+  readonly toasts = new ToastModel();
+  readonly messageBars = new MessageBarModel();
+  private readonly options: UiHostOptions;
+
+  constructor(options: UiHostOptions = {}) {
+    this.options = options;
+    this.rootNavigator = new NavigatorModel(
+      this,
+      options.scope ?? new ProviderScope([], null, 'root'),
+      null,
+      'root',
+    );
+  }
+
+  record(event: UiEvent): void {
+    this.options.record?.(event);
+  }
+
+  showSnackBar(text: string, options?: Parameters<SnackBarModel['show']>[1]) {
+    const bar = this.snackBars.show(text, options);
+    this.record({
+      type: 'snackBar',
+      text: bar.text,
+      tone: bar.tone,
+      background: bar.background,
+      durationMs: bar.durationMs,
+    });
+    return bar;
+  }
+
+  showToast(text: string, length: ToastLength = 'short') {
+    const toast = this.toasts.show(text, length);
+    this.record({ type: 'toast', text, length });
+    return toast;
+  }
+
+  showMessageBar(spec: Parameters<MessageBarModel['show']>[0]) {
+    const bar = this.messageBars.show(spec);
+    this.record({
+      type: 'messageBar',
+      title: spec.title,
+      message: spec.message,
+      durationMs: spec.durationMs,
+    });
+    return bar;
+  }
+
+  clearFocus(): void {
+    this.record({ type: 'unfocus' });
+    if (this.options.onClearFocus) this.options.onClearFocus();
+    else if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+
+  /** The navigators from the root down to the one whose page is shown on top. */
+  navigatorChain(): NavigatorModel[] {
+    const chain: NavigatorModel[] = [this.rootNavigator];
+    for (;;) {
+      const nested = chain[chain.length - 1].topPage?.nested;
+      if (!nested) return chain;
+      chain.push(nested.navigator);
+    }
+  }
+
+  /**
+   * The phone's back gesture: the top dialog first (it may refuse), else the shown page's guards
+   * and a pop on the innermost navigator that can pop; with nothing left to pop, the application
+   * is left.
+   */
+  async handleBack(): Promise<'handled' | 'exit'> {
+    const top = this.rootNavigator.top;
+    if (top?.isModal) {
+      if (top.spec.kind === 'modal' && !top.spec.backDismissible) {
+        this.record({ type: 'backRefused' });
+        return 'handled';
+      }
+      if (await top.willPop()) this.rootNavigator.removeRoute(top);
+      return 'handled';
+    }
+    const chain = this.navigatorChain();
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const navigator = chain[i];
+      const page = navigator.top;
+      if (!page) continue;
+      if (!(await page.willPop())) return 'handled';
+      if (!page.active) return 'handled';
+      if (navigator.canPop()) {
+        navigator.pop();
+        return 'handled';
+      }
+    }
+    this.record({ type: 'exit' });
+    this.options.onExit?.();
+    return 'exit';
+  }
+
+  /** A tap on the barrier of the top modal. */
+  tapBarrier(): void {
+    const top = this.rootNavigator.top;
+    if (!top || top.spec.kind !== 'modal') return;
+    if (top.spec.barrierDismissible) this.rootNavigator.removeRoute(top);
+    else this.record({ type: 'barrierRefused' });
+  }
+
+  /** The open modal that carries `key`, if any. */
+  modalWithKey(key: GlobalKey): RouteEntry | undefined {
+    return this.rootNavigator.modals.find((m) => m.key === key);
+  }
+
+  dispose(): void {
+    this.rootNavigator.dispose();
+    this.snackBars.dispose();
+    this.toasts.dispose();
+    this.messageBars.dispose();
+  }
+}

@@ -1,0 +1,71 @@
+import type { ServerContext } from '../context';
+import type { Session } from '../sessions';
+import type { AccountDocuments } from './accountDocuments';
+import { AuthUsers } from './authUsers';
+import { PhoneVerifications } from './phoneVerifications';
+import { RateLimiter } from './rateLimit';
+import { createDevelopmentOutbox, noSmsSender, type SmsSender } from './smsSender';
+
+export interface AuthServiceOptions {
+  accounts: AccountDocuments;
+  /** Defaults to the development outbox, or to no sender in the production setting. */
+  sms?: SmsSender;
+}
+
+/** The sign-in services' state, shared by their routes and reachable by the other server modules. */
+export interface AuthService {
+  readonly verifications: PhoneVerifications;
+  readonly users: AuthUsers;
+  readonly accounts: AccountDocuments;
+  readonly sms: SmsSender;
+  readonly limits: {
+    codeSendsPerNumber: RateLimiter;
+    codeSendsPerAddress: RateLimiter;
+    passwordTriesPerNumber: RateLimiter;
+    passwordTriesPerAddress: RateLimiter;
+    lookupsPerAddress: RateLimiter;
+  };
+  /** Called with each session that sign-out ends. */
+  onSessionEnded(listener: (session: Session) => void): void;
+  sessionEnded(session: Session): void;
+}
+
+const services = new WeakMap<ServerContext, AuthService>();
+
+export function createAuthService(ctx: ServerContext, options: AuthServiceOptions): AuthService {
+  const { rateLimits: r, production } = ctx.settings;
+  const windowMs = r.windowMinutes * 60_000;
+  const listeners: ((session: Session) => void)[] = [];
+  const service: AuthService = {
+    verifications: new PhoneVerifications(),
+    users: new AuthUsers(ctx.sqlite),
+    accounts: options.accounts,
+    sms: options.sms ?? (production ? noSmsSender : createDevelopmentOutbox(false)),
+    limits: {
+      codeSendsPerNumber: new RateLimiter(r.codeSendsPerNumber, windowMs),
+      codeSendsPerAddress: new RateLimiter(r.codeSendsPerAddress, windowMs),
+      passwordTriesPerNumber: new RateLimiter(r.passwordTriesPerNumber, windowMs),
+      passwordTriesPerAddress: new RateLimiter(r.passwordTriesPerAddress, windowMs),
+      lookupsPerAddress: new RateLimiter(r.lookupsPerAddress, windowMs),
+    },
+    onSessionEnded(listener) {
+      listeners.push(listener);
+    },
+    sessionEnded(session) {
+      for (const l of listeners) l(session);
+    },
+  };
+  services.set(ctx, service);
+  return service;
+}
+
+/** The sign-in services of a built server; throws when the auth module is not registered. */
+export function authServiceOf(ctx: ServerContext): AuthService {
+  const s = services.get(ctx);
+  if (!s) throw new Error('The auth module is not registered');
+  return s;
+}
+
+export function findAuthService(ctx: ServerContext): AuthService | undefined {
+  return services.get(ctx);
+}

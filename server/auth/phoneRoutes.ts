@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { isPhoneNumber } from '../../platform/auth/phoneNumber';
+import type { ServerContext } from '../context';
+import type { AuthService } from './authService';
+import { refuse, startSession } from './requestSession';
+import { textField } from './requestBody';
+import { userOf } from './sessionRoutes';
+
+const MAX_WAIT_MS = 60_000;
+
+const refusalMessages = {
+  'invalid-verification-id': 'This verification is no longer valid. Ask for a new code.',
+  'invalid-verification-code': 'The code is not correct.',
+  'code-expired': 'The code has expired. Ask for a new code.',
+  'too-many-attempts': 'Too many wrong codes. Ask for a new code.',
+} as const;
+
+/** One-time-code sign-in: send a code, wait for the phone's own completion, sign in with the code. */
+export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, auth: AuthService): void {
+  app.post('/api/auth/phone/send', async (req, reply) => {
+    const phoneNumber = textField(req.body, 'phoneNumber', 32);
+    if (!isPhoneNumber(phoneNumber))
+      return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
+    const { codeSendsPerNumber, codeSendsPerAddress } = auth.limits;
+    if (!codeSendsPerAddress.allows(req.ip) || !codeSendsPerNumber.take(phoneNumber)) {
+      return refuse(reply, 429, 'too-many-requests', 'Too many codes were asked for. Try again later.');
+    }
+    codeSendsPerAddress.take(req.ip);
+    const { verificationId, code, instant } = auth.verifications.start(phoneNumber);
+    if (instant) return { verificationId, completed: { smsCode: code } };
+    try {
+      await auth.sms.send(phoneNumber, code);
+    } catch {
+      return refuse(reply, 503, 'sms-unavailable', 'The code could not be sent. Try again later.');
+    }
+    return { verificationId };
+  });
+
+  app.get('/api/auth/phone/wait', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    const verificationId = textField(query, 'verificationId', 64) ?? '';
+    const timeout = Math.min(Math.max(Number(query.timeout) || 0, 0), MAX_WAIT_MS);
+    const smsCode = await auth.verifications.waitForCompletion(verificationId, timeout);
+    return smsCode === null ? { timedOut: true } : { completed: { smsCode } };
+  });
+
+  app.post('/api/auth/phone/signin', async (req, reply) => {
+    const verificationId = textField(req.body, 'verificationId', 64);
+    const smsCode = textField(req.body, 'smsCode', 64);
+    if (verificationId === undefined || smsCode === undefined)
+      return refuse(reply, 400, 'invalid-argument', 'A verification id and a code are needed.');
+    const check = auth.verifications.check(verificationId, smsCode);
+    if (!check.ok) return refuse(reply, 400, check.reason, refusalMessages[check.reason]);
+    const session = startSession(req, reply, ctx, check.phone);
+    return { user: userOf(session, auth) };
+  });
+
+  if (!ctx.settings.production) {
+    // Test hook: the phone completes the verification by itself, which no browser can do.
+    app.post('/api/auth/test/complete-verification', async (req, reply) => {
+      const phoneNumber = textField(req.body, 'phoneNumber', 32);
+      if (!isPhoneNumber(phoneNumber))
+        return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
+      return { result: auth.verifications.completeByPhone(phoneNumber) };
+    });
+  }
+}

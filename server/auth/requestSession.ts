@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { clearedSessionCookie, sessionCookie, sessionTokenFromCookie, type Session } from '../sessions';
+
+/** The caller's session from its cookie, or null. */
+export function sessionOf(req: FastifyRequest, ctx: ServerContext): Session | null {
+  return ctx.sessions.get(sessionTokenFromCookie(req.headers.cookie));
+}
+
+export function sessionTokenOf(req: FastifyRequest): string | undefined {
+  return sessionTokenFromCookie(req.headers.cookie);
+}
+
+/** Starts a session for a proven number and hands its token to the client as the cookie. */
+export function startSession(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+  phone: string,
+): Session {
+  const { token, session } = ctx.sessions.create(phone);
+  reply.header('set-cookie', sessionCookie(token, req.protocol === 'https'));
+  return session;
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.header('set-cookie', clearedSessionCookie());
+}
+
+/** A refusal the clients map to their own messages: `{ error: code, message }`. */
+export function refuse(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).send({ error, message });
+}

@@ -1,0 +1,21 @@
+import { CHECK_CLASSROOM_KEY, RECORD_CLASSROOM_CREATION } from '../../app/screens/classroom/chainServices';
+import type { ServerModule } from '../context';
+import { databaseOf } from '../db/database';
+import { registerFunction } from '../functions/registry';
+import { recordClassroomCreation } from './creationRecord';
+import { checkClassroomKey } from './keyCheck';
+import { registerRuleLookup } from './ruleLookup';
+import { registerClassroomTopics } from './topics';
+
+/** The classroom functions: the key check of the search dialog and the count of a creation. */
+export function registerClassroomFunctions(): void {
+  registerFunction(CHECK_CLASSROOM_KEY, checkClassroomKey);
+  registerFunction(RECORD_CLASSROOM_CREATION, recordClassroomCreation);
+}
+
+/** The classroom functions, the topics' rules, and the classroom rules' reads of this server's documents. */
+export const classroomsModule: ServerModule = (_app, ctx) => {
+  registerClassroomFunctions();
+  registerRuleLookup(ctx, databaseOf(ctx).store);
+  registerClassroomTopics(ctx);
+};

@@ -1,0 +1,102 @@
+import type { DbChannel } from '../../platform/database/channel';
+import { checkDocumentPath } from '../../platform/database/paths';
+import { DatabaseError } from '../../platform/database/types';
+import {
+  decodeQuery,
+  decodeReadVersions,
+  decodeWrites,
+  encodeQuery,
+  encodeWrite,
+} from '../../platform/database/wire';
+import { describeError } from '../ws/errors';
+import { wireDoc } from './encode';
+import type { Caller, DatabaseService } from './service';
+
+function asDatabaseError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  const { code, message } = describeError(error);
+  return new DatabaseError(code === 'internal' ? 'internal' : (code as DatabaseError['code']), message);
+}
+
+let scopes = 0;
+
+/**
+ * The store reached in process, for one caller. Everything passes the same checks and copies as over
+ * the socket, writes apply at once in call order, and stream data arrives asynchronously.
+ */
+export function directChannel(service: DatabaseService, caller: Caller): DbChannel {
+  const scope = `direct${++scopes}:`;
+  const later = (fn: () => void) => queueMicrotask(fn);
+  const attempt = <T>(fn: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(fn());
+    } catch (error) {
+      return Promise.reject(asDatabaseError(error));
+    }
+  };
+  return {
+    get(path, tx) {
+      return attempt(() => checkDocumentPath(path)).then(async (p) => {
+        try {
+          const v = tx ? await service.transactionGet(caller, p, scope + tx) : service.get(caller, p);
+          return wireDoc(v);
+        } catch (error) {
+          throw asDatabaseError(error);
+        }
+      });
+    },
+    query(query) {
+      return attempt(() => service.query(caller, decodeQuery(encodeQuery(query))).map(wireDoc));
+    },
+    commit(writes, reads, tx) {
+      return attempt(() =>
+        service.commit(
+          caller,
+          decodeWrites(writes.map(encodeWrite)),
+          decodeReadVersions(reads),
+          tx ? scope + tx : undefined,
+        ),
+      );
+    },
+    endTransaction(tx) {
+      service.endTransaction(scope + tx);
+    },
+    listenDocument(path, onData, onError) {
+      let active = true;
+      let stop: (() => void) | null = null;
+      try {
+        stop = service.listenDocument(
+          caller,
+          checkDocumentPath(path),
+          (v) => {
+            const wire = wireDoc(v);
+            later(() => active && onData(wire));
+          },
+          (error) => later(() => active && onError(asDatabaseError(error))),
+        );
+      } catch (error) {
+        later(() => active && onError(asDatabaseError(error)));
+      }
+      return () => {
+        active = false;
+        stop?.();
+      };
+    },
+    listenQuery(query, onData, onError) {
+      let active = true;
+      let stop: (() => void) | null = null;
+      try {
+        stop = service.listenQuery(caller, decodeQuery(encodeQuery(query)), (views) => {
+          const wire = views.map(wireDoc);
+          later(() => active && onData(wire));
+        });
+      } catch (error) {
+        later(() => active && onError(asDatabaseError(error)));
+      }
+      return () => {
+        active = false;
+        stop?.();
+      };
+    },
+  };
+}

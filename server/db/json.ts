@@ -1,0 +1,47 @@
+import { DatabaseError, type DocumentData, type Value } from '../../platform/database/types';
+import { Timestamp } from '../../platform/database/timestamp';
+
+// Stored data is never changed in place and an update shares the untouched parts with the document
+// before it, so the JSON of every map and array is made once and reused: re-serialising a long member
+// list after one append costs the new element and a join. Same output as JSON.stringify(encodeValue(v)).
+const cache = new WeakMap<object, string>();
+
+function mapJson(map: DocumentData): string {
+  let tagged = false;
+  const parts: string[] = [];
+  for (const key of Object.keys(map)) {
+    if (key.charCodeAt(0) === 36 /* $ */) tagged = true;
+    parts.push(`${JSON.stringify(key)}:${valueJson(map[key])}`);
+  }
+  const body = `{${parts.join(',')}}`;
+  return tagged ? `{"$map":${body}}` : body;
+}
+
+export function valueJson(value: Value): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isFinite(value)) throw new DatabaseError('invalid-argument', `Unsupported number ${value}`);
+      return JSON.stringify(value);
+  }
+  if (value instanceof Timestamp) return `{"$ts":[${value.seconds},${value.nanoseconds}]}`;
+  let json = cache.get(value);
+  if (json === undefined) {
+    json = Array.isArray(value) ? `[${value.map(valueJson).join(',')}]` : mapJson(value);
+    cache.set(value, json);
+  }
+  return json;
+}
+
+export function dataJson(data: DocumentData): string {
+  return valueJson(data);
+}
+
+/** Records the JSON read from SQLite with a decoded data object. */
+export function rememberJson(data: DocumentData, json: string): void {
+  cache.set(data, json);
+}

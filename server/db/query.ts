@@ -1,0 +1,54 @@
+import { splitFieldPath } from '../../platform/database/paths';
+import type { DocumentData } from '../../platform/database/types';
+import { compareValues, getField, valuesEqual } from '../../platform/database/values';
+import type { QuerySpec } from '../../platform/database/wire';
+import type { StoredDoc } from './store';
+
+/** A query prepared for repeated evaluation. */
+export interface CompiledQuery {
+  readonly spec: QuerySpec;
+  matches(data: DocumentData): boolean;
+  run(docs: Iterable<StoredDoc>): StoredDoc[];
+}
+
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  const filters = spec.where.map((f) => ({ path: splitFieldPath(f.field), op: f.op, value: f.value }));
+  const orders = spec.orderBy.map((o) => ({
+    path: splitFieldPath(o.field),
+    sign: o.direction === 'desc' ? -1 : 1,
+  }));
+  // Ties are broken by document id, in the direction of the last order (ascending without one).
+  const idSign = orders.length ? orders[orders.length - 1].sign : 1;
+
+  const matches = (data: DocumentData): boolean => {
+    for (const f of filters) {
+      const v = getField(data, f.path);
+      if (v === undefined) return false;
+      if (f.op === '==') {
+        if (!valuesEqual(v, f.value)) return false;
+      } else if (!Array.isArray(v) || !v.some((e) => valuesEqual(e, f.value))) return false;
+    }
+    // An ordered query leaves out documents lacking an order field.
+    for (const o of orders) if (getField(data, o.path) === undefined) return false;
+    return true;
+  };
+
+  const compare = (a: StoredDoc, b: StoredDoc): number => {
+    for (const o of orders) {
+      const c = compareValues(getField(a.data, o.path)!, getField(b.data, o.path)!);
+      if (c !== 0) return c * o.sign;
+    }
+    return (a.id < b.id ? -1 : a.id > b.id ? 1 : 0) * idSign;
+  };
+
+  return {
+    spec,
+    matches,
+    run(docs) {
+      const out: StoredDoc[] = [];
+      for (const d of docs) if (matches(d.data)) out.push(d);
+      out.sort(compare);
+      return spec.limit !== null && out.length > spec.limit ? out.slice(0, spec.limit) : out;
+    },
+  };
+}

@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { FieldValue } from '../../platform/database/fieldValue';
+import { createSocketFirestore } from '../../platform/database/socketFirestore';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentSnapshot } from '../../platform/database/types';
+import type { Socket } from '../../platform/transport/socket';
+import { buildServer, type BuiltServer } from '../app';
+import type { DocumentRules } from '../rules/types';
+import { loadSettings } from '../settings';
+import { socketHub } from '../ws/hub';
+import { nodeSocket } from '../ws/nodeClient';
+import { databaseOf, serverDb } from './database';
+
+const open: DocumentRules[] = [
+  {
+    match: 'notes/{id}',
+    read: () => true,
+    query: () => true,
+    create: () => true,
+    update: () => true,
+    delete: () => true,
+  },
+];
+
+const running: { server: BuiltServer; sockets: Socket[] }[] = [];
+const dirs: string[] = [];
+
+async function start(dataDir?: string) {
+  const settings = loadSettings({}, { host: '127.0.0.1', ...(dataDir ? { dataDir } : {}) });
+  const server = await buildServer(settings, { memory: !dataDir, staticDir: null });
+  databaseOf(server.ctx).service.rules!.add(open);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const entry = { server, sockets: [] as Socket[] };
+  running.push(entry);
+  const client = (phone: string | null) => {
+    const socket = nodeSocket(url, phone ? server.ctx.sessions.create(phone).token : undefined, {
+      minReconnectDelayMs: 20,
+    });
+    entry.sockets.push(socket);
+    return socket;
+  };
+  const stop = async () => {
+    running.splice(running.indexOf(entry), 1);
+    for (const s of entry.sockets) s.close();
+    await server.close();
+  };
+  return { server, url, client, stop };
+}
+
+afterEach(async () => {
+  for (const { server, sockets } of running.splice(0)) {
+    for (const s of sockets) s.close();
+    await server.close();
+  }
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** Documents outside the seeded ones. */
+function countDocuments(server: BuiltServer): number {
+  return databaseOf(server.ctx).store.list('notes').length;
+}
+
+describe('the database server', () => {
+  it('keeps the data over a restart, timestamps exact', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellomar-db-'));
+    dirs.push(dir);
+    const first = await start(dir);
+    const db = createSocketFirestore(first.client('+911111111111'));
+    const time = new Timestamp(1_700_000_000, 123_456_789);
+    await db.doc('notes/1').set({ title: 'kept', at: time, list: [{ b: 1, a: null }] });
+    await first.stop();
+
+    const second = await start(dir);
+    const again = createSocketFirestore(second.client('+911111111111'));
+    const snap = await again.doc('notes/1').get();
+    expect(snap.data()).toEqual({ title: 'kept', at: time, list: [{ a: null, b: 1 }] });
+    await again.doc('notes/1').update({ list: FieldValue.arrayUnion({ a: null, b: 1 }) });
+    expect((await again.doc('notes/1').get()).get('list')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a read', (db: ReturnType<typeof createSocketFirestore>) => db.doc('notes/1').get()],
+    ['a write', (db: ReturnType<typeof createSocketFirestore>) => db.doc('notes/2').set({ a: 1 })],
+    ['a query', (db: ReturnType<typeof createSocketFirestore>) => db.collection('notes').get()],
+  ])('refuses %s from a client without a session', async (_title, run) => {
+    const s = await start();
+    await serverDb(s.server.ctx).doc('notes/1').set({ a: 1 });
+    await expect(run(createSocketFirestore(s.client(null)))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(countDocuments(s.server)).toBe(1);
+  });
+
+  it('ends a live stream of a client without a session with an error', async () => {
+    const s = await start();
+    const db = createSocketFirestore(s.client(null));
+    const error = await new Promise<unknown>((resolve) =>
+      db
+        .doc('notes/1')
+        .snapshots()
+        .listen(() => undefined, resolve),
+    );
+    expect(error).toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it('answers malformed requests and bad paths with an error and changes nothing', async () => {
+    const s = await start();
+    const { token } = s.server.ctx.sessions.create('+911111111111');
+    const ws = new WebSocket(`${s.url.replace('http', 'ws')}/api/ws`, {
+      headers: { cookie: `vellomar_session=${token}` },
+    });
+    const answers = new Map<number, { code?: string }>();
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as { type: string; id?: number; error?: { code: string } };
+      if (m.type === 'res' && m.id) answers.set(m.id, m.error ?? {});
+    });
+    await new Promise((r) => ws.on('open', r));
+    const set = (path: unknown, data: unknown = { a: 1 }) => ({ writes: [{ kind: 'set', path, data }] });
+    const requests: [string, unknown][] = [
+      ['db.commit', set('notes/../x')],
+      ['db.commit', set('notes/')],
+      ['db.commit', set('/notes/x')],
+      ['db.commit', set('notes/x\u0007')],
+      ['db.commit', set('notes/' + 'x'.repeat(300))],
+      ['db.commit', set('notes')],
+      ['db.commit', set(42)],
+      ['db.commit', set('notes/x', { t: { $ts: [1] } })],
+      ['db.commit', set('notes/x', JSON.parse('{"__proto__":{"polluted":true}}'))],
+      ['db.commit', set('notes/x', { n: { $sv: 'explode' } })],
+      ['db.commit', set('notes/x', [1, 2])],
+      [
+        'db.commit',
+        {
+          writes: [
+            { kind: 'set', path: 'notes/ok', data: {} },
+            { kind: 'drop', path: 'notes/x' },
+          ],
+        },
+      ],
+      ['db.commit', { writes: 'all' }],
+      ['db.commit', null],
+      ['db.get', { path: "notes/x' OR 1=1 --/y" }],
+      ['db.query', { query: { collection: 'notes', where: [{ field: 'a', op: '>', value: 1 }] } }],
+      ['db.query', { query: { collection: 'notes', limit: -1 } }],
+      ['db.query', { query: { collection: 'notes/x' } }],
+    ];
+    requests.forEach(([op, payload], i) => ws.send(JSON.stringify({ id: i + 1, op, payload })));
+    ws.send(JSON.stringify({ id: 100, op: 'db.listenDoc', payload: { path: 'notes/../../etc' }, sub: 1 }));
+    const deadline = Date.now() + 3000;
+    while (answers.size < requests.length + 1 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 10));
+    ws.close();
+    expect([...answers.values()].map((a) => a.code)).toEqual(
+      Array(requests.length + 1).fill('invalid-argument'),
+    );
+    expect(countDocuments(s.server)).toBe(0);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  it('renews live streams after a dropped connection and delivers later changes', async () => {
+    const s = await start();
+    const writer = createSocketFirestore(s.client('+911111111111'));
+    const reader = createSocketFirestore(s.client('+912222222222'));
+    await writer.doc('notes/1').set({ n: 1 });
+    const seen: DocumentSnapshot[] = [];
+    reader
+      .doc('notes/1')
+      .snapshots()
+      .listen((snap) => seen.push(snap));
+    const until = async (test: () => boolean) => {
+      const deadline = Date.now() + 3000;
+      while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      expect(test()).toBe(true);
+    };
+    await until(() => seen.length === 1);
+    for (const c of socketHub(s.server.ctx).connections()) c.close(4000, 'drop');
+    await writer.doc('notes/1').update({ n: 2 });
+    await until(() => seen.at(-1)?.get('n') === 2);
+    await writer.doc('notes/1').update({ n: 3 });
+    await until(() => seen.at(-1)?.get('n') === 3);
+    expect(seen.map((x) => x.get('n'))).toEqual([1, 2, 3]);
+  });
+
+  it('lets trusted server code write past the rules and reach live streams', async () => {
+    const s = await start();
+    const reader = createSocketFirestore(s.client('+912222222222'));
+    const values: unknown[] = [];
+    reader
+      .collection('notes')
+      .snapshots()
+      .listen((q) => values.push(q.size));
+    await new Promise((r) => setTimeout(r, 50));
+    await serverDb(s.server.ctx).doc('notes/9').set({ by: 'server' });
+    await serverDb(s.server.ctx).doc('elsewhere/1').set({ ok: true });
+    const deadline = Date.now() + 3000;
+    while (values.at(-1) !== 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(values).toEqual([0, 1]);
+    expect((await serverDb(s.server.ctx).doc('elsewhere/1').get()).data()).toEqual({ ok: true });
+  });
+});

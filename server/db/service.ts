@@ -1,0 +1,130 @@
+import type { DocumentData } from '../../platform/database/types';
+import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
+import type { AccessRules } from '../rules/engine';
+import type { Session } from '../sessions';
+import type { DocumentStore, StoredDoc } from './store';
+
+/** Who asks: a client with its session (null when signed out), or trusted server code (no rules). */
+export type Caller = { readonly session: Session | null } | 'trusted';
+
+/** A document as one caller may see it: `data` is the stored data, projected by the read rule. */
+export interface DocView {
+  readonly id: string;
+  readonly version: number;
+  readonly data: DocumentData | null;
+}
+
+function view(path: string, doc: StoredDoc | null, data: DocumentData | null): DocView {
+  return { id: doc?.id ?? path.slice(path.lastIndexOf('/') + 1), version: doc?.version ?? 0, data };
+}
+
+/** The store behind the access rules: every client read, write and stream is checked. */
+export class DatabaseService {
+  /** `rules` null: every caller is trusted (in-memory tests that seed freely). */
+  constructor(
+    readonly store: DocumentStore,
+    readonly rules: AccessRules | null,
+  ) {}
+
+  private checked(caller: Caller): caller is { session: Session | null } {
+    return caller !== 'trusted' && this.rules !== null;
+  }
+
+  private see(caller: Caller, path: string, doc: StoredDoc | null): DocView {
+    const data = this.checked(caller)
+      ? this.rules!.read(caller.session, path, doc?.data ?? null)
+      : (doc?.data ?? null);
+    return view(path, doc, data);
+  }
+
+  get(caller: Caller, path: string): DocView {
+    return this.see(caller, path, this.store.get(path));
+  }
+
+  /** A transaction's read: waits its turn behind other transactions reading the document. */
+  async transactionGet(caller: Caller, path: string, tx: string): Promise<DocView> {
+    if (this.checked(caller)) this.see(caller, path, this.store.get(path)); // refuse before waiting
+    await this.store.turns.acquire(tx, path);
+    return this.get(caller, path);
+  }
+
+  endTransaction(tx: string): void {
+    this.store.turns.release(tx);
+  }
+
+  query(caller: Caller, spec: QuerySpec): DocView[] {
+    if (this.checked(caller)) this.rules!.query(caller.session, spec);
+    return this.visible(caller, this.store.query(spec));
+  }
+
+  /** Results a caller may not read are left out; unprojected ones are passed as they are. */
+  private visible(caller: Caller, docs: readonly StoredDoc[]): DocView[] {
+    if (!this.checked(caller)) return docs as StoredDoc[];
+    const out: DocView[] = [];
+    for (const d of docs) {
+      let data: DocumentData | null;
+      try {
+        data = this.rules!.read(caller.session, d.path, d.data);
+      } catch {
+        continue; // not readable by this caller
+      }
+      out.push(data === d.data ? d : view(d.path, d, data));
+    }
+    return out;
+  }
+
+  commit(caller: Caller, writes: readonly Write[], reads: readonly ReadVersion[] = [], tx?: string): void {
+    try {
+      const check = this.checked(caller)
+        ? (c: { path: string; before: StoredDoc | null; after: StoredDoc | null }) =>
+            this.rules!.write(caller.session, c.path, c.before?.data ?? null, c.after?.data ?? null)
+        : undefined;
+      this.store.commit(writes, reads, check);
+    } finally {
+      if (tx) this.store.turns.release(tx);
+    }
+  }
+
+  /** Live document: the current view at once, then each change; a later refusal ends it. */
+  listenDocument(
+    caller: Caller,
+    path: string,
+    onData: (doc: DocView) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    let stopped = false;
+    const deliver = (doc: StoredDoc | null) => {
+      if (stopped) return;
+      let v: DocView;
+      try {
+        v = this.see(caller, path, doc);
+      } catch (error) {
+        stop();
+        onError(error);
+        return;
+      }
+      onData(v);
+    };
+    const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
+    const { stop: unlisten } = this.store.listenDocument(path, deliver);
+    const stop = () => {
+      stopped = true;
+      unlisten();
+    };
+    onData(first);
+    return stop;
+  }
+
+  /** Live query: the current result at once, then each changed result. */
+  listenQuery(
+    caller: Caller,
+    spec: QuerySpec,
+    onData: (docs: DocView[], source: readonly StoredDoc[]) => void,
+  ): () => void {
+    if (this.checked(caller)) this.rules!.query(caller.session, spec);
+    const deliver = (docs: readonly StoredDoc[]) => onData(this.visible(caller, docs), docs);
+    const { initial, stop } = this.store.listenQuery(spec, deliver);
+    deliver(initial);
+    return stop;
+  }
+}

@@ -1,0 +1,78 @@
+import { checkDocumentPath } from '../../platform/database/paths';
+import { DatabaseError } from '../../platform/database/types';
+import { decodeQuery, decodeReadVersions, decodeWrites } from '../../platform/database/wire';
+import { RawJson, type SocketHub } from '../ws/hub';
+import { docJson, docsJson } from './encode';
+import type { DatabaseService } from './service';
+
+function fields(payload: unknown): Record<string, unknown> {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+    throw new DatabaseError('invalid-argument', 'Malformed request');
+  return payload as Record<string, unknown>;
+}
+
+function txId(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(value))
+    throw new DatabaseError('invalid-argument', 'Malformed transaction id');
+  return value;
+}
+
+/**
+ * The database operations of the socket: db.get, db.query, db.commit, db.txEnd, and the live
+ * subscriptions db.listenDoc and db.listenQuery. Payloads are checked before anything reaches the store.
+ */
+export function registerDatabaseOperations(hub: SocketHub, service: DatabaseService): void {
+  // Transactions are scoped to their connection, so one client cannot end another's.
+  const scoped = (connectionId: number, tx: string) => `${connectionId}:${tx}`;
+
+  hub.registerRequestHandler('db.get', (session, payload, connection) => {
+    const p = fields(payload);
+    const path = checkDocumentPath(p.path);
+    const tx = txId(p.tx);
+    if (!tx) return new RawJson(docJson(service.get({ session }, path)));
+    return service
+      .transactionGet({ session }, path, scoped(connection.id, tx))
+      .then((v) => new RawJson(docJson(v)));
+  });
+
+  hub.registerRequestHandler('db.query', (session, payload) => {
+    const views = service.query({ session }, decodeQuery(fields(payload).query));
+    return new RawJson(`[${views.map(docJson).join(',')}]`);
+  });
+
+  hub.registerRequestHandler('db.commit', (session, payload, connection) => {
+    const p = fields(payload);
+    const tx = txId(p.tx);
+    service.commit(
+      { session },
+      decodeWrites(p.writes),
+      decodeReadVersions(p.reads),
+      tx && scoped(connection.id, tx),
+    );
+    return null;
+  });
+
+  hub.registerRequestHandler('db.txEnd', (_session, payload, connection) => {
+    const tx = txId(fields(payload).tx);
+    if (tx) service.endTransaction(scoped(connection.id, tx));
+    return null;
+  });
+
+  hub.registerSubscriptionHandler('db.listenDoc', (session, payload, _connection, sink) => {
+    const path = checkDocumentPath(fields(payload).path);
+    return service.listenDocument(
+      { session },
+      path,
+      (v) => sink.nextRaw(docJson(v)),
+      (error) => sink.error(error),
+    );
+  });
+
+  hub.registerSubscriptionHandler('db.listenQuery', (session, payload, _connection, sink) => {
+    const spec = decodeQuery(fields(payload).query);
+    return service.listenQuery({ session }, spec, (views, source) => sink.nextRaw(docsJson(views, source)));
+  });
+
+  hub.onConnectionClose((connection) => service.store.turns.releaseAll(`${connection.id}:`));
+}

@@ -1,0 +1,349 @@
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData, Value } from '../../platform/database/types';
+import { isMap, valuesEqual } from '../../platform/database/values';
+import { keyPasses } from '../classrooms/keyPasses';
+import { classroomOf } from '../classrooms/ruleLookup';
+import { addedElements, onlyChanges, refuseDemo, removedElements, without } from './helpers';
+import type { DocumentRules, RuleTarget, UpdateRequest } from './types';
+
+// What creating, editing and joining a classroom may write. Each declaration allows one change,
+// so the members list, the dashboard and the sections add their own beside these. A classroom's
+// key is shown to its creator only; the join is open only to a session that has typed the right
+// key (see the key check), on an open classroom that the caller neither created, joined nor was
+// blocked from.
+
+const CLASSROOM_ID = /^[1-9][0-9]{5}$/;
+const CLASSROOM_KEY = /^[1-9][0-9]{2}$/;
+
+const isText = (v: Value | undefined, max = Infinity): v is string => typeof v === 'string' && [...v].length <= max;
+const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
+const texts = (doc: DocumentData | null, field: string): string[] => {
+  const v = doc?.[field];
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+};
+
+function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
+  const keys = Object.keys(doc);
+  return keys.length === fields.length && fields.every((f) => f in doc);
+}
+
+/** The one element appended to an array field (the rest unchanged, in order), or undefined. */
+function appendedOne(before: DocumentData, after: DocumentData, field: string): Value | undefined {
+  const old = Array.isArray(before[field]) ? before[field] : [];
+  const now = after[field];
+  if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
+  if (!old.every((e, i) => valuesEqual(e, now[i]))) return undefined;
+  return now[now.length - 1];
+}
+
+function incrementedByOne(before: Value | undefined, after: Value | undefined): boolean {
+  const start = before === undefined ? 0 : before;
+  return typeof start === 'number' && after === start + 1;
+}
+
+const isCreator = (classroom: DocumentData | null, phone: string): boolean =>
+  classroom !== null && classroom.createdby === phone;
+
+/** A member who may write as one: in `enrolledlist` and not blocked. */
+const isActiveMember = (classroom: DocumentData | null, phone: string): boolean =>
+  texts(classroom, 'enrolledlist').includes(phone) && !texts(classroom, 'blockedlist').includes(phone);
+
+/** May this session join the classroom as it stands? */
+function mayJoin(req: RuleTarget, classroom: DocumentData | null): boolean {
+  const phone = req.session.phone;
+  return (
+    classroom !== null &&
+    keyPasses.holds(req.session, req.params.classroomId) &&
+    classroom.status === 0 &&
+    classroom.createdby !== phone &&
+    !texts(classroom, 'enrolledlist').includes(phone) &&
+    !texts(classroom, 'blockedlist').includes(phone)
+  );
+}
+
+// The patterns, shared by every declaration for these documents: declarations are merged only
+// when their patterns are spelled the same.
+export const CLASSROOM = 'classrooms/{classroomId}';
+export const MEMBERS = 'classrooms/{classroomId}/students/{docId}';
+export const STUDENT_FEED = 'classrooms/{classroomId}/notifications/{docId}';
+export const TEACHER_FEED = 'classrooms/{classroomId}/staffnotifications/{docId}';
+export const USER = 'users/{phone}';
+
+// ---- classrooms/{classroomId} ----
+
+const CLASSROOM_FIELDS = [
+  'title', 'description', 'class', 'section', 'semester', 'year', 'regdemo', 'key', 'type',
+  'enrolledlist', 'createdby', 'blockedlist', 'status', 'id', 'totalstudents', 'totalassignments',
+  'totallivelectures', 'totalnotes', 'totalnotices', 'totalvideos', 'createdon', 'lastupdated',
+  'lastnotification', 'message',
+] as const;
+
+const COUNTERS = ['totalstudents', 'totalassignments', 'totallivelectures', 'totalnotes', 'totalnotices', 'totalvideos'];
+
+/** Any signed-in user may ask; what they see depends on who they are. */
+export const classroomRead: DocumentRules = {
+  match: CLASSROOM,
+  read: () => true,
+  // The creator sees everything; members and sessions that typed the key all but the key; anyone
+  // else only that the document exists (so a new classroom's ID can be checked for being free).
+  project: (doc, req) => {
+    const phone = req.session.phone;
+    if (doc.createdby === phone) return doc;
+    if (texts(doc, 'enrolledlist').includes(phone) || keyPasses.holds(req.session, req.params.classroomId)) {
+      return without(doc, 'key');
+    }
+    return {};
+  },
+};
+
+/** A new classroom, by its creator, exactly as creation first writes it (no title yet). */
+export const classroomCreate: DocumentRules = {
+  match: CLASSROOM,
+  demoGuarded: ['create'],
+  create: ({ after: d, session, params }) =>
+    CLASSROOM_ID.test(params.classroomId) &&
+    hasExactly(d, CLASSROOM_FIELDS) &&
+    d.id === params.classroomId &&
+    d.createdby === session.phone &&
+    d.title === null &&
+    isText(d.description, 100) &&
+    ['class', 'section', 'semester', 'year'].every((f) => isText(d[f], 20)) &&
+    isText(d.regdemo, 60) &&
+    typeof d.key === 'string' &&
+    CLASSROOM_KEY.test(d.key) &&
+    [1, 2, 3, 4].includes(d.type as number) &&
+    valuesEqual(d.enrolledlist, []) &&
+    valuesEqual(d.blockedlist, []) &&
+    d.status === 0 &&
+    d.message === '' &&
+    COUNTERS.every((c) => d[c] === 0) &&
+    isTime(d.createdon) &&
+    isTime(d.lastupdated) &&
+    isTime(d.lastnotification),
+};
+
+/** Limits of the fields the creator edits (the edit form's, the largest). */
+const EDITABLE: Record<string, (v: Value | undefined) => boolean> = {
+  title: (v) => isText(v, 100),
+  description: (v) => isText(v, 300),
+  class: (v) => isText(v, 20),
+  section: (v) => isText(v, 20),
+  semester: (v) => isText(v, 20),
+  year: (v) => isText(v, 20),
+  regdemo: (v) => isText(v, 60),
+  lastupdated: isTime,
+  lastnotification: isTime,
+};
+
+/** The creator's details: the title (set last at creation), description, admission fields, format. */
+export const classroomEdit: DocumentRules = {
+  match: CLASSROOM,
+  update: (req) => {
+    if (req.before.createdby !== req.session.phone) return false;
+    if (req.session.demo) return refuseDemo();
+    return req.changed.every((f) => EDITABLE[f]?.(req.after[f]) === true);
+  },
+};
+
+/** A join: the caller's own number added to `enrolledlist`, one more student, the time stamp. */
+export const classroomJoin: DocumentRules = {
+  match: CLASSROOM,
+  update: (req) =>
+    mayJoin(req, req.before) &&
+    onlyChanges(req, 'enrolledlist', 'totalstudents', 'lastnotification') &&
+    appendedOne(req.before, req.after, 'enrolledlist') === req.session.phone &&
+    incrementedByOne(req.before.totalstudents, req.after.totalstudents) &&
+    isTime(req.after.lastnotification),
+};
+
+// ---- classrooms/{classroomId}/students/students ----
+
+/** The empty members document, by the classroom's creator. */
+export const membersCreate: DocumentRules = {
+  match: MEMBERS,
+  create: ({ after: d, session, params }) =>
+    params.docId === 'students' &&
+    isCreator(classroomOf(session, params.classroomId), session.phone) &&
+    hasExactly(d, ['classroomid', 'lastupdated', 'list']) &&
+    d.classroomid === params.classroomId &&
+    isTime(d.lastupdated) &&
+    valuesEqual(d.list, []),
+};
+
+/**
+ * A session about to join reads the members document to see whether an entry of its own is there
+ * already; of the list it sees only its own entries.
+ */
+export const membersReadForJoin: DocumentRules = {
+  match: MEMBERS,
+  read: ({ session, params }) => params.docId === 'students' && keyPasses.holds(session, params.classroomId),
+  project: (doc, { session, params }) => {
+    const classroom = classroomOf(session, params.classroomId);
+    if (isCreator(classroom, session.phone) || texts(classroom, 'enrolledlist').includes(session.phone)) return doc;
+    const list = Array.isArray(doc.list) ? doc.list.filter((e) => isMap(e) && e.id === session.phone) : [];
+    return { ...doc, list };
+  },
+};
+
+function isJoinEntry(entry: Value | undefined, phone: string): boolean {
+  return (
+    isMap(entry) &&
+    hasExactly(entry, ['id', 'stringcompare', 'joinedon', 'regno', 'status', 'message']) &&
+    entry.id === phone &&
+    isText(entry.stringcompare, 40) &&
+    isTime(entry.joinedon) &&
+    isText(entry.regno, 20) &&
+    entry.status === 1 &&
+    entry.message === ''
+  );
+}
+
+/** The joining student's own entry, admitted at once, added when the list has none of theirs. */
+export const membersJoinEntry: DocumentRules = {
+  match: MEMBERS,
+  update: (req) => {
+    const phone = req.session.phone;
+    const before = Array.isArray(req.before.list) ? req.before.list : [];
+    return (
+      req.params.docId === 'students' &&
+      mayJoin(req, classroomOf(req.session, req.params.classroomId)) &&
+      onlyChanges(req, 'lastupdated', 'list') &&
+      isTime(req.after.lastupdated) &&
+      !before.some((e) => isMap(e) && e.id === phone) &&
+      isJoinEntry(appendedOne(req.before, req.after, 'list'), phone)
+    );
+  },
+};
+
+// ---- the two feeds ----
+
+const FEED_FIELDS = ['status', 'classroomid', 'tokenid', 'lastupdated', 'title', 'desc', 'image', 'list'] as const;
+const HEADER_FIELDS = ['status', 'lastupdated', 'title', 'desc', 'image', 'list'];
+
+function isCreationItem(item: Value | undefined, classroomid: string): boolean {
+  return (
+    isMap(item) &&
+    hasExactly(item, ['id', 'title', 'desc', 'time', 'image']) &&
+    isText(item.id, 60) &&
+    item.id.startsWith(classroomid) &&
+    isText(item.title, 200) &&
+    isText(item.desc, 1000) &&
+    isTime(item.time) &&
+    item.image === null
+  );
+}
+
+/** A feed as creation writes it: its topic, one item announcing the classroom. */
+function isNewFeed(d: DocumentData, classroomid: string, status: string, topic: string): boolean {
+  return (
+    hasExactly(d, FEED_FIELDS) &&
+    d.status === status &&
+    d.classroomid === Number(classroomid) &&
+    d.tokenid === topic + classroomid &&
+    isTime(d.lastupdated) &&
+    isText(d.title, 200) &&
+    isText(d.desc, 1000) &&
+    d.image === '' &&
+    Array.isArray(d.list) &&
+    d.list.length === 1 &&
+    isCreationItem(d.list[0], classroomid)
+  );
+}
+
+/** One item appended with the header naming it; nothing removed. */
+function isAppendedItem(req: UpdateRequest): boolean {
+  const item = appendedOne(req.before, req.after, 'list');
+  return (
+    onlyChanges(req, ...HEADER_FIELDS) &&
+    removedElements(req.before, req.after, 'list').length === 0 &&
+    req.after.status === 'new' &&
+    isTime(req.after.lastupdated) &&
+    isText(req.after.title, 200) &&
+    isText(req.after.desc, 1000) &&
+    isText(req.after.image, 1000) &&
+    isMap(item) &&
+    isText(item.id, 60) &&
+    isText(item.title, 200) &&
+    isText(item.desc, 1000) &&
+    isTime(item.time)
+  );
+}
+
+export const studentFeedCreate: DocumentRules = {
+  match: STUDENT_FEED,
+  create: ({ after, session, params }) =>
+    params.docId === 'notifications' &&
+    isCreator(classroomOf(session, params.classroomId), session.phone) &&
+    isNewFeed(after, params.classroomId, 'delete', 'STUDENT'),
+};
+
+export const teacherFeedCreate: DocumentRules = {
+  match: TEACHER_FEED,
+  create: ({ after, session, params }) =>
+    params.docId === 'staffnotifications' &&
+    isCreator(classroomOf(session, params.classroomId), session.phone) &&
+    isNewFeed(after, params.classroomId, 'new', 'STAFF'),
+};
+
+/** The teacher tells the students (an edit, among others): one item, by the classroom's creator. */
+export const studentFeedTeacherItem: DocumentRules = {
+  match: STUDENT_FEED,
+  update: (req) =>
+    req.params.docId === 'notifications' &&
+    isCreator(classroomOf(req.session, req.params.classroomId), req.session.phone) &&
+    isAppendedItem(req),
+};
+
+/** A member tells the teacher (a join, among others): one item, by a member who is not blocked. */
+export const teacherFeedMemberItem: DocumentRules = {
+  match: TEACHER_FEED,
+  update: (req) =>
+    req.params.docId === 'staffnotifications' &&
+    isActiveMember(classroomOf(req.session, req.params.classroomId), req.session.phone) &&
+    isAppendedItem(req),
+};
+
+// ---- users/{phone}: the counts and lists of created and joined classrooms ----
+
+function ownCountAndList(req: UpdateRequest, count: string, list: string): string[] | null {
+  if (req.session.phone !== req.params.phone || !onlyChanges(req, count, list)) return null;
+  if (!incrementedByOne(req.before[count], req.after[count])) return null;
+  if (removedElements(req.before, req.after, list).length > 0) return null;
+  const added = addedElements(req.before, req.after, list);
+  if (added.length > 1 || !added.every((id) => typeof id === 'string' && CLASSROOM_ID.test(id))) return null;
+  return added as string[];
+}
+
+/** One more created classroom, one that the caller did create. */
+export const userCreatedClassroom: DocumentRules = {
+  match: USER,
+  update: (req) => {
+    const added = ownCountAndList(req, 'totalcreatedclassrooms', 'createdclassroomlist');
+    return added !== null && added.every((id) => isCreator(classroomOf(req.session, id), req.session.phone));
+  },
+};
+
+/** One more joined classroom, one that the caller is a member of. */
+export const userJoinedClassroom: DocumentRules = {
+  match: USER,
+  update: (req) => {
+    const added = ownCountAndList(req, 'totaljoinedclassrooms', 'joinedclassroomlist');
+    return added !== null && added.every((id) => texts(classroomOf(req.session, id), 'enrolledlist').includes(req.session.phone));
+  },
+};
+
+export const classroomsRules: DocumentRules[] = [
+  classroomRead,
+  classroomCreate,
+  classroomEdit,
+  classroomJoin,
+  membersCreate,
+  membersReadForJoin,
+  membersJoinEntry,
+  studentFeedCreate,
+  teacherFeedCreate,
+  studentFeedTeacherItem,
+  teacherFeedMemberItem,
+  userCreatedClassroom,
+  userJoinedClassroom,
+];

@@ -1,0 +1,171 @@
+import { DatabaseError, type DocumentData } from '../../platform/database/types';
+import { valuesEqual } from '../../platform/database/values';
+import type { QuerySpec } from '../../platform/database/wire';
+import type { Session } from '../sessions';
+import type { DocumentRules, QueryRequest, ReadRequest, RuleTarget, Verdict, WriteKind } from './types';
+
+interface CompiledRule {
+  readonly rules: DocumentRules;
+  readonly segments: readonly string[];
+}
+
+const WILDCARD = /^\{([A-Za-z_][A-Za-z0-9_]*)\}$/;
+
+function compile(rules: DocumentRules): CompiledRule {
+  const segments = rules.match.split('/');
+  if (segments.length % 2 !== 0 || segments.some((s) => s.length === 0))
+    throw new Error(`Rule pattern "${rules.match}" must name documents (an even number of segments)`);
+  return { rules, segments };
+}
+
+function bind(segments: readonly string[], path: readonly string[]): Record<string, string> | null {
+  if (segments.length !== path.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const wildcard = WILDCARD.exec(segments[i]);
+    if (wildcard) params[wildcard[1]] = path[i];
+    else if (segments[i] !== path[i]) return null;
+  }
+  return params;
+}
+
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !(k in before) || !(k in after) || !valuesEqual(before[k], after[k]));
+}
+
+function refusal(code: 'permission-denied' | 'demo-refused', reason?: string): DatabaseError {
+  return new DatabaseError(
+    code,
+    reason ??
+      (code === 'demo-refused'
+        ? 'Not available for the demo account'
+        : 'Missing or insufficient permissions'),
+  );
+}
+
+/** Asks a rule: nothing when allowed, else throws the refusal. A missing rule or one that throws refuses. */
+function enforce<Req>(rule: ((req: Req) => Verdict) | undefined, req: Req): void {
+  let verdict: Verdict;
+  try {
+    verdict = rule ? rule(req) : false;
+  } catch {
+    verdict = false;
+  }
+  if (verdict === true) return;
+  if (verdict === false || typeof verdict !== 'object' || verdict === null)
+    throw refusal('permission-denied');
+  throw refusal(verdict.refused === 'demo-refused' ? 'demo-refused' : 'permission-denied', verdict.reason);
+}
+
+function requireSession(session: Session | null): Session {
+  if (!session) throw new DatabaseError('unauthenticated', 'Sign in first');
+  return session;
+}
+
+/**
+ * The access rules: every read, write and query of a client is checked against its session. Without a
+ * session everything is refused; with one, anything no rule allows is refused.
+ */
+export class AccessRules {
+  private readonly compiled: CompiledRule[];
+
+  constructor(rules: readonly DocumentRules[]) {
+    this.compiled = rules.map(compile);
+  }
+
+  /** Adds rules after the declared ones (tests that bring their own collections). */
+  add(rules: readonly DocumentRules[]): void {
+    this.compiled.push(...rules.map(compile));
+  }
+
+  private readonly found = new Map<
+    string,
+    { rules: DocumentRules; target: Omit<RuleTarget, 'session'> } | null
+  >();
+
+  private find(path: string): { rules: DocumentRules; target: Omit<RuleTarget, 'session'> } | null {
+    // Reads of query results ask for the same paths again and again: remember the match.
+    const known = this.found.get(path);
+    if (known !== undefined) return known;
+    const segments = path.split('/');
+    let result: { rules: DocumentRules; target: Omit<RuleTarget, 'session'> } | null = null;
+    for (const c of this.compiled) {
+      const params = bind(c.segments, segments);
+      if (params) {
+        result = { rules: c.rules, target: { path, id: segments[segments.length - 1], params } };
+        break;
+      }
+    }
+    if (this.found.size >= 50000) this.found.clear();
+    this.found.set(path, result);
+    return result;
+  }
+
+  /** The data a caller may see of a document (projected), or throws the refusal. */
+  read(session: Session | null, path: string, doc: DocumentData | null): DocumentData | null {
+    const s = requireSession(session);
+    const found = this.find(path);
+    if (!found) throw refusal('permission-denied');
+    const { rules, target } = found;
+    if (!rules.read) throw refusal('permission-denied');
+    const req: ReadRequest = { session: s, path: target.path, id: target.id, params: target.params, doc };
+    enforce(rules.read, req);
+    if (doc === null || !rules.project) return doc;
+    try {
+      return rules.project(doc, req);
+    } catch {
+      throw refusal('permission-denied');
+    }
+  }
+
+  /** Throws unless the caller may run the query. */
+  query(session: Session | null, spec: QuerySpec): void {
+    const s = requireSession(session);
+    const segments = spec.collection.split('/');
+    for (const c of this.compiled) {
+      const params = bind(c.segments.slice(0, -1), segments);
+      if (!params || !WILDCARD.test(c.segments[c.segments.length - 1])) continue;
+      const req: QueryRequest = {
+        session: s,
+        collection: spec.collection,
+        params,
+        filters: spec.where,
+        orderBy: spec.orderBy,
+        limit: spec.limit,
+        hasFilter: (field, op, value) =>
+          spec.where.some(
+            (f) => f.field === field && f.op === op && (value === undefined || valuesEqual(f.value, value)),
+          ),
+      };
+      enforce(c.rules.query, req);
+      return;
+    }
+    throw refusal('permission-denied');
+  }
+
+  /** Throws unless the caller may make this change of one document. */
+  write(
+    session: Session | null,
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): void {
+    const s = requireSession(session);
+    const found = this.find(path);
+    if (!found) throw refusal('permission-denied');
+    const { rules, target } = found;
+    const kind: WriteKind = after === null ? 'delete' : before === null ? 'create' : 'update';
+    if (s.demo && rules.demoGuarded?.includes(kind)) throw refusal('demo-refused');
+    const base = { ...target, session: s };
+    if (kind === 'delete') enforce(rules.delete, { ...base, before });
+    else if (kind === 'create') enforce(rules.create, { ...base, after: after! });
+    else
+      enforce(rules.update, {
+        ...base,
+        before: before!,
+        after: after!,
+        changed: changedFields(before!, after!),
+      });
+  }
+}

@@ -1,0 +1,403 @@
+import type { ServerContext } from '../context';
+import type { Session } from '../sessions';
+import { describeError, RequestRefusal } from './errors';
+
+/** An event pushed to a client: `{type, ...}`. */
+export interface SocketEvent {
+  readonly type: string;
+  readonly [field: string]: unknown;
+}
+
+/** One client's WebSocket. Its session is fixed for its lifetime (the client reconnects when it changes). */
+export interface Connection {
+  readonly id: number;
+  readonly session: Session | null;
+  send(event: SocketEvent): void;
+  /** Sends an already serialised event (callers that send one payload to many connections). */
+  sendRaw(json: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** A handler's result may be plain JSON data, or already serialised JSON wrapped in `RawJson`. */
+export type RequestHandler = (session: Session | null, payload: unknown, connection: Connection) => unknown;
+
+/** A result that is already JSON text (shared serialisations of documents). */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/** Where a live subscription sends its data. */
+export interface SubscriptionSink {
+  next(data: unknown): void;
+  /** `json` is the serialised data. */
+  nextRaw(json: string): void;
+  /** Ends the subscription with an error. */
+  error(error: unknown): void;
+}
+
+/** Starts a live subscription; returns the function that stops it. */
+export type SubscriptionHandler = (
+  session: Session | null,
+  payload: unknown,
+  connection: Connection,
+  sink: SubscriptionSink,
+) => () => void;
+
+/** The transport a connection runs over: a WebSocket, or an in-process loopback in tests. */
+export interface RawTransport {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+export interface AttachedConnection {
+  readonly connection: Connection;
+  receive(text: string): void;
+  closed(): void;
+}
+
+interface ClientRecord {
+  connection: ConnectionImpl | null;
+  /** Serialised answers not yet acknowledged, by request id; null while the handler runs. */
+  answers: Map<number, string | null>;
+  lastSeen: number;
+}
+
+const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5000;
+const CLIENT_RECORD_TTL_MS = 5 * 60 * 1000;
+const MAX_ANSWERS_PER_CLIENT = 10000;
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+class ConnectionImpl implements Connection {
+  readonly subscriptions = new Map<number, () => void>();
+  open = true;
+  constructor(
+    readonly id: number,
+    readonly session: Session | null,
+    readonly record: ClientRecord,
+    private readonly transport: RawTransport,
+  ) {}
+  send(event: SocketEvent): void {
+    this.sendRaw(JSON.stringify(event));
+  }
+  sendRaw(json: string): void {
+    if (this.open) this.transport.send(json);
+  }
+  close(code = 1000, reason = ''): void {
+    if (this.open) this.transport.close(code, reason);
+  }
+}
+
+/**
+ * Requests, live subscriptions and pushed events over the clients' sockets. Feature modules add their
+ * operations with `registerRequestHandler` / `registerSubscriptionHandler`; see `socketHub(ctx)`.
+ */
+export class SocketHub {
+  private readonly handlers = new Map<string, RequestHandler>();
+  private readonly subscriptionHandlers = new Map<string, SubscriptionHandler>();
+  private readonly live = new Set<ConnectionImpl>();
+  private readonly clients = new Map<string, ClientRecord>();
+  private readonly openListeners = new Set<(connection: Connection) => void>();
+  private readonly closeListeners = new Set<(connection: Connection) => void>();
+  private nextConnectionId = 1;
+  // Started with the first connection: in-memory servers of tests never have one.
+  private sweeper: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly log: (message: string, error?: unknown) => void = defaultLog) {}
+
+  /** Adds an operation. Its result (JSON data) is the answer; a thrown error with a `code` is the refusal. */
+  registerRequestHandler(op: string, handler: RequestHandler): void {
+    this.checkNewOp(op);
+    this.handlers.set(op, handler);
+  }
+
+  registerSubscriptionHandler(op: string, handler: SubscriptionHandler): void {
+    this.checkNewOp(op);
+    this.subscriptionHandlers.set(op, handler);
+  }
+
+  onConnectionOpen(listener: (connection: Connection) => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
+  onConnectionClose(listener: (connection: Connection) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** Every open connection. */
+  connections(): Connection[] {
+    return [...this.live];
+  }
+
+  /** Sends an event to every connection of a session (by `Session.id`). */
+  sendToSession(sessionId: string, event: SocketEvent): number {
+    return this.sendWhere((c) => c.session?.id === sessionId, event);
+  }
+
+  /** Sends an event to every connection signed in as a phone number. */
+  sendToPhone(phone: string, event: SocketEvent): number {
+    return this.sendWhere((c) => c.session?.phone === phone, event);
+  }
+
+  /** Closes the connections of an ended session; their clients reconnect without it. */
+  disconnectSession(sessionId: string): void {
+    for (const c of [...this.live]) if (c.session?.id === sessionId) c.close(4001, 'session ended');
+  }
+
+  /** Binds a new transport (called by the socket route, or by an in-process loopback). */
+  attach(transport: RawTransport, session: Session | null, clientId: string | undefined): AttachedConnection {
+    if (!this.sweeper) {
+      this.sweeper = setInterval(() => this.sweep(), 60 * 1000);
+      this.sweeper.unref?.();
+    }
+    const record = this.recordFor(session, clientId);
+    const connection = new ConnectionImpl(this.nextConnectionId++, session, record, transport);
+    if (record.connection && record.connection.open) record.connection.close(4002, 'replaced');
+    record.connection = connection;
+    this.live.add(connection);
+    connection.send({ type: 'welcome', session: session && { phone: session.phone, demo: session.demo } });
+    for (const listener of this.openListeners) this.safely(() => listener(connection));
+    return {
+      connection,
+      receive: (text) => this.receive(connection, text),
+      closed: () => this.detach(connection),
+    };
+  }
+
+  close(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+    for (const c of [...this.live]) {
+      c.close(1001, 'server stopping');
+      this.detach(c);
+    }
+    this.clients.clear();
+  }
+
+  private checkNewOp(op: string): void {
+    if (op === 'unsub' || this.handlers.has(op) || this.subscriptionHandlers.has(op))
+      throw new Error(`Socket operation "${op}" is already registered`);
+  }
+
+  private sendWhere(test: (c: ConnectionImpl) => boolean, event: SocketEvent): number {
+    const json = JSON.stringify(event);
+    let count = 0;
+    for (const c of this.live) {
+      if (!test(c)) continue;
+      c.sendRaw(json);
+      count++;
+    }
+    return count;
+  }
+
+  private recordFor(session: Session | null, clientId: string | undefined): ClientRecord {
+    const fresh = (): ClientRecord => ({ connection: null, answers: new Map(), lastSeen: Date.now() });
+    // A resent request is answered once only for the same client *and* session.
+    if (!clientId || !CLIENT_ID.test(clientId)) return fresh();
+    const key = `${session?.id ?? '-'}:${clientId}`;
+    let record = this.clients.get(key);
+    if (!record) this.clients.set(key, (record = fresh()));
+    record.lastSeen = Date.now();
+    return record;
+  }
+
+  private detach(connection: ConnectionImpl): void {
+    if (!connection.open) return;
+    connection.open = false;
+    this.live.delete(connection);
+    connection.record.lastSeen = Date.now();
+    if (connection.record.connection === connection) connection.record.connection = null;
+    for (const stop of connection.subscriptions.values()) this.safely(stop);
+    connection.subscriptions.clear();
+    for (const listener of this.closeListeners) this.safely(() => listener(connection));
+  }
+
+  private sweep(): void {
+    const cutoff = Date.now() - CLIENT_RECORD_TTL_MS;
+    for (const [key, record] of this.clients)
+      if (!record.connection && record.lastSeen < cutoff) this.clients.delete(key);
+  }
+
+  private receive(connection: ConnectionImpl, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      connection.send({ type: 'error', error: { code: 'invalid-argument', message: 'Malformed message' } });
+      return;
+    }
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      connection.send({ type: 'error', error: { code: 'invalid-argument', message: 'Malformed message' } });
+      return;
+    }
+    const m = message as { id?: unknown; op?: unknown; payload?: unknown; sub?: unknown; done?: unknown };
+    if (m.op === 'unsub' && isId(m.sub)) {
+      const stop = connection.subscriptions.get(m.sub);
+      connection.subscriptions.delete(m.sub);
+      if (stop) this.safely(stop);
+      return;
+    }
+    if (!isId(m.id) || typeof m.op !== 'string') {
+      connection.send({ type: 'error', error: { code: 'invalid-argument', message: 'Malformed message' } });
+      return;
+    }
+    if (m.sub !== undefined) {
+      this.startSubscription(connection, m.id, m.sub, m.op, m.payload);
+      return;
+    }
+    if (isId(m.done)) this.forget(connection.record, m.done);
+    this.runRequest(connection, m.id, m.op, m.payload);
+  }
+
+  private forget(record: ClientRecord, below: number): void {
+    for (const [id, answer] of record.answers) if (id < below && answer !== null) record.answers.delete(id);
+  }
+
+  private runRequest(connection: ConnectionImpl, id: number, op: string, payload: unknown): void {
+    const record = connection.record;
+    if (record.answers.has(id)) {
+      // A request resent after a reconnect: answer it again (or when it finishes), never run it twice.
+      const answer = record.answers.get(id);
+      if (answer) connection.sendRaw(answer);
+      return;
+    }
+    const handler = this.handlers.get(op);
+    if (!handler) {
+      connection.send(errorAnswer(id, new RequestRefusal('invalid-argument', `Unknown operation "${op}"`)));
+      return;
+    }
+    if (record.answers.size >= MAX_ANSWERS_PER_CLIENT) {
+      connection.send(
+        errorAnswer(id, new RequestRefusal('resource-exhausted', 'Too many unacknowledged requests')),
+      );
+      return;
+    }
+    record.answers.set(id, null);
+    const finish = (answer: SocketEvent) => {
+      const json =
+        answer.result instanceof RawJson
+          ? `{"type":"res","id":${id},"result":${answer.result.json}}`
+          : JSON.stringify(answer);
+      record.answers.set(id, json);
+      record.connection?.sendRaw(json);
+    };
+    let result: unknown;
+    try {
+      // Handlers start synchronously in arrival order, so one client's writes apply in the order sent.
+      result = handler(connection.session, payload, connection);
+    } catch (error) {
+      finish(this.failure(id, op, error));
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        (value: unknown) => finish({ type: 'res', id, result: value ?? null }),
+        (error: unknown) => finish(this.failure(id, op, error)),
+      );
+    } else finish({ type: 'res', id, result: result ?? null });
+  }
+
+  private startSubscription(
+    connection: ConnectionImpl,
+    id: number,
+    sub: unknown,
+    op: string,
+    payload: unknown,
+  ): void {
+    if (!isId(sub) || connection.subscriptions.has(sub)) {
+      connection.send(errorAnswer(id, new RequestRefusal('invalid-argument', 'Bad subscription id')));
+      return;
+    }
+    const handler = this.subscriptionHandlers.get(op);
+    if (!handler) {
+      connection.send(
+        errorAnswer(id, new RequestRefusal('invalid-argument', `Unknown subscription "${op}"`)),
+      );
+      return;
+    }
+    if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
+      connection.send(
+        errorAnswer(id, new RequestRefusal('resource-exhausted', 'Too many live subscriptions')),
+      );
+      return;
+    }
+    let ended = false;
+    const prefix = `{"type":"sub","sub":${sub},"data":`;
+    const sink: SubscriptionSink = {
+      next: (data) => {
+        if (!ended) connection.sendRaw(prefix + JSON.stringify(data) + '}');
+      },
+      nextRaw: (json) => {
+        if (!ended) connection.sendRaw(prefix + json + '}');
+      },
+      error: (error) => {
+        if (ended) return;
+        ended = true;
+        const stop = connection.subscriptions.get(sub);
+        connection.subscriptions.delete(sub);
+        if (stop) queueMicrotask(() => this.safely(stop));
+        const { code, message } = this.describe(op, error);
+        connection.send({ type: 'sub-error', sub, error: { code, message } });
+      },
+    };
+    // Placeholder so that data sent while the handler starts is not taken for an unknown subscription.
+    connection.subscriptions.set(sub, () => (ended = true));
+    try {
+      const stop = handler(connection.session, payload, connection, sink);
+      if (ended || !connection.open) {
+        this.safely(stop);
+        return;
+      }
+      connection.subscriptions.set(sub, () => {
+        ended = true;
+        stop();
+      });
+      connection.send({ type: 'res', id, result: null });
+    } catch (error) {
+      connection.subscriptions.delete(sub);
+      ended = true;
+      connection.send(this.failure(id, op, error));
+    }
+  }
+
+  private failure(id: number, op: string, error: unknown): SocketEvent {
+    const { code, message } = this.describe(op, error);
+    return { type: 'res', id, error: { code, message } };
+  }
+
+  private describe(op: string, error: unknown): { code: string; message: string } {
+    const described = describeError(error);
+    if (described.internal) this.log(`socket operation ${op} failed`, error);
+    return described;
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.log('socket listener failed', error);
+    }
+  }
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+function errorAnswer(id: number, error: RequestRefusal): SocketEvent {
+  return { type: 'res', id, error: { code: error.code, message: error.message } };
+}
+
+function defaultLog(message: string, error?: unknown): void {
+  console.error(message, error instanceof Error ? error.stack : error);
+}
+
+const hubs = new WeakMap<ServerContext, SocketHub>();
+
+/** The socket hub of a server; created on first use, so modules may ask for it in any order. */
+export function socketHub(ctx: ServerContext): SocketHub {
+  let hub = hubs.get(ctx);
+  if (!hub) hubs.set(ctx, (hub = new SocketHub()));
+  return hub;
+}

@@ -1,0 +1,91 @@
+import websocket from '@fastify/websocket';
+import type { FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerModule } from '../context';
+import { sessionTokenFromCookie } from '../sessions';
+import { socketHub } from './hub';
+
+export const SOCKET_PATH = '/api/ws';
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+// A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const HEARTBEAT_MS = 30 * 1000;
+
+/** A page of another site must not open a socket with this site's cookie. */
+function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true; // not a browser page
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/** One WebSocket per client at /api/ws; the session comes from the cookie sent with the upgrade. */
+export const socketModule: ServerModule = async (app, ctx) => {
+  const hub = socketHub(ctx);
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const heartbeat = setInterval(() => {
+    for (const ws of app.websocketServer.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    hub.close();
+  });
+
+  app.get(
+    SOCKET_PATH,
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        if (!sameOrigin(req)) await reply.code(403).send({ error: 'forbidden' });
+      },
+    },
+    (socket, req) => {
+      const session = ctx.sessions.get(sessionTokenFromCookie(req.headers.cookie));
+      const clientId = (req.query as { client?: unknown }).client;
+      alive.set(socket, true);
+      socket.on('pong', () => alive.set(socket, true));
+      const attached = hub.attach(
+        {
+          send(text) {
+            if (socket.readyState !== socket.OPEN) return;
+            if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+              socket.terminate();
+              return;
+            }
+            socket.send(text);
+          },
+          close(code, reason) {
+            socket.close(code, reason);
+          },
+        },
+        session,
+        typeof clientId === 'string' ? clientId : undefined,
+      );
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) {
+          attached.connection.send({
+            type: 'error',
+            error: { code: 'invalid-argument', message: 'Messages are JSON text' },
+          });
+          return;
+        }
+        attached.receive(data.toString());
+      });
+      socket.on('close', () => attached.closed());
+      socket.on('error', () => attached.closed());
+    },
+  );
+};
