@@ -78,10 +78,11 @@ async function phoneOf(phone: string, fullname: string, fields: DocumentData) {
 /** From the dashboard: the teacher's or the student's view, the classroom's card, its "Students" tile. */
 async function openMembers(page: Page, teacher: boolean) {
   if (teacher) await page.getByRole('tab', { name: /Created/ }).click();
-  await page.getByText('Physics', { exact: true }).first().click();
-  await page.getByRole('button', { name: /Students/ }).click();
+  const classroom = page.locator(`[data-classroom="${ID}"]`);
+  await classroom.locator('[aria-expanded]').first().click();
+  await classroom.getByRole('button', { name: /Students/ }).click();
   await page.getByText('All Students').waitFor();
-  await page.locator(`[data-member]`).first().waitFor();
+  await page.locator('[data-member]').first().waitFor();
 }
 
 const card = (page: Page, phone: string) => page.locator(`[data-member="${phone}"]`);
@@ -167,6 +168,6 @@ describe('the members list of a teacher and two students', () => {
       totaljoinedclassrooms: 0,
       joinedclassroomlist: [],
     });
-    await asha.getByText('Physics', { exact: true }).waitFor({ state: 'detached' });
+    await asha.locator(`[data-classroom="${ID}"]`).waitFor({ state: 'detached' });
   });
 });

@@ -39,7 +39,8 @@ function fixturePdf(pages: number, links: FixtureLink[] = []): Buffer {
           : link.javascript !== undefined
             ? `/A << /S /JavaScript /JS (${link.javascript}) >>`
             : `/Dest [${pageIds[link.toPage ?? 0]} 0 R /Fit]`;
-      bodies[id - 1] = `<< /Type /Annot /Subtype /Link /Rect [${link.rect.join(' ')}] /Border [0 0 0] ${action} >>`;
+      bodies[id - 1] =
+        `<< /Type /Annot /Subtype /Link /Rect [${link.rect.join(' ')}] /Border [0 0 0] ${action} >>`;
       annots.push(id);
     }
     const annotList = annots.length ? ` /Annots [${annots.map((a) => `${a} 0 R`).join(' ')}]` : '';
@@ -60,8 +61,10 @@ function fixturePdf(pages: number, links: FixtureLink[] = []): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+const screenshots = '.test-results';
 let journey: Journey;
 beforeAll(async () => {
+  mkdirSync(screenshots, { recursive: true });
   journey = await startJourney();
 });
 afterAll(async () => journey?.stop());
@@ -106,34 +109,81 @@ async function swipe(page: Page, direction: 'next' | 'previous') {
   const step = direction === 'next' ? -27 : 27;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
   for (let i = 1; i <= 10; i++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + i * step, y: 420 }] });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + i * step, y: 420 }],
+    });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
 
-async function pageBoxReads(page: Page, text: string) {
-  await page.locator('[data-screen="PDFScreen"] button', { hasText: ` / ` }).filter({ hasText: text }).waitFor();
+/** Waits for the loader's download to reach the documents folder, then lets the hand-over time pass. */
+async function afterDownload(page: Page, name: string) {
+  const written = () =>
+    page.evaluate(async (fileName) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      return documents.getFileHandle(fileName).then(
+        () => true,
+        () => false,
+      );
+    }, name);
+  for (let tries = 0; !(await written()); tries++) {
+    if (tries > 200) throw new Error(`${name} was never written`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  await page.clock.runFor(5000);
 }
 
-const screenshots = '.test-results';
+/**
+ * A phone on the first page of the application, its clock under the test's control, and a list of
+ * the message bars shown (they come and go on their own timers).
+ */
+async function phoneOnFirstPage() {
+  const { page } = await journey.phone();
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('[data-slide]').first().waitFor();
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownBars: string[] }).shownBars = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[role="status"]')) {
+        const text = bar.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return page;
+}
 
-describe('the PDF loader and viewer', () => {
+async function barShown(page: Page, text: string) {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { shownBars: string[] }).shownBars.some((t) => t.includes(wanted)),
+    text,
+  );
+}
+
+async function pageBoxReads(page: Page, text: string) {
+  await page
+    .locator('[data-screen="PDFScreen"] button', { hasText: ` / ` })
+    .filter({ hasText: text })
+    .waitFor();
+}
+
+describe.concurrent('the PDF loader and viewer', () => {
   it('downloads a PDF from the file store, swipes page by page and jumps from the page box and the strip', async () => {
-    const pdfurl = await upload(
-      'classroom-123456/notespdf/unit-2-notes.pdf',
-      fixturePdf(5, [
-        { page: 0, rect: [60, 700, 400, 740], uri: 'https://example.org/reading' },
-        { page: 0, rect: [60, 640, 400, 680], uri: 'javascript:alert(1)' },
-        { page: 0, rect: [60, 580, 400, 620], javascript: 'app.alert(1)' },
-        { page: 0, rect: [60, 520, 400, 560], toPage: 3 },
-      ]),
-    );
-    const { page } = await journey.phone();
+    const notes = fixturePdf(5, [
+      { page: 0, rect: [60, 700, 400, 740], uri: 'https://example.org/reading' },
+      { page: 0, rect: [60, 640, 400, 680], uri: 'javascript:alert(1)' },
+      { page: 0, rect: [60, 580, 400, 620], javascript: 'app.alert(1)' },
+      { page: 0, rect: [60, 520, 400, 560], toPage: 3 },
+    ]);
+    const pdfurl = await upload('classroom-123456/notespdf/unit-2-notes.pdf', notes);
+    const page = await phoneOnFirstPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto('/');
-    await page.locator('[data-slide]').first().waitFor();
 
     await openLoader(page, { pdfurl, heading: 'Notes Preview', title: 'Unit 2' });
     const loader = page.locator('[data-screen="Mypdf2"]');
@@ -141,31 +191,40 @@ describe('the PDF loader and viewer', () => {
     await loader.getByRole('progressbar').waitFor();
 
     // The viewer replaces the loader five seconds after the file is written.
+    await afterDownload(page, 'unit-2-notes.pdf');
     const viewer = page.locator('[data-screen="PDFScreen"]');
-    await viewer.waitFor({ timeout: 15_000 });
+    await viewer.waitFor();
     await expect(loader.count()).resolves.toBe(0);
     await expect(viewer.getByText('Notes Preview').isVisible()).resolves.toBe(true);
     await expect(viewer.getByText('Unit 2').isVisible()).resolves.toBe(true);
     const stored = await page.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const file = await (await documents.getFileHandle('unit-2-notes.pdf')).getFile();
-      return (await file.slice(0, 5).text()) + file.size;
+      return [await file.slice(0, 5).text(), file.size];
     });
-    expect(stored.startsWith('%PDF-')).toBe(true);
+    expect(stored).toEqual(['%PDF-', notes.length]);
+
+    // The hints: "Swipe" at 1 s, "Jump" at 3 s.
+    await page.clock.runFor(1000);
+    await barShown(page, 'Swipe to change Pages');
+    await page.clock.runFor(2000);
+    await barShown(page, 'Directly Jump to any page from here');
 
     await pageBoxReads(page, '1 / 5');
-    await expect(viewer.getByRole('toolbar', { name: 'Pages' }).getByRole('button').allTextContents()).resolves.toEqual(
-      [' 1 ', ' 2 ', ' 3 ', ' 4 ', ' 5 '],
-    );
+    await expect(
+      viewer.getByRole('toolbar', { name: 'Pages' }).getByRole('button').allTextContents(),
+    ).resolves.toEqual([' 1 ', ' 2 ', ' 3 ', ' 4 ', ' 5 ']);
     await viewer.locator('[data-page="1"] canvas').waitFor();
     await expect(viewer.getByRole('progressbar').count()).resolves.toBe(0);
 
     // Links: the web link opens in a new tab without opener; script links are not there at all.
     const outside = viewer.locator('[data-page="1"] a');
     await outside.waitFor();
-    await expect(outside.evaluateAll((as) => as.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]))).resolves.toEqual([
-      ['https://example.org/reading', '_blank', 'noopener noreferrer'],
-    ]);
+    await expect(
+      outside.evaluateAll((as) =>
+        as.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+      ),
+    ).resolves.toEqual([['https://example.org/reading', '_blank', 'noopener noreferrer']]);
     await page.screenshot({ path: `${screenshots}/pdf-viewer-page1.png` });
 
     // An inner link turns to its page.
@@ -204,28 +263,32 @@ describe('the PDF loader and viewer', () => {
 
   it('an address the file store does not answer with a PDF ends in "No Internet ! "', async () => {
     const pdfurl = await upload('classroom-123456/noticepdf/notice.pdf', fixturePdf(1));
-    const { page } = await journey.phone();
-    await page.goto('/');
-    await page.locator('[data-slide]').first().waitFor();
-    await openLoader(page, { pdfurl: pdfurl.replace(/token=[^&]+/, 'token=wrong'), heading: 'Notice PDF Preview', title: 'T' });
+    const page = await phoneOnFirstPage();
+    await openLoader(page, {
+      pdfurl: pdfurl.replace(/token=[^&]+/, 'token=wrong'),
+      heading: 'Notice PDF Preview',
+      title: 'T',
+    });
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('No Internet ! ').waitFor();
-    await expect(dialog.getByText('Please Check your Internet Connection and try again.').isVisible()).resolves.toBe(true);
+    await expect(
+      dialog.getByText('Please Check your Internet Connection and try again.').isVisible(),
+    ).resolves.toBe(true);
     await dialog.getByRole('button', { name: 'GO BACK & TRY AGAIN' }).click();
     await page.locator('[data-screen="Mypdf2"]').waitFor({ state: 'detached' });
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   });
 
   it('a file that cannot be drawn shows the error text in place of the document', async () => {
-    const pdfurl = await upload('classroom-123456/noticepdf/broken.pdf', Buffer.from('%PDF-1.4\nnot really a PDF\n'));
-    const { page } = await journey.phone();
-    await page.goto('/');
-    await page.locator('[data-slide]').first().waitFor();
+    const pdfurl = await upload(
+      'classroom-123456/noticepdf/broken.pdf',
+      Buffer.from('%PDF-1.4\nnot really a PDF\n'),
+    );
+    const page = await phoneOnFirstPage();
     await openLoader(page, { pdfurl, heading: 'Notice PDF Preview', title: 'Broken' });
+    await afterDownload(page, 'broken.pdf');
     const viewer = page.locator('[data-screen="PDFScreen"]');
-    await viewer.getByRole('alert').getByText('This PDF file could not be opened.').waitFor({ timeout: 15_000 });
+    await viewer.getByRole('alert').getByText('This PDF file could not be opened.').waitFor();
     await expect(viewer.getByRole('progressbar').count()).resolves.toBe(0);
   });
 });
-
-mkdirSync(screenshots, { recursive: true });

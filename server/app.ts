@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { appConfigModule } from './appConfig/module';
 import { authModule } from './auth/module';
 import { classroomsModule } from './classrooms/module';
+import { dashboardModule } from './rules/dashboardFunctions';
 import type { ServerContext, ServerModule } from './context';
 import { databaseModule } from './db/module';
 import { seedModule } from './seed/module';
@@ -33,7 +34,7 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, filesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
+const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { downloadPdfBytes, PdfDownloadError, type PdfDownloadFailure } from './pdfDownload';
 
 const pdfBody = '%PDF-1.4\n%tiny\n';
-const answer = (body: string, status = 200) => () => Promise.resolve(new Response(body, { status }));
+const answer =
+  (body: string, status = 200) =>
+  () =>
+    Promise.resolve(new Response(body, { status }));
 
 describe('downloadPdfBytes', () => {
   it('returns the body of a 200 answer that is a PDF', async () => {

@@ -24,7 +24,10 @@ export function startsWithPdfSignature(bytes: Uint8Array): boolean {
  * GETs `url` and returns its body. An answer other than 200, or a body that is not a PDF (an error page
  * saved as the file would only leave the viewer unable to show it), is a failure like a lost connection.
  */
-export async function downloadPdfBytes(url: string, fetchFn: FetchFunction = (u) => fetch(u)): Promise<Uint8Array> {
+export async function downloadPdfBytes(
+  url: string,
+  fetchFn: FetchFunction = (u) => fetch(u),
+): Promise<Uint8Array> {
   let response: Response;
   let body: ArrayBuffer;
   try {

@@ -5,9 +5,17 @@ describe('pdfFileName', () => {
   it.each([
     ['plain address', 'https://files.example/a/b/notice.pdf', 'notice.pdf'],
     ['no slash at all', 'notice.pdf', 'notice.pdf'],
-    ['query dropped (it holds the token)', 'https://files.example/o/notice.pdf?alt=media&token=s3cr3t', 'notice.pdf'],
+    [
+      'query dropped (it holds the token)',
+      'https://files.example/o/notice.pdf?alt=media&token=s3cr3t',
+      'notice.pdf',
+    ],
     ['fragment dropped', 'https://files.example/a/notice.pdf#page=2', 'notice.pdf'],
-    ['encoded separators', 'https://files.example/o/classroom-123456%2Fnoticepdf%2Fnotice.pdf?token=t', 'notice.pdf'],
+    [
+      'encoded separators',
+      'https://files.example/o/classroom-123456%2Fnoticepdf%2Fnotice.pdf?token=t',
+      'notice.pdf',
+    ],
     ['encoded climb out', 'https://files.example/o/..%2F..%2Fsecret.pdf', 'secret.pdf'],
     ['encoded backslashes', 'https://files.example/o/x%5C..%5Cy.pdf', 'y.pdf'],
     ['spaces and brackets removed', 'https://files.example/a/My%20Notes%20(1).pdf', 'MyNotes1.pdf'],

@@ -31,7 +31,10 @@ export async function pageLinkAreas(doc: PDFDocumentProxy, page: PDFPageProxy): 
   return areas;
 }
 
-async function linkTarget(doc: PDFDocumentProxy, annotation: LinkAnnotation): Promise<LinkArea['target'] | null> {
+async function linkTarget(
+  doc: PDFDocumentProxy,
+  annotation: LinkAnnotation,
+): Promise<LinkArea['target'] | null> {
   if (annotation.url !== undefined) {
     const href = openableLinkHref(annotation.url);
     return href ? { kind: 'outside', href } : null;

@@ -14,4 +14,3 @@ export function openableLinkHref(url: string | undefined | null): string | null 
   }
   return openableProtocols.has(parsed.protocol) ? parsed.href : null;
 }
-

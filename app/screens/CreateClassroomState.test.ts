@@ -21,7 +21,8 @@ function fillCollege(state: _CreateClassroomState) {
   state.pick('year', '2020');
 }
 
-const loadingDialogs = (ui: ReturnType<typeof open>['ui']) => ui.dialogs.filter((d) => d.content.kind === 'named' && d.content.name === 'LoadingDialog');
+const loadingDialogs = (ui: ReturnType<typeof open>['ui']) =>
+  ui.dialogs.filter((d) => d.content.kind === 'named' && d.content.name === 'LoadingDialog');
 
 describe('the create form', () => {
   it('creates the classroom, closes the form and counts it for the user', async () => {
@@ -30,7 +31,13 @@ describe('the create form', () => {
     state.onCreatePressed();
     await settle();
     const [doc] = world.db.peekCollection('classrooms');
-    expect(doc.data).toMatchObject({ title: ' Physics ', description: 'City College', semester: '3rd Semester', year: '2020', createdby: TEACHER });
+    expect(doc.data).toMatchObject({
+      title: ' Physics ',
+      description: 'City College',
+      semester: '3rd Semester',
+      year: '2020',
+      createdby: TEACHER,
+    });
     expect(ui.openModals).toHaveLength(0);
     expect(state.context.mounted).toBe(false);
     expect(read(CurrentUserProvider).totalcreated).toBe(1);
@@ -38,9 +45,30 @@ describe('the create form', () => {
 
   it.each<[string, (s: _CreateClassroomState) => void, Record<string, string>]>([
     ['an empty form', () => undefined, { title: 'Enter classroom title', collegename: 'Enter college name' }],
-    ['a title of three letters inside blanks', (s) => { fillCollege(s); s.setText('title', '  abc  '); }, { title: 'Enter classroom title' }],
-    ['a School form without a name', (s) => { s.selectType(2); s.setText('title', 'Maths'); }, { schoolname: 'Enter School name' }],
-    ['a Tution form without its sentence', (s) => { s.selectType(3); s.setText('title', 'Maths'); }, { whocanjoin: 'Please Mention who all are eligible.' }],
+    [
+      'a title of three letters inside blanks',
+      (s) => {
+        fillCollege(s);
+        s.setText('title', '  abc  ');
+      },
+      { title: 'Enter classroom title' },
+    ],
+    [
+      'a School form without a name',
+      (s) => {
+        s.selectType(2);
+        s.setText('title', 'Maths');
+      },
+      { schoolname: 'Enter School name' },
+    ],
+    [
+      'a Tution form without its sentence',
+      (s) => {
+        s.selectType(3);
+        s.setText('title', 'Maths');
+      },
+      { whocanjoin: 'Please Mention who all are eligible.' },
+    ],
   ])('shows the field messages of %s and writes nothing', async (_name, fill, errors) => {
     const { state, ui, world } = open();
     fill(state);
@@ -72,7 +100,13 @@ describe('the create form', () => {
     state.onCreatePressed();
     await settle();
     const [doc] = world.db.peekCollection('classrooms');
-    expect(doc.data).toMatchObject({ type: 3, title: ' Physics ', description: 'Batch 7 only', semester: '', year: '' });
+    expect(doc.data).toMatchObject({
+      type: 3,
+      title: ' Physics ',
+      description: 'Batch 7 only',
+      semester: '',
+      year: '',
+    });
   });
 
   it.each([
@@ -91,15 +125,18 @@ describe('the create form', () => {
     expect(state.values.format).toHaveLength(60);
   });
 
-  it.each([1, 2, 3, 4] as const)('answers the demo account on form %i with "Demo Account !", even empty, writing nothing', async (type) => {
-    const { state, ui, world } = open(DEMO_PHONE);
-    state.selectType(type);
-    state.onCreatePressed();
-    await settle();
-    expect(ui.topModal?.alert?.title).toBe('Demo Account !');
-    expect(state.errors).toEqual({});
-    expect(world.db.peekCollection('classrooms')).toHaveLength(0);
-  });
+  it.each([1, 2, 3, 4] as const)(
+    'answers the demo account on form %i with "Demo Account !", even empty, writing nothing',
+    async (type) => {
+      const { state, ui, world } = open(DEMO_PHONE);
+      state.selectType(type);
+      state.onCreatePressed();
+      await settle();
+      expect(ui.topModal?.alert?.title).toBe('Demo Account !');
+      expect(state.errors).toEqual({});
+      expect(world.db.peekCollection('classrooms')).toHaveLength(0);
+    },
+  );
 
   it('shows "Error occured !" when a step fails; the form stays with its values', async () => {
     const { state, ui, messaging } = open();
@@ -107,7 +144,10 @@ describe('the create form', () => {
     fillCollege(state);
     state.onCreatePressed();
     await settle();
-    expect(ui.topModal?.alert).toMatchObject({ title: ERROR_OCCURED, content: 'Could not complete the task. \nPlease try again.' });
+    expect(ui.topModal?.alert).toMatchObject({
+      title: ERROR_OCCURED,
+      content: 'Could not complete the task. \nPlease try again.',
+    });
     expect(loadingDialogs(ui)).toHaveLength(1);
     expect(ui.openModals).toHaveLength(1);
     expect(state.context.mounted).toBe(true);

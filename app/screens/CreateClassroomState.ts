@@ -83,10 +83,13 @@ export class _CreateClassroomState extends ScreenState<Record<string, never>> {
 
   setText(field: CreateTextField, text: string): void {
     const limit =
-      field === 'title' ? createLimits.title
-      : field === 'format' ? this.formatLimit()
-      : field === 'whocanjoin' ? createLimits.whoCanJoin
-      : createLimits.name;
+      field === 'title'
+        ? createLimits.title
+        : field === 'format'
+          ? this.formatLimit()
+          : field === 'whocanjoin'
+            ? createLimits.whoCanJoin
+            : createLimits.name;
     this.setState(() => {
       this.values = { ...this.values, [field]: cut(text, limit) };
       if (this.validated) this.errors = this.fieldErrors();
@@ -117,7 +120,9 @@ export class _CreateClassroomState extends ScreenState<Record<string, never>> {
     if (this.type === CLASSROOM_COLLEGE) errors.collegename = validateCollegeName(v.collegename);
     else if (this.type === CLASSROOM_SCHOOL) errors.schoolname = validateSchoolName(v.schoolname);
     else errors.whocanjoin = validateWhoCanJoin(v.whocanjoin);
-    return Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null)) as Partial<Record<CreateTextField, string>>;
+    return Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null)) as Partial<
+      Record<CreateTextField, string>
+    >;
   }
 
   /** "Create classroom". */

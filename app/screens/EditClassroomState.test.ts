@@ -35,7 +35,9 @@ const stored = {
   lastnotification: Timestamp.fromMillis(0),
 };
 
-const answering = (status: number): FetchLike => async () => ({ status });
+const answering =
+  (status: number): FetchLike =>
+  async () => ({ status });
 
 function open(options: { phone?: string; probe?: FetchLike; args?: Partial<EditClassroomArguments> } = {}) {
   const app = classroomApp(options.phone ?? TEACHER, { rules: true });
@@ -49,8 +51,29 @@ function open(options: { phone?: string; probe?: FetchLike; args?: Partial<EditC
 
 describe('the edit form', () => {
   it.each<[number, Record<string, string>]>([
-    [1, { title: 'Physics', collegename: 'City College', semester: '3rd Semester', year: '2005', format: 'CS-00', schoolname: '', whocanjoin: '' }],
-    [2, { title: 'Physics', schoolname: 'City College', class: '', section: '', format: 'CS-00', collegename: '' }],
+    [
+      1,
+      {
+        title: 'Physics',
+        collegename: 'City College',
+        semester: '3rd Semester',
+        year: '2005',
+        format: 'CS-00',
+        schoolname: '',
+        whocanjoin: '',
+      },
+    ],
+    [
+      2,
+      {
+        title: 'Physics',
+        schoolname: 'City College',
+        class: '',
+        section: '',
+        format: 'CS-00',
+        collegename: '',
+      },
+    ],
     [3, { title: 'Physics', whocanjoin: 'City College', format: 'CS-00', semester: '', collegename: '' }],
     // A document without a known type opens as an empty College form.
     [9, { title: '', collegename: '', format: '' }],
@@ -66,8 +89,15 @@ describe('the edit form', () => {
     expect(state.values.title).toHaveLength(100);
     state.onUpdatePressed();
     await settle();
-    expect(world.db.peek('classrooms/123456')).toMatchObject({ title: 'x'.repeat(100), semester: '3rd Semester', year: '2005' });
-    expect(world.db.peek('classrooms/123456/notifications/notifications')).toMatchObject({ status: 'new', title: 'Classroom Details Updated' });
+    expect(world.db.peek('classrooms/123456')).toMatchObject({
+      title: 'x'.repeat(100),
+      semester: '3rd Semester',
+      year: '2005',
+    });
+    expect(world.db.peek('classrooms/123456/notifications/notifications')).toMatchObject({
+      status: 'new',
+      title: 'Classroom Details Updated',
+    });
     expect(ui.openModals).toHaveLength(0);
     expect(state.context.mounted).toBe(false);
   });
@@ -95,7 +125,10 @@ describe('the edit form', () => {
     world.db.seed('classrooms/123456', { ...stored, createdby: '+919811111111' });
     state.onUpdatePressed();
     await settle();
-    expect(ui.lastSnackBar).toMatchObject({ text: 'Operation failed.  Please try again... !', tone: 'error' });
+    expect(ui.lastSnackBar).toMatchObject({
+      text: 'Operation failed.  Please try again... !',
+      tone: 'error',
+    });
     expect(ui.openModals).toHaveLength(0);
     expect(state.context.mounted).toBe(true);
   });

@@ -15,8 +15,19 @@ import {
   validateWhoCanJoin,
   type ClassroomType,
 } from './classroom/classroomForm';
-import { NO_INTERNET, NO_INTERNET_TEXT, probeConnection, type FetchLike } from './classroom/connectivityProbe';
-import { chainServices, isDemoRefusal, OPERATION_FAILED, showOk, signedInAsDemo } from './classroom/screenTexts';
+import {
+  NO_INTERNET,
+  NO_INTERNET_TEXT,
+  probeConnection,
+  type FetchLike,
+} from './classroom/connectivityProbe';
+import {
+  chainServices,
+  isDemoRefusal,
+  OPERATION_FAILED,
+  showOk,
+  signedInAsDemo,
+} from './classroom/screenTexts';
 import { updateClassroomRecords, type EditFormValues } from './classroom/updateclassroom';
 
 declare module '../ui/routes' {
@@ -76,10 +87,13 @@ export class _EditClassroomState extends ScreenState<EditClassroomArguments> {
 
   setText(field: EditTextField, text: string): void {
     const limit =
-      field === 'title' ? editLimits.title
-      : field === 'format' ? editLimits.format[this.type]
-      : field === 'whocanjoin' ? editLimits.whoCanJoin
-      : editLimits.name;
+      field === 'title'
+        ? editLimits.title
+        : field === 'format'
+          ? editLimits.format[this.type]
+          : field === 'whocanjoin'
+            ? editLimits.whoCanJoin
+            : editLimits.name;
     this.setState(() => {
       this.values = { ...this.values, [field]: cut(text, limit) };
       if (this.validated) this.errors = this.fieldErrors();
@@ -97,7 +111,9 @@ export class _EditClassroomState extends ScreenState<EditClassroomArguments> {
     if (this.type === CLASSROOM_COLLEGE) errors.collegename = validateCollegeName(v.collegename);
     else if (this.type === CLASSROOM_SCHOOL) errors.schoolname = validateSchoolName(v.schoolname);
     else errors.whocanjoin = validateWhoCanJoin(v.whocanjoin);
-    return Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null)) as Partial<Record<EditTextField, string>>;
+    return Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null)) as Partial<
+      Record<EditTextField, string>
+    >;
   }
 
   /** "Update classroom". */
@@ -131,7 +147,12 @@ export class _EditClassroomState extends ScreenState<EditClassroomArguments> {
     await this.checkInternet();
     if (!this.isconnected) return;
     try {
-      await updateClassroomRecords(chainServices(context), this.widget.classroomid, { ...this.values, type: this.type }, user.fullname ?? '');
+      await updateClassroomRecords(
+        chainServices(context),
+        this.widget.classroomid,
+        { ...this.values, type: this.type },
+        user.fullname ?? '',
+      );
       Dialogs.closeLoadingDialog(this.loadingKey);
       context.unfocus();
       context.navigator.removeRoute(context.route);

@@ -10,7 +10,11 @@ import { PickList, TextField } from './classroom/FormFields';
 import { MyGradientButton } from './GradientButton';
 import { _JoinclassroomState, ROLL_NUMBER_LIMIT } from './JoinclassroomState';
 
-const TYPE_LABEL: Record<number, string> = { 1: 'College Classroom', 2: 'School Classroom', 3: 'Tution / Coaching Classroom' };
+const TYPE_LABEL: Record<number, string> = {
+  1: 'College Classroom',
+  2: 'School Classroom',
+  3: 'Tution / Coaching Classroom',
+};
 
 const AGREEMENT_RECORDS = (records: 'College' | 'School') =>
   `I agree that I have filled all the correct data as per ${records} records.\n\nIn case of any incorrect data provided, Classroom Teacher is not responsible for incorrect data reflected in the final marksheet and also have the right to block me from this classroom and reject my submission.`;
@@ -31,7 +35,17 @@ function StatusChip({ status }: { status: number | undefined }) {
   );
 }
 
-function Person({ photourl, name, line, icon }: { photourl: string; name: string; line: string; icon: 'person' | 'call' }) {
+function Person({
+  photourl,
+  name,
+  line,
+  icon,
+}: {
+  photourl: string;
+  name: string;
+  line: string;
+  icon: 'person' | 'call';
+}) {
   return (
     <div className={styles.person}>
       <NetworkImage url={photourl} size={56} />
@@ -53,10 +67,14 @@ function TypePart({ state }: { state: _JoinclassroomState }) {
   const college = c.type === 1;
   return (
     <form onSubmit={(e) => e.preventDefault()} data-form={`join-${c.type}`}>
-      <div className={styles.heading}>{college ? 'College Name' : c.type === 2 ? 'School Name' : 'Who Can Join this Classroom ?'}</div>
+      <div className={styles.heading}>
+        {college ? 'College Name' : c.type === 2 ? 'School Name' : 'Who Can Join this Classroom ?'}
+      </div>
       <p className={styles.example}>{c.description}</p>
       <div className={styles.heading}>{schoolOrCollege ? 'Fill Your Details :' : 'Your Details :'}</div>
-      {schoolOrCollege && <div className={styles.caption}>{college ? 'As per college Records' : 'As per School Records'}</div>}
+      {schoolOrCollege && (
+        <div className={styles.caption}>{college ? 'As per college Records' : 'As per School Records'}</div>
+      )}
       <Person photourl={args.photourl} name={args.fullname} line={'  ' + args.phone} icon="call" />
       {schoolOrCollege && (
         <button type="button" className={styles.link} onClick={() => state.showEditNameInfo()}>
@@ -77,14 +95,40 @@ function TypePart({ state }: { state: _JoinclassroomState }) {
       {c.regdemo !== '' && <p className={styles.example}>{'  ' + 'Example ID/ Format:  ' + c.regdemo}</p>}
       {schoolOrCollege && (
         <>
-          <TextField label={college ? 'College name' : 'School name'} value={c.description} readOnly minLines={2} maxLines={5} maxLength={100} icon={<Building2 size={18} />} />
-          <PickList label={college ? 'Current Semester' : 'Class'} name="firstpick" entries={state.firstEntries()} value={state.firstPick} onPick={(x) => state.pickFirst(x)} />
-          <PickList label={college ? ' Admission Year / Batch' : ' Section'} name="secondpick" entries={state.secondEntries()} value={state.secondPick} onPick={(x) => state.pickSecond(x)} />
+          <TextField
+            label={college ? 'College name' : 'School name'}
+            value={c.description}
+            readOnly
+            minLines={2}
+            maxLines={5}
+            maxLength={100}
+            icon={<Building2 size={18} />}
+          />
+          <PickList
+            label={college ? 'Current Semester' : 'Class'}
+            name="firstpick"
+            entries={state.firstEntries()}
+            value={state.firstPick}
+            onPick={(x) => state.pickFirst(x)}
+          />
+          <PickList
+            label={college ? ' Admission Year / Batch' : ' Section'}
+            name="secondpick"
+            entries={state.secondEntries()}
+            value={state.secondPick}
+            onPick={(x) => state.pickSecond(x)}
+          />
         </>
       )}
       <label className={styles.agreement}>
         <input type="checkbox" name="agreed" checked={state.agreed} onChange={() => state.toggleAgreed()} />
-        <span>{college ? AGREEMENT_RECORDS('College') : c.type === 2 ? AGREEMENT_RECORDS('School') : AGREEMENT_CONDUCT}</span>
+        <span>
+          {college
+            ? AGREEMENT_RECORDS('College')
+            : c.type === 2
+              ? AGREEMENT_RECORDS('School')
+              : AGREEMENT_CONDUCT}
+        </span>
       </label>
       <div className={styles.warning} role={state.warning ? 'alert' : undefined}>
         {state.warning ? '   ' + state.warning : ''}
@@ -113,7 +157,12 @@ export function Joinclassroom({ args }: ScreenProps<'Joinclassroom'>) {
         <div className={styles.body}>
           <div className={styles.typeRow}>
             <span>{TYPE_LABEL[c.type] ?? 'Classroom'}</span>
-            <button type="button" className={styles.infoButton} aria-label="About the classroom status" onClick={() => state.showStatusInfo()}>
+            <button
+              type="button"
+              className={styles.infoButton}
+              aria-label="About the classroom status"
+              onClick={() => state.showStatusInfo()}
+            >
               <Info size={18} color={cssColor(MyColors.grey)} />
             </button>
           </div>
@@ -129,7 +178,12 @@ export function Joinclassroom({ args }: ScreenProps<'Joinclassroom'>) {
           <div className={styles.heading} style={{ whiteSpace: 'pre' }}>
             {'   Classroom Teacher'}
           </div>
-          <Person photourl={c.teacherphotourl} name={c.teacherfullname} line={c.teacherdesignation ?? 'Classroom Teacher'} icon="person" />
+          <Person
+            photourl={c.teacherphotourl}
+            name={c.teacherfullname}
+            line={c.teacherdesignation ?? 'Classroom Teacher'}
+            icon="person"
+          />
           <TypePart state={state} />
         </div>
       )}

@@ -26,14 +26,18 @@ const classroom = (type: number, change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-async function open(type: number, options: { phone?: string; change?: Record<string, unknown>; keyCheck?: boolean } = {}) {
+async function open(
+  type: number,
+  options: { phone?: string; change?: Record<string, unknown>; keyCheck?: boolean } = {},
+) {
   const phone = options.phone ?? STUDENT;
   const app = classroomApp(phone, { rules: true, fullname: 'RAVI KUMAR' });
   const db = app.world.db;
   db.seed('classrooms/123456', classroom(type, options.change));
   db.seed('classrooms/123456/students/students', { classroomid: '123456', list: [] });
   db.seed('classrooms/123456/staffnotifications/staffnotifications', { status: 'new', list: [] });
-  if (options.keyCheck !== false) await app.services.functions.call(CHECK_CLASSROOM_KEY, { classroomid: '123456', key: '472' });
+  if (options.keyCheck !== false)
+    await app.services.functions.call(CHECK_CLASSROOM_KEY, { classroomid: '123456', key: '472' });
   const state = app.ui.mount(
     new _JoinclassroomState({ classroomid: '123456', fullname: 'RAVI KUMAR', photourl: '', phone }),
     'Joinclassroom',
@@ -58,7 +62,9 @@ describe('the join form', () => {
     state.onJoinPressed();
     await settle();
     expect(joined(app)).toBe(true);
-    expect(app.world.db.peek('classrooms/123456/students/students')?.list).toMatchObject([{ id: STUDENT, regno: ' S-1042 ', status: 1 }]);
+    expect(app.world.db.peek('classrooms/123456/students/students')?.list).toMatchObject([
+      { id: STUDENT, regno: ' S-1042 ', status: 1 },
+    ]);
     expect(ui.openModals).toHaveLength(0);
     expect(state.context.mounted).toBe(false);
     expect(read(CurrentUserProvider).totaljoined).toBe(1);
@@ -131,12 +137,30 @@ describe('the join form', () => {
   });
 
   it.each<[string, (app: Awaited<ReturnType<typeof open>>) => void, string]>([
-    ['the classroom is gone', (a) => a.world.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'classrooms/123456' }]), 'Cannot Join !'],
-    ['the teacher has no document', (a) => a.world.backend.database.service.commit('trusted', [{ kind: 'delete', path: `users/${TEACHER}` }]), ''],
+    [
+      'the classroom is gone',
+      (a) =>
+        a.world.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'classrooms/123456' }]),
+      'Cannot Join !',
+    ],
+    [
+      'the teacher has no document',
+      (a) =>
+        a.world.backend.database.service.commit('trusted', [{ kind: 'delete', path: `users/${TEACHER}` }]),
+      '',
+    ],
   ])('ends the loading with a message and goes back when %s', async (_name, breakIt, title) => {
     const app = await open(2);
     breakIt(app);
-    const state = app.ui.mount(new _JoinclassroomState({ classroomid: '123456', fullname: 'RAVI KUMAR', photourl: '', phone: STUDENT }), 'Joinclassroom');
+    const state = app.ui.mount(
+      new _JoinclassroomState({
+        classroomid: '123456',
+        fullname: 'RAVI KUMAR',
+        photourl: '',
+        phone: STUDENT,
+      }),
+      'Joinclassroom',
+    );
     await settle();
     expect(state.loading).toBe(false);
     expect(app.ui.topModal?.alert?.title ?? '').toBe(title);

@@ -103,7 +103,8 @@ export class _JoinclassroomState extends ScreenState<JoinclassroomArgs> {
 
   /** The second list: admission years, with the classroom's own when it lies outside them, or sections. */
   secondEntries(): string[] {
-    if (this.classroom?.type === CLASSROOM_COLLEGE) return entriesWith(yearList(this.currentyear), this.classroom.year);
+    if (this.classroom?.type === CLASSROOM_COLLEGE)
+      return entriesWith(yearList(this.currentyear), this.classroom.year);
     return [...studentSectionList];
   }
 

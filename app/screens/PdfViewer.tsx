@@ -13,7 +13,13 @@ export function Mypdf2({ args }: ScreenProps<'Mypdf2'>) {
   const state = useScreenState(() => new _Mypdf2State(args), args);
   return (
     <div className={styles.screen}>
-      <CustomAppBar title={args.heading} subtitle={args.title} isstudent={state.isstudent} isbutton={false} isbackbutton />
+      <CustomAppBar
+        title={args.heading}
+        subtitle={args.title}
+        isstudent={state.isstudent}
+        isbutton={false}
+        isbackbutton
+      />
       <div className={styles.centre}>
         {state.loading && <CircularProgressIndicator color={MyColors.blue} />}
       </div>
@@ -27,7 +33,13 @@ export function PDFScreen({ args }: ScreenProps<'PDFScreen'>) {
   const state = useScreenState(() => new _PDFScreenState(args), args);
   return (
     <div className={styles.screen}>
-      <CustomAppBar title={args.title} subtitle={args.subtitle} isstudent={state.isstudent} isbutton={false} isbackbutton />
+      <CustomAppBar
+        title={args.title}
+        subtitle={args.subtitle}
+        isstudent={state.isstudent}
+        isbutton={false}
+        isbackbutton
+      />
       <div className={styles.body}>
         <div className={styles.documentArea}>
           <PdfPager

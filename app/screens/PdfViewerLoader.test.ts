@@ -106,7 +106,10 @@ describe('Mypdf2 download and hand-over', () => {
     serve(pdf, { delayMs: null });
     const { bars, shownBar } = openLoader();
     await vi.advanceTimersByTimeAsync(86_000);
-    expect(bars()).toEqual([pdfMessageBars.slowNetwork.title, 'Unable to load ... Check your Intenet Connection !']);
+    expect(bars()).toEqual([
+      pdfMessageBars.slowNetwork.title,
+      'Unable to load ... Check your Intenet Connection !',
+    ]);
     expect(shownBar()).toMatchObject({
       message: 'Please wait for some more time OR \nGo Back & try again.',
       durationMs: null,
@@ -142,7 +145,9 @@ describe('Mypdf2 download and hand-over', () => {
     expect(state.localPath).toBe('/documents/notice.pdf');
     const files = await first.app.device.folders.list('documents');
     expect(files.map((f) => f.name)).toEqual(['notice.pdf']);
-    expect(await (await first.app.device.folders.read('documents', 'notice.pdf')).text()).toBe('%PDF-1.7\nsecond\n');
+    expect(await (await first.app.device.folders.read('documents', 'notice.pdf')).text()).toBe(
+      '%PDF-1.7\nsecond\n',
+    );
   });
 
   it.each([

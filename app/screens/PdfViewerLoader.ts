@@ -3,7 +3,14 @@ import { downloadPdfBytes } from '../pdf/pdfDownload';
 import { pdfFileName } from '../pdf/pdfFileName';
 import { PdfLoaderTimeline, pdfLoaderTimings } from '../pdf/pdfLoaderTimeline';
 import { PhoneApp } from '../phone_auth_all/Config/config';
-import { BuildContext, GlobalKey, page, ScreenState, showAlert as showAlertDialog, showMessageBar } from '../ui';
+import {
+  BuildContext,
+  GlobalKey,
+  page,
+  ScreenState,
+  showAlert as showAlertDialog,
+  showMessageBar,
+} from '../ui';
 import { isStudentBar } from './LoginAndEntryPageUser';
 import { pdfMessageBars } from './PdfViewerBars';
 import type { PDFScreenArgs } from './PdfViewerScreen';
@@ -128,7 +135,11 @@ export class _Mypdf2State extends ScreenState<Mypdf2Args> {
     // The dialog of an earlier "none" report must not be what gets replaced.
     const dialog = this.alertKey.currentContext;
     if (dialog) dialog.rootNavigator.removeRoute(dialog.route);
-    const args: PDFScreenArgs = { path: this.localPath, title: this.widget.heading, subtitle: this.widget.title };
+    const args: PDFScreenArgs = {
+      path: this.localPath,
+      title: this.widget.heading,
+      subtitle: this.widget.title,
+    };
     void this.context.navigator.pushReplacement(page('PDFScreen', args, 'default'));
   }
 }

@@ -135,9 +135,7 @@ describe('PDFScreen hints', () => {
     await ui.back();
     expect(ui.stack).toEqual(['NotesList']);
     await vi.advanceTimersByTimeAsync(400_000);
-    expect(ui.messageBars.map((b) => b.message)).toEqual(
-      [pdfMessageBars.swipeHint.message].slice(0, count),
-    );
+    expect(ui.messageBars.map((b) => b.message)).toEqual([pdfMessageBars.swipeHint.message].slice(0, count));
   });
 });
 

@@ -6,13 +6,15 @@ afterEach(() => vi.restoreAllMocks());
 /** Makes the generator hand out these bytes, one per call. */
 function feedBytes(bytes: number[]): void {
   const queue = [...bytes];
-  vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-    const target = array as unknown as Uint8Array;
-    const next = queue.shift();
-    if (next === undefined) throw new Error('fixture ran out of bytes');
-    target[0] = next;
-    return array;
-  });
+  vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(
+    <T extends ArrayBufferView | null>(array: T): T => {
+      const target = array as unknown as Uint8Array;
+      const next = queue.shift();
+      if (next === undefined) throw new Error('fixture ran out of bytes');
+      target[0] = next;
+      return array;
+    },
+  );
 }
 
 describe('RandomDigits.getInteger', () => {
@@ -23,10 +25,13 @@ describe('RandomDigits.getInteger', () => {
     }
   });
 
-  it.each([0, 18, -1, 1.5, Number.NaN])('refuses a count of %s with the "Digit Count" range error', (count) => {
-    expect(() => RandomDigits.getInteger(count)).toThrow(RangeError);
-    expect(() => RandomDigits.getInteger(count)).toThrow(/^Digit Count: .*1\.\.17/);
-  });
+  it.each([0, 18, -1, 1.5, Number.NaN])(
+    'refuses a count of %s with the "Digit Count" range error',
+    (count) => {
+      expect(() => RandomDigits.getInteger(count)).toThrow(RangeError);
+      expect(() => RandomDigits.getInteger(count)).toThrow(/^Digit Count: .*1\.\.17/);
+    },
+  );
 
   it('keeps 17-digit results exact beyond the safe integer range', () => {
     // First digit byte 8 → 9, then sixteen 9s: the largest 17-digit number.

@@ -7,11 +7,31 @@ import { _SearchClassroomState, SEARCH_TITLE } from './SearchClassroomDialogStat
 export function SearchClassroomDialog({ args }: DialogProps<'SearchClassroom'>) {
   const state = useScreenState(() => new _SearchClassroomState(args), args);
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={SEARCH_TITLE} data-dialog="SearchClassroom">
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label={SEARCH_TITLE}
+      data-dialog="SearchClassroom"
+    >
       <h2 className={styles.dialogTitle}>{SEARCH_TITLE}</h2>
       <form onSubmit={(e) => e.preventDefault()}>
-        <TextField label="Classroom ID" name="classroomid" value={state.classroomid} onChange={(t) => state.setClassroomId(t)} inputMode="numeric" error={state.idMessage()} />
-        <TextField label="Classroom Key" name="classroomkey" value={state.classroomkey} onChange={(t) => state.setClassroomKey(t)} inputMode="numeric" error={state.keyMessage()} />
+        <TextField
+          label="Classroom ID"
+          name="classroomid"
+          value={state.classroomid}
+          onChange={(t) => state.setClassroomId(t)}
+          inputMode="numeric"
+          error={state.idMessage()}
+        />
+        <TextField
+          label="Classroom Key"
+          name="classroomkey"
+          value={state.classroomkey}
+          onChange={(t) => state.setClassroomKey(t)}
+          inputMode="numeric"
+          error={state.keyMessage()}
+        />
       </form>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.dialogButton} onClick={() => state.back()}>

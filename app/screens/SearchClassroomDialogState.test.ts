@@ -3,7 +3,12 @@ import { Timestamp } from '../../platform/database/timestamp';
 import { classroomApp, settle } from './classroom/appFixture';
 import { applyDemoClassroomIds } from './classroom/demoClassrooms';
 import { STUDENT, TEACHER } from './classroom/testFixture';
-import { _SearchClassroomState, searchclassroom, SearchClassroomFields, TOO_MANY_TRIES } from './SearchClassroomDialogState';
+import {
+  _SearchClassroomState,
+  searchclassroom,
+  SearchClassroomFields,
+  TOO_MANY_TRIES,
+} from './SearchClassroomDialogState';
 import { TRIES_PER_CLASSROOM } from '../../server/classrooms/keyCheck';
 
 afterEach(() => applyDemoClassroomIds([]));
@@ -21,7 +26,9 @@ function open(phone = STUDENT, fields = new SearchClassroomFields()) {
   const dashboard = app.ui.context('StudentHomescreenNew');
   const show = () => {
     searchclassroom(dashboard, fields, phone, 'https://photos.example/s.png', 'RAVI KUMAR');
-    const state = new _SearchClassroomState(app.ui.topModal!.args as ConstructorParameters<typeof _SearchClassroomState>[0]);
+    const state = new _SearchClassroomState(
+      app.ui.topModal!.args as ConstructorParameters<typeof _SearchClassroomState>[0],
+    );
     state.mount(app.ui.topModal!.route.context);
     return state;
   };
@@ -38,7 +45,10 @@ async function search(state: _SearchClassroomState, id: string, key: string) {
 describe('the search dialog', () => {
   it('shows both rule messages as soon as it opens', () => {
     const state = open().show();
-    expect([state.idMessage(), state.keyMessage()]).toEqual(['Enter 6-digit classroom ID', 'Enter 3-digit classroom Key']);
+    expect([state.idMessage(), state.keyMessage()]).toEqual([
+      'Enter 6-digit classroom ID',
+      'Enter 3-digit classroom Key',
+    ]);
   });
 
   it.each<[string, string, string, string, string]>([
@@ -81,7 +91,12 @@ describe('the search dialog', () => {
     expect(ui.pushes.at(-1)).toMatchObject({
       screen: 'Joinclassroom',
       transition: 'slide',
-      args: { classroomid: '123456', fullname: 'RAVI KUMAR', photourl: 'https://photos.example/s.png', phone: STUDENT },
+      args: {
+        classroomid: '123456',
+        fullname: 'RAVI KUMAR',
+        photourl: 'https://photos.example/s.png',
+        phone: STUDENT,
+      },
     });
     expect([fields.classroomid, fields.classroomkey]).toEqual(['', '']);
   });

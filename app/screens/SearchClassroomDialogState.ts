@@ -50,7 +50,12 @@ export function searchclassroom(
   photourl: string,
   fullname: string,
 ): void {
-  void showDialog(context, 'SearchClassroom', { fields, dashboard: context, phone, photourl, fullname }, { barrierDismissible: false });
+  void showDialog(
+    context,
+    'SearchClassroom',
+    { fields, dashboard: context, phone, photourl, fullname },
+    { barrierDismissible: false },
+  );
 }
 
 /** The dialog: ID and key typed, checked by the server, then the join form. It writes nothing. */
@@ -108,8 +113,11 @@ export class _SearchClassroomState extends ScreenState<SearchClassroomArgs> {
       }));
     } catch (error) {
       Dialogs.closeLoadingDialog(this.loadingKey);
-      const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-      showSnackBar(context, code === 'resource-exhausted' ? TOO_MANY_TRIES : OPERATION_FAILED, { tone: 'error' });
+      const code =
+        typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+      showSnackBar(context, code === 'resource-exhausted' ? TOO_MANY_TRIES : OPERATION_FAILED, {
+        tone: 'error',
+      });
       return;
     }
     Dialogs.closeLoadingDialog(this.loadingKey);

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { StudentHomescreenNew } from './StudentHomescreenNEW';
 
 /** The four tabs of the signed-in shell, in their order. */
 export const SHELL_TABS = [
@@ -17,7 +18,9 @@ export type ShellTabScreen = ComponentType;
  * The screen of each tab. A tab's own subsystem adds its line here, e.g.
  * `0: StudentHomescreenNew,`; a tab without one shows an empty page.
  */
-const shellTabScreens: Partial<Record<ShellTabIndex, ShellTabScreen>> = {};
+const shellTabScreens: Partial<Record<ShellTabIndex, ShellTabScreen>> = {
+  0: StudentHomescreenNew,
+};
 
 /** The screen of a tab, or undefined while none is plugged in. */
 export function shellTabScreen(index: ShellTabIndex): ShellTabScreen | undefined {

@@ -22,6 +22,9 @@ export interface SocketOptions {
   offlineTimeoutMs?: number;
 }
 
+/** The server's limit on one message. */
+export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
 /** An event the server pushes: `{type, ...}`. */
 export interface SocketEvent {
   readonly type: string;
@@ -41,7 +44,8 @@ export class RequestError extends Error {
 
 interface PendingRequest {
   readonly op: string;
-  readonly payload: unknown;
+  /** The payload's JSON, made once (a request may be sent again after a reconnect). */
+  readonly body: string;
   readonly issuedAt: number;
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -104,11 +108,18 @@ export class Socket {
   /** Sends a request; resolves with the server's result, rejects with a `RequestError`. */
   request<T>(op: string, payload: unknown = null): Promise<T> {
     if (this.closed) return Promise.reject(new RequestError('unavailable', 'The connection is closed'));
+    const body = JSON.stringify(payload ?? null);
+    // A message the server would refuse would be refused again after every reconnect: fail it now.
+    if (
+      body.length * 3 > MAX_MESSAGE_BYTES - 1024 &&
+      new TextEncoder().encode(body).length > MAX_MESSAGE_BYTES - 1024
+    )
+      return Promise.reject(new RequestError('invalid-argument', 'The request is too large'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, {
         op,
-        payload,
+        body,
         issuedAt: Date.now(),
         resolve: resolve as (v: unknown) => void,
         reject,
@@ -213,7 +224,9 @@ export class Socket {
     if (!ws) return;
     this.ws = null;
     this.disconnectedSince = Date.now();
-    ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    // Closing a socket still connecting reports an error; it is expected here.
+    ws.onerror = () => undefined;
     try {
       ws.close(1000, 'reconnect');
     } catch {
@@ -261,7 +274,9 @@ export class Socket {
 
   private sendRequest(id: number): void {
     const request = this.pending.get(id)!;
-    this.ws!.send(JSON.stringify({ id, op: request.op, payload: request.payload, done: this.doneMark() }));
+    this.ws!.send(
+      `{"id":${id},"op":${JSON.stringify(request.op)},"done":${this.doneMark()},"payload":${request.body}}`,
+    );
   }
 
   private sendSubscribe(sub: number, live: LiveSubscription): void {

@@ -36,6 +36,8 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   const { rateLimits: r, production } = ctx.settings;
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
+  if (production && !options.sms)
+    console.warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
   const service: AuthService = {
     verifications: new PhoneVerifications(),
     users: new AuthUsers(ctx.sqlite),

@@ -25,6 +25,8 @@ const ROUNDS = 30;
 const WARMUP = 3;
 const JOINERS = 500;
 const TIME_BOUND_MS = 180_000;
+// Rounds of the bare broadcast are numbered apart from ours.
+const BARE_ROUND = 1_000_000;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -97,17 +99,31 @@ function memory(): number {
   return m.heapUsed + m.external;
 }
 
-/** Runs rounds of "make a change, wait for every client to have it", returning latencies in ms. */
-async function rounds(children: Child[], change: (round: number) => Promise<void> | void): Promise<number[]> {
-  const latencies: number[] = [];
+/**
+ * Runs rounds of "make a change, wait until every client has it", alternating our stream with the bare
+ * broadcast so that both meet the same machine load. Returns the latencies in ms, sorted.
+ */
+async function rounds(
+  children: Child[],
+  ours: (round: number) => Promise<void> | void,
+  bare: (round: number) => void,
+): Promise<{ ours: number[]; bare: number[] }> {
+  const result = { ours: [] as number[], bare: [] as number[] };
   for (let round = 1; round <= WARMUP + ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    await change(round);
-    const reports = await Promise.all(children.map((c) => ask(c, null, isRound(round))));
-    if (round <= WARMUP) continue;
-    for (const r of reports) for (const t of r.times) latencies.push(Number(BigInt(t) - start) / 1e6);
+    for (const [list, change, id] of [
+      [result.ours, ours, round],
+      [result.bare, bare, BARE_ROUND + round],
+    ] as const) {
+      const start = process.hrtime.bigint();
+      await change(id);
+      const reports = await Promise.all(children.map((c) => ask(c, null, isRound(id))));
+      if (round <= WARMUP) continue;
+      for (const r of reports) for (const t of r.times) list.push(Number(BigInt(t) - start) / 1e6);
+    }
   }
-  return latencies.sort((a, b) => a - b);
+  result.ours.sort((a, b) => a - b);
+  result.bare.sort((a, b) => a - b);
+  return result;
 }
 
 /** The plain SQLite loop of the join storm: read, parse, append, write, one transaction each. */
@@ -191,44 +207,40 @@ async function main(): Promise<void> {
   );
   const writer = createSocketFirestore(nodeSocket(url, server.ctx.sessions.create('+917000000000').token));
 
-  // (a) one document
+  // (a) one document and one query, each beside the bare broadcast of the same payload to as many clients
+  const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
+  const broadcast = (payload: string) => {
+    for (const ws of bareClients) ws.send(payload);
+  };
   await Promise.all(
     children.map((c) => ask(c, { cmd: 'listenDoc', path: `benchdoc/${HOT_ID}` }, isOk('listening'))),
   );
   const perClient = (memory() - before) / CLIENTS;
-  const docLatency = await rounds(children, (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }));
+  await Promise.all(
+    children.map((c) => ask(c, { cmd: 'bareOpen', url: bareUrl, count: share }, isOk('bareOpen'))),
+  );
+  const doc = await rounds(
+    children,
+    (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
+    (round) => broadcast(`{"type":"sub","sub":1,"data":${docJson(docView(round))}}`),
+  );
   await Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
 
-  // (a) one query
   await Promise.all(
     children.map((c) =>
       ask(c, { cmd: 'listenQuery', collection: 'benchrooms', member: 'everyone' }, isOk('listening')),
     ),
   );
-  const queryLatency = await rounds(children, (round) =>
-    writer.doc(`benchrooms/${HOT_ID}`).update({ round }),
+  const rooms = db.store.query({ collection: 'benchrooms', where: [], orderBy: [], limit: null });
+  const query = await rounds(
+    children,
+    (round) => writer.doc(`benchrooms/${HOT_ID}`).update({ round }),
+    (round) => {
+      const views = rooms.map((d) => (d.id === HOT_ID ? docView(round) : d));
+      broadcast(`{"type":"sub","sub":1,"data":${docsJson(views, [])}}`);
+    },
   );
   await Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
-
-  // (a) the bare broadcast of the same payloads to as many clients
-  await Promise.all(
-    children.map((c) => ask(c, { cmd: 'bareOpen', url: bareUrl, count: share }, isOk('bareOpen'))),
-  );
-  const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
-  const broadcast = (payload: string) => {
-    for (const ws of bareClients) ws.send(payload);
-  };
-  const bareDoc = await rounds(children, (round) => {
-    const payload = `{"type":"sub","sub":1,"data":${docJson(docView(round))}}`;
-    broadcast(payload);
-  });
-  const rooms = db.store.query({ collection: 'benchrooms', where: [], orderBy: [], limit: null });
-  const bareQuery = await rounds(children, (round) => {
-    const views = rooms.map((d) =>
-      d.id === HOT_ID ? docView(round) : { id: d.id, version: d.version, data: d.data },
-    );
-    broadcast(`{"type":"sub","sub":1,"data":${docsJson(views, [])}}`);
-  });
   await Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
 
   // (b) the join storm
@@ -252,7 +264,7 @@ async function main(): Promise<void> {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 
-  const line = (name: string, ours: number[], bareList: number[]) => {
+  const line = (name: string, { ours, bare: bareList }: { ours: number[]; bare: number[] }) => {
     const ratio = percentile(ours, 99) / percentile(bareList, 99);
     return (
       `  ${name.padEnd(14)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(percentile(ours, 99)).padStart(7)} ms` +
@@ -265,8 +277,8 @@ async function main(): Promise<void> {
     `Vellomar server benchmark (loopback; ${CLIENTS} clients in ${PROCESSES} processes; ${ROUNDS} rounds)`,
   );
   console.log(`(a) live-update latency, write to delivery at every client`);
-  console.log(line('one document', docLatency, bareDoc));
-  console.log(line('one query', queryLatency, bareQuery));
+  console.log(line('one document', doc));
+  console.log(line('one query', query));
   console.log(`(b) join storm: ${JOINERS} transactions appending to one document at once`);
   console.log(
     `  ${present}/${JOINERS} present${failures.length ? ` (${failures.length} failed: ${failures[0]})` : ''};` +

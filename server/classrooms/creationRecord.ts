@@ -30,7 +30,17 @@ function creations(ctx: ServerContext) {
 }
 
 export function historyDesc(title: string, classroomid: string, fullname: string, phone: string): string {
-  return 'New Classroom (Title- ' + title + ', ID- ' + classroomid + ') has been created by: ' + fullname + ' (' + phone + ')';
+  return (
+    'New Classroom (Title- ' +
+    title +
+    ', ID- ' +
+    classroomid +
+    ') has been created by: ' +
+    fullname +
+    ' (' +
+    phone +
+    ')'
+  );
 }
 
 /**
@@ -62,7 +72,9 @@ export const recordClassroomCreation: ServerFunction = async (sessionOrNull, arg
   const table = creations(ctx);
   if (!table.claim(classroomid, session.phone)) return { recorded: false };
   try {
-    await db.doc('dashboardcount/totalclassrooms').update({ [statisticsCounter[type]]: FieldValue.increment(1) });
+    await db
+      .doc('dashboardcount/totalclassrooms')
+      .update({ [statisticsCounter[type]]: FieldValue.increment(1) });
     const desc = historyDesc(title, classroomid, fullname, session.phone);
     await db.doc('history/history').update({
       status: 'new',

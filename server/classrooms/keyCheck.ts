@@ -17,7 +17,10 @@ const limiters = new WeakMap<ServerContext, { classroom: RateLimiter; user: Rate
 function limitersOf(ctx: ServerContext) {
   let l = limiters.get(ctx);
   if (!l) {
-    l = { classroom: new RateLimiter(TRIES_PER_CLASSROOM, WINDOW_MS), user: new RateLimiter(TRIES_PER_USER, WINDOW_MS) };
+    l = {
+      classroom: new RateLimiter(TRIES_PER_CLASSROOM, WINDOW_MS),
+      user: new RateLimiter(TRIES_PER_USER, WINDOW_MS),
+    };
     limiters.set(ctx, l);
   }
   return l;
@@ -45,11 +48,14 @@ export const checkClassroomKey: ServerFunction = async (sessionOrNull, args, ctx
 
   let answer: KeyCheckResult;
   // No classroom ID starts with 0: such an ID needs no read.
-  const snapshot = classroomid.startsWith('0') ? null : await serverDb(ctx).doc(`classrooms/${classroomid}`).get();
+  const snapshot = classroomid.startsWith('0')
+    ? null
+    : await serverDb(ctx).doc(`classrooms/${classroomid}`).get();
   const data = snapshot?.data();
   if (!data) answer = 'no-classroom';
   else if (data.key !== key) answer = 'wrong-key';
-  else if (Array.isArray(data.enrolledlist) && data.enrolledlist.includes(session.phone)) answer = 'already-joined';
+  else if (Array.isArray(data.enrolledlist) && data.enrolledlist.includes(session.phone))
+    answer = 'already-joined';
   else if (data.createdby === session.phone) answer = 'own-classroom';
   else answer = 'ok';
   if (answer === 'ok') keyPasses.grant(session, classroomid);

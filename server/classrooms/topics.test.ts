@@ -39,6 +39,8 @@ describe('classroom topics', () => {
     ['STAFF12345x', TEACHER, 'refused'],
   ])('%s for %s: %s', async (topic, phone, verdict) => {
     const w = await world();
-    await expect(pushServiceOf(w.backend.ctx).topics.check(w.backend.session(phone), topic)).resolves.toBe(verdict);
+    await expect(pushServiceOf(w.backend.ctx).topics.check(w.backend.session(phone), topic)).resolves.toBe(
+      verdict,
+    );
   });
 });

@@ -60,7 +60,7 @@ describe('topic subscriptions', () => {
     ['USERPERSONAL919812345678', ME, 'resolved'],
     ['USERPERSONAL911111111111', ME, 'permission-denied'],
     ['USERPERSONAL', ME, 'unknown-topic'],
-    ['STAFF123456', ME, 'unknown-topic'],
+    ['NEWSLETTER', ME, 'unknown-topic'],
     ['USERS', null, 'unauthenticated'],
   ])('answers a subscription to %s by %s with %s', async (topic, caller, expected) => {
     await start();
@@ -75,11 +75,14 @@ describe('topic subscriptions', () => {
   it('lets a feature add the rule of its topics', async () => {
     const { server } = await start();
     pushServiceOf(server.ctx).topics.addPrefix(
-      'STAFF',
-      (session, classroomId) => session.phone === ME && classroomId === '123456',
+      'CLUB',
+      (session, clubId) => session.phone === ME && clubId === '7',
     );
-    await expect(signedIn().messaging.subscribeToTopic('STAFF123456')).resolves.toBeUndefined();
-    await expect(signedIn('+911111111111').messaging.subscribeToTopic('STAFF123456')).rejects.toMatchObject({
+    await expect(signedIn().messaging.subscribeToTopic('CLUB7')).resolves.toBeUndefined();
+    await expect(signedIn().messaging.subscribeToTopic('CLUB8')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(signedIn('+911111111111').messaging.subscribeToTopic('CLUB7')).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

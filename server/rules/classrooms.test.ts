@@ -3,7 +3,13 @@ import { CHECK_CLASSROOM_KEY, RECORD_CLASSROOM_CREATION } from '../../app/screen
 import { createClassroomRecords } from '../../app/screens/classroom/createclassroom';
 import type { CreateFormValues } from '../../app/screens/classroom/createForm';
 import { joinClassroomRecords } from '../../app/screens/classroom/joinclassroom';
-import { classroomWorld, OTHER, STUDENT, TEACHER, userDocument } from '../../app/screens/classroom/testFixture';
+import {
+  classroomWorld,
+  OTHER,
+  STUDENT,
+  TEACHER,
+  userDocument,
+} from '../../app/screens/classroom/testFixture';
 import { updateClassroomRecords, type EditFormValues } from '../../app/screens/classroom/updateclassroom';
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
@@ -30,7 +36,13 @@ const edit: EditFormValues = { ...values, title: 'Maths 10 B (2021)', format: 'R
 
 const creator = (phone: string) => ({ phone, fullname: 'ASHA RAO', designation: 'Lecturer', photourl: '' });
 const draw = (id: string) => ({ drawId: () => id, drawKey: () => '472' });
-const joinInput = (phone = STUDENT) => ({ classroomid: '123456', fullname: 'RAVI KUMAR', phone, classroomtitle: 'Maths 10 B', regno: 'S-10-42' });
+const joinInput = (phone = STUDENT) => ({
+  classroomid: '123456',
+  fullname: 'RAVI KUMAR',
+  phone,
+  classroomtitle: 'Maths 10 B',
+  regno: 'S-10-42',
+});
 
 /** A world under the access rules with the teacher's School classroom 123456 created. */
 async function withClassroom() {
@@ -41,9 +53,18 @@ async function withClassroom() {
 
 /** The two writes that make a member, tried directly, each refused. */
 async function expectJoinWritesRefused(fs: Firestore): Promise<void> {
-  const entry = { id: STUDENT, stringcompare: 'x', joinedon: Timestamp.now(), regno: '', status: 1, message: '' };
+  const entry = {
+    id: STUDENT,
+    stringcompare: 'x',
+    joinedon: Timestamp.now(),
+    regno: '',
+    status: 1,
+    message: '',
+  };
   await expect(
-    fs.doc('classrooms/123456/students/students').update({ lastupdated: Timestamp.now(), list: FieldValue.arrayUnion(entry) }),
+    fs
+      .doc('classrooms/123456/students/students')
+      .update({ lastupdated: Timestamp.now(), list: FieldValue.arrayUnion(entry) }),
   ).rejects.toMatchObject({ code: 'permission-denied' });
   await expect(
     fs.doc('classrooms/123456').update({
@@ -54,8 +75,12 @@ async function expectJoinWritesRefused(fs: Firestore): Promise<void> {
   ).rejects.toMatchObject({ code: 'permission-denied' });
 }
 
-const keyCheck = (world: ReturnType<typeof classroomWorld>, phone: string, classroomid: string, key: string) =>
-  world.backend.functions(phone).call<{ result: string }>(CHECK_CLASSROOM_KEY, { classroomid, key });
+const keyCheck = (
+  world: ReturnType<typeof classroomWorld>,
+  phone: string,
+  classroomid: string,
+  key: string,
+) => world.backend.functions(phone).call<{ result: string }>(CHECK_CLASSROOM_KEY, { classroomid, key });
 
 describe('creating under the rules', () => {
   it('lets a teacher write every record of a new classroom', async () => {
@@ -69,11 +94,17 @@ describe('creating under the rules', () => {
   it('refuses the demo account on the server too, writing nothing', async () => {
     const world = classroomWorld({ rules: true });
     world.db.seed(`users/${DEMO}`, userDocument(DEMO, 'DEMO'));
-    await expect(createClassroomRecords(world.as(DEMO), values, creator(DEMO), draw('123456'))).rejects.toMatchObject({
+    await expect(
+      createClassroomRecords(world.as(DEMO), values, creator(DEMO), draw('123456')),
+    ).rejects.toMatchObject({
       code: 'demo-refused',
     });
     expect(world.db.peek('classrooms/123456')).toBeUndefined();
-    await expect(world.backend.functions(DEMO).call(RECORD_CLASSROOM_CREATION, { classroomid: '123456', title: 'Maths' })).rejects.toMatchObject({
+    await expect(
+      world.backend
+        .functions(DEMO)
+        .call(RECORD_CLASSROOM_CREATION, { classroomid: '123456', title: 'Maths' }),
+    ).rejects.toMatchObject({
       code: 'demo-refused',
     });
   });
@@ -87,21 +118,50 @@ describe('creating under the rules', () => {
     const world = classroomWorld({ rules: true });
     const t = Timestamp.now();
     const doc = {
-      title: null, description: 'Hill School', class: '', section: '', semester: '', year: '', regdemo: '', key: '472', type: 2,
-      enrolledlist: [], createdby: TEACHER, blockedlist: [], status: 0, id: '123456', totalstudents: 0, totalassignments: 0,
-      totallivelectures: 0, totalnotes: 0, totalnotices: 0, totalvideos: 0, createdon: t, lastupdated: t, lastnotification: t, message: '',
+      title: null,
+      description: 'Hill School',
+      class: '',
+      section: '',
+      semester: '',
+      year: '',
+      regdemo: '',
+      key: '472',
+      type: 2,
+      enrolledlist: [],
+      createdby: TEACHER,
+      blockedlist: [],
+      status: 0,
+      id: '123456',
+      totalstudents: 0,
+      totalassignments: 0,
+      totallivelectures: 0,
+      totalnotes: 0,
+      totalnotices: 0,
+      totalvideos: 0,
+      createdon: t,
+      lastupdated: t,
+      lastnotification: t,
+      message: '',
     };
     const teacher = world.as(TEACHER).firestore;
-    await expect(teacher.doc('classrooms/123456').set({ ...doc, ...change })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(teacher.doc('classrooms/123456').set({ ...doc, ...change })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     // The same document as creation writes it is allowed.
     await expect(teacher.doc('classrooms/123456').set(doc)).resolves.toBeUndefined();
   });
 
   it('counts a creation once, and only for its creator', async () => {
     const world = await withClassroom();
-    const again = world.backend.functions(TEACHER).call(RECORD_CLASSROOM_CREATION, { classroomid: '123456', title: 'Maths 10 B' });
+    const again = world.backend
+      .functions(TEACHER)
+      .call(RECORD_CLASSROOM_CREATION, { classroomid: '123456', title: 'Maths 10 B' });
     await expect(again).resolves.toEqual({ recorded: false });
-    await expect(world.backend.functions(OTHER).call(RECORD_CLASSROOM_CREATION, { classroomid: '123456', title: 'Maths 10 B' })).rejects.toMatchObject({
+    await expect(
+      world.backend
+        .functions(OTHER)
+        .call(RECORD_CLASSROOM_CREATION, { classroomid: '123456', title: 'Maths 10 B' }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect(world.db.peek('dashboardcount/totalclassrooms')?.schoolclassrooms).toBe(1);
@@ -132,7 +192,9 @@ describe('reading a classroom', () => {
 describe('editing under the rules', () => {
   it('lets the creator edit and refuses another user, writing nothing', async () => {
     const world = await withClassroom();
-    await expect(updateClassroomRecords(world.as(OTHER), '123456', edit, 'MEERA DAS')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateClassroomRecords(world.as(OTHER), '123456', edit, 'MEERA DAS')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(world.db.peek('classrooms/123456')?.title).toBe('Maths 10 B');
     await updateClassroomRecords(world.as(TEACHER), '123456', edit, 'ASHA RAO');
     expect(world.db.peek('classrooms/123456')).toMatchObject({ title: 'Maths 10 B (2021)', regdemo: 'R-00' });
@@ -148,13 +210,17 @@ describe('editing under the rules', () => {
   ])('refuses the creator a change of %s', async (_name, change) => {
     const world = await withClassroom();
     world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, status: 2 });
-    await expect(world.as(TEACHER).firestore.doc('classrooms/123456').update(change)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(world.as(TEACHER).firestore.doc('classrooms/123456').update(change)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuses the demo account as such', async () => {
     const world = await withClassroom();
     world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, createdby: DEMO });
-    await expect(world.as(DEMO).firestore.doc('classrooms/123456').update({ title: 'Demo edit' })).rejects.toMatchObject({
+    await expect(
+      world.as(DEMO).firestore.doc('classrooms/123456').update({ title: 'Demo edit' }),
+    ).rejects.toMatchObject({
       code: 'demo-refused',
     });
   });
@@ -186,13 +252,17 @@ describe('the key check', () => {
     ['123456', 'abc'],
   ])('refuses the malformed ID %j or key %j before any read', async (classroomid, key) => {
     const world = await withClassroom();
-    await expect(keyCheck(world, STUDENT, classroomid, key)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(keyCheck(world, STUDENT, classroomid, key)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('stops guessing after a few tries on one classroom', async () => {
     const world = await withClassroom();
     for (let i = 0; i < TRIES_PER_CLASSROOM; i++) await keyCheck(world, STUDENT, '123456', String(100 + i));
-    await expect(keyCheck(world, STUDENT, '123456', '472')).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(keyCheck(world, STUDENT, '123456', '472')).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
     // Someone else is not held up.
     await expect(keyCheck(world, OTHER, '123456', '472')).resolves.toEqual({ result: 'ok' });
   });
@@ -202,7 +272,10 @@ describe('joining under the rules', () => {
   it('refuses the join writes of a student who did not pass the key check, writing nothing', async () => {
     const world = await withClassroom();
     // The form's own re-read sees only that the classroom exists, and refuses.
-    await expect(joinClassroomRecords(world.as(STUDENT), joinInput())).resolves.toEqual({ kind: 'refused', refusal: 'closed' });
+    await expect(joinClassroomRecords(world.as(STUDENT), joinInput())).resolves.toEqual({
+      kind: 'refused',
+      refusal: 'closed',
+    });
     await expectJoinWritesRefused(world.as(STUDENT).firestore);
     expect(world.db.peek('classrooms/123456/students/students')?.list).toEqual([]);
     expect(world.db.peek('classrooms/123456')?.enrolledlist).toEqual([]);
@@ -211,7 +284,10 @@ describe('joining under the rules', () => {
   it('lets a student who typed the key join', async () => {
     const world = await withClassroom();
     await keyCheck(world, STUDENT, '123456', '472');
-    await expect(joinClassroomRecords(world.as(STUDENT), joinInput())).resolves.toMatchObject({ kind: 'joined', totaljoined: 1 });
+    await expect(joinClassroomRecords(world.as(STUDENT), joinInput())).resolves.toMatchObject({
+      kind: 'joined',
+      totaljoined: 1,
+    });
     expect(world.db.peek('classrooms/123456')).toMatchObject({ enrolledlist: [STUDENT], totalstudents: 1 });
     expect(world.db.peek(`users/${STUDENT}`)).toMatchObject({ joinedclassroomlist: ['123456'] });
   });
@@ -236,12 +312,20 @@ describe('joining under the rules', () => {
 
   it.each<[string, WriteData]>([
     ['someone else', { enrolledlist: FieldValue.arrayUnion(OTHER), totalstudents: FieldValue.increment(1) }],
-    ['two more students', { enrolledlist: FieldValue.arrayUnion(STUDENT), totalstudents: FieldValue.increment(2) }],
-    ['a changed title', { enrolledlist: FieldValue.arrayUnion(STUDENT), totalstudents: FieldValue.increment(1), title: 'Mine' }],
+    [
+      'two more students',
+      { enrolledlist: FieldValue.arrayUnion(STUDENT), totalstudents: FieldValue.increment(2) },
+    ],
+    [
+      'a changed title',
+      { enrolledlist: FieldValue.arrayUnion(STUDENT), totalstudents: FieldValue.increment(1), title: 'Mine' },
+    ],
   ])('refuses a join that adds %s', async (_name, change) => {
     const world = await withClassroom();
     await keyCheck(world, STUDENT, '123456', '472');
-    await expect(world.as(STUDENT).firestore.doc('classrooms/123456').update(change)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(world.as(STUDENT).firestore.doc('classrooms/123456').update(change)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuses a member entry with another status or another id', async () => {
@@ -252,7 +336,9 @@ describe('joining under the rules', () => {
       { id: STUDENT, stringcompare: 'x', joinedon: Timestamp.now(), regno: '', status: 0, message: '' },
       { id: OTHER, stringcompare: 'x', joinedon: Timestamp.now(), regno: '', status: 1, message: '' },
     ]) {
-      await expect(fs.doc('classrooms/123456/students/students').update({ list: FieldValue.arrayUnion(entry) })).rejects.toMatchObject({
+      await expect(
+        fs.doc('classrooms/123456/students/students').update({ list: FieldValue.arrayUnion(entry) }),
+      ).rejects.toMatchObject({
         code: 'permission-denied',
       });
     }
@@ -273,9 +359,15 @@ describe('joining under the rules', () => {
     const header = { status: 'new', lastupdated: Timestamp.now(), title: 'Hi', desc: 'spam', image: '' };
     const other = world.as(OTHER).firestore;
     await expect(
-      other.doc('classrooms/123456/staffnotifications/staffnotifications').update({ ...header, list: FieldValue.arrayUnion(item) }),
+      other
+        .doc('classrooms/123456/staffnotifications/staffnotifications')
+        .update({ ...header, list: FieldValue.arrayUnion(item) }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(other.doc('classrooms/123456/notifications/notifications').update({ ...header, list: FieldValue.arrayUnion(item) })).rejects.toMatchObject({
+    await expect(
+      other
+        .doc('classrooms/123456/notifications/notifications')
+        .update({ ...header, list: FieldValue.arrayUnion(item) }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -283,7 +375,13 @@ describe('joining under the rules', () => {
   it('refuses counting a classroom in one’s user document that one did not join', async () => {
     const world = await withClassroom();
     await expect(
-      world.as(STUDENT).firestore.doc(`users/${STUDENT}`).update({ totaljoinedclassrooms: FieldValue.increment(1), joinedclassroomlist: FieldValue.arrayUnion('123456') }),
+      world
+        .as(STUDENT)
+        .firestore.doc(`users/${STUDENT}`)
+        .update({
+          totaljoinedclassrooms: FieldValue.increment(1),
+          joinedclassroomlist: FieldValue.arrayUnion('123456'),
+        }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

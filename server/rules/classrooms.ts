@@ -15,7 +15,8 @@ import type { DocumentRules, RuleTarget, UpdateRequest } from './types';
 const CLASSROOM_ID = /^[1-9][0-9]{5}$/;
 const CLASSROOM_KEY = /^[1-9][0-9]{2}$/;
 
-const isText = (v: Value | undefined, max = Infinity): v is string => typeof v === 'string' && [...v].length <= max;
+const isText = (v: Value | undefined, max = Infinity): v is string =>
+  typeof v === 'string' && [...v].length <= max;
 const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
 const texts = (doc: DocumentData | null, field: string): string[] => {
   const v = doc?.[field];
@@ -72,13 +73,40 @@ export const USER = 'users/{phone}';
 // ---- classrooms/{classroomId} ----
 
 const CLASSROOM_FIELDS = [
-  'title', 'description', 'class', 'section', 'semester', 'year', 'regdemo', 'key', 'type',
-  'enrolledlist', 'createdby', 'blockedlist', 'status', 'id', 'totalstudents', 'totalassignments',
-  'totallivelectures', 'totalnotes', 'totalnotices', 'totalvideos', 'createdon', 'lastupdated',
-  'lastnotification', 'message',
+  'title',
+  'description',
+  'class',
+  'section',
+  'semester',
+  'year',
+  'regdemo',
+  'key',
+  'type',
+  'enrolledlist',
+  'createdby',
+  'blockedlist',
+  'status',
+  'id',
+  'totalstudents',
+  'totalassignments',
+  'totallivelectures',
+  'totalnotes',
+  'totalnotices',
+  'totalvideos',
+  'createdon',
+  'lastupdated',
+  'lastnotification',
+  'message',
 ] as const;
 
-const COUNTERS = ['totalstudents', 'totalassignments', 'totallivelectures', 'totalnotes', 'totalnotices', 'totalvideos'];
+const COUNTERS = [
+  'totalstudents',
+  'totalassignments',
+  'totallivelectures',
+  'totalnotes',
+  'totalnotices',
+  'totalvideos',
+];
 
 /** Any signed-in user may ask; what they see depends on who they are. */
 export const classroomRead: DocumentRules = {
@@ -179,7 +207,8 @@ export const membersReadForJoin: DocumentRules = {
   read: ({ session, params }) => params.docId === 'students' && keyPasses.holds(session, params.classroomId),
   project: (doc, { session, params }) => {
     const classroom = classroomOf(session, params.classroomId);
-    if (isCreator(classroom, session.phone) || texts(classroom, 'enrolledlist').includes(session.phone)) return doc;
+    if (isCreator(classroom, session.phone) || texts(classroom, 'enrolledlist').includes(session.phone))
+      return doc;
     const list = Array.isArray(doc.list) ? doc.list.filter((e) => isMap(e) && e.id === session.phone) : [];
     return { ...doc, list };
   },
@@ -217,7 +246,16 @@ export const membersJoinEntry: DocumentRules = {
 
 // ---- the two feeds ----
 
-const FEED_FIELDS = ['status', 'classroomid', 'tokenid', 'lastupdated', 'title', 'desc', 'image', 'list'] as const;
+const FEED_FIELDS = [
+  'status',
+  'classroomid',
+  'tokenid',
+  'lastupdated',
+  'title',
+  'desc',
+  'image',
+  'list',
+] as const;
 const HEADER_FIELDS = ['status', 'lastupdated', 'title', 'desc', 'image', 'list'];
 
 function isCreationItem(item: Value | undefined, classroomid: string): boolean {
@@ -328,7 +366,10 @@ export const userJoinedClassroom: DocumentRules = {
   match: USER,
   update: (req) => {
     const added = ownCountAndList(req, 'totaljoinedclassrooms', 'joinedclassroomlist');
-    return added !== null && added.every((id) => texts(classroomOf(req.session, id), 'enrolledlist').includes(req.session.phone));
+    return (
+      added !== null &&
+      added.every((id) => texts(classroomOf(req.session, id), 'enrolledlist').includes(req.session.phone))
+    );
   },
 };
 

@@ -77,6 +77,7 @@ export class AccessRules {
   /** Adds rules after the declared ones (tests that bring their own collections). */
   add(rules: readonly DocumentRules[]): void {
     this.compiled.push(...rules.map(compile));
+    this.found.clear();
   }
 
   private readonly found = new Map<

@@ -3,10 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerModule } from '../context';
 import { sessionTokenFromCookie } from '../sessions';
+import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
 import { socketHub } from './hub';
 
 export const SOCKET_PATH = '/api/ws';
-const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30 * 1000;

@@ -113,6 +113,14 @@ describe('socket requests and functions', () => {
     expect(order).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('refuses a request larger than the server takes, before sending it, and keeps working', async () => {
+    const fns = createSocketFunctions(client());
+    await expect(fns.call('test.fail', { blob: 'x'.repeat(5 * 1024 * 1024) })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(fns.call('test.fail', {})).rejects.toMatchObject({ code: 'too-many-requests' });
+  });
+
   it('gets an error for malformed messages and keeps the connection', async () => {
     const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/api/ws');
     const received: { type: string; id?: number; error?: { code: string } }[] = [];

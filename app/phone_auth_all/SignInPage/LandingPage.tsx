@@ -29,7 +29,12 @@ export function PhoneAuthScreen(props: PhoneAuthScreenArgs) {
           onChanged={(v) => state.setText(v)}
         />
         <p className={styles.centred}>We Will Send SMS Code to verify your number</p>
-        <MyGradientButton text="Send OTP" color1={0xff465462} color2={0xff2b353f} onPressed={() => void state.sendOtp()} />
+        <MyGradientButton
+          text="Send OTP"
+          color1={0xff465462}
+          color2={0xff2b353f}
+          onPressed={() => void state.sendOtp()}
+        />
       </section>
     </div>
   );

@@ -12,7 +12,15 @@ export interface PhoneNumberFieldProps {
 }
 
 /** A phone-number field with a country picker: the flag and dial code, then the national number. */
-export function PhoneNumberField({ country, value, hint, error, onCountryChanged, onChanged, name }: PhoneNumberFieldProps) {
+export function PhoneNumberField({
+  country,
+  value,
+  hint,
+  error,
+  onCountryChanged,
+  onChanged,
+  name,
+}: PhoneNumberFieldProps) {
   return (
     <div>
       <div className={styles.field}>

@@ -37,4 +37,3 @@ export function countryOf(code: string): Country {
   const all = countries();
   return all.find((c) => c.code === code.toUpperCase()) ?? all.find((c) => c.code === 'IN')!;
 }
-

@@ -5,7 +5,13 @@ import styles from './SignIn.module.css';
  * The six-box code entry: one visible digit per framed box; a digit moves the focus on, a
  * deletion moves it back; a pasted code fills the boxes from the one pasted into.
  */
-export function OtpBoxes({ boxes, onBox }: { boxes: readonly string[]; onBox: (index: number, value: string) => void }) {
+export function OtpBoxes({
+  boxes,
+  onBox,
+}: {
+  boxes: readonly string[];
+  onBox: (index: number, value: string) => void;
+}) {
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const focus = (i: number) => inputs.current[Math.max(0, Math.min(boxes.length - 1, i))]?.focus();
   const onKeyDown = (i: number) => (e: KeyboardEvent<HTMLInputElement>) => {
@@ -32,7 +38,8 @@ export function OtpBoxes({ boxes, onBox }: { boxes: readonly string[]; onBox: (i
           onChange={(e) => {
             const typed = e.target.value.replace(/[^0-9]/g, '');
             // A box holds one digit: the newly typed one replaces the old.
-            const value = typed.length > 1 && digit !== '' && typed.length === 2 ? typed.replace(digit, '') : typed;
+            const value =
+              typed.length > 1 && digit !== '' && typed.length === 2 ? typed.replace(digit, '') : typed;
             onBox(i, value);
             if (value === '') focus(i - 1);
             else focus(i + value.length);

@@ -14,7 +14,9 @@ export function OtpScreen(props: SignInArgs) {
       <CurveClip>
         <header className={styles.header}>
           <h1 className={styles.title}>Enter OTP</h1>
-          <p className={styles.subtitle}>Code will be automatically filled &amp; Verified if the Sim Card is active in this phone</p>
+          <p className={styles.subtitle}>
+            Code will be automatically filled &amp; Verified if the Sim Card is active in this phone
+          </p>
         </header>
       </CurveClip>
       <section className={styles.card} style={{ marginTop: 'calc(33.3vh - 300px)' }}>

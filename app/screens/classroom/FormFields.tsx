@@ -92,7 +92,15 @@ export function PickList(props: {
 }
 
 /** A heading with its grey information button. */
-export function InfoHeading({ text, infoLabel, onInfo }: { text: string; infoLabel: string; onInfo: () => void }) {
+export function InfoHeading({
+  text,
+  infoLabel,
+  onInfo,
+}: {
+  text: string;
+  infoLabel: string;
+  onInfo: () => void;
+}) {
   return (
     <div className={styles.heading}>
       <span>{text}</span>

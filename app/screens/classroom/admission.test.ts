@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AGREE_WARNING, admissionTest, CANNOT_JOIN_GROUP, rollNumberMessage, type AdmissionInput } from './admission';
+import {
+  AGREE_WARNING,
+  admissionTest,
+  CANNOT_JOIN_GROUP,
+  rollNumberMessage,
+  type AdmissionInput,
+} from './admission';
 import { INCOMPLETE_FORM, type ClassroomType } from './classroomForm';
 
 const college: AdmissionInput = {
@@ -49,13 +55,29 @@ describe('College admission', () => {
 describe('School admission', () => {
   it.each<[string, AdmissionInput, string]>([
     ['same class and section', school('Section-B'), 'join'],
-    ['same class, section A for a section B classroom', school('Section-B', { secondPick: 'Section-A' }), CANNOT_JOIN_GROUP],
+    [
+      'same class, section A for a section B classroom',
+      school('Section-B', { secondPick: 'Section-A' }),
+      CANNOT_JOIN_GROUP,
+    ],
     ['another class', school('Section-B', { firstPick: 'Class 9' }), CANNOT_JOIN_GROUP],
     ['All Sections admits any section', school('All Sections', { secondPick: 'Section-J' }), 'join'],
     ['All Sections admits No Section', school('All Sections', { secondPick: 'No Section' }), 'join'],
-    ['All Sections still needs the class', school('All Sections', { firstPick: 'Class 11' }), CANNOT_JOIN_GROUP],
-    ['All Sections still needs a section pick', school('All Sections', { secondPickMade: false, secondPick: '' }), INCOMPLETE_FORM],
-    ['No Section admits only No Section', school('No Section', { secondPick: 'Section-A' }), CANNOT_JOIN_GROUP],
+    [
+      'All Sections still needs the class',
+      school('All Sections', { firstPick: 'Class 11' }),
+      CANNOT_JOIN_GROUP,
+    ],
+    [
+      'All Sections still needs a section pick',
+      school('All Sections', { secondPickMade: false, secondPick: '' }),
+      INCOMPLETE_FORM,
+    ],
+    [
+      'No Section admits only No Section',
+      school('No Section', { secondPick: 'Section-A' }),
+      CANNOT_JOIN_GROUP,
+    ],
     ['No Section picked for No Section', school('No Section', { secondPick: 'No Section' }), 'join'],
     ['short roll number', school('Section-B', { rollnumber: 'B1' }), 'invalid'],
   ])('%s → %s', (_name, input, expected) => {

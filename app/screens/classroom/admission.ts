@@ -1,4 +1,10 @@
-import { ALL_SECTIONS, CLASSROOM_COLLEGE, CLASSROOM_SCHOOL, INCOMPLETE_FORM, type ClassroomType } from './classroomForm';
+import {
+  ALL_SECTIONS,
+  CLASSROOM_COLLEGE,
+  CLASSROOM_SCHOOL,
+  INCOMPLETE_FORM,
+  type ClassroomType,
+} from './classroomForm';
 
 export const COLLEGE_ROLL_MESSAGE = 'Enter College Reg./Roll No.';
 export const SCHOOL_ROLL_MESSAGE = 'Please Enter School Reg./Roll No.';
@@ -44,21 +50,33 @@ const SCHOOL_MISMATCH =
 
 /** The admission test of the join button; every comparison is exact equality of texts. */
 export function admissionTest(input: AdmissionInput): AdmissionOutcome {
-  const agreement: AdmissionOutcome = input.agreed ? { kind: 'join' } : { kind: 'warning', text: AGREE_WARNING };
+  const agreement: AdmissionOutcome = input.agreed
+    ? { kind: 'join' }
+    : { kind: 'warning', text: AGREE_WARNING };
   if (input.type !== CLASSROOM_COLLEGE && input.type !== CLASSROOM_SCHOOL) {
     return input.demo ? { kind: 'demo' } : agreement;
   }
   if (rollNumberMessage(input.type, input.rollnumber) !== null) return { kind: 'invalid' };
   const college = input.type === CLASSROOM_COLLEGE;
   if (!input.firstPickMade || !input.secondPickMade) {
-    return { kind: 'dialog', title: INCOMPLETE_FORM, text: college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE, error: false };
+    return {
+      kind: 'dialog',
+      title: INCOMPLETE_FORM,
+      text: college ? COLLEGE_INCOMPLETE : SCHOOL_INCOMPLETE,
+      error: false,
+    };
   }
   const c = input.classroom;
   const admitted = college
     ? input.firstPick === c.semester && input.secondPick === c.year
     : input.firstPick === c.class && (c.section === ALL_SECTIONS || input.secondPick === c.section);
   if (!admitted) {
-    return { kind: 'dialog', title: CANNOT_JOIN_GROUP, text: college ? COLLEGE_MISMATCH : SCHOOL_MISMATCH, error: true };
+    return {
+      kind: 'dialog',
+      title: CANNOT_JOIN_GROUP,
+      text: college ? COLLEGE_MISMATCH : SCHOOL_MISMATCH,
+      error: true,
+    };
   }
   return agreement;
 }

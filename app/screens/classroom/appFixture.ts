@@ -8,7 +8,8 @@ export const DEMO_PHONE = '+910000000001';
 /** An application test signed in as `phone`, on a classroom world (under the rules when asked). */
 export function classroomApp(phone = TEACHER, options: { rules?: boolean; fullname?: string } = {}) {
   const world = classroomWorld({ rules: options.rules });
-  if (!world.db.peek(`users/${phone}`)) world.db.seed(`users/${phone}`, userDocument(phone, options.fullname ?? 'GUEST'));
+  if (!world.db.peek(`users/${phone}`))
+    world.db.seed(`users/${phone}`, userDocument(phone, options.fullname ?? 'GUEST'));
   const s = world.as(phone);
   applyConfig({ demophone1: DEMO_PHONE, demophone2: '+910000000002', internetCheckUrl: '/api/health' });
   const app: AppTest = createAppTest({

@@ -80,7 +80,14 @@ export function membersDocument(classroomid: string, now: Date): DocumentData {
 }
 
 /** A new feed with its one item; header and item share the instant. */
-function newFeed(status: string, classroomid: string, tokenid: string, title: string, desc: string, now: Date): DocumentData {
+function newFeed(
+  status: string,
+  classroomid: string,
+  tokenid: string,
+  title: string,
+  desc: string,
+  now: Date,
+): DocumentData {
   const time = Timestamp.fromDate(now);
   return {
     status,
@@ -101,16 +108,31 @@ export interface Creator {
   photourl: string;
 }
 
-export function studentFeedDocument(c: NewClassroom, title: string, creator: Creator, now: Date): DocumentData {
+export function studentFeedDocument(
+  c: NewClassroom,
+  title: string,
+  creator: Creator,
+  now: Date,
+): DocumentData {
   const desc =
-    'Classroom ' + title + ', ID- ' + c.id + ') created by Classroom Teacher: ' +
-    creator.fullname + ', ' + creator.designation + '. ';
+    'Classroom ' +
+    title +
+    ', ID- ' +
+    c.id +
+    ') created by Classroom Teacher: ' +
+    creator.fullname +
+    ', ' +
+    creator.designation +
+    '. ';
   return newFeed('delete', c.id, studentTopic(c.id), createdTitle[c.type], desc, now);
 }
 
 export function teacherFeedDocument(c: NewClassroom, title: string, now: Date): DocumentData {
   const desc =
-    'Classroom ' + title + ', ID- ' + c.id +
+    'Classroom ' +
+    title +
+    ', ID- ' +
+    c.id +
     ') created by you. Send the Auto-generated Invite message to your students. Student will Join this classroom from thier app.';
   return newFeed('new', c.id, staffTopic(c.id), 'Classroom Created Successfully', desc, now);
 }

@@ -19,7 +19,9 @@ describe('connectivity probe', () => {
   });
 
   it('counts a failed request as not connected', async () => {
-    await expect(probeConnection('/api/health', () => Promise.reject(new TypeError('offline')))).resolves.toBe(false);
+    await expect(
+      probeConnection('/api/health', () => Promise.reject(new TypeError('offline'))),
+    ).resolves.toBe(false);
   });
 
   it('gives up after 2 seconds and aborts the request', async () => {
@@ -40,6 +42,9 @@ describe('connectivity probe', () => {
   it('sends a plain GET to the configured address', async () => {
     const fetchImpl = vi.fn<FetchLike>(async () => ({ status: 200 }));
     await probeConnection('https://probe.example/', fetchImpl);
-    expect(fetchImpl).toHaveBeenCalledWith('https://probe.example/', expect.objectContaining({ method: 'GET' }));
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'https://probe.example/',
+      expect.objectContaining({ method: 'GET' }),
+    );
   });
 });

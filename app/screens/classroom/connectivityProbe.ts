@@ -1,9 +1,13 @@
-export type FetchLike = (url: string, init: { method: 'GET'; signal: AbortSignal }) => Promise<{ status: number }>;
+export type FetchLike = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<{ status: number }>;
 
 export const PROBE_TIMEOUT_MS = 2000;
 
 export const NO_INTERNET = 'No Internet';
-export const NO_INTERNET_TEXT = 'Cannot start the Task ! \nPlease check your Internet connection and Try again.';
+export const NO_INTERNET_TEXT =
+  'Cannot start the Task ! \nPlease check your Internet connection and Try again.';
 
 /**
  * The connectivity probe: a plain GET of the configured address. Only a status 200 within

@@ -50,9 +50,18 @@ describe('stored admission fields', () => {
     [2, 'Hill School', 'Class 10', 'Section-B', '', ''],
     [3, 'Anyone in batch A', '', '', '', ''],
     [4, 'Anyone in batch A', '', '', '', ''],
-  ])('type %i stores its own description and picks, "" for the others', (type, description, cls, section, semester, year) => {
-    expect(admissionFields({ ...everything, type })).toEqual({ description, class: cls, section, semester, year });
-  });
+  ])(
+    'type %i stores its own description and picks, "" for the others',
+    (type, description, cls, section, semester, year) => {
+      expect(admissionFields({ ...everything, type })).toEqual({
+        description,
+        class: cls,
+        section,
+        semester,
+        year,
+      });
+    },
+  );
 });
 
 describe('title rule', () => {
@@ -69,7 +78,17 @@ describe('title rule', () => {
 describe('year lists', () => {
   it('offers the eleven years up to the current one, ascending', () => {
     expect(yearList(2021)).toEqual([
-      '2011', '2012', '2013', '2014', '2015', '2016', '2017', '2018', '2019', '2020', '2021',
+      '2011',
+      '2012',
+      '2013',
+      '2014',
+      '2015',
+      '2016',
+      '2017',
+      '2018',
+      '2019',
+      '2020',
+      '2021',
     ]);
   });
 

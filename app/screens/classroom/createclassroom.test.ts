@@ -6,7 +6,12 @@ import type { CreateFormValues } from './createForm';
 import { classroomWorld, NOW, NOW_TEXT, TEACHER } from './testFixture';
 
 const T = Timestamp.fromDate(NOW);
-const creator = { phone: TEACHER, fullname: 'ASHA RAO', designation: 'Lecturer', photourl: 'https://photos.example/a.png' };
+const creator = {
+  phone: TEACHER,
+  fullname: 'ASHA RAO',
+  designation: 'Lecturer',
+  photourl: 'https://photos.example/a.png',
+};
 
 const college: CreateFormValues = {
   type: 1,
@@ -31,7 +36,10 @@ describe('creating a classroom', () => {
     const world = classroomWorld();
     const s = world.as(TEACHER);
     const counts: number[] = [];
-    const result = await createClassroomRecords(s, college, creator, { ...drawing('123456'), onCreatedCount: (c) => counts.push(c) });
+    const result = await createClassroomRecords(s, college, creator, {
+      ...drawing('123456'),
+      onCreatedCount: (c) => counts.push(c),
+    });
 
     expect(result).toEqual({ classroomid: '123456', totalcreated: 1 });
     expect(counts).toEqual([1]);
@@ -61,8 +69,13 @@ describe('creating a classroom', () => {
       lastnotification: T,
       message: '',
     });
-    expect(world.db.peek('classrooms/123456/students/students')).toEqual({ classroomid: '123456', lastupdated: T, list: [] });
-    const studentDesc = 'Classroom  Physics 101 , ID- 123456) created by Classroom Teacher: ASHA RAO, Lecturer. ';
+    expect(world.db.peek('classrooms/123456/students/students')).toEqual({
+      classroomid: '123456',
+      lastupdated: T,
+      list: [],
+    });
+    const studentDesc =
+      'Classroom  Physics 101 , ID- 123456) created by Classroom Teacher: ASHA RAO, Lecturer. ';
     expect(world.db.peek('classrooms/123456/notifications/notifications')).toEqual({
       status: 'delete',
       classroomid: 123456,
@@ -71,7 +84,15 @@ describe('creating a classroom', () => {
       title: 'New COLLEGE CLASSROOM created !',
       desc: studentDesc,
       image: '',
-      list: [{ id: '123456' + NOW_TEXT, title: 'New COLLEGE CLASSROOM created !', desc: studentDesc, time: T, image: null }],
+      list: [
+        {
+          id: '123456' + NOW_TEXT,
+          title: 'New COLLEGE CLASSROOM created !',
+          desc: studentDesc,
+          time: T,
+          image: null,
+        },
+      ],
     });
     const teacherDesc =
       'Classroom  Physics 101 , ID- 123456) created by you. Send the Auto-generated Invite message to your students. Student will Join this classroom from thier app.';
@@ -83,44 +104,82 @@ describe('creating a classroom', () => {
       title: 'Classroom Created Successfully',
       desc: teacherDesc,
       image: '',
-      list: [{ id: '123456' + NOW_TEXT, title: 'Classroom Created Successfully', desc: teacherDesc, time: T, image: null }],
+      list: [
+        {
+          id: '123456' + NOW_TEXT,
+          title: 'Classroom Created Successfully',
+          desc: teacherDesc,
+          time: T,
+          image: null,
+        },
+      ],
     });
     expect(s.messaging.topics).toEqual(['CLASSROOM123456', 'STAFF123456']);
-    expect(world.db.peek(`users/${TEACHER}`)).toMatchObject({ totalcreatedclassrooms: 1, createdclassroomlist: ['123456'] });
-    expect(world.db.peek('dashboardcount/totalclassrooms')).toMatchObject({ collzclassrooms: 1, schoolclassrooms: 0 });
+    expect(world.db.peek(`users/${TEACHER}`)).toMatchObject({
+      totalcreatedclassrooms: 1,
+      createdclassroomlist: ['123456'],
+    });
+    expect(world.db.peek('dashboardcount/totalclassrooms')).toMatchObject({
+      collzclassrooms: 1,
+      schoolclassrooms: 0,
+    });
     const history = world.db.peek('history/history')!;
-    const historyDesc = 'New Classroom (Title-  Physics 101 , ID- 123456) has been created by: ASHA RAO (' + TEACHER + ')';
-    expect(history).toMatchObject({ status: 'new', title: 'New COLLEGE CLASSROOM created !', desc: historyDesc, image: 'https://photos.example/+919800000001.png' });
-    expect(history.list).toEqual([{ title: 'New COLLEGE CLASSROOM created !', desc: historyDesc, time: expect.any(Timestamp) }]);
+    const historyDesc =
+      'New Classroom (Title-  Physics 101 , ID- 123456) has been created by: ASHA RAO (' + TEACHER + ')';
+    expect(history).toMatchObject({
+      status: 'new',
+      title: 'New COLLEGE CLASSROOM created !',
+      desc: historyDesc,
+      image: 'https://photos.example/+919800000001.png',
+    });
+    expect(history.list).toEqual([
+      { title: 'New COLLEGE CLASSROOM created !', desc: historyDesc, time: expect.any(Timestamp) },
+    ]);
   });
 
   it.each<[ClassroomType, string, string, string]>([
     [2, 'schoolclassrooms', 'New SCHOOL CLASSROOM created !', 'Hill School'],
     [3, 'tutionclassrooms', 'New TUTION CLASSROOM created !', 'Anyone from batch 7'],
     [4, 'otherclassrooms', 'New OTHER CLASSROOM Created', 'Anyone from batch 7'],
-  ])('type %i counts in %s, announces "%s" and stores its own description', async (type, counter, title, description) => {
-    const world = classroomWorld();
-    await createClassroomRecords(world.as(TEACHER), { ...college, type, whocanjoin: 'Anyone from batch 7' }, creator, drawing('234567'));
-    expect(world.db.peek('dashboardcount/totalclassrooms')?.[counter]).toBe(1);
-    expect(world.db.peek('classrooms/234567/notifications/notifications')?.title).toBe(title);
-    expect(world.db.peek('classrooms/234567')).toMatchObject({
-      type,
-      description,
-      // Picks of the other types' forms are not stored.
-      class: type === 2 ? 'Class 10' : '',
-      section: type === 2 ? 'Section-B' : '',
-      semester: '',
-      year: '',
-    });
-  });
+  ])(
+    'type %i counts in %s, announces "%s" and stores its own description',
+    async (type, counter, title, description) => {
+      const world = classroomWorld();
+      await createClassroomRecords(
+        world.as(TEACHER),
+        { ...college, type, whocanjoin: 'Anyone from batch 7' },
+        creator,
+        drawing('234567'),
+      );
+      expect(world.db.peek('dashboardcount/totalclassrooms')?.[counter]).toBe(1);
+      expect(world.db.peek('classrooms/234567/notifications/notifications')?.title).toBe(title);
+      expect(world.db.peek('classrooms/234567')).toMatchObject({
+        type,
+        description,
+        // Picks of the other types' forms are not stored.
+        class: type === 2 ? 'Class 10' : '',
+        section: type === 2 ? 'Section-B' : '',
+        semester: '',
+        year: '',
+      });
+    },
+  );
 
   it('draws again when the ID is taken, writing nothing for the taken one', async () => {
     const world = classroomWorld();
-    const existing = { title: 'Chemistry', createdby: '+919811111111', key: '111', enrolledlist: ['+919822222222'] };
+    const existing = {
+      title: 'Chemistry',
+      createdby: '+919811111111',
+      key: '111',
+      enrolledlist: ['+919822222222'],
+    };
     world.db.seed('classrooms/123456', existing);
     const onTaken = vi.fn();
     const s = world.as(TEACHER);
-    const result = await createClassroomRecords(s, college, creator, { ...drawing('123456', '654321'), onTaken });
+    const result = await createClassroomRecords(s, college, creator, {
+      ...drawing('123456', '654321'),
+      onTaken,
+    });
 
     expect(result.classroomid).toBe('654321');
     expect(onTaken).toHaveBeenCalledTimes(1);
@@ -140,9 +199,20 @@ describe('creating a classroom', () => {
     expect(world.db.peek('dashboardcount/totalclassrooms')?.collzclassrooms).toBe(2);
   });
 
-  it.each<[string, (w: ReturnType<typeof classroomWorld>, s: ReturnType<ReturnType<typeof classroomWorld>['as']>) => void]>([
+  it.each<
+    [
+      string,
+      (w: ReturnType<typeof classroomWorld>, s: ReturnType<ReturnType<typeof classroomWorld>['as']>) => void,
+    ]
+  >([
     ['a subscription fails', (_w, s) => (s.messaging.failing = true)],
-    ['the statistics document is missing', (w) => void w.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'dashboardcount/totalclassrooms' }])],
+    [
+      'the statistics document is missing',
+      (w) =>
+        void w.backend.database.service.commit('trusted', [
+          { kind: 'delete', path: 'dashboardcount/totalclassrooms' },
+        ]),
+    ],
   ])('stops when %s, leaving the classroom without a title', async (_name, breakIt) => {
     const world = classroomWorld();
     const s = world.as(TEACHER);

@@ -77,7 +77,9 @@ export async function createClassroomRecords(
   // The statistics and the activity log are the operators' documents: the server writes them.
   await s.functions.call(RECORD_CLASSROOM_CREATION, { classroomid: id, title: values.title });
 
-  await s.firestore.doc(paths.studentFeed).set(studentFeedDocument(classroom, values.title, creator, s.now()));
+  await s.firestore
+    .doc(paths.studentFeed)
+    .set(studentFeedDocument(classroom, values.title, creator, s.now()));
   await s.firestore.doc(paths.members).set(membersDocument(id, s.now()));
   await s.firestore.doc(paths.teacherFeed).set(teacherFeedDocument(classroom, values.title, s.now()));
   await s.firestore.doc(paths.classroom).update({ title: values.title });

@@ -1,6 +1,12 @@
 import type { Firestore } from '../../../platform/database/types';
 import { textField } from '../classroomcards/classroomFields';
-import { CLASSROOM_COLLEGE, CLASSROOM_OTHER, CLASSROOM_SCHOOL, isClassroomType, type ClassroomType } from './classroomForm';
+import {
+  CLASSROOM_COLLEGE,
+  CLASSROOM_OTHER,
+  CLASSROOM_SCHOOL,
+  isClassroomType,
+  type ClassroomType,
+} from './classroomForm';
 import { classroomPaths } from './classroomRecords';
 
 /** What the join form shows of a classroom and its teacher. */

@@ -44,17 +44,39 @@ const classroom = {
   lastnotification: Timestamp.fromMillis(0),
 };
 
-const otherEntry = { id: OTHER, stringcompare: 'x', joinedon: Timestamp.fromMillis(0), regno: 'R-1', status: 1, message: '' };
+const otherEntry = {
+  id: OTHER,
+  stringcompare: 'x',
+  joinedon: Timestamp.fromMillis(0),
+  regno: 'R-1',
+  status: 1,
+  message: '',
+};
 
 function world(change: Partial<typeof classroom> = {}) {
   const w = classroomWorld();
   w.db.seed('classrooms/123456', { ...classroom, ...change });
-  w.db.seed('classrooms/123456/students/students', { classroomid: '123456', lastupdated: Timestamp.fromMillis(0), list: [otherEntry] });
-  w.db.seed('classrooms/123456/staffnotifications/staffnotifications', { status: 'new', tokenid: 'STAFF123456', classroomid: 123456, list: [] });
+  w.db.seed('classrooms/123456/students/students', {
+    classroomid: '123456',
+    lastupdated: Timestamp.fromMillis(0),
+    list: [otherEntry],
+  });
+  w.db.seed('classrooms/123456/staffnotifications/staffnotifications', {
+    status: 'new',
+    tokenid: 'STAFF123456',
+    classroomid: 123456,
+    list: [],
+  });
   return w;
 }
 
-const input: JoinInput = { classroomid: '123456', fullname: 'RAVI KUMAR', phone: STUDENT, classroomtitle: 'Physics 101', regno: ' CS-42 ' };
+const input: JoinInput = {
+  classroomid: '123456',
+  fullname: 'RAVI KUMAR',
+  phone: STUDENT,
+  classroomtitle: 'Physics 101',
+  regno: ' CS-42 ',
+};
 
 const snapshot = (w: ReturnType<typeof world>): Record<string, DocumentData | undefined> => ({
   classroom: w.db.peek('classrooms/123456'),
@@ -68,16 +90,26 @@ describe('joining a classroom', () => {
     const w = world();
     const s = w.as(STUDENT);
     const counts: number[] = [];
-    await expect(joinClassroomRecords(s, input, { onJoinedCount: (c) => counts.push(c) })).resolves.toEqual({ kind: 'joined', totaljoined: 1 });
+    await expect(joinClassroomRecords(s, input, { onJoinedCount: (c) => counts.push(c) })).resolves.toEqual({
+      kind: 'joined',
+      totaljoined: 1,
+    });
 
     expect(counts).toEqual([1]);
     expect(s.messaging.topics).toEqual(['CLASSROOM123456', 'STUDENT123456']);
     expect(w.db.peek('classrooms/123456/students/students')).toEqual({
       classroomid: '123456',
       lastupdated: T,
-      list: [otherEntry, { id: STUDENT, stringcompare: NOW_TEXT, joinedon: T, regno: ' CS-42 ', status: 1, message: '' }],
+      list: [
+        otherEntry,
+        { id: STUDENT, stringcompare: NOW_TEXT, joinedon: T, regno: ' CS-42 ', status: 1, message: '' },
+      ],
     });
-    expect(w.db.peek('classrooms/123456')).toMatchObject({ enrolledlist: [OTHER, STUDENT], totalstudents: 2, lastnotification: T });
+    expect(w.db.peek('classrooms/123456')).toMatchObject({
+      enrolledlist: [OTHER, STUDENT],
+      totalstudents: 2,
+      lastnotification: T,
+    });
     expect(w.db.peek('classrooms/123456/staffnotifications/staffnotifications')).toEqual({
       status: 'new',
       tokenid: 'STAFF123456',
@@ -96,7 +128,10 @@ describe('joining a classroom', () => {
         },
       ],
     });
-    expect(w.db.peek(`users/${STUDENT}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: ['123456'] });
+    expect(w.db.peek(`users/${STUDENT}`)).toMatchObject({
+      totaljoinedclassrooms: 1,
+      joinedclassroomlist: ['123456'],
+    });
   });
 
   it.each<[string, Partial<typeof classroom> | null, string]>([
@@ -107,7 +142,8 @@ describe('joining a classroom', () => {
     ['a member', { enrolledlist: [OTHER, STUDENT] }, 'already-joined'],
   ])('refuses %s and writes nothing', async (_name, change, refusal) => {
     const w = world(change ?? {});
-    if (change === null) w.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'classrooms/123456' }]);
+    if (change === null)
+      w.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'classrooms/123456' }]);
     const before = snapshot(w);
     const s = w.as(STUDENT);
     await expect(joinClassroomRecords(s, input)).resolves.toEqual({ kind: 'refused', refusal });
@@ -127,14 +163,22 @@ describe('joining a classroom', () => {
     const later = { ...s, now: () => new Date(NOW.getTime() + 15_000) };
     await expect(joinClassroomRecords(later, input)).resolves.toMatchObject({ kind: 'joined' });
     const list = w.db.peek('classrooms/123456/students/students')?.list as DocumentData[];
-    expect(list.filter((e) => e.id === STUDENT)).toEqual([expect.objectContaining({ stringcompare: NOW_TEXT })]);
-    expect(w.db.peek('classrooms/123456')).toMatchObject({ enrolledlist: [OTHER, STUDENT], totalstudents: 2 });
+    expect(list.filter((e) => e.id === STUDENT)).toEqual([
+      expect.objectContaining({ stringcompare: NOW_TEXT }),
+    ]);
+    expect(w.db.peek('classrooms/123456')).toMatchObject({
+      enrolledlist: [OTHER, STUDENT],
+      totalstudents: 2,
+    });
   });
 
   it('matches members by exact id', async () => {
     // A member whose number contains the student's number is someone else.
     const w = world({ enrolledlist: [STUDENT + '9'] });
-    w.db.seed('classrooms/123456/students/students', { classroomid: '123456', list: [{ ...otherEntry, id: STUDENT + '9' }] });
+    w.db.seed('classrooms/123456/students/students', {
+      classroomid: '123456',
+      list: [{ ...otherEntry, id: STUDENT + '9' }],
+    });
     await expect(joinClassroomRecords(w.as(STUDENT), input)).resolves.toMatchObject({ kind: 'joined' });
     const list = w.db.peek('classrooms/123456/students/students')?.list as DocumentData[];
     expect(list.map((e) => e.id)).toEqual([STUDENT + '9', STUDENT]);
@@ -168,8 +212,16 @@ describe('loading the join form', () => {
   });
 
   it.each<[string, (w: ReturnType<typeof world>) => void, string]>([
-    ['the classroom is gone', (w) => w.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'classrooms/123456' }]), 'deleted'],
-    ['the teacher has no document', (w) => w.backend.database.service.commit('trusted', [{ kind: 'delete', path: `users/${TEACHER}` }]), 'unusable'],
+    [
+      'the classroom is gone',
+      (w) => w.backend.database.service.commit('trusted', [{ kind: 'delete', path: 'classrooms/123456' }]),
+      'deleted',
+    ],
+    [
+      'the teacher has no document',
+      (w) => w.backend.database.service.commit('trusted', [{ kind: 'delete', path: `users/${TEACHER}` }]),
+      'unusable',
+    ],
     ['the type is unknown', (w) => w.db.seed('classrooms/123456', { ...classroom, type: 7 }), 'unusable'],
   ])('says so when %s', async (_name, breakIt, kind) => {
     const w = world();

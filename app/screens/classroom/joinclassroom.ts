@@ -45,7 +45,8 @@ export async function joinClassroomRecords(
   if (data.status !== 0 || textList(data, 'blockedlist').includes(input.phone)) {
     return { kind: 'refused', refusal: 'closed' };
   }
-  if (textList(data, 'enrolledlist').includes(input.phone)) return { kind: 'refused', refusal: 'already-joined' };
+  if (textList(data, 'enrolledlist').includes(input.phone))
+    return { kind: 'refused', refusal: 'already-joined' };
 
   await s.messaging.subscribeToTopic(classroomTopic(input.classroomid));
   await s.messaging.subscribeToTopic(studentTopic(input.classroomid));
@@ -77,13 +78,18 @@ export async function joinClassroomRecords(
   const now = s.now();
   const joined = input.fullname + ' Joined your Classroom ' + input.classroomtitle;
   const tail = '. You can Block/Remove this student from your Classroom. ';
-  await s.firestore.doc(paths.teacherFeed).update(
-    feedAppend(
-      { title: input.fullname + ' Joined Classroom', desc: joined + ', Classroom ID: ' + input.classroomid + tail },
-      { id: itemId(input.classroomid, now), desc: joined + tail, image: null },
-      now,
-    ),
-  );
+  await s.firestore
+    .doc(paths.teacherFeed)
+    .update(
+      feedAppend(
+        {
+          title: input.fullname + ' Joined Classroom',
+          desc: joined + ', Classroom ID: ' + input.classroomid + tail,
+        },
+        { id: itemId(input.classroomid, now), desc: joined + tail, image: null },
+        now,
+      ),
+    );
 
   const user = s.firestore.doc(`users/${input.phone}`);
   // An increment, not read-then-write, so joins from two phones at once both count.

@@ -14,7 +14,12 @@ export function showInfo(context: BuildContext, title: string, content: string):
 }
 
 /** A message dialog with one "OK"; the title in the error colour when asked. */
-export function showOk(context: BuildContext, title: string | undefined, content: string, tone: 'plain' | 'error' | 'success' = 'plain'): Promise<void> {
+export function showOk(
+  context: BuildContext,
+  title: string | undefined,
+  content: string,
+  tone: 'plain' | 'error' | 'success' = 'plain',
+): Promise<void> {
   const titleColor = tone === 'error' ? MyColors.error : tone === 'success' ? MyColors.success : undefined;
   return showMessage(context, { title, titleColor, content });
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyCheckResult } from './chainServices';
-import { classroomIdMessage, classroomKeyMessage, DEMO_ID_MESSAGE, ID_MESSAGE, KEY_MESSAGE, searchRefusal } from './searchForm';
+import {
+  classroomIdMessage,
+  classroomKeyMessage,
+  DEMO_ID_MESSAGE,
+  ID_MESSAGE,
+  KEY_MESSAGE,
+  searchRefusal,
+} from './searchForm';
 
 const demoIds = ['111111', '222222'];
 

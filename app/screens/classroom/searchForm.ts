@@ -33,7 +33,8 @@ export function searchRefusal(result: KeyCheckResult, id: string, key: string): 
       return {
         title: 'Invalid Classroom ID',
         text:
-          'Classroom with ID: ' + id +
+          'Classroom with ID: ' +
+          id +
           " doesn't exists.\n\nMake sure you have entered correct classroom ID given by your Classroom Teacher and Try again.",
         success: false,
       };
@@ -41,7 +42,10 @@ export function searchRefusal(result: KeyCheckResult, id: string, key: string): 
       return {
         title: 'Invalid Classroom Key',
         text:
-          'Classroom Key: ' + key + ' for  Classroom ID: ' + id +
+          'Classroom Key: ' +
+          key +
+          ' for  Classroom ID: ' +
+          id +
           " doesn't match.\n\nMake sure you have entered correct classroom Key given by your Classroom Teacher and Try again.",
         success: false,
       };

@@ -1,4 +1,8 @@
-import { createMemoryBackend, type MemoryBackend, type MemoryFirestore } from '../../../platform/database/memoryFirestore';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+  type MemoryFirestore,
+} from '../../../platform/database/memoryFirestore';
 import type { Messaging } from '../../../platform/messaging/types';
 import { registerClassroomFunctions } from '../../../server/classrooms/module';
 import { keyPasses } from '../../../server/classrooms/keyPasses';
@@ -62,7 +66,12 @@ export function classroomWorld(options: { rules?: boolean } = {}): {
   db.seed(`users/${TEACHER}`, userDocument(TEACHER, 'ASHA RAO'));
   db.seed(`users/${STUDENT}`, userDocument(STUDENT, 'RAVI KUMAR', { designation: 'Student' }));
   db.seed(`users/${OTHER}`, userDocument(OTHER, 'MEERA DAS'));
-  db.seed('dashboardcount/totalclassrooms', { collzclassrooms: 0, schoolclassrooms: 0, tutionclassrooms: 0, otherclassrooms: 0 });
+  db.seed('dashboardcount/totalclassrooms', {
+    collzclassrooms: 0,
+    schoolclassrooms: 0,
+    tutionclassrooms: 0,
+    otherclassrooms: 0,
+  });
   db.seed('history/history', { status: '', title: '', desc: '', image: '', list: [] });
   return {
     backend,

@@ -40,16 +40,56 @@ const edit: EditFormValues = {
 function world() {
   const w = classroomWorld();
   w.db.seed('classrooms/123456', stored);
-  w.db.seed('classrooms/123456/notifications/notifications', { status: 'delete', tokenid: 'STUDENT123456', list: [] });
+  w.db.seed('classrooms/123456/notifications/notifications', {
+    status: 'delete',
+    tokenid: 'STUDENT123456',
+    list: [],
+  });
   return w;
 }
 
 describe('editing a classroom', () => {
   it.each<[ClassroomType, Record<string, unknown>]>([
-    [1, { description: 'New College', semester: '2nd Semester', year: '2021', class: 'Class 3', section: 'Section-C' }],
-    [2, { description: 'New School', semester: '1st Semester', year: '2015', class: 'Class 9', section: 'Section-A' }],
-    [3, { description: 'New sentence', semester: '1st Semester', year: '2015', class: 'Class 3', section: 'Section-C' }],
-    [4, { description: 'New sentence', semester: '1st Semester', year: '2015', class: 'Class 3', section: 'Section-C' }],
+    [
+      1,
+      {
+        description: 'New College',
+        semester: '2nd Semester',
+        year: '2021',
+        class: 'Class 3',
+        section: 'Section-C',
+      },
+    ],
+    [
+      2,
+      {
+        description: 'New School',
+        semester: '1st Semester',
+        year: '2015',
+        class: 'Class 9',
+        section: 'Section-A',
+      },
+    ],
+    [
+      3,
+      {
+        description: 'New sentence',
+        semester: '1st Semester',
+        year: '2015',
+        class: 'Class 3',
+        section: 'Section-C',
+      },
+    ],
+    [
+      4,
+      {
+        description: 'New sentence',
+        semester: '1st Semester',
+        year: '2015',
+        class: 'Class 3',
+        section: 'Section-C',
+      },
+    ],
   ])('type %i writes its own fields and keeps the others', async (type, expected) => {
     const w = world();
     await updateClassroomRecords(w.as(TEACHER), '123456', { ...edit, type }, 'ASHA RAO');

@@ -57,7 +57,8 @@ export async function updateClassroomRecords(
   const paths = classroomPaths(classroomid);
   await s.firestore.doc(paths.classroom).update(editedFields(values, s.now()));
 
-  const desc = 'Classroom ' + values.title + ', ID- ' + classroomid + ' details has been edited by: ' + fullname;
+  const desc =
+    'Classroom ' + values.title + ', ID- ' + classroomid + ' details has been edited by: ' + fullname;
   const time = Timestamp.fromDate(s.now());
   await s.firestore.doc(paths.studentFeed).update({
     status: 'new',
@@ -65,7 +66,12 @@ export async function updateClassroomRecords(
     title: DETAILS_UPDATED,
     desc: desc + ' ',
     image: '',
-    list: FieldValue.arrayUnion({ id: itemId(classroomid, s.deviceNow()), title: DETAILS_UPDATED, desc, time }),
+    list: FieldValue.arrayUnion({
+      id: itemId(classroomid, s.deviceNow()),
+      title: DETAILS_UPDATED,
+      desc,
+      time,
+    }),
   });
 
   await s.firestore.doc(paths.classroom).update({ lastnotification: Timestamp.fromDate(s.now()) });

@@ -87,8 +87,13 @@ export function TitleBlock({ data }: { data: DocumentData }) {
   );
 }
 
+/** The arrow of the header; the whole header opens and closes the card, the arrow says which way. */
 export function Arrow({ expanded }: { expanded: boolean }) {
-  return <span className={styles.arrow}>{expanded ? <ChevronUp size={22} /> : <ChevronDown size={22} />}</span>;
+  return (
+    <button type="button" role="button" className={styles.arrow} aria-label={expanded ? 'Collapse' : 'Expand'} aria-expanded={expanded}>
+      {expanded ? <ChevronUp size={22} /> : <ChevronDown size={22} />}
+    </button>
+  );
 }
 
 export function ReasonBlock({ data }: { data: DocumentData }) {
@@ -145,17 +150,7 @@ export function CardFrame({
 }) {
   return (
     <article className={styles.card} data-classroom={id} data-expanded={expanded}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        className={styles.header}
-        style={{ background: expanded ? tint : '#fff' }}
-        onClick={onToggle}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onToggle();
-        }}
-      >
+      <div className={styles.header} style={{ background: expanded ? tint : '#fff' }} onClick={onToggle}>
         {header}
       </div>
       {expanded && (

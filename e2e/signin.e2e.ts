@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readDoc, seedUser, setPreferences } from './fixtures';
+import { startJourney, type Journey } from './harness';
+
+const USER = '+919800000201';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+  // An older document: its password is stored as typed.
+  await seedUser(journey, { phone: USER, fullname: 'Ravi Kumar', fields: { password: 'secret1' } });
+});
+afterAll(async () => journey?.stop());
+
+async function signedOutPage(): Promise<Page> {
+  const { page } = await journey.phone();
+  await setPreferences(page, journey, { isseen: 'true' });
+  await page.goto('/');
+  await page.locator('[data-page="signedout"]').waitFor();
+  return page;
+}
+
+async function login(page: Page, number: string, password: string) {
+  await page.locator('input[name="loginphone"]').fill(number);
+  await page.locator('input[name="loginpassword"]').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+describe('signing in', () => {
+  it('"Explore Demo Account" lands in the shell', async () => {
+    const page = await signedOutPage();
+    await page.getByRole('button', { name: 'Explore Demo Account' }).click();
+    await page.locator('[data-page="shell"]').waitFor();
+  });
+
+  it('a registered number with the right password lands in the shell, and the password is kept hashed', async () => {
+    const page = await signedOutPage();
+    await login(page, '9800000201', ' secret1 ');
+    await page.locator('[data-page="shell"]').waitFor();
+    const stored = (await readDoc(journey, `users/${USER}`))?.password;
+    expect(stored).toMatch(/^scrypt\$/);
+  });
+
+  it('a wrong password shows "Incorrect Password" and stays', async () => {
+    const page = await signedOutPage();
+    await login(page, '9800000201', 'secret9');
+    await page.getByRole('alertdialog', { name: 'Incorrect Password' }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('[data-page="signedout"]').isVisible()).resolves.toBe(true);
+    await expect(page.locator('input[name="loginpassword"]').inputValue()).resolves.toBe('secret9');
+  });
+
+  it('an unknown number shows "Account not registered yet !"', async () => {
+    const page = await signedOutPage();
+    await login(page, '9800000299', 'secret1');
+    const dialog = page.getByRole('alertdialog', { name: 'Account not registered yet !' });
+    await dialog.waitFor();
+    await expect(dialog.innerText()).resolves.toContain('+91-9800000299');
+  });
+
+  it('an 8-character number shows "Enter Mobile number & Password" without a request', async () => {
+    const page = await signedOutPage();
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/')) requests.push(r.url());
+    });
+    await login(page, '98000002', 'secret1');
+    await page.getByRole('alertdialog', { name: 'Enter Mobile number & Password' }).waitFor();
+    expect(requests).toEqual([]);
+  });
+});
