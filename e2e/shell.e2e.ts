@@ -16,11 +16,11 @@ describe('a new user', () => {
     await expect(page.getByRole('button', { name: 'NEXT' }).isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.locator('[data-placeholder="Home"]').waitFor();
+    await page.locator('[data-page="signedout"]').waitFor();
     await expect(page.locator('[data-slide]').count()).resolves.toBe(0);
 
     await page.reload();
-    await page.locator('[data-placeholder="Home"]').waitFor();
+    await page.locator('[data-page="signedout"]').waitFor();
     await expect(page.locator('[data-slide]').count()).resolves.toBe(0);
   });
 
@@ -30,7 +30,7 @@ describe('a new user', () => {
     await page.getByRole('heading', { name: 'Vellomar app' }).waitFor();
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.locator('[data-placeholder="Home"]').waitFor();
+    await page.locator('[data-page="signedout"]').waitFor();
     await expect(page.evaluate(() => localStorage.getItem('vellomar:isseen'))).resolves.toBe('true');
     await expect(page.evaluate(() => document.fonts.check('21px "Hind Madurai"'))).resolves.toBe(true);
   });
