@@ -1,6 +1,7 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
+import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
 import { documentOf } from '../classrooms/ruleLookup';
 import type { Session } from '../sessions';
 import { CLASSROOM, MEMBERS, STUDENT_FEED, TEACHER_FEED, USER } from './classrooms';
@@ -15,7 +16,6 @@ import type { DeleteRequest, DocumentRules, UpdateRequest, Verdict } from './typ
 const CLASSROOM_ID = /^[1-9][0-9]{5}$/;
 export const PERSONAL_FEED = 'users/{phone}/personalnotifications/{feedId}';
 export const RETIRED = 'retiredclassrooms/{classroomId}';
-export const retiredPath = (classroomid: string) => `retiredclassrooms/${classroomid}`;
 export const deletedItemTitle = 'A Classroom Deleted';
 
 const isText = (v: Value | undefined, max = Infinity): v is string => typeof v === 'string' && [...v].length <= max;
@@ -48,7 +48,7 @@ const classroomOf = (session: Session, id: string) => documentOf(session, `class
 
 /** A retired ID's record, written by the server when a deletion starts; null when the ID was never retired. */
 export function retiredRecord(session: Session, classroomid: string): DocumentData | null {
-  return documentOf(session, retiredPath(classroomid));
+  return documentOf(session, retiredClassroomPath(classroomid));
 }
 
 /** The caller created the classroom: as it stands, or, once it is gone, as its retired record says. */

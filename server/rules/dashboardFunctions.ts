@@ -12,7 +12,7 @@ import type { ServerContext, ServerModule } from '../context';
 import { databaseOf, serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
 import type { Session } from '../sessions';
-import { retiredPath } from './dashboard';
+import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
 
 // The operators' documents that deleting a classroom touches, written by the server: the deletion
 // request, the statistics, and the record of retired IDs (which no new classroom may take).
@@ -39,7 +39,7 @@ async function storedClassroom(session: Session, args: Record<string, unknown>, 
 
 /** Retires the ID: from now on no new classroom may take it. */
 async function retire(db: Firestore, classroomid: string, classroom: DocumentData): Promise<void> {
-  const ref = db.doc(retiredPath(classroomid));
+  const ref = db.doc(retiredClassroomPath(classroomid));
   await db.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return;
     tx.set(ref, {
@@ -98,7 +98,7 @@ export const recordClassroomDeletion: ServerFunction = async (sessionOrNull, arg
   const session = requireSession(sessionOrNull);
   const db = serverDb(ctx);
   const { classroomid, classroom } = await storedClassroom(session, args, db);
-  const retiredRef = db.doc(retiredPath(classroomid));
+  const retiredRef = db.doc(retiredClassroomPath(classroomid));
   if (classroom) {
     if (classroom.createdby !== session.phone) throw new FunctionError('permission-denied', 'Not your classroom');
     await retire(db, classroomid, classroom);

@@ -56,6 +56,8 @@ export function StatusChip({ data }: { data: DocumentData }) {
       className={styles.chip}
       style={{ borderColor: cssColor(chip.border), color: cssColor(chip.color) }}
       data-field="status"
+      // Tapping the chip does nothing, not even open the card.
+      onClick={(e) => e.stopPropagation()}
     >
       {chip.text}
     </span>
