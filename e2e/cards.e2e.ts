@@ -110,7 +110,7 @@ describe('the section tiles', () => {
     ${'Videos'}       | ${'StaffLecture'}
     ${'Notice Board'} | ${'StaffNotice'}
     ${'Students'}     | ${'AllStudents'}
-  `('"$tile" opens $screen', async ({ tile, screen }) => {
+  `('$tile opens $screen', async ({ tile, screen }) => {
     await tiles(student).getByRole('button', { name: new RegExp(tile) }).click();
     const page = student.locator(`[data-screen="${screen}"]`);
     await page.waitFor();

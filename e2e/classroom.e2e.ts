@@ -16,8 +16,13 @@ beforeAll(async () => {
   journey = await startJourney();
   const phone = await journey.phone();
   page = phone.page;
-  await signInAs(journey, phone, { phone: TEACHER, fullname: 'Tara Sen', designation: 'Lecturer', photourl: '' });
-  await page.getByRole('button', { name: 'Create' }).waitFor();
+  await signInAs(journey, phone, {
+    phone: TEACHER,
+    fullname: 'Tara Sen',
+    designation: 'Lecturer',
+    photourl: '',
+  });
+  await page.getByRole('button', { name: 'Create', exact: true }).waitFor();
 });
 afterAll(async () => journey?.stop());
 
@@ -28,7 +33,7 @@ async function classroomsOf(phone: string): Promise<{ id: string; data: Document
 
 async function createFromDashboard(fill: () => Promise<void>): Promise<{ id: string; data: DocumentData }> {
   const before = new Set((await classroomsOf(TEACHER)).map((c) => c.id));
-  await page.getByRole('button', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
   await page.locator('[data-screen="CreateClassroom"]').waitFor();
   await fill();
   await page.getByRole('button', { name: 'Create classroom' }).click();
@@ -80,7 +85,11 @@ describe('creating and editing classrooms', () => {
       lastnotification: time,
       message: '',
     });
-    expect(await readDoc(journey, `classrooms/${id}/students/students`)).toEqual({ classroomid: id, lastupdated: time, list: [] });
+    expect(await readDoc(journey, `classrooms/${id}/students/students`)).toEqual({
+      classroomid: id,
+      lastupdated: time,
+      list: [],
+    });
     const studentDesc = `Classroom Physics 101, ID- ${id}) created by Classroom Teacher: TARA SEN, Lecturer. `;
     expect(await readDoc(journey, `classrooms/${id}/notifications/notifications`)).toEqual({
       status: 'delete',
@@ -90,7 +99,15 @@ describe('creating and editing classrooms', () => {
       title: 'New COLLEGE CLASSROOM created !',
       desc: studentDesc,
       image: '',
-      list: [{ id: expect.stringMatching(new RegExp(`^${id}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3}$`)), title: 'New COLLEGE CLASSROOM created !', desc: studentDesc, time, image: null }],
+      list: [
+        {
+          id: expect.stringMatching(new RegExp(`^${id}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3}$`)),
+          title: 'New COLLEGE CLASSROOM created !',
+          desc: studentDesc,
+          time,
+          image: null,
+        },
+      ],
     });
     expect(await readDoc(journey, `classrooms/${id}/staffnotifications/staffnotifications`)).toMatchObject({
       status: 'new',
@@ -114,12 +131,24 @@ describe('creating and editing classrooms', () => {
       await page.getByLabel('Mention - Who can join?').fill('Students of batch 7');
     });
     expect(tution.id).toMatch(/^[1-9][0-9]{5}$/);
-    expect(tution.data).toMatchObject({ type: 3, title: 'Evening Maths', description: 'Students of batch 7', semester: '', year: '', key: expect.stringMatching(/^[1-9][0-9]{2}$/) });
-    expect(await readDoc(journey, `classrooms/${tution.id}/notifications/notifications`)).toMatchObject({ title: 'New TUTION CLASSROOM created !' });
+    expect(tution.data).toMatchObject({
+      type: 3,
+      title: 'Evening Maths',
+      description: 'Students of batch 7',
+      semester: '',
+      year: '',
+      key: expect.stringMatching(/^[1-9][0-9]{2}$/),
+    });
+    expect(await readDoc(journey, `classrooms/${tution.id}/notifications/notifications`)).toMatchObject({
+      title: 'New TUTION CLASSROOM created !',
+    });
     const user = await readDoc(journey, `users/${TEACHER}`);
     expect(user).toMatchObject({ totalcreatedclassrooms: 2 });
     expect([...(user!.createdclassroomlist as string[])].sort()).toEqual([college.id, tution.id].sort());
-    expect(await readDoc(journey, 'dashboardcount/totalclassrooms')).toMatchObject({ collzclassrooms: 1, tutionclassrooms: 1 });
+    expect(await readDoc(journey, 'dashboardcount/totalclassrooms')).toMatchObject({
+      collzclassrooms: 1,
+      tutionclassrooms: 1,
+    });
   });
 
   async function openEdit(id: string) {
@@ -146,7 +175,11 @@ describe('creating and editing classrooms', () => {
   it('edits the title and tells the students', async () => {
     await page.getByRole('button', { name: 'Update classroom' }).click();
     await page.locator('[data-screen="EditClassroom"]').waitFor({ state: 'detached' });
-    expect(await readDoc(journey, `classrooms/${college.id}`)).toMatchObject({ title: 'Physics 102', semester: '3rd Semester', regdemo: 'HC-0000' });
+    expect(await readDoc(journey, `classrooms/${college.id}`)).toMatchObject({
+      title: 'Physics 102',
+      semester: '3rd Semester',
+      regdemo: 'HC-0000',
+    });
     const feed = await readDoc(journey, `classrooms/${college.id}/notifications/notifications`);
     const desc = `Classroom Physics 102, ID- ${college.id} details has been edited by: TARA SEN`;
     expect(feed).toMatchObject({ status: 'new', title: 'Classroom Details Updated', desc: desc + ' ' });

@@ -18,7 +18,7 @@ let key = '';
 async function signedIn(phone: string, fullname: string): Promise<Page> {
   const device = await journey.phone();
   await signInAs(journey, device, { phone, fullname, designation: 'Teacher', photourl: '' });
-  await device.page.getByRole('button', { name: 'Create' }).waitFor();
+  await device.page.getByRole('button', { name: 'Create', exact: true }).waitFor();
   return device.page;
 }
 
@@ -28,7 +28,7 @@ const searchDialog = (page: Page) => page.locator('[data-dialog="SearchClassroom
 async function search(page: Page, classroomid: string, classroomkey: string) {
   const dialog = searchDialog(page);
   if (!(await dialog.isVisible())) {
-    await page.getByRole('button', { name: 'Join' }).click();
+    await page.getByRole('button', { name: 'Join', exact: true }).click();
     await dialog.waitFor();
   }
   await dialog.getByLabel('Classroom ID').fill(classroomid);
@@ -40,7 +40,7 @@ beforeAll(async () => {
   journey = await startJourney();
   [teacher, student] = await Promise.all([signedIn(TEACHER, 'Tara Sen'), signedIn(STUDENT, 'Ravi Kumar')]);
 
-  await teacher.getByRole('button', { name: 'Create' }).click();
+  await teacher.getByRole('button', { name: 'Create', exact: true }).click();
   await teacher.getByRole('radio', { name: 'School Classroom' }).check();
   await teacher.getByLabel('Classroom title').fill('Maths 10 B');
   await teacher.getByLabel('School name').fill('Hill School');
@@ -89,7 +89,10 @@ describe('a student joining a School classroom', () => {
     await form.getByRole('button', { name: 'Submit  &  Join Classroom' }).click();
     await form.waitFor({ state: 'detached' });
 
-    expect(await readDoc(journey, `classrooms/${id}`)).toMatchObject({ enrolledlist: [STUDENT], totalstudents: 1 });
+    expect(await readDoc(journey, `classrooms/${id}`)).toMatchObject({
+      enrolledlist: [STUDENT],
+      totalstudents: 1,
+    });
     expect((await readDoc(journey, `classrooms/${id}/students/students`))?.list).toEqual([
       expect.objectContaining({ id: STUDENT, regno: 'S-1042 ', status: 1, message: '' }),
     ]);
@@ -104,8 +107,14 @@ describe('a student joining a School classroom', () => {
       desc: 'RAVI KUMAR Joined your Classroom Maths 10 B. You can Block/Remove this student from your Classroom. ',
       image: null,
     });
-    expect(await readDoc(journey, `users/${STUDENT}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: [id] });
-    expect(await readDoc(journey, `users/${TEACHER}`)).toMatchObject({ totalcreatedclassrooms: 1, createdclassroomlist: [id] });
+    expect(await readDoc(journey, `users/${STUDENT}`)).toMatchObject({
+      totaljoinedclassrooms: 1,
+      joinedclassroomlist: [id],
+    });
+    expect(await readDoc(journey, `users/${TEACHER}`)).toMatchObject({
+      totalcreatedclassrooms: 1,
+      createdclassroomlist: [id],
+    });
 
     // The student's dashboard lists the classroom; the teacher's members list shows the student.
     await student.locator(`[data-classroom="${id}"]`).waitFor();

@@ -151,23 +151,19 @@ describe('the members list of a teacher and two students', () => {
   });
 
   it('lets a student leave: gone from the list, one student fewer, off the dashboard', async () => {
-    const asha = phones[ASHA];
-    await card(asha, ASHA).getByRole('button', { name: 'LEAVE CLASSROOM' }).click();
-    await asha
-      .getByRole('dialog', { name: 'Leave Classroom ?' })
-      .getByRole('button', { name: 'LEAVE' })
-      .click();
-    await asha.getByText('All Students').waitFor({ state: 'detached' });
-    await card(phones[TEACHER], ASHA).waitFor({ state: 'detached' });
-    await expect(card(phones[TEACHER], BINA).count()).resolves.toBe(1);
-    expect(await readDoc(journey, `classrooms/${ID}`)).toMatchObject({
-      totalstudents: 1,
-      enrolledlist: [BINA],
+    const bina = phones[BINA];
+    await card(bina, BINA).getByRole('button', { name: 'LEAVE CLASSROOM' }).click();
+    await bina.getByRole('dialog', { name: 'Leave Classroom ?' }).getByRole('button', { name: 'LEAVE' }).click();
+    await bina.getByText('All Students').waitFor({ state: 'detached' });
+    await card(phones[TEACHER], BINA).waitFor({ state: 'detached' });
+    await expect(card(phones[TEACHER], ASHA).count()).resolves.toBe(1);
+    expect(await readDoc(journey, `classrooms/${ID}`)).toMatchObject({ totalstudents: 1, enrolledlist: [ASHA] });
+    expect(await readDoc(journey, `users/${BINA}`)).toMatchObject({ totaljoinedclassrooms: 0, joinedclassroomlist: [] });
+    expect(await lastItem(`classrooms/${ID}/staffnotifications/staffnotifications`)).toMatchObject({
+      title: 'BINA Left the Classroom',
+      desc: 'BINA Left your Classroom Physics, Classroom ID: 482913. ',
     });
-    expect(await readDoc(journey, `users/${ASHA}`)).toMatchObject({
-      totaljoinedclassrooms: 0,
-      joinedclassroomlist: [],
-    });
-    await asha.locator(`[data-classroom="${ID}"]`).waitFor({ state: 'detached' });
+    await bina.locator(`[data-classroom="${ID}"]`).waitFor({ state: 'detached' });
   });
+
 });

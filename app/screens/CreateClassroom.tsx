@@ -148,7 +148,7 @@ function CreateForm({ state }: { state: _CreateClassroomState }) {
 export function CreateClassroom({ args }: ScreenProps<'CreateClassroom'>) {
   const state = useScreenState(() => new _CreateClassroomState(args), args);
   return (
-    <div className={styles.page} data-screen="CreateClassroom">
+    <div className={styles.page}>
       <CustomAppBar isstudent={false} title="Create " subtitle="New Classroom" />
       <div className={styles.body}>
         <InfoHeading

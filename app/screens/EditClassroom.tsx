@@ -28,7 +28,7 @@ export function EditClassroom({ args }: ScreenProps<'EditClassroom'>) {
   // A stored value that is not among the entries (an old year, say) stays shown and can be kept.
   const list = (entries: readonly string[], value: string) => entriesWith(entries, value);
   return (
-    <div className={styles.page} data-screen="EditClassroom">
+    <div className={styles.page}>
       <CustomAppBar
         isstudent={false}
         title="Edit"

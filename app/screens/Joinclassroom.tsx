@@ -149,7 +149,7 @@ export function Joinclassroom({ args }: ScreenProps<'Joinclassroom'>) {
   const state = useScreenState(() => new _JoinclassroomState(args), args);
   const c = state.classroom;
   return (
-    <div className={styles.page} data-screen="Joinclassroom">
+    <div className={styles.page}>
       <CustomAppBar isstudent title="Join Classroom" subtitle={'Classroom ID: ' + args.classroomid} />
       {state.loading || !c ? (
         circularProgress()

@@ -96,7 +96,7 @@ export function StudentHomescreenNew() {
   };
   return (
     <div className={styles.screen} data-screen-view="StudentHomescreenNew">
-      <div className={`${styles.header} ${state.showfullbar ? styles.full : styles.compact}`}>
+      <div className={styles.header}>
         {state.showfullbar ? (
           <CustomAppBarDashboard
             {...counts}

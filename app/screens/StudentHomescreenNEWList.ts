@@ -8,8 +8,6 @@ export const pageStep = 5;
 export const refreshDelayMs = 400;
 /** Scrolling toward the end past this offset collapses the header. */
 export const collapseOffset = 80;
-export const fullHeaderHeight = 235;
-export const compactHeaderHeight = 122;
 
 export const upcomingSeenKey = 'vellomar_upcoming_seen';
 export const upcomingKey = 'vellomar_upcoming';

@@ -78,18 +78,16 @@ export async function joinClassroomRecords(
   const now = s.now();
   const joined = input.fullname + ' Joined your Classroom ' + input.classroomtitle;
   const tail = '. You can Block/Remove this student from your Classroom. ';
-  await s.firestore
-    .doc(paths.teacherFeed)
-    .update(
-      feedAppend(
-        {
-          title: input.fullname + ' Joined Classroom',
-          desc: joined + ', Classroom ID: ' + input.classroomid + tail,
-        },
-        { id: itemId(input.classroomid, now), desc: joined + tail, image: null },
-        now,
-      ),
-    );
+  await s.firestore.doc(paths.teacherFeed).update(
+    feedAppend(
+      {
+        title: input.fullname + ' Joined Classroom',
+        desc: joined + ', Classroom ID: ' + input.classroomid + tail,
+      },
+      { id: itemId(input.classroomid, now), desc: joined + tail, image: null },
+      now,
+    ),
+  );
 
   const user = s.firestore.doc(`users/${input.phone}`);
   // An increment, not read-then-write, so joins from two phones at once both count.
