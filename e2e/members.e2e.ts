@@ -153,17 +153,25 @@ describe('the members list of a teacher and two students', () => {
   it('lets a student leave: gone from the list, one student fewer, off the dashboard', async () => {
     const bina = phones[BINA];
     await card(bina, BINA).getByRole('button', { name: 'LEAVE CLASSROOM' }).click();
-    await bina.getByRole('dialog', { name: 'Leave Classroom ?' }).getByRole('button', { name: 'LEAVE' }).click();
+    await bina
+      .getByRole('dialog', { name: 'Leave Classroom ?' })
+      .getByRole('button', { name: 'LEAVE' })
+      .click();
     await bina.getByText('All Students').waitFor({ state: 'detached' });
     await card(phones[TEACHER], BINA).waitFor({ state: 'detached' });
     await expect(card(phones[TEACHER], ASHA).count()).resolves.toBe(1);
-    expect(await readDoc(journey, `classrooms/${ID}`)).toMatchObject({ totalstudents: 1, enrolledlist: [ASHA] });
-    expect(await readDoc(journey, `users/${BINA}`)).toMatchObject({ totaljoinedclassrooms: 0, joinedclassroomlist: [] });
+    expect(await readDoc(journey, `classrooms/${ID}`)).toMatchObject({
+      totalstudents: 1,
+      enrolledlist: [ASHA],
+    });
+    expect(await readDoc(journey, `users/${BINA}`)).toMatchObject({
+      totaljoinedclassrooms: 0,
+      joinedclassroomlist: [],
+    });
     expect(await lastItem(`classrooms/${ID}/staffnotifications/staffnotifications`)).toMatchObject({
       title: 'BINA Left the Classroom',
       desc: 'BINA Left your Classroom Physics, Classroom ID: 482913. ',
     });
     await bina.locator(`[data-classroom="${ID}"]`).waitFor({ state: 'detached' });
   });
-
 });

@@ -189,6 +189,19 @@ describe('creating a classroom', () => {
     expect(s.messaging.topics).toEqual(['CLASSROOM654321', 'STAFF654321']);
   });
 
+  it('draws again when the ID was retired by a deletion', async () => {
+    const world = classroomWorld({ rules: true });
+    world.db.seed('retiredclassrooms/123456', { createdby: '+919811111111' });
+    const result = await createClassroomRecords(
+      world.as(TEACHER),
+      college,
+      creator,
+      drawing('123456', '654321'),
+    );
+    expect(result.classroomid).toBe('654321');
+    expect(world.db.peek('classrooms/123456')).toBeUndefined();
+  });
+
   it('counts two creations of one account made at the same time', async () => {
     const world = classroomWorld();
     await Promise.all([

@@ -1,4 +1,5 @@
 import { FieldValue } from '../../../platform/database/fieldValue';
+import { retiredClassroomRef } from '../classroomdelete/retiredClassroomIds';
 import { RandomDigits } from '../RandomDigits';
 import { RECORD_CLASSROOM_CREATION, type ClassroomChainServices } from './chainServices';
 import {
@@ -25,8 +26,8 @@ export interface CreateOptions {
 
 /**
  * Creates a classroom with all its records, the title last. The classroom document is written
- * only while its ID is free, inside one transaction, so two teachers who draw the same ID cannot
- * overwrite each other; a taken ID is drawn again. Any failing step rejects, and what the steps
+ * only while its ID is free (no classroom, and never retired by a deletion), inside one transaction,
+ * so two teachers who draw the same ID cannot overwrite each other; a taken ID is drawn again. Any failing step rejects, and what the steps
  * before it wrote stays.
  */
 export async function createClassroomRecords(
@@ -52,6 +53,8 @@ export async function createClassroomRecords(
     const ref = s.firestore.doc(classroomPaths(drawn.id).classroom);
     const written = await s.firestore.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists) return false;
+      // A deleted classroom's ID stays retired: its old content and topic subscribers would pass on.
+      if ((await tx.get(retiredClassroomRef(s.firestore, drawn.id))).exists) return false;
       tx.set(ref, classroomDocument(drawn, s.now()));
       return true;
     });
