@@ -1,6 +1,13 @@
 import type { GlobalKey } from './GlobalKey';
 import { NavigatorModel, type RouteEntry } from './Navigator';
-import { MessageBarModel, SnackBarModel, ToastModel, type SnackBarTone, type ToastLength } from './overlays';
+import {
+  MessageBarModel,
+  SnackBarModel,
+  ToastModel,
+  type MessageBarSpec,
+  type SnackBarTone,
+  type ToastLength,
+} from './overlays';
 import { ProviderScope } from './ProviderScope';
 import type { ModalContent, Transition } from './routes';
 
@@ -26,7 +33,7 @@ export type UiEvent =
   | { type: 'modalClosed'; routeId: number; result: unknown }
   | { type: 'snackBar'; text: string; tone: SnackBarTone | 'custom'; background: number; durationMs: number }
   | { type: 'toast'; text: string; length: ToastLength }
-  | { type: 'messageBar'; title?: string; message: string; durationMs: number | null }
+  | ({ type: 'messageBar' } & MessageBarSpec)
   | { type: 'backRefused' }
   | { type: 'barrierRefused' }
   | { type: 'exit' }
@@ -85,14 +92,10 @@ export class UiHost {
     return toast;
   }
 
-  showMessageBar(spec: Parameters<MessageBarModel['show']>[0]) {
+  showMessageBar(spec: MessageBarSpec) {
     const bar = this.messageBars.show(spec);
-    this.record({
-      type: 'messageBar',
-      title: spec.title,
-      message: spec.message,
-      durationMs: spec.durationMs,
-    });
+    const { title, message, durationMs, background, textColor, icon } = spec;
+    this.record({ type: 'messageBar', title, message, durationMs, background, textColor, icon });
     return bar;
   }
 

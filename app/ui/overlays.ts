@@ -96,11 +96,24 @@ export class ToastModel extends TimedSlot<Toast> {
   }
 }
 
+/** Leading glyphs a message bar may carry; the view draws each as an icon. */
+export type MessageBarGlyph = 'networkCheck' | 'error' | 'review';
+/** Leading pictures a message bar may carry; the app registers the image drawn for each. */
+export type MessageBarPicture = 'swipePicture' | 'jumpPicture';
+export type MessageBarIcon = MessageBarGlyph | MessageBarPicture;
+
 export interface MessageBarSpec {
+  /** "\n" breaks the line, in the title as in the message. */
   readonly title?: string;
   readonly message: string;
   /** null keeps it until it is swiped away or dismissed. */
   readonly durationMs: number | null;
+  /** 0xAARRGGBB; the kit's dark grey when absent. */
+  readonly background?: number;
+  /** 0xAARRGGBB, for the title, the message and a glyph; white when absent. */
+  readonly textColor?: number;
+  /** Drawn before the texts; none when absent. */
+  readonly icon?: MessageBarIcon;
 }
 
 export interface MessageBar extends MessageBarSpec {

@@ -8,6 +8,12 @@ export {
   useScreenState,
   useWillPop,
 } from './hooks';
-export { registerDialog, registerScreen, type DialogProps, type ScreenProps } from './registry';
+export {
+  registerDialog,
+  registerMessageBarPicture,
+  registerScreen,
+  type DialogProps,
+  type ScreenProps,
+} from './registry';
 export { UiRoot, NavigatorView } from './UiRoot';
 export { AlertDialogView } from './ModalLayer';

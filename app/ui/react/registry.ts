@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { MessageBarPicture } from '../overlays';
 import type { DialogArgs, DialogName, ScreenArgs, ScreenName } from '../routes';
 
 export interface ScreenProps<N extends ScreenName> {
@@ -35,4 +36,15 @@ export function dialogView(
   name: string,
 ): ComponentType<{ args: unknown; close: (result?: unknown) => void }> | undefined {
   return dialogs.get(name);
+}
+
+const pictures = new Map<MessageBarPicture, string>();
+
+/** The image (an address, such as an imported asset) drawn for message bars with `icon` `name`. */
+export function registerMessageBarPicture(name: MessageBarPicture, src: string): void {
+  pictures.set(name, src);
+}
+
+export function messageBarPicture(name: MessageBarPicture): string | undefined {
+  return pictures.get(name);
 }
