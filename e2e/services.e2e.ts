@@ -57,10 +57,10 @@ afterAll(async () => {
   await journey?.stop();
 });
 
-/** A phone with the clients loaded on the app's origin. */
+/** A phone with the clients loaded on the app's origin (on a page without the app, which has clients of its own). */
 async function phone(): Promise<Page> {
   const { page } = await journey.phone();
-  await page.goto('/');
+  await page.goto('/api/health');
   await page.addScriptTag({ content: clients });
   return page;
 }
@@ -222,7 +222,7 @@ describe('services in the browser', () => {
 
     const launched = await phone();
     await launched.goto(
-      `/?push=${encodeURIComponent(JSON.stringify({ data: { id: '2', title: 'Open me' } }))}`,
+      `/api/health?push=${encodeURIComponent(JSON.stringify({ data: { id: '2', title: 'Open me' } }))}`,
     );
     await launched.addScriptTag({ content: clients });
     const message = await launched.evaluate(
