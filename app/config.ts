@@ -15,6 +15,8 @@ export let demophone2 = '';
 export let appfoldername = 'Vellomar';
 /** The picture that stands for a person without a photo. */
 export let placeholderphotourl = '';
+/** The deployment's demonstration classrooms, which the search refuses. */
+export let democlassroomids: readonly string[] = [];
 
 export interface AppConfigValues {
   appname: string;
@@ -25,6 +27,7 @@ export interface AppConfigValues {
   demophone2: string;
   appfoldername: string;
   placeholderphotourl: string;
+  democlassroomids: readonly string[];
 }
 
 /** Takes the known settings from `values`; anything that is not text is ignored. */
@@ -38,6 +41,11 @@ export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknow
   demophone2 = text(values.demophone2, demophone2);
   appfoldername = text(values.appfoldername, appfoldername);
   placeholderphotourl = text(values.placeholderphotourl, placeholderphotourl);
+  if (Array.isArray(values.democlassroomids)) {
+    democlassroomids = values.democlassroomids.filter(
+      (id): id is string => typeof id === 'string' && /^[1-9][0-9]{5}$/.test(id),
+    );
+  }
 }
 
 /** Fetches the settings from the server; rejects when they cannot be had. */

@@ -45,6 +45,8 @@ export interface AppSettings {
   demophone2: string;
   appfoldername: string;
   placeholderphotourl: string;
+  /** The deployment's demonstration classrooms (six-digit IDs), which the search refuses. */
+  democlassroomids: string[];
 }
 
 const MB = 1024 * 1024;
@@ -64,6 +66,7 @@ export const defaultSettings: Settings = {
     demophone2: '+910000000002',
     appfoldername: 'Vellomar',
     placeholderphotourl: '/images/placeholder-user.png',
+    democlassroomids: [],
   },
   operators: [],
   remoteConfig: {

@@ -21,6 +21,7 @@ it('serves the settings file values to the application', async () => {
     'appemail',
     'appfoldername',
     'appname',
+    'democlassroomids',
     'demophone1',
     'demophone2',
     'internetCheckUrl',

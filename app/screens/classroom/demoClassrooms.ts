@@ -1,9 +1,8 @@
-/**
- * The IDs of the deployment's demonstration classrooms, which the search refuses. A setting of the
- * deployment (six IDs of six digits); none are set by default.
- */
-export let democlassroomids: readonly string[] = [];
+import { applyConfig } from '../../config';
 
+export { democlassroomids } from '../../config';
+
+/** Sets the demonstration classrooms, as the settings would (tests). */
 export function applyDemoClassroomIds(ids: readonly string[]): void {
-  democlassroomids = ids.filter((id) => /^[1-9][0-9]{5}$/.test(id));
+  applyConfig({ democlassroomids: ids });
 }
