@@ -1,8 +1,10 @@
 import { CustomAppBar } from '../constructors/CustomAppBar';
+import jumpPicture from '../images/jump.svg';
+import swipePicture from '../images/swipe.svg';
 import { MyColors } from '../MyColors';
 import { PdfPager } from '../pdf/PdfPager';
 import { cssColor } from '../ui/color';
-import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
+import { registerMessageBarPicture, registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator';
 import styles from './PdfViewer.module.css';
 import { _Mypdf2State } from './PdfViewerLoader';
@@ -94,3 +96,6 @@ export function PDFScreen({ args }: ScreenProps<'PDFScreen'>) {
   );
 }
 registerScreen('PDFScreen', PDFScreen);
+// The pictures of the viewer's swipe and jump hints.
+registerMessageBarPicture('swipePicture', swipePicture);
+registerMessageBarPicture('jumpPicture', jumpPicture);

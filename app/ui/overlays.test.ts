@@ -50,3 +50,10 @@ it('toasts and message bars go away after their time; a sticky bar stays', () =>
   expect(ui.host.messageBars.current?.title).toBe('Slow');
   expect(ui.toasts).toEqual([{ type: 'toast', text: 'Double Tap to go back', length: 'long' }]);
 });
+
+it('records a message bar with its colours and icon', () => {
+  const ui = new RecordingUi();
+  const spec = { message: 'Swipe', durationMs: 1600, background: 0xffffffff, textColor: 0xff000000 };
+  showMessageBar(ui.context(), { ...spec, icon: 'swipePicture' });
+  expect(ui.messageBars).toEqual([{ type: 'messageBar', ...spec, icon: 'swipePicture' }]);
+});
