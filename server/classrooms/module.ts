@@ -1,10 +1,8 @@
 import { CHECK_CLASSROOM_KEY, RECORD_CLASSROOM_CREATION } from '../../app/screens/classroom/chainServices';
 import type { ServerModule } from '../context';
-import { databaseOf } from '../db/database';
 import { registerFunction } from '../functions/registry';
 import { recordClassroomCreation } from './creationRecord';
 import { checkClassroomKey } from './keyCheck';
-import { registerRuleLookup } from './ruleLookup';
 import { registerClassroomTopics } from './topics';
 
 /** The classroom functions: the key check of the search dialog and the count of a creation. */
@@ -13,9 +11,8 @@ export function registerClassroomFunctions(): void {
   registerFunction(RECORD_CLASSROOM_CREATION, recordClassroomCreation);
 }
 
-/** The classroom functions, the topics' rules, and the classroom rules' reads of this server's documents. */
+/** The classroom functions and the topics' rules. */
 export const classroomsModule: ServerModule = (_app, ctx) => {
   registerClassroomFunctions();
-  registerRuleLookup(ctx, databaseOf(ctx).store);
   registerClassroomTopics(ctx);
 };

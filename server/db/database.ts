@@ -30,7 +30,7 @@ const databases = new WeakMap<ServerContext, Database>();
 export function installDatabase(ctx: ServerContext, options: DatabaseOptions = {}): Database {
   if (databases.has(ctx)) throw new Error('The database is already installed');
   const store = new DocumentStore(ctx.sqlite);
-  const service = new DatabaseService(store, new AccessRules(options.rules ?? collectionRules));
+  const service = new DatabaseService(store, new AccessRules(options.rules ?? collectionRules, store));
   const db: Database = { store, service, trusted: createFirestore(directChannel(service, 'trusted')) };
   databases.set(ctx, db);
   registerDatabaseOperations(socketHub(ctx), service);

@@ -18,6 +18,7 @@ import { defaultSettings } from '../settings';
 import { TRIES_PER_CLASSROOM } from '../classrooms/keyCheck';
 
 const DEMO = defaultSettings.app.demophone1;
+const TEACHER_FEED = 'classrooms/123456/staffnotifications/staffnotifications';
 
 const values: CreateFormValues = {
   type: 2,
@@ -290,6 +291,17 @@ describe('joining under the rules', () => {
     });
     expect(world.db.peek('classrooms/123456')).toMatchObject({ enrolledlist: [STUDENT], totalstudents: 1 });
     expect(world.db.peek(`users/${STUDENT}`)).toMatchObject({ joinedclassroomlist: ['123456'] });
+    expect(world.db.peek(TEACHER_FEED)?.list).toMatchObject([{}, { title: 'RAVI KUMAR Joined Classroom' }]);
+  });
+
+  it('refuses the join notice under a name other than the student’s own', async () => {
+    const world = await withClassroom();
+    await keyCheck(world, STUDENT, '123456', '472');
+    const before = world.db.peek(TEACHER_FEED);
+    await expect(
+      joinClassroomRecords(world.as(STUDENT), { ...joinInput(), fullname: 'ASHA RAO' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(world.db.peek(TEACHER_FEED)).toEqual(before);
   });
 
   it('does not let a key pass of one classroom open another', async () => {
@@ -347,7 +359,7 @@ describe('joining under the rules', () => {
   it('shows a joining student none of the other members', async () => {
     const world = await withClassroom();
     await keyCheck(world, OTHER, '123456', '472');
-    await joinClassroomRecords(world.as(OTHER), joinInput(OTHER));
+    await joinClassroomRecords(world.as(OTHER), { ...joinInput(OTHER), fullname: 'MEERA DAS' });
     await keyCheck(world, STUDENT, '123456', '472');
     const seen = (await world.as(STUDENT).firestore.doc('classrooms/123456/students/students').get()).data();
     expect(seen?.list).toEqual([]);

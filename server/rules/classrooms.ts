@@ -2,8 +2,15 @@ import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
 import { keyPasses } from '../classrooms/keyPasses';
-import { classroomOf } from '../classrooms/ruleLookup';
-import { addedElements, onlyChanges, refuseDemo, removedElements, without } from './helpers';
+import {
+  addedElements,
+  classroomOf,
+  onlyChanges,
+  ownName,
+  refuseDemo,
+  removedElements,
+  without,
+} from './helpers';
 import type { DocumentRules, RuleTarget, UpdateRequest } from './types';
 
 // What creating, editing and joining a classroom may write. Each declaration allows one change,
@@ -189,9 +196,9 @@ export const classroomJoin: DocumentRules = {
 /** The empty members document, by the classroom's creator. */
 export const membersCreate: DocumentRules = {
   match: MEMBERS,
-  create: ({ after: d, session, params }) =>
+  create: ({ after: d, session, params, get }) =>
     params.docId === 'students' &&
-    isCreator(classroomOf(session, params.classroomId), session.phone) &&
+    isCreator(classroomOf(get, params.classroomId), session.phone) &&
     hasExactly(d, ['classroomid', 'lastupdated', 'list']) &&
     d.classroomid === params.classroomId &&
     isTime(d.lastupdated) &&
@@ -205,8 +212,8 @@ export const membersCreate: DocumentRules = {
 export const membersReadForJoin: DocumentRules = {
   match: MEMBERS,
   read: ({ session, params }) => params.docId === 'students' && keyPasses.holds(session, params.classroomId),
-  project: (doc, { session, params }) => {
-    const classroom = classroomOf(session, params.classroomId);
+  project: (doc, { session, params, get }) => {
+    const classroom = classroomOf(get, params.classroomId);
     if (isCreator(classroom, session.phone) || texts(classroom, 'enrolledlist').includes(session.phone))
       return doc;
     const list = Array.isArray(doc.list) ? doc.list.filter((e) => isMap(e) && e.id === session.phone) : [];
@@ -235,7 +242,7 @@ export const membersJoinEntry: DocumentRules = {
     const before = Array.isArray(req.before.list) ? req.before.list : [];
     return (
       req.params.docId === 'students' &&
-      mayJoin(req, classroomOf(req.session, req.params.classroomId)) &&
+      mayJoin(req, classroomOf(req.get, req.params.classroomId)) &&
       onlyChanges(req, 'lastupdated', 'list') &&
       isTime(req.after.lastupdated) &&
       !before.some((e) => isMap(e) && e.id === phone) &&
@@ -309,17 +316,17 @@ function isAppendedItem(req: UpdateRequest): boolean {
 
 export const studentFeedCreate: DocumentRules = {
   match: STUDENT_FEED,
-  create: ({ after, session, params }) =>
+  create: ({ after, session, params, get }) =>
     params.docId === 'notifications' &&
-    isCreator(classroomOf(session, params.classroomId), session.phone) &&
+    isCreator(classroomOf(get, params.classroomId), session.phone) &&
     isNewFeed(after, params.classroomId, 'delete', 'STUDENT'),
 };
 
 export const teacherFeedCreate: DocumentRules = {
   match: TEACHER_FEED,
-  create: ({ after, session, params }) =>
+  create: ({ after, session, params, get }) =>
     params.docId === 'staffnotifications' &&
-    isCreator(classroomOf(session, params.classroomId), session.phone) &&
+    isCreator(classroomOf(get, params.classroomId), session.phone) &&
     isNewFeed(after, params.classroomId, 'new', 'STAFF'),
 };
 
@@ -328,17 +335,50 @@ export const studentFeedTeacherItem: DocumentRules = {
   match: STUDENT_FEED,
   update: (req) =>
     req.params.docId === 'notifications' &&
-    isCreator(classroomOf(req.session, req.params.classroomId), req.session.phone) &&
+    isCreator(classroomOf(req.get, req.params.classroomId), req.session.phone) &&
     isAppendedItem(req),
 };
 
-/** A member tells the teacher (a join, among others): one item, by a member who is not blocked. */
-export const teacherFeedMemberItem: DocumentRules = {
+const JOIN_TAIL = '. You can Block/Remove this student from your Classroom. ';
+
+/** The classroom title in a join item's text, "NAME Joined your Classroom TITLE" and the tail; or null. */
+function joinedClassroomTitle(desc: Value | undefined, name: string): string | null {
+  const head = `${name} Joined your Classroom `;
+  if (typeof desc !== 'string' || desc.length < head.length + JOIN_TAIL.length) return null;
+  if (!desc.startsWith(head) || !desc.endsWith(JOIN_TAIL)) return null;
+  const title = desc.slice(head.length, desc.length - JOIN_TAIL.length);
+  return isText(title, 100) ? title : null;
+}
+
+/**
+ * A member tells the teacher of their join, as the join writes it: under the name their own user
+ * document holds, so that no one files an item under another's name.
+ */
+export const teacherFeedJoinItem: DocumentRules = {
   match: TEACHER_FEED,
-  update: (req) =>
-    req.params.docId === 'staffnotifications' &&
-    isActiveMember(classroomOf(req.session, req.params.classroomId), req.session.phone) &&
-    isAppendedItem(req),
+  update: (req) => {
+    const { session, params, get } = req;
+    if (params.docId !== 'staffnotifications') return false;
+    if (!isActiveMember(classroomOf(get, params.classroomId), session.phone) || !isAppendedItem(req))
+      return false;
+    const name = ownName(req);
+    const item = appendedOne(req.before, req.after, 'list');
+    if (name === null || !isMap(item)) return false;
+    const title = joinedClassroomTitle(item.desc, name);
+    const header = req.after;
+    return (
+      title !== null &&
+      header.title === `${name} Joined Classroom` &&
+      header.desc ===
+        `${name} Joined your Classroom ${title}, Classroom ID: ${params.classroomId}${JOIN_TAIL}` &&
+      header.image === '' &&
+      hasExactly(item, ['id', 'title', 'desc', 'time', 'image']) &&
+      item.title === header.title &&
+      typeof item.id === 'string' &&
+      item.id.startsWith(params.classroomId) &&
+      item.image === null
+    );
+  },
 };
 
 // ---- users/{phone}: the counts and lists of created and joined classrooms ----
@@ -357,7 +397,7 @@ export const userCreatedClassroom: DocumentRules = {
   match: USER,
   update: (req) => {
     const added = ownCountAndList(req, 'totalcreatedclassrooms', 'createdclassroomlist');
-    return added !== null && added.every((id) => isCreator(classroomOf(req.session, id), req.session.phone));
+    return added !== null && added.every((id) => isCreator(classroomOf(req.get, id), req.session.phone));
   },
 };
 
@@ -368,7 +408,7 @@ export const userJoinedClassroom: DocumentRules = {
     const added = ownCountAndList(req, 'totaljoinedclassrooms', 'joinedclassroomlist');
     return (
       added !== null &&
-      added.every((id) => texts(classroomOf(req.session, id), 'enrolledlist').includes(req.session.phone))
+      added.every((id) => texts(classroomOf(req.get, id), 'enrolledlist').includes(req.session.phone))
     );
   },
 };
@@ -384,7 +424,7 @@ export const classroomsRules: DocumentRules[] = [
   studentFeedCreate,
   teacherFeedCreate,
   studentFeedTeacherItem,
-  teacherFeedMemberItem,
+  teacherFeedJoinItem,
   userCreatedClassroom,
   userJoinedClassroom,
 ];

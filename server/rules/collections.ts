@@ -3,6 +3,7 @@ import { classroomsRules } from './classrooms';
 import { mergeByPattern } from './compose';
 import { dashboardRules, guardRetiredClassroomIds } from './dashboard';
 import { membersRules } from './members';
+import { profileRules } from './profile';
 import type { DocumentRules } from './types';
 
 /**
@@ -14,5 +15,5 @@ import type { DocumentRules } from './types';
  * is everything for a caller without a session.
  */
 export const collectionRules: readonly DocumentRules[] = guardRetiredClassroomIds(
-  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules]),
+  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules]),
 );

@@ -8,6 +8,7 @@ const update = (changed: string[]): UpdateRequest => ({
   path: 'rooms/1',
   id: '1',
   params: {},
+  get: () => null,
   before: {},
   after: {},
   changed,

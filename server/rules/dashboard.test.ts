@@ -48,7 +48,7 @@ async function withClassroom(students: string[] = []) {
   await createClassroomRecords(world.as(TEACHER), values, teacher, { drawId: () => ID, drawKey: () => '472' });
   for (const phone of students) {
     await world.backend.functions(phone).call(CHECK_CLASSROOM_KEY, { classroomid: ID, key: '472' });
-    await joinClassroomRecords(world.as(phone), { classroomid: ID, fullname: `STUDENT ${phone}`, phone, classroomtitle: values.title, regno: '' });
+    await joinClassroomRecords(world.as(phone), { classroomid: ID, fullname: String(world.db.peek(`users/${phone}`)?.fullname), phone, classroomtitle: values.title, regno: '' });
   }
   const deletion = (members = students): ClassroomDeletion => ({
     classroomid: ID,

@@ -2,11 +2,10 @@ import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
 import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
-import { documentOf } from '../classrooms/ruleLookup';
 import type { Session } from '../sessions';
 import { CLASSROOM, MEMBERS, STUDENT_FEED, TEACHER_FEED, USER } from './classrooms';
-import { addedElements, onlyChanges, refuseDemo, removedElements } from './helpers';
-import type { DeleteRequest, DocumentRules, UpdateRequest, Verdict } from './types';
+import { addedElements, classroomOf, onlyChanges, refuseDemo, removedElements } from './helpers';
+import type { DeleteRequest, DocumentReader, DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
 
 // What the home dashboard may read and write: the two classroom lists, closing and opening a
 // classroom, and deleting one (its members and its creator released, its documents deleted once
@@ -44,18 +43,16 @@ function removedClassroomId(req: UpdateRequest, field: string): string | null {
   return typeof id === 'string' && CLASSROOM_ID.test(id) ? id : null;
 }
 
-const classroomOf = (session: Session, id: string) => documentOf(session, `classrooms/${id}`);
-
 /** A retired ID's record, written by the server when a deletion starts; null when the ID was never retired. */
-export function retiredRecord(session: Session, classroomid: string): DocumentData | null {
-  return documentOf(session, retiredClassroomPath(classroomid));
+export function retiredRecord(get: DocumentReader, classroomid: string): DocumentData | null {
+  return get(retiredClassroomPath(classroomid));
 }
 
 /** The caller created the classroom: as it stands, or, once it is gone, as its retired record says. */
-function createdByCaller(session: Session, classroomid: string): boolean {
-  const classroom = classroomOf(session, classroomid);
+function createdByCaller({ session, get }: RuleTarget, classroomid: string): boolean {
+  const classroom = classroomOf(get, classroomid);
   if (classroom) return classroom.createdby === session.phone;
-  return retiredRecord(session, classroomid)?.createdby === session.phone;
+  return retiredRecord(get, classroomid)?.createdby === session.phone;
 }
 
 /** Allowed for the creator only; the demo account is refused with its own code. */
@@ -116,7 +113,7 @@ export const classroomDelete: DocumentRules = {
     return byCreator(
       req.session,
       req.before.createdby === req.session.phone,
-      () => retiredRecord(req.session, req.params.classroomId) !== null,
+      () => retiredRecord(req.get, req.params.classroomId) !== null,
     );
   },
 };
@@ -126,7 +123,7 @@ function classroomPartDelete(match: string, docId: string): DocumentRules {
     match,
     delete: (req) =>
       req.params.docId === docId &&
-      (req.before === null || byCreator(req.session, createdByCaller(req.session, req.params.classroomId), () => true)),
+      (req.before === null || byCreator(req.session, createdByCaller(req, req.params.classroomId), () => true)),
   };
 }
 
@@ -141,7 +138,7 @@ export const userReleasedByCreator: DocumentRules = {
     if (!onlyChanges(req, 'totaljoinedclassrooms', 'joinedclassroomlist', 'lastnotification')) return false;
     const id = removedClassroomId(req, 'joinedclassroomlist');
     if (id === null) return false;
-    const classroom = classroomOf(req.session, id);
+    const classroom = classroomOf(req.get, id);
     return byCreator(
       req.session,
       classroom?.createdby === req.session.phone,
@@ -163,7 +160,7 @@ export const userDeletedOwnClassroom: DocumentRules = {
     if (id === null) return false;
     return byCreator(
       req.session,
-      createdByCaller(req.session, id),
+      createdByCaller(req, id),
       () =>
         decrementedByOne(req.before.totalcreatedclassrooms, req.after.totalcreatedclassrooms) &&
         (!req.changed.includes('lastnotification') || isTime(req.after.lastnotification)),
@@ -210,8 +207,8 @@ export const personalFeedDeletionItem: DocumentRules = {
   update: (req) => {
     const id = deletionItemClassroom(req);
     if (id === null) return false;
-    if (req.session.phone === req.params.phone) return byCreator(req.session, createdByCaller(req.session, id), () => true);
-    const classroom = classroomOf(req.session, id);
+    if (req.session.phone === req.params.phone) return byCreator(req.session, createdByCaller(req, id), () => true);
+    const classroom = classroomOf(req.get, id);
     return byCreator(req.session, classroom?.createdby === req.session.phone, () =>
       texts(classroom, 'enrolledlist').includes(req.params.phone),
     );
@@ -236,7 +233,7 @@ export function guardRetiredClassroomIds(rules: readonly DocumentRules[]): Docum
     if (r.match !== CLASSROOM || !create) return r;
     return {
       ...r,
-      create: (req) => (retiredRecord(req.session, req.params.classroomId) !== null ? false : create(req)),
+      create: (req) => (retiredRecord(req.get, req.params.classroomId) !== null ? false : create(req)),
     };
   });
 }

@@ -7,9 +7,8 @@ import {
   RECORD_CLASSROOM_DELETION,
 } from '../../app/screens/classroomdelete/deleteFunctionNames';
 import { deleteTexts, firstAndLastElement, statisticsField } from '../../app/screens/classroomdelete/deleteTexts';
-import { registerRuleLookup } from '../classrooms/ruleLookup';
-import type { ServerContext, ServerModule } from '../context';
-import { databaseOf, serverDb } from '../db/database';
+import type { ServerModule } from '../context';
+import { serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
 import type { Session } from '../sessions';
 import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
@@ -119,8 +118,7 @@ export function registerDashboardFunctions(): void {
   registerFunction(RECORD_CLASSROOM_DELETION, recordClassroomDeletion);
 }
 
-/** The dashboard's server functions; its rules read other documents through the rule lookup. */
-export const dashboardModule: ServerModule = (_app, ctx: ServerContext) => {
-  registerRuleLookup(ctx, databaseOf(ctx).store);
+/** The dashboard's server functions. */
+export const dashboardModule: ServerModule = () => {
   registerDashboardFunctions();
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../platform/database/fieldValue';
-import type { Firestore } from '../../platform/database/types';
+import type { DocumentData, Firestore } from '../../platform/database/types';
 import { createMemoryBackend, type MemoryBackend, type MemoryFirestore } from '../db/memoryBackend';
 import { addedElements, onlyChanges, removedElements, without } from './helpers';
 import type { DocumentRules } from './types';
@@ -8,6 +8,9 @@ import type { DocumentRules } from './types';
 const T = '+911111111111'; // teacher
 const S = '+912222222222'; // student
 const DEMO = '+910000000001';
+
+const inRoom = (room: DocumentData | null, phone: string): boolean =>
+  Array.isArray(room?.enrolledlist) && room.enrolledlist.includes(phone);
 
 // A small family of rules in the shape the features declare theirs.
 const rules: DocumentRules[] = [
@@ -32,6 +35,12 @@ const rules: DocumentRules[] = [
         removedElements(r.before, r.after, 'enrolledlist').length === 0 &&
         addedElements(r.before, r.after, 'enrolledlist').every((e) => e === r.session.phone)),
     delete: (r) => r.before?.createdby === r.session.phone,
+  },
+  {
+    // A note names its room: members of the room, as it is stored, read and write it.
+    match: 'notes/{id}',
+    read: (r) => r.doc === null || inRoom(r.get(`rooms/${String(r.doc.room)}`), r.session.phone),
+    create: (r) => inRoom(r.get(`rooms/${String(r.after.room)}`), r.session.phone),
   },
   {
     match: 'rooms/{roomId}/log/{id}',
@@ -150,6 +159,37 @@ describe('access rules', () => {
     await expect(run).rejects.toMatchObject({ code: 'permission-denied' });
     expect(seeder.peek('rooms/100001')?.enrolledlist).toEqual([]);
     expect(seeder.peek(`users/${T}`)?.fullname).toBe('T');
+  });
+
+  it.each([
+    ['a member of the named room', S, '100002', true],
+    ['a non-member', S, '100001', false],
+    ['anyone, for a missing room', T, '100009', false],
+  ])('lets a rule read another document: %s', async (_title, phone, room, allowed) => {
+    const run = as(phone).doc('notes/n1').set({ room });
+    if (allowed) {
+      await run;
+      expect((await as(phone).doc('notes/n1').get()).data()).toEqual({ room });
+      await expect(as(T).doc('notes/n1').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    } else await expect(run).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('judges every write of a commit against the documents as they were before it', async () => {
+    const db = as(S);
+    const joinAndNote = db.runTransaction(async (tx) => {
+      await tx.get(db.doc('rooms/100001'));
+      tx.update(db.doc('rooms/100001'), { enrolledlist: FieldValue.arrayUnion(S) });
+      tx.set(db.doc('notes/n1'), { room: '100001' });
+    });
+    await expect(joinAndNote).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(seeder.peek('rooms/100001')?.enrolledlist).toEqual([]);
+
+    await db.doc('rooms/100001').update({ enrolledlist: FieldValue.arrayUnion(S) });
+    await db.runTransaction(async (tx) => {
+      expect((await tx.get(db.doc('rooms/100001'))).get('enrolledlist')).toEqual([S]);
+      tx.set(db.doc('notes/n1'), { room: '100001' });
+    });
+    expect(seeder.peek('notes/n1')).toEqual({ room: '100001' });
   });
 
   it('ends a live document with an error once the caller may no longer read it', async () => {

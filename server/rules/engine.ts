@@ -1,8 +1,24 @@
+import { checkDocumentPath } from '../../platform/database/paths';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { valuesEqual } from '../../platform/database/values';
 import type { QuerySpec } from '../../platform/database/wire';
 import type { Session } from '../sessions';
-import type { DocumentRules, QueryRequest, ReadRequest, RuleTarget, Verdict, WriteKind } from './types';
+import type {
+  DocumentReader,
+  DocumentRules,
+  QueryRequest,
+  ReadRequest,
+  RuleTarget,
+  Verdict,
+  WriteKind,
+} from './types';
+
+/** Where the rules read other documents: the server's document store. */
+export interface StoredDocuments {
+  get(path: string): { readonly data: DocumentData } | null;
+}
+
+type Target = Omit<RuleTarget, 'session' | 'get'>;
 
 interface CompiledRule {
   readonly rules: DocumentRules;
@@ -70,8 +86,25 @@ function requireSession(session: Session | null): Session {
 export class AccessRules {
   private readonly compiled: CompiledRule[];
 
-  constructor(rules: readonly DocumentRules[]) {
+  constructor(
+    rules: readonly DocumentRules[],
+    private readonly documents: StoredDocuments,
+  ) {
     this.compiled = rules.map(compile);
+  }
+
+  /** Reads for one check: a document asked for twice is read once. */
+  private reader(): DocumentReader {
+    let memo: Map<string, DocumentData | null> | undefined;
+    return (path) => {
+      memo ??= new Map();
+      let data = memo.get(path);
+      if (data === undefined) {
+        data = this.documents.get(checkDocumentPath(path))?.data ?? null;
+        memo.set(path, data);
+      }
+      return data;
+    };
   }
 
   /** Adds rules after the declared ones (tests that bring their own collections). */
@@ -80,17 +113,14 @@ export class AccessRules {
     this.found.clear();
   }
 
-  private readonly found = new Map<
-    string,
-    { rules: DocumentRules; target: Omit<RuleTarget, 'session'> } | null
-  >();
+  private readonly found = new Map<string, { rules: DocumentRules; target: Target } | null>();
 
-  private find(path: string): { rules: DocumentRules; target: Omit<RuleTarget, 'session'> } | null {
+  private find(path: string): { rules: DocumentRules; target: Target } | null {
     // Reads of query results ask for the same paths again and again: remember the match.
     const known = this.found.get(path);
     if (known !== undefined) return known;
     const segments = path.split('/');
-    let result: { rules: DocumentRules; target: Omit<RuleTarget, 'session'> } | null = null;
+    let result: { rules: DocumentRules; target: Target } | null = null;
     for (const c of this.compiled) {
       const params = bind(c.segments, segments);
       if (params) {
@@ -110,7 +140,7 @@ export class AccessRules {
     if (!found) throw refusal('permission-denied');
     const { rules, target } = found;
     if (!rules.read) throw refusal('permission-denied');
-    const req: ReadRequest = { session: s, path: target.path, id: target.id, params: target.params, doc };
+    const req: ReadRequest = { ...target, session: s, get: this.reader(), doc };
     enforce(rules.read, req);
     if (doc === null || !rules.project) return doc;
     try {
@@ -134,6 +164,7 @@ export class AccessRules {
         filters: spec.where,
         orderBy: spec.orderBy,
         limit: spec.limit,
+        get: this.reader(),
         hasFilter: (field, op, value) =>
           spec.where.some(
             (f) => f.field === field && f.op === op && (value === undefined || valuesEqual(f.value, value)),
@@ -158,7 +189,7 @@ export class AccessRules {
     const { rules, target } = found;
     const kind: WriteKind = after === null ? 'delete' : before === null ? 'create' : 'update';
     if (s.demo && rules.demoGuarded?.includes(kind)) throw refusal('demo-refused');
-    const base = { ...target, session: s };
+    const base = { ...target, session: s, get: this.reader() };
     if (kind === 'delete') enforce(rules.delete, { ...base, before });
     else if (kind === 'create') enforce(rules.create, { ...base, after: after! });
     else

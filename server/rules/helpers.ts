@@ -1,6 +1,6 @@
 import type { DocumentData, Value } from '../../platform/database/types';
 import { valuesEqual } from '../../platform/database/values';
-import type { Refusal, UpdateRequest } from './types';
+import type { DocumentReader, Refusal, RuleTarget, UpdateRequest } from './types';
 
 export function refuse(reason?: string): Refusal {
   return { refused: 'permission-denied', reason };
@@ -9,6 +9,17 @@ export function refuse(reason?: string): Refusal {
 /** Refusal of a guarded action for the demo account. */
 export function refuseDemo(reason?: string): Refusal {
   return { refused: 'demo-refused', reason };
+}
+
+/** The stored classroom document of a classroom ID; null when missing. */
+export function classroomOf(get: DocumentReader, classroomId: string): DocumentData | null {
+  return get(`classrooms/${classroomId}`);
+}
+
+/** The caller's name as their own user document holds it; null when it holds none. */
+export function ownName({ session, get }: Pick<RuleTarget, 'session' | 'get'>): string | null {
+  const name = get(`users/${session.phone}`)?.fullname;
+  return typeof name === 'string' ? name : null;
 }
 
 /** True when the update changes no field outside `fields`. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { approvemember } from '../../app/screens/members/approveMember';
 import { blockmember } from '../../app/screens/members/blockMember';
+import { feedAppend } from '../../app/screens/members/feedAppend';
 import { leavemember } from '../../app/screens/members/leaveMember';
 import { reportmember } from '../../app/screens/members/reportMember';
 import { FieldValue } from '../../platform/database/fieldValue';
@@ -11,7 +12,6 @@ import {
 } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
-import { registerRuleLookup } from '../classrooms/ruleLookup';
 import { defaultSettings } from '../settings';
 import { isReportText, teacherFeedReport } from './members';
 
@@ -137,7 +137,6 @@ const statuses = () =>
 
 beforeEach(() => {
   backend = createMemoryBackend();
-  registerRuleLookup(backend.ctx, backend.database.store);
   trusted = backend.firestore();
   unsubscribed.length = 0;
   seed();
@@ -260,6 +259,50 @@ describe('a report names the reporter from their own document', () => {
     expect(isReportText('Student BINA is reported.', text, 'ASHA')).toBe(ok);
   });
 
+  const teacherFeed = `classrooms/${ID}/staffnotifications/staffnotifications`;
+  const tail = '. You can Block/Remove this student from your Classroom. ';
+  const joinNotice = (name: string) =>
+    feedAppend(
+      {
+        title: `${name} Joined Classroom`,
+        desc: `${name} Joined your Classroom Physics, Classroom ID: ${ID}${tail}`,
+      },
+      {
+        id: `${ID}2024-05-06 10:11:12.345`,
+        desc: `${name} Joined your Classroom Physics${tail}`,
+        image: null,
+      },
+      NOW,
+    );
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'the join notice under the member’s own name',
+      () => as(B).doc(teacherFeed).update(joinNotice('BINA')),
+      true,
+    ],
+    [
+      'the join notice under a classmate’s name',
+      () => as(B).doc(teacherFeed).update(joinNotice('ASHA')),
+      false,
+    ],
+    ['a report under a classmate’s name', () => report(B, 'ASHA'), false],
+    [
+      'an item in the member’s own words',
+      () =>
+        as(B)
+          .doc(teacherFeed)
+          .update(
+            feedAppend({ title: 'Exam moved', desc: 'No exam tomorrow' }, { id: `${ID}x`, image: '' }, NOW),
+          ),
+      false,
+    ],
+  ])('a member’s item in the teacher feed: %s', async (_, attempt, allowed) => {
+    if (allowed) await attempt();
+    else await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(items(teacherFeed)).toHaveLength(allowed ? 1 : 0);
+  });
+
   it('asks the teacher feed rule with the reporter’s stored name', () => {
     const session = backend.session(A);
     const title = 'Student BINA is reported.';
@@ -270,6 +313,7 @@ describe('a report names the reporter from their own document', () => {
         path: `classrooms/${ID}/staffnotifications/staffnotifications`,
         id: 'staffnotifications',
         params: { classroomId: ID, docId: 'staffnotifications' },
+        get: (path) => backend.database.store.get(path)?.data ?? null,
         before: feed(`STAFF${ID}`),
         after: {
           ...feed(`STAFF${ID}`),

@@ -1,12 +1,11 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
-import { classroomOf, documentOf } from '../classrooms/ruleLookup';
 import type { Session } from '../sessions';
 import { CLASSROOM, MEMBERS, STUDENT_FEED, TEACHER_FEED, USER } from './classrooms';
 import { PERSONAL_FEED } from './dashboard';
-import { addedElements, onlyChanges, refuseDemo, removedElements } from './helpers';
-import type { DocumentRules, UpdateRequest, Verdict } from './types';
+import { addedElements, classroomOf, onlyChanges, ownName, refuseDemo, removedElements } from './helpers';
+import type { DocumentReader, DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
 
 // What the members list may write: the teacher approves and blocks, a member reports another, a
 // student leaves. Each declaration allows one change beside those of creating and joining. The
@@ -28,15 +27,10 @@ const textsOf = (doc: DocumentData | null | undefined, field: string): string[] 
 const isCreator = (classroom: DocumentData | null, phone: string) => classroom?.createdby === phone;
 const isActiveMember = (classroom: DocumentData | null, phone: string) =>
   textsOf(classroom, 'enrolledlist').includes(phone) && !textsOf(classroom, 'blockedlist').includes(phone);
-const membersOf = (session: Session, classroomId: string) =>
-  documentOf(session, `classrooms/${classroomId}/students/students`);
+const membersOf = (get: DocumentReader, classroomId: string) =>
+  get(`classrooms/${classroomId}/students/students`);
 const hasEntry = (members: DocumentData | null, phone: string) =>
   arrayOf(members, 'list').some((e) => isMap(e) && e.id === phone);
-/** The caller's name as their own user document holds it. */
-const ownName = (session: Session): string | null => {
-  const name = documentOf(session, `users/${session.phone}`)?.fullname;
-  return typeof name === 'string' ? name : null;
-};
 
 function withoutDemo(session: Session, allowed: boolean): Verdict {
   if (!allowed) return false;
@@ -78,8 +72,8 @@ function feedItem(req: UpdateRequest): { [field: string]: Value } | undefined {
 
 export const membersRead: DocumentRules = {
   match: MEMBERS,
-  read: ({ session, params }) => {
-    const classroom = classroomOf(session, params.classroomId);
+  read: ({ session, params, get }) => {
+    const classroom = classroomOf(get, params.classroomId);
     return (
       params.docId === 'students' &&
       (isCreator(classroom, session.phone) || isActiveMember(classroom, session.phone))
@@ -110,7 +104,7 @@ export const membersStatusByTeacher: DocumentRules = {
   match: MEMBERS,
   update: (req) => {
     if (req.params.docId !== 'students' || !onlyChanges(req, 'list')) return false;
-    if (!isCreator(classroomOf(req.session, req.params.classroomId), req.session.phone)) return false;
+    if (!isCreator(classroomOf(req.get, req.params.classroomId), req.session.phone)) return false;
     const entry = oneStatusChange(req);
     const allowed =
       entry === 'none' ||
@@ -130,7 +124,7 @@ export const classroomBlockedList: DocumentRules = {
     if (!Array.isArray(req.after.blockedlist)) return false;
     const added = addedElements(req.before, req.after, 'blockedlist');
     const removed = removedElements(req.before, req.after, 'blockedlist');
-    const members = membersOf(req.session, req.params.classroomId);
+    const members = membersOf(req.get, req.params.classroomId);
     const block =
       removed.length === 0 &&
       added.length <= 1 &&
@@ -141,13 +135,12 @@ export const classroomBlockedList: DocumentRules = {
   },
 };
 
-/** The classrooms the caller created in which `phone` is a member. */
-function teachesMember(session: Session, phone: string): boolean {
-  const created = textsOf(documentOf(session, `users/${session.phone}`), 'createdclassroomlist');
-  return created.some((id) => {
-    const classroom = classroomOf(session, id);
-    return isCreator(classroom, session.phone) && hasEntry(membersOf(session, id), phone);
-  });
+/** Whether `phone` is a member of a classroom the caller created. */
+function teachesMember({ session, get }: RuleTarget, phone: string): boolean {
+  const created = textsOf(get(`users/${session.phone}`), 'createdclassroomlist');
+  return created.some(
+    (id) => isCreator(classroomOf(get, id), session.phone) && hasEntry(membersOf(get, id), phone),
+  );
 }
 
 /** The approval or block notice in a member's own feed, signed with the teacher's own name. */
@@ -157,7 +150,7 @@ export const personalFeedTeacherItem: DocumentRules = {
     const { session, params } = req;
     if (params.feedId !== 'personalnotifications' || params.phone === session.phone) return false;
     const item = feedItem(req);
-    const name = ownName(session);
+    const name = ownName(req);
     if (!item || name === null || item.image !== '' || item.desc !== req.after.desc) return false;
     const desc = req.after.desc as string;
     const approved =
@@ -169,7 +162,7 @@ export const personalFeedTeacherItem: DocumentRules = {
       req.after.title === 'You are blocked by Classroom Teacher.' &&
       desc.startsWith('You are blocked from the Classroom ') &&
       desc.includes(` by Classroom teacher: ${name}.  Reason for Block is: `);
-    return withoutDemo(session, (approved || blocked) && teachesMember(session, params.phone));
+    return withoutDemo(session, (approved || blocked) && teachesMember(req, params.phone));
   },
 };
 
@@ -198,9 +191,9 @@ export const teacherFeedReport: DocumentRules = {
   update: (req) => {
     const { session, params } = req;
     if (params.docId !== 'staffnotifications') return false;
-    if (!isActiveMember(classroomOf(session, params.classroomId), session.phone)) return false;
+    if (!isActiveMember(classroomOf(req.get, params.classroomId), session.phone)) return false;
     const item = feedItem(req);
-    const name = ownName(session);
+    const name = ownName(req);
     const allowed =
       item !== undefined &&
       name !== null &&
@@ -261,17 +254,17 @@ export const classroomLeave: DocumentRules = {
       removed.length === 1 &&
       removed[0] === phone &&
       req.after.totalstudents === expected &&
-      !hasEntry(membersOf(req.session, req.params.classroomId), phone);
+      !hasEntry(membersOf(req.get, req.params.classroomId), phone);
     return withoutDemo(req.session, allowed);
   },
 };
 
 /** A former member whose own document still lists the classroom: the leave is under way. */
-function isLeaving(session: Session, classroomId: string): boolean {
+function isLeaving({ session, get }: RuleTarget, classroomId: string): boolean {
   return (
-    !textsOf(classroomOf(session, classroomId), 'enrolledlist').includes(session.phone) &&
-    !hasEntry(membersOf(session, classroomId), session.phone) &&
-    textsOf(documentOf(session, `users/${session.phone}`), 'joinedclassroomlist').includes(classroomId)
+    !textsOf(classroomOf(get, classroomId), 'enrolledlist').includes(session.phone) &&
+    !hasEntry(membersOf(get, classroomId), session.phone) &&
+    textsOf(get(`users/${session.phone}`), 'joinedclassroomlist').includes(classroomId)
   );
 }
 
@@ -282,7 +275,7 @@ function leaveItem(
 ) {
   const { session, params } = req;
   const item = feedItem(req);
-  const name = ownName(session);
+  const name = ownName(req);
   const allowed =
     item !== undefined &&
     name !== null &&
@@ -291,7 +284,7 @@ function leaveItem(
     (item.id as string).startsWith(params.classroomId) &&
     item.image === null &&
     (itemDesc === 'empty' ? item.desc === '' : item.desc === req.after.desc) &&
-    isLeaving(session, params.classroomId);
+    isLeaving(req, params.classroomId);
   return withoutDemo(session, allowed);
 }
 
@@ -343,7 +336,7 @@ export const userLeftClassroom: DocumentRules = {
       addedElements(req.before, req.after, 'joinedclassroomlist').length === 0 &&
       removed.length === 1 &&
       typeof removed[0] === 'string' &&
-      !textsOf(classroomOf(session, removed[0]), 'enrolledlist').includes(session.phone);
+      !textsOf(classroomOf(req.get, removed[0]), 'enrolledlist').includes(session.phone);
     return withoutDemo(session, allowed);
   },
 };

@@ -11,6 +11,13 @@ export interface Refusal {
 /** What a rule answers: true allows, false or a refusal refuses. */
 export type Verdict = boolean | Refusal;
 
+/**
+ * The stored data of another document of the same server, no rules applied; null when it does not
+ * exist. Inside a commit it is the state the commit is judged against: none of its writes yet.
+ * A path that names no document throws (and so refuses).
+ */
+export type DocumentReader = (path: string) => DocumentData | null;
+
 /** The document a rule is asked about. Rules run only for callers with a session. */
 export interface RuleTarget {
   readonly session: Session;
@@ -18,6 +25,7 @@ export interface RuleTarget {
   readonly id: string;
   /** Values of the pattern's {wildcards}, e.g. { classroomId: '123456' }. */
   readonly params: Readonly<Record<string, string>>;
+  readonly get: DocumentReader;
 }
 
 export interface ReadRequest extends RuleTarget {
@@ -48,6 +56,7 @@ export interface QueryRequest {
   readonly filters: readonly QueryFilter[];
   readonly orderBy: readonly QueryOrder[];
   readonly limit: number | null;
+  readonly get: DocumentReader;
   /** Whether the query carries this filter (with this value, when given). */
   hasFilter(field: string, op: WhereOp, value?: Value): boolean;
 }

@@ -6,7 +6,6 @@ import {
 import type { Messaging } from '../../../platform/messaging/types';
 import { registerClassroomFunctions } from '../../../server/classrooms/module';
 import { keyPasses } from '../../../server/classrooms/keyPasses';
-import { registerRuleLookup } from '../../../server/classrooms/ruleLookup';
 import type { ClassroomChainServices } from './chainServices';
 
 export const TEACHER = '+919800000001';
@@ -61,7 +60,6 @@ export function classroomWorld(options: { rules?: boolean } = {}): {
   registerClassroomFunctions();
   keyPasses.clear();
   const backend = createMemoryBackend();
-  registerRuleLookup(backend.ctx, backend.database.store);
   const db = backend.firestore();
   db.seed(`users/${TEACHER}`, userDocument(TEACHER, 'ASHA RAO'));
   db.seed(`users/${STUDENT}`, userDocument(STUDENT, 'RAVI KUMAR', { designation: 'Student' }));
