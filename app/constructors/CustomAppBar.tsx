@@ -44,6 +44,28 @@ const threeDiscs: [string, number, number][] = [
 ];
 const fourDiscs: [string, number, number][] = [...threeDiscs, ['75%', 70, 310]];
 
+/** A header bar in the role's gradient (unless told another background), its discs behind the content. */
+function RoleBar(props: {
+  role: RoleColors;
+  height: number;
+  spots: [string, number, number][];
+  background?: string;
+  /** The `data-header` name, when the bar itself carries it. */
+  name?: string;
+  children: ReactNode;
+}) {
+  return (
+    <header
+      className={styles.bar}
+      style={{ height: props.height, background: props.background ?? gradient(props.role, props.height) }}
+      data-header={props.name}
+    >
+      <Discs spots={props.spots} />
+      {props.children}
+    </header>
+  );
+}
+
 function BackButton({ role, onPress }: { role: RoleColors; onPress: () => void }) {
   return (
     <button
@@ -93,12 +115,7 @@ export function CustomAppBar(props: CustomAppBarProps) {
   const showButton = props.isbutton === true;
   const back = props.backbuttonontap ?? (() => void context.navigator.pop());
   return (
-    <header
-      className={styles.bar}
-      style={{ height: 100, background: gradient(role, 100) }}
-      data-header="CustomAppBar"
-    >
-      <Discs spots={threeDiscs} />
+    <RoleBar role={role} height={100} spots={threeDiscs} name="CustomAppBar">
       {props.isbackbutton !== false && <BackButton role={role} onPress={back} />}
       <div className={styles.titleBlock} style={{ width: showButton ? '52%' : '60%' }}>
         {props.title !== undefined && <div className={styles.title}>{props.title}</div>}
@@ -120,27 +137,29 @@ export function CustomAppBar(props: CustomAppBarProps) {
       ) : (
         <div className={styles.actions}>{props.actionbuttons}</div>
       )}
-    </header>
+    </RoleBar>
   );
 }
 
-/** Two segments, "n Joined" (0) and "n Created" (1); choosing the other one runs `onvaluechanged`. */
-function SegmentedControl(props: {
-  role: RoleColors;
-  joined: number;
-  created: number;
+/** What both classrooms-tab headers give their segments. */
+interface SegmentCounts {
+  myclassroomsjoined: number;
+  myclassroomscreated: number;
   sharedValue: number;
   onvaluechanged?: () => void;
-}) {
-  const color = cssColor(props.role.segment);
+}
+
+/** Two segments, "n Joined" (0) and "n Created" (1); choosing the other one runs `onvaluechanged`. */
+function SegmentedControl({ role, counts }: { role: RoleColors; counts: SegmentCounts }) {
+  const color = cssColor(role.segment);
   const segments: [number, string][] = [
-    [0, `${props.joined} Joined`],
-    [1, `${props.created} Created`],
+    [0, `${counts.myclassroomsjoined} Joined`],
+    [1, `${counts.myclassroomscreated} Created`],
   ];
   return (
     <div className={styles.segments} style={{ borderColor: color }} role="tablist">
       {segments.map(([key, label]) => {
-        const selected = key === props.sharedValue;
+        const selected = key === counts.sharedValue;
         return (
           <button
             key={key}
@@ -150,7 +169,7 @@ function SegmentedControl(props: {
             className={styles.segment}
             style={{ background: selected ? color : '#fff', color: selected ? '#fff' : color }}
             onClick={() => {
-              if (!selected) props.onvaluechanged?.();
+              if (!selected) counts.onvaluechanged?.();
             }}
           >
             {label}
@@ -181,8 +200,7 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
   const chipStyle = { boxShadow: `0 1px 2px 1px ${cssColor(withOpacity(role.chip, 30))}` };
   return (
     <div data-header="CustomAppBarDashboard">
-      <header className={styles.bar} style={{ height: 210, background: gradient(role, 210) }}>
-        <Discs spots={fourDiscs} />
+      <RoleBar role={role} height={210} spots={fourDiscs}>
         <span style={{ position: 'absolute', left: 20, top: 42 }}>
           <NetworkImage url={props.imageurl} size={50} />
         </span>
@@ -213,14 +231,8 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
           </div>
         </div>
         <NotificationsButton style={{ right: 12, top: 120 }} />
-      </header>
-      <SegmentedControl
-        role={role}
-        joined={props.myclassroomsjoined}
-        created={props.myclassroomscreated}
-        sharedValue={props.sharedValue}
-        onvaluechanged={props.onvaluechanged}
-      />
+      </RoleBar>
+      <SegmentedControl role={role} counts={props} />
     </div>
   );
 }
@@ -243,8 +255,7 @@ export function CustomDashboardBar(props: CustomDashboardBarProps) {
   const background = `linear-gradient(to left, ${cssColor(role.gradientFirst)}, ${cssColor(role.gradientSecond)})`;
   return (
     <div data-header="CustomDashboardBar">
-      <header className={styles.bar} style={{ height: 100, background }}>
-        <Discs spots={threeDiscs} />
+      <RoleBar role={role} height={100} spots={threeDiscs} background={background}>
         <div style={{ position: 'absolute', left: 20, top: 38, right: 80 }}>
           <div className={styles.oneLine} style={{ fontSize: 20, fontWeight: 700 }}>
             My Classrooms
@@ -278,14 +289,8 @@ export function CustomDashboardBar(props: CustomDashboardBarProps) {
         >
           <ChevronDown size={22} />
         </button>
-      </header>
-      <SegmentedControl
-        role={role}
-        joined={props.myclassroomsjoined}
-        created={props.myclassroomscreated}
-        sharedValue={props.sharedValue}
-        onvaluechanged={props.onvaluechanged}
-      />
+      </RoleBar>
+      <SegmentedControl role={role} counts={props} />
     </div>
   );
 }
@@ -302,12 +307,7 @@ export interface CustomAppBarProfileProps {
 export function CustomAppBarProfile(props: CustomAppBarProfileProps) {
   const role = roleColors(props.isstudent);
   return (
-    <header
-      className={styles.bar}
-      style={{ height: 265, background: gradient(role, 265) }}
-      data-header="CustomAppBarProfile"
-    >
-      <Discs spots={fourDiscs} />
+    <RoleBar role={role} height={265} spots={fourDiscs} name="CustomAppBarProfile">
       <span style={{ position: 'absolute', left: 20, top: 45 }}>
         <NetworkImage url={props.imageurl} size={70} />
       </span>
@@ -336,7 +336,7 @@ export function CustomAppBarProfile(props: CustomAppBarProfileProps) {
           <Phone size={15} /> <span style={{ whiteSpace: 'pre' }}>{`    ${props.phone ?? ''}`}</span>
         </div>
       </div>
-    </header>
+    </RoleBar>
   );
 }
 
@@ -359,12 +359,7 @@ export interface CustomAppBarProfileMiniProps {
 export function CustomAppBarProfileMini(props: CustomAppBarProfileMiniProps) {
   const role = roleColors(props.isstudent);
   return (
-    <header
-      className={styles.bar}
-      style={{ height: 100, background: gradient(role, 100) }}
-      data-header="CustomAppBarProfileMini"
-    >
-      <Discs spots={fourDiscs} />
+    <RoleBar role={role} height={100} spots={fourDiscs} name="CustomAppBarProfileMini">
       <span style={{ position: 'absolute', left: 20, top: 40 }}>
         <NetworkImage url={props.imageurl} size={44} />
       </span>
@@ -376,7 +371,7 @@ export function CustomAppBarProfileMini(props: CustomAppBarProfileMiniProps) {
           {props.pagesubtitle}
         </div>
       </div>
-    </header>
+    </RoleBar>
   );
 }
 
@@ -397,12 +392,7 @@ export function CustomAppBarComments(props: CustomAppBarCommentsProps) {
   const role = roleColors(props.isstudent);
   const thumbnail = props.imageurl !== '';
   return (
-    <header
-      className={styles.bar}
-      style={{ height: 190, background: gradient(role, 190) }}
-      data-header="CustomAppBarComments"
-    >
-      <Discs spots={fourDiscs} />
+    <RoleBar role={role} height={190} spots={fourDiscs} name="CustomAppBarComments">
       <BackButton role={role} onPress={() => void context.navigator.pop()} />
       <div
         style={{
@@ -425,6 +415,6 @@ export function CustomAppBarComments(props: CustomAppBarCommentsProps) {
         </div>
       </div>
       <div className={styles.commentsRow}>{props.row}</div>
-    </header>
+    </RoleBar>
   );
 }

@@ -10,6 +10,7 @@ import { showAlert, showDialog, showSnackBar } from '../ui/dialogs';
 import { GlobalKey } from '../ui/GlobalKey';
 import { page, type ScreenName } from '../ui/routes';
 import { ScreenState } from '../ui/ScreenState';
+import type { AllStudentsArguments } from './classroomcards/sectionArguments';
 import { approvemember } from './members/approveMember';
 import { blockmember } from './members/blockMember';
 import { cardControls, type CardControls } from './members/cardControls';
@@ -32,21 +33,7 @@ import { reportmember } from './members/reportMember';
 import { telLink } from './members/telLink';
 
 /** The named values the classroom cards pass; the screen changes none. */
-export interface AllStudentsArgs {
-  classroomid: string;
-  classroomkey: string;
-  /** Kept, not used here. */
-  teacherphonenumber: string;
-  isstudent: boolean;
-  totalstudent: number;
-  classroomtype: number | undefined;
-  semester: string | undefined;
-  batch: string | undefined;
-  classroomtitle: string;
-  currenuserphone: string;
-  /** Accepted and not used. */
-  teachername?: string;
-}
+export type AllStudentsArgs = AllStudentsArguments;
 
 export interface ReasonDialogArgs {
   kind: 'block' | 'report';

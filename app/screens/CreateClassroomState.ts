@@ -1,20 +1,10 @@
 import { Dialogs } from '../LoadingDialog';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { GlobalKey, ScreenState } from '../ui';
-import {
-  CLASSROOM_COLLEGE,
-  CLASSROOM_SCHOOL,
-  createLimits,
-  cut,
-  INCOMPLETE_FORM,
-  validateCollegeName,
-  validateSchoolName,
-  validateTitle,
-  validateWhoCanJoin,
-  type ClassroomType,
-} from './classroom/classroomForm';
+import { GlobalKey } from '../ui';
+import { createLimits, INCOMPLETE_FORM, type ClassroomType } from './classroom/classroomForm';
+import { ClassroomFormState } from './classroom/classroomFormState';
 import { createClassroomRecords } from './classroom/createclassroom';
-import { pickCheck, type CreateFormValues } from './classroom/createForm';
+import { pickCheck } from './classroom/createForm';
 import { chainServices, isDemoRefusal, showInfo, showOk, signedInAsDemo } from './classroom/screenTexts';
 
 declare module '../ui/routes' {
@@ -22,9 +12,6 @@ declare module '../ui/routes' {
     CreateClassroom: Record<string, never>;
   }
 }
-
-export type CreateTextField = 'title' | 'collegename' | 'schoolname' | 'whocanjoin' | 'format';
-export type CreatePick = 'semester' | 'year' | 'class' | 'section';
 
 export const ERROR_OCCURED = 'Error occured !';
 export const ERROR_OCCURED_TEXT = 'Could not complete the task. \nPlease try again.';
@@ -45,60 +32,15 @@ export const infoDialogs = {
 } as const;
 
 /** The form of a new classroom: one of four types, its texts and picks, then the creation. */
-export class _CreateClassroomState extends ScreenState<Record<string, never>> {
+export class _CreateClassroomState extends ClassroomFormState<Record<string, never>> {
   readonly loadingKey = new GlobalKey('createclassroom');
-  type: ClassroomType = CLASSROOM_COLLEGE;
-  currentyear = new Date().getFullYear();
-  /** The texts of the fields; title, format and who-can-join are shared by the forms that show them. */
-  values: CreateFormValues = {
-    type: CLASSROOM_COLLEGE,
-    title: '',
-    collegename: '',
-    schoolname: '',
-    whocanjoin: '',
-    format: '',
-    semester: '',
-    year: '',
-    class: '',
-    section: '',
-  };
-  /** The field messages of the last failed press; recomputed as the fields change. */
-  errors: Partial<Record<CreateTextField, string>> = {};
-  private validated = false;
-
-  override initState(): void {
-    this.currentyear = new Date().getFullYear();
-  }
+  readonly limits = createLimits;
 
   selectType(type: ClassroomType): void {
     this.setState(() => {
       this.type = type;
       if (this.validated) this.errors = this.fieldErrors();
     });
-  }
-
-  formatLimit(): number {
-    return createLimits.format[this.type];
-  }
-
-  setText(field: CreateTextField, text: string): void {
-    const limit =
-      field === 'title'
-        ? createLimits.title
-        : field === 'format'
-          ? this.formatLimit()
-          : field === 'whocanjoin'
-            ? createLimits.whoCanJoin
-            : createLimits.name;
-    this.setState(() => {
-      this.values = { ...this.values, [field]: cut(text, limit) };
-      if (this.validated) this.errors = this.fieldErrors();
-    });
-  }
-
-  pick(list: CreatePick, value: string): void {
-    this.context.unfocus();
-    this.setState(() => (this.values = { ...this.values, [list]: value }));
   }
 
   showTypeInfo(): void {
@@ -113,28 +55,13 @@ export class _CreateClassroomState extends ScreenState<Record<string, never>> {
     void showInfo(this.context, ...infoDialogs.details);
   }
 
-  /** The shown form's field rules. */
-  fieldErrors(): Partial<Record<CreateTextField, string>> {
-    const v = this.values;
-    const errors: Partial<Record<CreateTextField, string | null>> = { title: validateTitle(v.title) };
-    if (this.type === CLASSROOM_COLLEGE) errors.collegename = validateCollegeName(v.collegename);
-    else if (this.type === CLASSROOM_SCHOOL) errors.schoolname = validateSchoolName(v.schoolname);
-    else errors.whocanjoin = validateWhoCanJoin(v.whocanjoin);
-    return Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null)) as Partial<
-      Record<CreateTextField, string>
-    >;
-  }
-
   /** "Create classroom". */
   onCreatePressed(): void {
     if (signedInAsDemo()) {
       Dialogs.showDemoDialog(this.context, this.loadingKey);
       return;
     }
-    this.validated = true;
-    const errors = this.fieldErrors();
-    this.setState(() => (this.errors = errors));
-    if (Object.keys(errors).length > 0) return;
+    if (!this.validateFields()) return;
     const incomplete = pickCheck({ ...this.values, type: this.type });
     if (incomplete !== null) {
       void showOk(this.context, INCOMPLETE_FORM, incomplete);

@@ -1,20 +1,10 @@
 import { internetCheckUrl } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { GlobalKey, ScreenState, showSnackBar } from '../ui';
+import { GlobalKey, showSnackBar } from '../ui';
 import type { EditClassroomArguments } from './classroomcards/sectionArguments';
-import {
-  CLASSROOM_COLLEGE,
-  CLASSROOM_SCHOOL,
-  cut,
-  editLimits,
-  isClassroomType,
-  validateCollegeName,
-  validateSchoolName,
-  validateTitle,
-  validateWhoCanJoin,
-  type ClassroomType,
-} from './classroom/classroomForm';
+import { CLASSROOM_COLLEGE, CLASSROOM_SCHOOL, editLimits, isClassroomType } from './classroom/classroomForm';
+import { ClassroomFormState } from './classroom/classroomFormState';
 import {
   NO_INTERNET,
   NO_INTERNET_TEXT,
@@ -28,7 +18,7 @@ import {
   showOk,
   signedInAsDemo,
 } from './classroom/screenTexts';
-import { updateClassroomRecords, type EditFormValues } from './classroom/updateclassroom';
+import { updateClassroomRecords } from './classroom/updateclassroom';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {
@@ -36,34 +26,16 @@ declare module '../ui/routes' {
   }
 }
 
-export type EditTextField = 'title' | 'collegename' | 'schoolname' | 'whocanjoin' | 'format';
-export type EditPick = 'semester' | 'year' | 'class' | 'section';
-
 /** The form of a created classroom, filled with its values; the update runs after a connectivity probe. */
-export class _EditClassroomState extends ScreenState<EditClassroomArguments> {
+export class _EditClassroomState extends ClassroomFormState<EditClassroomArguments> {
   readonly loadingKey = new GlobalKey('editclassroom');
-  type: ClassroomType = CLASSROOM_COLLEGE;
-  currentyear = new Date().getFullYear();
-  values: EditFormValues = {
-    type: CLASSROOM_COLLEGE,
-    title: '',
-    collegename: '',
-    schoolname: '',
-    whocanjoin: '',
-    format: '',
-    semester: '',
-    year: '',
-    class: '',
-    section: '',
-  };
-  errors: Partial<Record<EditTextField, string>> = {};
+  readonly limits = editLimits;
   isconnected = false;
   /** The probe's request; the browser's fetch unless a test says otherwise. */
   fetchImpl: FetchLike | undefined;
-  private validated = false;
 
   override initState(): void {
-    this.currentyear = new Date().getFullYear();
+    super.initState();
     this.setvalue();
   }
 
@@ -85,47 +57,13 @@ export class _EditClassroomState extends ScreenState<EditClassroomArguments> {
     });
   }
 
-  setText(field: EditTextField, text: string): void {
-    const limit =
-      field === 'title'
-        ? editLimits.title
-        : field === 'format'
-          ? editLimits.format[this.type]
-          : field === 'whocanjoin'
-            ? editLimits.whoCanJoin
-            : editLimits.name;
-    this.setState(() => {
-      this.values = { ...this.values, [field]: cut(text, limit) };
-      if (this.validated) this.errors = this.fieldErrors();
-    });
-  }
-
-  pick(list: EditPick, value: string): void {
-    this.context.unfocus();
-    this.setState(() => (this.values = { ...this.values, [list]: value }));
-  }
-
-  fieldErrors(): Partial<Record<EditTextField, string>> {
-    const v = this.values;
-    const errors: Partial<Record<EditTextField, string | null>> = { title: validateTitle(v.title) };
-    if (this.type === CLASSROOM_COLLEGE) errors.collegename = validateCollegeName(v.collegename);
-    else if (this.type === CLASSROOM_SCHOOL) errors.schoolname = validateSchoolName(v.schoolname);
-    else errors.whocanjoin = validateWhoCanJoin(v.whocanjoin);
-    return Object.fromEntries(Object.entries(errors).filter(([, m]) => m !== null)) as Partial<
-      Record<EditTextField, string>
-    >;
-  }
-
   /** "Update classroom". */
   onUpdatePressed(): void {
     if (signedInAsDemo()) {
       Dialogs.showDemoDialog(this.context, this.loadingKey);
       return;
     }
-    this.validated = true;
-    const errors = this.fieldErrors();
-    this.setState(() => (this.errors = errors));
-    if (Object.keys(errors).length > 0) return;
+    if (!this.validateFields()) return;
     void this.updateclassroom();
   }
 

@@ -149,14 +149,7 @@ export class NavigatorModel extends ChangeNotifier {
 
   push<R = unknown>(route: PageRoute): Promise<R | undefined> {
     const entry = this.add(route);
-    this.host.record({
-      type: 'push',
-      navigator: this.debugLabel,
-      screen: route.screen,
-      args: route.args,
-      transition: route.transition,
-      mode: 'push',
-    });
+    this.recordPush(route, 'push');
     this.notifyListeners();
     return entry.result as Promise<R | undefined>;
   }
@@ -166,14 +159,7 @@ export class NavigatorModel extends ChangeNotifier {
     const old = this.top;
     if (old) this.take(old, result);
     const entry = this.add(route);
-    this.host.record({
-      type: 'push',
-      navigator: this.debugLabel,
-      screen: route.screen,
-      args: route.args,
-      transition: route.transition,
-      mode: 'replace',
-    });
+    this.recordPush(route, 'replace');
     this.notifyListeners();
     return entry.result as Promise<R | undefined>;
   }
@@ -182,14 +168,7 @@ export class NavigatorModel extends ChangeNotifier {
   pushAndRemoveUntil<R = unknown>(route: PageRoute, keep: RoutePredicate): Promise<R | undefined> {
     this.removeUntil(keep);
     const entry = this.add(route);
-    this.host.record({
-      type: 'push',
-      navigator: this.debugLabel,
-      screen: route.screen,
-      args: route.args,
-      transition: route.transition,
-      mode: 'removeUntil',
-    });
+    this.recordPush(route, 'removeUntil');
     this.notifyListeners();
     return entry.result as Promise<R | undefined>;
   }
@@ -203,15 +182,19 @@ export class NavigatorModel extends ChangeNotifier {
       first.finish(undefined);
       this._routes[0] = entry;
     } else this._routes.push(entry);
+    this.recordPush(route, 'first');
+    this.notifyListeners();
+  }
+
+  private recordPush(route: PageRoute, mode: 'push' | 'replace' | 'removeUntil' | 'first'): void {
     this.host.record({
       type: 'push',
       navigator: this.debugLabel,
       screen: route.screen,
       args: route.args,
       transition: route.transition,
-      mode: 'first',
+      mode,
     });
-    this.notifyListeners();
   }
 
   /** Pops the top route (page or modal) with `result`; false when only one page is left. */

@@ -1,10 +1,5 @@
-import {
-  MessagingError,
-  type MessageHandler,
-  type Messaging,
-  type MessagingErrorCode,
-  type PushMessage,
-} from './types';
+import { createMessageHandlers } from './messageHandlers';
+import { MessagingError, type Messaging, type MessagingErrorCode, type PushMessage } from './types';
 
 const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 
@@ -32,9 +27,8 @@ export interface MemoryMessagingControl {
 export function createMemoryMessaging(
   options: MemoryMessagingOptions = {},
 ): Messaging & MemoryMessagingControl {
-  const handlers: { message?: MessageHandler; launch?: MessageHandler; resume?: MessageHandler } = {};
+  const handlers = createMessageHandlers();
   const subscribed = new Set<string>();
-  let pendingLaunch: PushMessage | null = null;
   let nextFailure: MessagingErrorCode | null = null;
 
   function check(topic: string): void {
@@ -60,27 +54,15 @@ export function createMemoryMessaging(
       check(topic);
       subscribed.delete(topic);
     },
-    onMessage(handler) {
-      handlers.message = handler;
-    },
-    onLaunch(handler) {
-      handlers.launch = handler;
-      const message = pendingLaunch;
-      pendingLaunch = null;
-      if (message) setTimeout(() => handler(message), 0);
-    },
-    onResume(handler) {
-      handlers.resume = handler;
-    },
+    onMessage: handlers.onMessage,
+    onLaunch: handlers.onLaunch,
+    onResume: handlers.onResume,
 
-    deliver: (message) => handlers.message?.(message),
-    launch(message) {
-      if (handlers.launch) handlers.launch(message);
-      else pendingLaunch = message;
-    },
-    resume: (message) => handlers.resume?.(message),
+    deliver: handlers.message,
+    launch: handlers.launch,
+    resume: handlers.resume,
     publish(topic, message) {
-      if (subscribed.has(topic)) handlers.message?.(message);
+      if (subscribed.has(topic)) handlers.message(message);
     },
     topics: () => [...subscribed].sort(),
     failNext(code) {

@@ -1,13 +1,8 @@
 import { RequestError, type Socket } from '../transport/socket';
 import { browserPush, type PushBrowser } from './browserPush';
+import { createMessageHandlers } from './messageHandlers';
 import { toPushMessage } from './pushMessage';
-import {
-  MessagingError,
-  type MessageHandler,
-  type Messaging,
-  type MessagingErrorCode,
-  type PushMessage,
-} from './types';
+import { MessagingError, type Messaging, type MessagingErrorCode } from './types';
 
 const CODES = new Set<string>([
   'unauthenticated',
@@ -32,16 +27,15 @@ export function createSocketMessaging(
   options: SocketMessagingOptions = { browser: browserPush() },
 ): Messaging {
   const browser = options.browser ?? null;
-  const handlers: { message?: MessageHandler; launch?: MessageHandler; resume?: MessageHandler } = {};
-  let launchMessage: PushMessage | null = browser?.takeLaunchMessage() ?? null;
+  const handlers = createMessageHandlers(browser?.takeLaunchMessage() ?? null);
 
   socket.on('push', (event) => {
     const message = toPushMessage(event.message);
     if (!message) return;
-    if (!browser || browser.isVisible()) handlers.message?.(message);
+    if (!browser || browser.isVisible()) handlers.message(message);
     else void browser.showNotification(message).catch(() => undefined);
   });
-  browser?.onNotificationOpened((message) => handlers.resume?.(message));
+  browser?.onNotificationOpened((message) => handlers.resume(message));
 
   async function topicRequest(op: 'push.subscribe' | 'push.unsubscribe', topic: string): Promise<void> {
     try {
@@ -59,17 +53,8 @@ export function createSocketMessaging(
     },
     subscribeToTopic: (topic) => topicRequest('push.subscribe', topic),
     unsubscribeFromTopic: (topic) => topicRequest('push.unsubscribe', topic),
-    onMessage(handler) {
-      handlers.message = handler;
-    },
-    onLaunch(handler) {
-      handlers.launch = handler;
-      const message = launchMessage;
-      launchMessage = null;
-      if (message) setTimeout(() => handler(message), 0);
-    },
-    onResume(handler) {
-      handlers.resume = handler;
-    },
+    onMessage: handlers.onMessage,
+    onLaunch: handlers.onLaunch,
+    onResume: handlers.onResume,
   };
 }

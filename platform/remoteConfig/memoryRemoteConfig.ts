@@ -1,3 +1,4 @@
+import { createActiveValues } from './activeValues';
 import { RemoteConfigThrottledError, type RemoteConfig } from './types';
 
 /** Test hooks of the in-memory remote configuration. */
@@ -12,11 +13,10 @@ export interface MemoryRemoteConfigControl {
 }
 
 export function createMemoryRemoteConfig(
-  values: Record<string, string> = {},
+  initial: Record<string, string> = {},
 ): RemoteConfig & MemoryRemoteConfigControl {
-  let served = { ...values };
-  let active: Record<string, string> = {};
-  let fetched: Record<string, string> | null = null;
+  let served = { ...initial };
+  const values = createActiveValues();
   let throttled = false;
   let nextFailure: Error | null = null;
   let fetches = 0;
@@ -29,17 +29,10 @@ export function createMemoryRemoteConfig(
         throw e;
       }
       if (throttled) throw new RemoteConfigThrottledError();
-      fetched = { ...served };
+      values.fetched({ ...served });
     },
-    async activate() {
-      if (!fetched) return false;
-      active = fetched;
-      fetched = null;
-      return true;
-    },
-    getString(key) {
-      return Object.hasOwn(active, key) ? active[key] : '';
-    },
+    activate: values.activate,
+    getString: values.getString,
     setValues(v) {
       served = { ...v };
     },

@@ -6,6 +6,20 @@ export const CLASSROOM_TUTION = 3;
 export const CLASSROOM_OTHER = 4;
 export type ClassroomType = 1 | 2 | 3 | 4;
 
+/** What the create and edit forms hold. */
+export interface ClassroomFormValues {
+  type: ClassroomType;
+  title: string;
+  collegename: string;
+  schoolname: string;
+  whocanjoin: string;
+  format: string;
+  semester: string;
+  year: string;
+  class: string;
+  section: string;
+}
+
 export function isClassroomType(value: unknown): value is ClassroomType {
   return value === 1 || value === 2 || value === 3 || value === 4;
 }

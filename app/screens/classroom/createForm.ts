@@ -1,18 +1,7 @@
-import { CLASSROOM_COLLEGE, CLASSROOM_SCHOOL, type ClassroomType } from './classroomForm';
+import { CLASSROOM_COLLEGE, CLASSROOM_SCHOOL, type ClassroomFormValues } from './classroomForm';
 
 /** What the create form holds when "Create classroom" is pressed. */
-export interface CreateFormValues {
-  type: ClassroomType;
-  title: string;
-  collegename: string;
-  schoolname: string;
-  whocanjoin: string;
-  format: string;
-  semester: string;
-  year: string;
-  class: string;
-  section: string;
-}
+export type CreateFormValues = ClassroomFormValues;
 
 export const COLLEGE_PICKS_MISSING = 'Please check if you have selected admission year & semester.';
 export const SCHOOL_PICKS_MISSING = 'Please check if you have selected Class & Section';

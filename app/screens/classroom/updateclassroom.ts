@@ -2,22 +2,11 @@ import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
 import type { WriteData } from '../../../platform/database/types';
 import type { ClassroomChainServices } from './chainServices';
-import { CLASSROOM_COLLEGE, CLASSROOM_SCHOOL, type ClassroomType } from './classroomForm';
+import { CLASSROOM_COLLEGE, CLASSROOM_SCHOOL, type ClassroomFormValues } from './classroomForm';
 import { classroomPaths, itemId } from './classroomRecords';
 
 /** What the edit form holds once it has been validated and saved. */
-export interface EditFormValues {
-  type: ClassroomType;
-  title: string;
-  collegename: string;
-  schoolname: string;
-  whocanjoin: string;
-  format: string;
-  semester: string;
-  year: string;
-  class: string;
-  section: string;
-}
+export type EditFormValues = ClassroomFormValues;
 
 /** The classroom fields that an edit writes: the type's own, and nothing of the other types. */
 export function editedFields(values: EditFormValues, now: Date): WriteData {

@@ -12,6 +12,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { DocumentData } from '../../../platform/database/types';
+import { MyColors } from '../../MyColors';
 import { cssColor, withOpacity } from '../../ui/color';
 import { counterField, textField } from './classroomFields';
 import { reasonBlock, statusChip, tileCount, typeChip } from './classroomCardTexts';
@@ -47,6 +48,25 @@ export function ClassroomId({ id }: { id: string }) {
       </div>
     </div>
   );
+}
+
+/** The card's first row: logo, ID, and at the right a label over the caller's control. */
+export function IdRow({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div className={styles.row}>
+      <CardLogo />
+      <ClassroomId id={id} />
+      <div className={styles.right}>
+        <div className={styles.label}>{label}</div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The colour of the tiles' icons: the role's. */
+export function cardAccent(isstudent: boolean): number {
+  return isstudent ? MyColors.studentgradientend : MyColors.teachergradientstart;
 }
 
 export function StatusChip({ data }: { data: DocumentData }) {

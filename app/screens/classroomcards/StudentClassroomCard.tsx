@@ -11,8 +11,8 @@ import styles from './classroomCards.module.css';
 import {
   Arrow,
   CardFrame,
-  CardLogo,
-  ClassroomId,
+  cardAccent,
+  IdRow,
   ReasonBlock,
   SectionTiles,
   StatusChip,
@@ -65,17 +65,12 @@ export function StudentClassroomCard({
   const data = doc.data() ?? {};
   if (!hasCard(data)) return null;
   const badge = membershipBadge(isBlocked(data, phone));
-  const accent = isstudent ? MyColors.studentgradientend : MyColors.teachergradientstart;
+  const accent = cardAccent(isstudent);
   const header = (
     <>
-      <div className={styles.row}>
-        <CardLogo />
-        <ClassroomId id={doc.id} />
-        <div className={styles.right}>
-          <div className={styles.label}>Classroom Status</div>
-          <StatusChip data={data} />
-        </div>
-      </div>
+      <IdRow id={doc.id} label="Classroom Status">
+        <StatusChip data={data} />
+      </IdRow>
       <TitleBlock data={data} />
       {expanded ? (
         <>

@@ -12,8 +12,8 @@ import styles from './classroomCards.module.css';
 import {
   Arrow,
   CardFrame,
-  CardLogo,
-  ClassroomId,
+  cardAccent,
+  IdRow,
   ReasonBlock,
   SectionTiles,
   StatusChip,
@@ -43,24 +43,19 @@ export function TeacherClassroomCard({
   const data = doc.data() ?? {};
   if (!hasCard(data)) return null;
   const on = switchIsOn(data);
-  const accent = isstudent ? MyColors.studentgradientend : MyColors.teachergradientstart;
+  const accent = cardAccent(isstudent);
   const header = expanded ? (
     <>
-      <div className={styles.row}>
-        <CardLogo />
-        <ClassroomId id={doc.id} />
-        <div className={styles.right}>
-          <div className={styles.label}>{statusLine(data)}</div>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={on}
-            aria-label="Open classroom"
-            className={styles.switch}
-            onClick={only(() => void toggleStatusSwitch(host, doc))}
-          />
-        </div>
-      </div>
+      <IdRow id={doc.id} label={statusLine(data)}>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={on}
+          aria-label="Open classroom"
+          className={styles.switch}
+          onClick={only(() => void toggleStatusSwitch(host, doc))}
+        />
+      </IdRow>
       <div className={styles.row} style={{ marginTop: 8 }}>
         <KeyRound size={22} color={cssColor(MyColors.azure)} />
         <div className={styles.grow}>
@@ -95,14 +90,9 @@ export function TeacherClassroomCard({
     </>
   ) : (
     <>
-      <div className={styles.row}>
-        <CardLogo />
-        <ClassroomId id={doc.id} />
-        <div className={styles.right}>
-          <div className={styles.label}>Classroom Status</div>
-          <StatusChip data={data} />
-        </div>
-      </div>
+      <IdRow id={doc.id} label="Classroom Status">
+        <StatusChip data={data} />
+      </IdRow>
       <TitleBlock data={data} />
       <div className={styles.row} style={{ marginTop: 6 }}>
         <TypeChip data={data} />

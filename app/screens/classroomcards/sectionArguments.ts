@@ -88,6 +88,7 @@ export function sectionArguments(
 export interface AllStudentsArguments {
   classroomid: string;
   classroomkey: string;
+  /** Kept, not used by the list. */
   teacherphonenumber: string;
   isstudent: boolean;
   totalstudent: number;
@@ -96,6 +97,8 @@ export interface AllStudentsArguments {
   batch: string | undefined;
   classroomtitle: string;
   currenuserphone: string;
+  /** Accepted and not used. */
+  teachername?: string;
 }
 
 /** School classrooms hand class and section; every other type semester and year as stored (absent stays absent). */

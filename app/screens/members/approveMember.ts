@@ -1,10 +1,9 @@
 import { FieldValue } from '../../../platform/database/fieldValue';
-import { feedAppend } from './feedAppend';
+import { appendMemberFeed } from './feedAppend';
 import { MemberNotFoundError, type MemberChainContext } from './memberChainContext';
 import { approvedPersonalText } from './memberFeedTexts';
 import { classroomPath, personalFeedPath } from './memberPaths';
 import { setMemberStatus } from './setMemberStatus';
-import { timeText } from './timeText';
 
 export interface ApproveArgs {
   classroomid: string;
@@ -20,14 +19,9 @@ export async function approvemember(ctx: MemberChainContext, a: ApproveArgs): Pr
   const found = await setMemberStatus(ctx.db, a.classroomid, a.memberid, 1, APPROVED_MESSAGE);
   if (!found) throw new MemberNotFoundError(a.memberid);
   await ctx.db.doc(classroomPath(a.classroomid)).update({ blockedlist: FieldValue.arrayRemove(a.memberid) });
-  const now = ctx.now();
-  await ctx.db
-    .doc(personalFeedPath(a.memberid))
-    .update(
-      feedAppend(
-        approvedPersonalText(a.teachername, a.classroomtitle),
-        { id: timeText(now), image: '' },
-        now,
-      ),
-    );
+  await appendMemberFeed(
+    ctx,
+    personalFeedPath(a.memberid),
+    approvedPersonalText(a.teachername, a.classroomtitle),
+  );
 }

@@ -1,11 +1,10 @@
 import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
-import { feedAppend } from './feedAppend';
+import { appendMemberFeed } from './feedAppend';
 import { MemberNotFoundError, type MemberChainContext } from './memberChainContext';
 import { blockedClassText, blockedPersonalText } from './memberFeedTexts';
 import { classFeedPath, classroomPath, personalFeedPath } from './memberPaths';
 import { setMemberStatus } from './setMemberStatus';
-import { timeText } from './timeText';
 
 export interface BlockArgs {
   classroomid: string;
@@ -25,24 +24,14 @@ export async function blockmember(ctx: MemberChainContext, a: BlockArgs): Promis
     blockedlist: FieldValue.arrayUnion(a.memberid),
     lastnotification: Timestamp.fromDate(ctx.now()),
   });
-  let now = ctx.now();
-  await ctx.db
-    .doc(personalFeedPath(a.memberid))
-    .update(
-      feedAppend(
-        blockedPersonalText(a.teachername, a.classroomtitle, a.reason),
-        { id: timeText(now), image: '' },
-        now,
-      ),
-    );
-  now = ctx.now();
-  await ctx.db
-    .doc(classFeedPath(a.classroomid))
-    .update(
-      feedAppend(
-        blockedClassText(a.membername, a.teachername, a.classroomtitle, a.reason),
-        { id: timeText(now), image: '' },
-        now,
-      ),
-    );
+  await appendMemberFeed(
+    ctx,
+    personalFeedPath(a.memberid),
+    blockedPersonalText(a.teachername, a.classroomtitle, a.reason),
+  );
+  await appendMemberFeed(
+    ctx,
+    classFeedPath(a.classroomid),
+    blockedClassText(a.membername, a.teachername, a.classroomtitle, a.reason),
+  );
 }

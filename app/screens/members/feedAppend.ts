@@ -1,7 +1,9 @@
 import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
 import type { WriteData } from '../../../platform/database/types';
+import type { MemberChainContext } from './memberChainContext';
 import type { FeedText } from './memberFeedTexts';
+import { timeText } from './timeText';
 
 export interface FeedItemShape {
   id: string;
@@ -27,4 +29,10 @@ export function feedAppend(text: FeedText, item: FeedItemShape, now: Date): Writ
       image: item.image,
     }),
   };
+}
+
+/** Appends a member action's notice to one feed; the item is named by the time of the write. */
+export async function appendMemberFeed(ctx: MemberChainContext, path: string, text: FeedText): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.doc(path).update(feedAppend(text, { id: timeText(now), image: '' }, now));
 }

@@ -1,9 +1,8 @@
 import { Timestamp } from '../../../platform/database/timestamp';
-import { feedAppend } from './feedAppend';
+import { appendMemberFeed } from './feedAppend';
 import type { MemberChainContext } from './memberChainContext';
 import { reportedText } from './memberFeedTexts';
 import { classroomPath, teacherFeedPath } from './memberPaths';
-import { timeText } from './timeText';
 
 export interface ReportArgs {
   classroomid: string;
@@ -16,16 +15,11 @@ export interface ReportArgs {
 
 /** Tells the teacher; the reported member's entry is not touched and the member is not told. */
 export async function reportmember(ctx: MemberChainContext, a: ReportArgs): Promise<void> {
-  const now = ctx.now();
-  await ctx.db
-    .doc(teacherFeedPath(a.classroomid))
-    .update(
-      feedAppend(
-        reportedText(a.membername, a.classroomtitle, a.reportername, a.reason),
-        { id: timeText(now), image: '' },
-        now,
-      ),
-    );
+  await appendMemberFeed(
+    ctx,
+    teacherFeedPath(a.classroomid),
+    reportedText(a.membername, a.classroomtitle, a.reportername, a.reason),
+  );
   // Not awaited: the report has reached the teacher; a late stamp is only a console note.
   ctx.db
     .doc(classroomPath(a.classroomid))
