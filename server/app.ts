@@ -11,6 +11,7 @@ import { databaseModule } from './db/module';
 import { seedModule } from './seed/module';
 import { filesModule } from './files/module';
 import { functionsModule } from './functions/module';
+import { noticesModule } from './notices/module';
 import { remoteConfigModule } from './remoteConfig/module';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
@@ -34,7 +35,7 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
+const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

@@ -12,3 +12,8 @@ import './EditClassroom';
 import './Joinclassroom';
 import './SearchClassroomDialog';
 import './StudentHomescreenNEW';
+import './AllNotification';
+import './Newprofile';
+import './ContactUs';
+import './PolicyPages';
+import './StaffNotice';

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { StudentHomescreenNew } from './StudentHomescreenNEW';
+import { AllNotification } from './AllNotification';
+import { Newprofile } from './Newprofile';
 
 /** The four tabs of the signed-in shell, in their order. */
 export const SHELL_TABS = [
@@ -20,6 +22,8 @@ export type ShellTabScreen = ComponentType;
  */
 const shellTabScreens: Partial<Record<ShellTabIndex, ShellTabScreen>> = {
   0: StudentHomescreenNew,
+  2: AllNotification,
+  3: Newprofile,
 };
 
 /** The screen of a tab, or undefined while none is plugged in. */

@@ -12,9 +12,12 @@ describeFileStoreContract('in memory', async () => {
 
 describeFileStoreContract('server', async () => {
   const { server, baseUrl, close } = await startTestServer({ uploadLimits: CONTRACT_LIMITS });
-  // The classroom folders' own rules come with the classroom features; here any session may write.
+  // The classroom folders' own rules come with the classroom features; here any session may write and read.
   const rules = fileStoreOf(server.ctx).rules;
-  for (const folder of ['noticepdf', 'videos'] as const) rules.setWriteRule(folder, () => true);
+  for (const folder of ['noticepdf', 'videos'] as const) {
+    rules.setWriteRule(folder, () => true);
+    rules.setReadRule(folder, () => true);
+  }
   const phone = cookieFetch();
   phone.setToken(server.ctx.sessions.create('+911234567890').token);
   const store = createHttpFileStore({ baseUrl, fetch: phone, upload: fetchUploadTransport(phone) });

@@ -3,6 +3,7 @@ import { classroomsRules } from './classrooms';
 import { mergeByPattern } from './compose';
 import { dashboardRules, guardRetiredClassroomIds } from './dashboard';
 import { membersRules } from './members';
+import { noticesRules } from './notices';
 import { profileRules } from './profile';
 import type { DocumentRules } from './types';
 
@@ -15,5 +16,5 @@ import type { DocumentRules } from './types';
  * is everything for a caller without a session.
  */
 export const collectionRules: readonly DocumentRules[] = guardRetiredClassroomIds(
-  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules]),
+  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules]),
 );

@@ -35,8 +35,16 @@ beforeEach(() => {
   for (const phone of [ME, OTHER, DEMO]) {
     trusted.seed(`users/${phone}`, { fullname: 'ASHA', designation: '', photourl: '', phonenumber: phone });
   }
-  trusted.seed(FEED, { status: 'new', id: ME, tokenid: 'USERPERSONAL919812345678', list: [item('1'), item('2'), item('3')] });
-  trusted.seed(`users/${DEMO}/personalnotifications/personalnotifications`, { status: 'new', list: [item('1')] });
+  trusted.seed(FEED, {
+    status: 'new',
+    id: ME,
+    tokenid: 'USERPERSONAL919812345678',
+    list: [item('1'), item('2'), item('3')],
+  });
+  trusted.seed(`users/${DEMO}/personalnotifications/personalnotifications`, {
+    status: 'new',
+    list: [item('1')],
+  });
   trusted.seed('classrooms/123456', { createdby: OTHER, enrolledlist: [ME], title: 'Maths' });
   trusted.seed('classrooms/123456/notifications/notifications', { list: [] });
   trusted.seed('classrooms/123456/staffnotifications/staffnotifications', { list: [] });
@@ -50,7 +58,12 @@ describe('profile changes on the user document', () => {
     ['name and designation', ME, { fullname: 'TEST TEACHER', designation: 'Lecturer' }, 'ok'],
     ['the photo address', ME, { photourl: '/files/usersdp/x.png' }, 'ok'],
     ['a name not upper-cased', ME, { fullname: 'Test', designation: 'Lecturer' }, 'permission-denied'],
-    ['a designation over 30 characters', ME, { fullname: 'ABCD', designation: 'x'.repeat(31) }, 'permission-denied'],
+    [
+      'a designation over 30 characters',
+      ME,
+      { fullname: 'ABCD', designation: 'x'.repeat(31) },
+      'permission-denied',
+    ],
     ['the name together with the photo', ME, { fullname: 'ABCD', photourl: '/p.png' }, 'permission-denied'],
     ['a counter beside the name', ME, { fullname: 'ABCD', totaljoinedclassrooms: 9 }, 'permission-denied'],
     ['the password field', ME, { password: 'plain1' }, 'permission-denied'],
@@ -60,9 +73,9 @@ describe('profile changes on the user document', () => {
   });
 
   it('refuses the demo account with its own code', async () => {
-    expect(await outcome(as(DEMO).doc(`users/${DEMO}`).update({ fullname: 'DEMO X', designation: 'Demo' }))).toBe(
-      'demo-refused',
-    );
+    expect(
+      await outcome(as(DEMO).doc(`users/${DEMO}`).update({ fullname: 'DEMO X', designation: 'Demo' })),
+    ).toBe('demo-refused');
     expect(await outcome(as(DEMO).doc(`users/${DEMO}`).update({ photourl: '/p.png' }))).toBe('demo-refused');
   });
 });
@@ -75,18 +88,28 @@ describe('removing an item from the personal feed', () => {
     ['two items taken out', { list: [item('1')], status: 'delete' }, 'permission-denied'],
     ['one out, another changed', { list: [item('1'), item('9')], status: 'delete' }, 'permission-denied'],
     ['one out, the rest reordered', { list: [item('3'), item('1')], status: 'delete' }, 'permission-denied'],
-    ['the header changed too', { list: [item('1'), item('3')], status: 'delete', title: 'x' }, 'permission-denied'],
+    [
+      'the header changed too',
+      { list: [item('1'), item('3')], status: 'delete', title: 'x' },
+      'permission-denied',
+    ],
   ])('%s', async (_what, fields, expected) => {
     expect(await outcome(as(ME).doc(FEED).update(fields))).toBe(expected);
   });
 
   it("is the owner's alone, and open to the demo account", async () => {
-    expect(await outcome(as(OTHER).doc(FEED).update({ list: [item('1'), item('2')], status: 'delete' }))).toBe(
-      'permission-denied',
-    );
     expect(
       await outcome(
-        as(DEMO).doc(`users/${DEMO}/personalnotifications/personalnotifications`).update({ list: [], status: 'delete' }),
+        as(OTHER)
+          .doc(FEED)
+          .update({ list: [item('1'), item('2')], status: 'delete' }),
+      ),
+    ).toBe('permission-denied');
+    expect(
+      await outcome(
+        as(DEMO)
+          .doc(`users/${DEMO}/personalnotifications/personalnotifications`)
+          .update({ list: [], status: 'delete' }),
       ),
     ).toBe('ok');
   });
@@ -106,7 +129,12 @@ describe('reads of the feeds and the contact details', () => {
   it.each<[string, string, string, boolean]>([
     ['a member, the students’ feed', ME, 'classrooms/123456/notifications/notifications', true],
     ['the teacher, the students’ feed', OTHER, 'classrooms/123456/notifications/notifications', true],
-    ['the teacher, the teacher’s feed', OTHER, 'classrooms/123456/staffnotifications/staffnotifications', true],
+    [
+      'the teacher, the teacher’s feed',
+      OTHER,
+      'classrooms/123456/staffnotifications/staffnotifications',
+      true,
+    ],
     ['a member, the teacher’s feed', ME, 'classrooms/123456/staffnotifications/staffnotifications', false],
     ['an outsider, the students’ feed', DEMO, 'classrooms/123456/notifications/notifications', false],
     ['anyone signed in, the company name', DEMO, 'companydetails/nameandprofilepic', true],

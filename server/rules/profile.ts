@@ -12,7 +12,8 @@ import type { DocumentRules, UpdateRequest, Verdict } from './types';
 const MAX_PROFILE_TEXT = 30;
 const MAX_PHOTO_ADDRESS = 2048;
 
-const isShortText = (v: Value | undefined, max: number): v is string => typeof v === 'string' && v.length <= max;
+const isShortText = (v: Value | undefined, max: number): v is string =>
+  typeof v === 'string' && v.length <= max;
 
 function textsOf(doc: DocumentData | null, field: string): string[] {
   const list = doc?.[field];
@@ -83,13 +84,16 @@ export const classroomFeedReads: DocumentRules[] = [
     read: ({ session, params, get }) => {
       if (params.docId !== 'notifications') return false;
       const classroom = classroomOf(get, params.classroomId);
-      return classroom?.createdby === session.phone || textsOf(classroom, 'enrolledlist').includes(session.phone);
+      return (
+        classroom?.createdby === session.phone || textsOf(classroom, 'enrolledlist').includes(session.phone)
+      );
     },
   },
   {
     match: TEACHER_FEED,
     read: ({ session, params, get }) =>
-      params.docId === 'staffnotifications' && classroomOf(get, params.classroomId)?.createdby === session.phone,
+      params.docId === 'staffnotifications' &&
+      classroomOf(get, params.classroomId)?.createdby === session.phone,
   },
 ];
 

@@ -1,0 +1,354 @@
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData, DocumentSnapshot, Value } from '../../platform/database/types';
+import type { Unsubscribe } from '../../platform/stream';
+import { isDemoNumber } from '../config';
+import { Dialogs } from '../LoadingDialog';
+import { MyColors } from '../MyColors';
+import { PhoneApp } from '../phone_auth_all/Config/config';
+import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../provider/Currentuser';
+import { CurrentTime } from '../provider/CurrentTime';
+import { GlobalKey, page, ScreenState, showConfirm, showMessage, showSnackBar } from '../ui';
+import type { SectionArguments } from './classroomcards/sectionArguments';
+import { RandomDigits } from './RandomDigits';
+import './sections/sectionRoutes';
+import {
+  deleteAllNotices,
+  deletePublished,
+  deleteUnpublished,
+  type NoticeChainContext,
+} from './StaffNoticeDeletion';
+import { failureText, isComplete, noticePaths, textOf } from './StaffNoticeRecords';
+import type { CommentsArgs } from './CommentsState';
+import { noticePosted, noticePostedDialog, type CreateNoticeArgs } from './CreateNotticeState';
+import { noticeUpdated, noticeUpdatedDialog, type EditNoticeArgs } from './EdiNoticeState';
+import type { NoticeOpenArgs } from './NoticeopenState';
+import './ViewedbyState';
+
+export const firstPageSize = 6;
+export const pageStep = 6;
+
+/** The empty board's texts, per view. */
+export const emptyBoard = {
+  heading: ' No Notice posted',
+  teacher:
+    'Post a new Notice in the Notice Board so that classroom student can find it here easily. \n\nYou can also see the views count and students.',
+  student:
+    'Wait for the Classroom teacher to publish a Notice here. You can ask also anything about particular notice through the comments section of each notice.',
+  button: 'Post New Notice',
+} as const;
+
+export const incompleteTitle = '   Incomplete & Not Published';
+
+/** What a card shows and hands on, read from one notice document. */
+export interface NoticeCard {
+  /** The document's own name. */
+  docid: string;
+  /** The `id` field, towards the edit screen and the deletions. */
+  id: string;
+  complete: boolean;
+  /** The stored title; null when absent or null. */
+  title: string | null;
+  desc: string;
+  imagelink: string;
+  pdflink: string;
+  savednameimage: string;
+  savednamepdf: string;
+  /** Null when the document has none; such a card shows no time. */
+  postedon: Date | null;
+  viewedby: string[];
+  viewedbydetail: ViewerEntry[];
+  comments: number;
+}
+
+const isMap = (v: Value): v is { [field: string]: Value } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
+
+export function noticeCard(doc: DocumentSnapshot): NoticeCard {
+  const data: DocumentData = doc.data() ?? {};
+  const title = typeof data.title === 'string' ? data.title : null;
+  const list = (field: string): Value[] => (Array.isArray(data[field]) ? (data[field] as Value[]) : []);
+  return {
+    docid: doc.id,
+    id: textOf(data, 'id'),
+    complete: isComplete(data.title),
+    title,
+    desc: textOf(data, 'desc'),
+    imagelink: textOf(data, 'imagelink'),
+    pdflink: textOf(data, 'pdflink'),
+    savednameimage: textOf(data, 'savednameimage'),
+    savednamepdf: textOf(data, 'savednamepdf'),
+    postedon: data.postedon instanceof Timestamp ? data.postedon.toDate() : null,
+    viewedby: list('viewedby').filter((v): v is string => typeof v === 'string'),
+    viewedbydetail: list('viewedbydetail').filter(isMap),
+    comments: typeof data.comments === 'number' ? data.comments : 0,
+  };
+}
+
+/** The incomplete card's title line: red "Incomplete & Not Published" without a title, else the title. */
+export function incompleteCardTitle(card: NoticeCard): { text: string; red: boolean } {
+  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
+}
+
+/** The board of one classroom: its live, paged list of notices, the openings and the deletions. */
+export class _StaffNoticeState extends ScreenState<SectionArguments> {
+  totalshowup = firstPageSize;
+  readonly loaderkey = new GlobalKey('staffnoticeloader');
+  /** The cards of the last delivered result; null until one arrives (the placeholder). */
+  notices: NoticeCard[] | null = null;
+  private stopQuery: Unsubscribe | null = null;
+  private queriedLimit = 0;
+
+  override initState(): void {
+    this.listen();
+  }
+
+  override dispose(): void {
+    this.stopQuery?.();
+    this.stopQuery = null;
+    super.dispose();
+  }
+
+  get classroomid(): string {
+    return this.widget.classroomid;
+  }
+
+  get isstudent(): boolean {
+    return this.read(CurrentUserProvider).isstudent;
+  }
+
+  private get isDemo(): boolean {
+    return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
+  }
+
+  private get now(): Date {
+    return this.read(CurrentTime).currentTime;
+  }
+
+  private listen(): void {
+    if (this.queriedLimit === this.totalshowup) return;
+    this.stopQuery?.();
+    this.queriedLimit = this.totalshowup;
+    const query = this.context.services.firestore
+      .collection(noticePaths(this.classroomid).notices)
+      .orderBy('postedon', 'desc')
+      .limit(this.totalshowup);
+    this.stopQuery = query.snapshots().listen(
+      (snapshot) => this.setState(() => (this.notices = snapshot.docs.map(noticeCard))),
+      // The placeholder stays; a failed stream is not retried.
+      (error) => console.error('Notices could not be read', error),
+    );
+  }
+
+  /** The end of the list was reached: six more. */
+  _scrollListener(): void {
+    this.setState(() => (this.totalshowup += pageStep));
+    this.listen();
+  }
+
+  private chainContext(): NoticeChainContext {
+    const services = this.context.services;
+    return { db: services.firestore, storage: services.storage, now: () => this.now };
+  }
+
+  private failed(error: unknown): void {
+    console.error(error);
+    Dialogs.closeLoadingDialog(this.loaderkey);
+    showSnackBar(this.context, failureText, { tone: 'error' });
+  }
+
+  private guarded(action: () => unknown): void {
+    if (this.isDemo) Dialogs.showDemoDialog(this.context);
+    else void action();
+  }
+
+  // ---- a new notice ----
+
+  /** Draws 13-digit ids until one is free, then opens the post screen. */
+  async checkid(): Promise<void> {
+    for (;;) {
+      const noticeid = RandomDigits.getInteger(13).toString();
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      let exists: boolean;
+      try {
+        exists = (
+          await this.context.services.firestore.doc(noticePaths(this.classroomid).notice(noticeid)).get()
+        ).exists;
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      Dialogs.closeLoadingDialog(this.loaderkey);
+      if (exists) continue;
+      const args: CreateNoticeArgs = { noticeid, classroomid: this.classroomid };
+      void this.context.navigator.push(page('CreateNotice', args)).then((result) => {
+        if (result === noticePosted && this.mounted)
+          void showMessage(this.context, { ...noticePostedDialog, titleColor: MyColors.success });
+      });
+      return;
+    }
+  }
+
+  // ---- opening ----
+
+  private openArgs(card: NoticeCard): NoticeOpenArgs {
+    return {
+      savednameimage: card.savednameimage,
+      savednamepdf: card.savednamepdf,
+      title: card.title ?? '',
+      imagelink: card.imagelink,
+      pdflink: card.pdflink,
+      desc: card.desc,
+      comments: card.comments,
+      postedon: card.postedon,
+      noticeid: card.docid,
+    };
+  }
+
+  /** The title area of a complete card: a student's first opening is recorded, then the notice opens. */
+  async opennotice(card: NoticeCard): Promise<void> {
+    const holder = this.read(CurrentClassroomProvider);
+    if (!this.isstudent) {
+      void this.context.navigator.push(page('NoticeOpen', this.openArgs(card)));
+      return;
+    }
+    const phone = this.read(CurrentUserProvider).phone ?? '';
+    if (!card.viewedby.includes(phone)) {
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      try {
+        await this.context.services.firestore.doc(noticePaths(holder.classroomid).notice(card.docid)).update({
+          viewedby: FieldValue.arrayUnion(phone),
+          viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
+        });
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      holder.updateviewedby(card.viewedbydetail, 'notices', card.docid, card.title ?? '');
+      Dialogs.closeLoadingDialog(this.loaderkey);
+    } else {
+      holder.updateviewedby(card.viewedbydetail, 'notices', card.docid, card.title ?? '');
+    }
+    void this.context.navigator.push(page('NoticeOpen', this.openArgs(card)));
+  }
+
+  openviews(card: NoticeCard): void {
+    this.read(CurrentClassroomProvider).updateviewedby(
+      card.viewedbydetail,
+      'notice',
+      card.docid,
+      card.title ?? '',
+    );
+    void this.context.navigator.push(page('ViewedBy', {}));
+  }
+
+  opencomments(card: NoticeCard): void {
+    const args: CommentsArgs = {
+      collection: 'notices',
+      itemid: card.docid,
+      title: card.title ?? '',
+      thumbnailurl: '',
+      comments: card.comments,
+    };
+    void this.context.navigator.push(page('Comments', args));
+  }
+
+  /** The teacher's edit button. */
+  oneditpressed(card: NoticeCard): void {
+    this.guarded(() => {
+      const args: EditNoticeArgs = {
+        classroomid: this.classroomid,
+        id: card.id,
+        imagelink: card.imagelink,
+        pdflink: card.pdflink,
+        desc: card.desc,
+        title: card.title ?? '',
+        savednameimage: card.savednameimage,
+        savednamepdf: card.savednamepdf,
+      };
+      return this.context.navigator.push(page('EditNotice', args)).then((result) => {
+        if (result === noticeUpdated && this.mounted)
+          void showMessage(this.context, { ...noticeUpdatedDialog, titleColor: MyColors.success });
+      });
+    });
+  }
+
+  // ---- deleting ----
+
+  /** The delete button of a complete card. */
+  ondeletepressed(card: NoticeCard): void {
+    this.guarded(() => this.deletesingle(false, card.id, card.title));
+  }
+
+  /** A teacher's tap on an incomplete card: only a card without a title deletes at once. */
+  onincompletetap(card: NoticeCard): void {
+    if (this.isstudent) return;
+    this.guarded(() => this.deletesingle(card.title === null, card.id, card.title));
+  }
+
+  /** The delete button beside "Please delete it" (teacher view); it has no demo test. */
+  onincompletedelete(card: NoticeCard): void {
+    void this.deletesingle(card.title === null || card.title === '', card.id, card.title);
+  }
+
+  ondeleteallpressed(): void {
+    this.guarded(() => this.deleteall());
+  }
+
+  private get deletionTexts() {
+    const holder = this.read(CurrentClassroomProvider);
+    return {
+      classroomid: holder.classroomid,
+      classroomtitle: holder.classroomtitle,
+      teachername: this.read(CurrentUserProvider).fullname ?? '',
+    };
+  }
+
+  async deletesingle(untitled: boolean, noticeid: string, title: string | null): Promise<void> {
+    if (!untitled) {
+      const sure = await showConfirm(this.context, {
+        title: 'Delete Notice ?',
+        content:
+          'Are you sure you want to delete this notice. This notice will be no longer visible to this Classroom students.',
+        negative: 'NO',
+        positive: 'YES !  DELETE',
+      });
+      if (!sure) return;
+    }
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      if (untitled) await deleteUnpublished(this.chainContext(), this.classroomid, noticeid);
+      else
+        await deletePublished(
+          this.chainContext(),
+          { ...this.deletionTexts, classroomid: this.classroomid },
+          noticeid,
+          title,
+        );
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
+  }
+
+  async deleteall(): Promise<void> {
+    const sure = await showConfirm(this.context, {
+      title: 'Delete All Notices ?',
+      content:
+        'Are you sure you want to delete all notice from this Classroom Notice Board. These notices will be no longer visible to this Classroom students.',
+      negative: 'NO',
+      positive: 'YES !  DELETE',
+    });
+    if (!sure) return;
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      await deleteAllNotices(this.chainContext(), { ...this.deletionTexts, classroomid: this.classroomid });
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
+  }
+}

@@ -1,0 +1,189 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../platform/database/types';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
+import { db, readDoc } from './fixtures';
+import { startJourney, type Journey } from './harness';
+
+// A teacher posts a notice with a picture and a PDF; the student opens it, downloads the PDF and
+// comments; the teacher sees the viewer and the comment and deletes the notice.
+const ID = '615243';
+const TEACHER = '+919811000001';
+const STUDENT = '+919811000002';
+const SHOTS = process.env.NOTICE_SHOTS;
+
+let journey: Journey;
+let teacher: Page;
+let student: Page;
+
+/** A one-page PDF, written here. */
+function smallPdf(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    '<< /Length 44 >>\nstream\nBT /F1 18 Tf 20 100 Td (Exam notice) Tj ET\nendstream',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+// A 2×2 blue PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAAhGgIC3uLo7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const notices = `classrooms/${ID}/notices`;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openBoard(page: Page, created: boolean) {
+  await openDashboard(journey, page);
+  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
+  const { card, header } = cardOf(page, ID);
+  await header.click();
+  await card.getByRole('button', { name: /Notice Board/ }).click();
+  await page.locator('[data-screen="StaffNotice"]').waitFor();
+}
+
+async function pick(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function onlyNotice(): Promise<{ id: string; data: DocumentData }> {
+  const [doc] = (await db(journey).collection(notices).get()).docs;
+  return { id: doc.id, data: doc.data()! };
+}
+
+beforeAll(async () => {
+  journey = await startJourney();
+  ({ page: teacher } = await signedInPhone(journey, {
+    phone: TEACHER,
+    fullname: 'Tara Sen',
+    designation: 'Lecturer',
+    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+  }));
+  ({ page: student } = await signedInPhone(journey, {
+    phone: STUDENT,
+    fullname: 'Ravi Das',
+    designation: 'Class monitor',
+    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
+  }));
+  await seedClassroom(journey, ID, { title: 'Physics 101', createdby: TEACHER, members: [STUDENT] });
+});
+afterAll(async () => journey?.stop());
+
+describe('a notice from posting to deletion', () => {
+  it('the teacher posts a notice with a picture and a PDF', async () => {
+    await openBoard(teacher, true);
+    await teacher.getByText(' No Notice posted').waitFor();
+    await shot(teacher, 'board-empty');
+    await teacher.getByRole('button', { name: 'Post New', exact: true }).click();
+    const form = teacher.locator('[data-screen="CreateNotice"]');
+    await form.waitFor();
+    await form.locator('[data-field="title"]').fill('exam on monday');
+    await form.locator('[data-field="desc"]').fill('Bring your calculators.');
+    await pick(teacher, 'Upload Photo', { name: 'poster.png', mimeType: 'image/png', buffer: png });
+    await form.locator('[data-panel="image"] img').waitFor();
+    await pick(teacher, 'Upload PDF', { name: 'exam.pdf', mimeType: 'application/pdf', buffer: smallPdf() });
+    await form.getByText('PDF Attached').waitFor();
+    await shot(teacher, 'post');
+    await form.getByRole('button', { name: 'Publish Notice' }).click();
+    await teacher.getByRole('button', { name: 'YES !  UPLOAD' }).click();
+    await teacher.getByText('Notice posted!').waitFor();
+    await teacher.getByRole('button', { name: 'OK' }).click();
+    await teacher.locator('[data-notice]').getByText('Exam on monday').waitFor();
+    await shot(teacher, 'board');
+
+    const { id, data } = await onlyNotice();
+    expect(data).toMatchObject({
+      title: 'Exam on monday',
+      savednamepdf: `${id}-exam.pdf`,
+      savednameimage: `${id}-poster.png`,
+    });
+    expect((await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(1);
+    expect((await readDoc(journey, `classrooms/${ID}/notifications/notifications`))?.title).toBe(
+      'New Notice - exam on monday',
+    );
+  });
+
+  it('the student opens it once, downloads the PDF and comments', async () => {
+    await openBoard(student, false);
+    await student.getByText('Exam on monday').click();
+    const detail = student.locator('[data-screen="NoticeOpen"]');
+    await detail.getByText('Bring your calculators.').waitFor();
+    await detail.getByText('Posted on:', { exact: false }).waitFor();
+    await detail.locator('img[src*="noticeimage"]').evaluate((img: HTMLImageElement) => img.decode());
+    await student.waitForTimeout(SHOTS ? 500 : 0);
+    await shot(student, 'detail');
+    const { id, data } = await onlyNotice();
+    expect(data.viewedby).toEqual([STUDENT]);
+
+    await detail.getByRole('button', { name: 'Download' }).click();
+    await student.getByText('File Downloaded in Vellomar folder.').waitFor();
+    await student.locator('[data-screen="PDFScreen"]').waitFor();
+    await student.goBack();
+    await detail.getByText('Downloaded').waitFor();
+
+    await detail.getByRole('button', { name: /Post a\s+Comment/ }).click();
+    const comments = student.locator('[data-screen="Comments"]');
+    await comments.getByText('Be the first to comment').waitFor();
+    await comments.locator('[data-field="comment"]').fill('Which chapters?');
+    await comments.getByRole('button', { name: 'Send' }).click();
+    await comments.getByText('Which chapters?').waitFor();
+    await comments.getByText('RAVI DAS').waitFor();
+    await student.goBack();
+    await student.goBack();
+
+    // A second opening records nothing more.
+    await student.getByText('Exam on monday').click();
+    await detail.waitFor();
+    expect((await readDoc(journey, `${notices}/${id}`))?.viewedbydetail).toHaveLength(1);
+    expect((await readDoc(journey, `${notices}/${id}`))?.comments).toBe(1);
+  });
+
+  it('the teacher sees the viewer and the comment, edits the notice and deletes it', async () => {
+    const card = teacher.locator('[data-notice]');
+    await card.getByRole('button', { name: /1\s+Views/ }).click();
+    const viewers = teacher.locator('[data-screen="ViewedBy"]');
+    await viewers.getByText('RAVI DAS').waitFor();
+    await viewers.getByText('Class monitor').waitFor();
+    await teacher.goBack();
+    await card.getByRole('button', { name: /1\s+Comments/ }).click();
+    await teacher.locator('[data-screen="Comments"]').getByText('Which chapters?').waitFor();
+    await teacher.goBack();
+
+    await card.getByRole('button', { name: 'Edit' }).click();
+    const form = teacher.locator('[data-screen="EditNotice"]');
+    await form.locator('[data-field="title"]').fill('Exam on tuesday');
+    await form.getByRole('button', { name: 'Save & Update Notice' }).click();
+    await teacher.getByText('Notice updated!').waitFor();
+    await teacher.getByRole('button', { name: 'OK' }).click();
+    await card.getByText('Exam on tuesday').waitFor();
+
+    const { id } = await onlyNotice();
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await teacher.getByRole('button', { name: 'YES !  DELETE' }).click();
+    await teacher.getByText(' No Notice posted').waitFor();
+    expect(await readDoc(journey, `${notices}/${id}`)).toBeUndefined();
+    expect(await readDoc(journey, `${notices}/${id}/comments/comments`)).toBeUndefined();
+    expect((await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(0);
+    const feed = await readDoc(journey, `classrooms/${ID}/notifications/notifications`);
+    expect(feed?.title).toBe('A Notice Deleted by Classroom Teacher.');
+  });
+});
