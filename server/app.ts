@@ -12,6 +12,7 @@ import { seedModule } from './seed/module';
 import { filesModule } from './files/module';
 import { functionsModule } from './functions/module';
 import { noticesModule } from './notices/module';
+import { notesModule } from './notes/module';
 import { remoteConfigModule } from './remoteConfig/module';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
@@ -35,7 +36,7 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
+const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, notesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

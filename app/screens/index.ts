@@ -17,3 +17,4 @@ import './Newprofile';
 import './ContactUs';
 import './PolicyPages';
 import './StaffNotice';
+import './StaffNote';

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { StudentHomescreenNew } from './StudentHomescreenNEW';
 import { AllNotification } from './AllNotification';
+import { Downloads } from './download';
 import { Newprofile } from './Newprofile';
 
 /** The four tabs of the signed-in shell, in their order. */
@@ -22,6 +23,7 @@ export type ShellTabScreen = ComponentType;
  */
 const shellTabScreens: Partial<Record<ShellTabIndex, ShellTabScreen>> = {
   0: StudentHomescreenNew,
+  1: Downloads,
   2: AllNotification,
   3: Newprofile,
 };

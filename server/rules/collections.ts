@@ -4,6 +4,7 @@ import { mergeByPattern } from './compose';
 import { dashboardRules, guardRetiredClassroomIds } from './dashboard';
 import { membersRules } from './members';
 import { noticesRules } from './notices';
+import { notesRules } from './notes';
 import { profileRules } from './profile';
 import type { DocumentRules } from './types';
 
@@ -16,5 +17,5 @@ import type { DocumentRules } from './types';
  * is everything for a caller without a session.
  */
 export const collectionRules: readonly DocumentRules[] = guardRetiredClassroomIds(
-  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules]),
+  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules, ...notesRules]),
 );

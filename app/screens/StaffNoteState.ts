@@ -1,0 +1,285 @@
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { Unsubscribe } from '../../platform/stream';
+import { isDemoNumber } from '../config';
+import { Dialogs } from '../LoadingDialog';
+import { PhoneApp } from '../phone_auth_all/Config/config';
+import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../provider/Currentuser';
+import { CurrentTime } from '../provider/CurrentTime';
+import { GlobalKey, page, ScreenState, showConfirm, showSnackBar } from '../ui';
+import type { SectionArguments } from './classroomcards/sectionArguments';
+import type { CommentsArgs } from './CommentsState';
+import type { CreateNotesArgs } from './createnotesState';
+import type { NotesOpenArgs } from './NotesOpenState';
+import { RandomDigits } from './RandomDigits';
+import './sections/sectionRoutes';
+import { deleteall, deletewithouttitle, deletewithtitle, type NoteChainContext } from './StaffNoteDeletion';
+import {
+  draftNote,
+  failureText,
+  noteCard,
+  notePaths,
+  type AnnouncementTexts,
+  type NoteCard,
+} from './StaffNoteRecords';
+import './ViewedbyState';
+
+export const firstPageSize = 6;
+export const pageStep = 6;
+
+export const emptyNotes = {
+  heading: 'No Notes',
+  teacher:
+    'Publish new Notes here, so that only Classroom Students who have joined can find notes in student app directly.\n\nYou can also see the views count and live Comments.',
+  student:
+    'Wait for the Classroom teacher to create Notes, you can read online, Download Notes and also post your doubts in the comments section.',
+  button: 'Create new',
+} as const;
+
+export const incompleteTitle = '   Incomplete & Not Published';
+
+/** A draft card's heading: red "Incomplete & Not Published" without a title, else the title as stored. */
+export function draftCardTitle(card: NoteCard): { text: string; red: boolean } {
+  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
+}
+
+/** The notes of one classroom: a live, paged list, the new draft, the openings and the deletions. */
+export class _StaffNoteState extends ScreenState<SectionArguments> {
+  totalshowup = firstPageSize;
+  readonly loaderkey = new GlobalKey('staffnoteloader');
+  readonly scaffoldkey = new GlobalKey('staffnote');
+  /** The cards of the last delivered result; null until one arrives (the placeholder). */
+  notes: NoteCard[] | null = null;
+  private stopQuery: Unsubscribe | null = null;
+  private queriedLimit = 0;
+
+  override initState(): void {
+    this.listen();
+  }
+
+  override dispose(): void {
+    this.stopQuery?.();
+    this.stopQuery = null;
+    super.dispose();
+  }
+
+  get classroomid(): string {
+    return this.widget.classroomid;
+  }
+
+  get isstudent(): boolean {
+    return this.read(CurrentUserProvider).isstudent;
+  }
+
+  private get isDemo(): boolean {
+    return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
+  }
+
+  private get now(): Date {
+    return this.read(CurrentTime).currentTime;
+  }
+
+  private listen(): void {
+    if (this.queriedLimit === this.totalshowup) return;
+    this.stopQuery?.();
+    this.queriedLimit = this.totalshowup;
+    const query = this.context.services.firestore
+      .collection(notePaths(this.classroomid).notes)
+      .orderBy('postedon', 'desc')
+      .limit(this.totalshowup);
+    this.stopQuery = query.snapshots().listen(
+      (snapshot) => this.setState(() => (this.notes = snapshot.docs.map(noteCard))),
+      // The last result (or the placeholder) stays.
+      (error) => console.error('Notes could not be read', error),
+    );
+  }
+
+  /** The end of the list was reached: six more. */
+  _scrollListener(): void {
+    this.setState(() => (this.totalshowup += pageStep));
+    this.listen();
+  }
+
+  private failed(error: unknown): void {
+    console.error(error);
+    Dialogs.closeLoadingDialog(this.loaderkey);
+    showSnackBar(this.context, failureText, { tone: 'error' });
+  }
+
+  private guarded(action: () => unknown): void {
+    if (this.isDemo) Dialogs.showDemoDialog(this.context);
+    else void action();
+  }
+
+  // ---- a new note ----
+
+  /** The three create controls: the shared clock's time at the press. */
+  oncreatepressed(): Promise<void> {
+    return this.checkid(this.now);
+  }
+
+  /** Draws 13-digit ids until one is free, writes the draft, then opens the editor on it. */
+  async checkid(postedon: Date): Promise<void> {
+    const db = this.context.services.firestore;
+    for (;;) {
+      const noteid = RandomDigits.getInteger(13).toString();
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      try {
+        const ref = db.doc(notePaths(this.classroomid).note(noteid));
+        if ((await ref.get()).exists) {
+          Dialogs.closeLoadingDialog(this.loaderkey);
+          continue;
+        }
+        await ref.set(draftNote(noteid, postedon));
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      Dialogs.closeLoadingDialog(this.loaderkey);
+      const args: CreateNotesArgs = { noteid, classroomid: this.classroomid };
+      void this.context.navigator.push(page('CreateNotes', args));
+      return;
+    }
+  }
+
+  // ---- opening ----
+
+  private openArgs(card: NoteCard): NotesOpenArgs {
+    return {
+      flag: false,
+      noteid: card.noteid,
+      title: card.title ?? '',
+      desc: card.desc,
+      postedon: card.postedon,
+      comments: card.comments,
+      views: undefined,
+      createdby: this.read(CurrentClassroomProvider).createdby,
+    };
+  }
+
+  /** A tap on a published card: a student's first opening is recorded first. */
+  async opennote(card: NoteCard): Promise<void> {
+    const holder = this.read(CurrentClassroomProvider);
+    const title = card.title ?? '';
+    if (!this.isstudent) {
+      holder.updatenoteslist(card.list);
+      void this.context.navigator.push(page('NotesOpen', this.openArgs(card)));
+      return;
+    }
+    const phone = this.read(CurrentUserProvider).phone ?? '';
+    if (!card.viewedby.includes(phone)) {
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      try {
+        await this.context.services.firestore.doc(notePaths(holder.classroomid).note(card.noteid)).update({
+          viewedby: FieldValue.arrayUnion(phone),
+          viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
+        });
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      holder.updateviewedby(card.viewedbydetail, 'notes', card.noteid, title);
+      holder.updatenoteslist(card.list);
+      Dialogs.closeLoadingDialog(this.loaderkey);
+    } else {
+      holder.updateviewedby(card.viewedbydetail, 'notes', card.noteid, title);
+      holder.updatenoteslist(card.list);
+    }
+    void this.context.navigator.push(page('NotesOpen', this.openArgs(card)));
+  }
+
+  openviews(card: NoteCard): void {
+    this.read(CurrentClassroomProvider).updateviewedby(
+      card.viewedbydetail,
+      'notes',
+      card.noteid,
+      card.title ?? '',
+    );
+    void this.context.navigator.push(page('ViewedBy', {}));
+  }
+
+  opencomments(card: NoteCard): void {
+    const args: CommentsArgs = {
+      collection: 'notes',
+      itemid: card.noteid,
+      title: card.title ?? '',
+      thumbnailurl: '',
+      comments: card.comments,
+    };
+    void this.context.navigator.push(page('Comments', args));
+  }
+
+  // ---- deleting ----
+
+  private chainContext(): NoteChainContext {
+    const services = this.context.services;
+    return { db: services.firestore, storage: services.storage, now: () => this.now };
+  }
+
+  private get announcementTexts(): AnnouncementTexts {
+    const user = this.read(CurrentUserProvider);
+    const holder = this.read(CurrentClassroomProvider);
+    return {
+      fullname: user.fullname ?? '',
+      designation: user.designation ?? '',
+      classroomtitle: holder.classroomtitle,
+      classroomid: this.classroomid,
+    };
+  }
+
+  /** Runs a deletion behind the loading dialog. */
+  private async behindLoader(work: () => Promise<void>): Promise<void> {
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      await work();
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
+  }
+
+  /** The delete button of a published card (teacher view). */
+  ondeletepressed(card: NoteCard): void {
+    this.guarded(() => this.deletewithtitle(card.noteid, card.title ?? ''));
+  }
+
+  /** A tap on a draft card: the teacher's deletes it at once; a student's does nothing. */
+  ondrafttap(card: NoteCard): void {
+    if (this.isstudent) return;
+    this.guarded(() => this.deletewithouttitle(card.noteid));
+  }
+
+  /** The draft card's delete button (teacher view); it has no demo test. */
+  ondraftdelete(card: NoteCard): void {
+    if (this.isstudent) return;
+    void this.deletewithouttitle(card.noteid);
+  }
+
+  ondeleteallpressed(): void {
+    this.guarded(() => this.deleteall());
+  }
+
+  deletewithtitle(noteid: string, title: string): Promise<void> {
+    return this.behindLoader(() =>
+      deletewithtitle(this.chainContext(), this.announcementTexts, noteid, title),
+    );
+  }
+
+  deletewithouttitle(noteid: string): Promise<void> {
+    return this.behindLoader(() => deletewithouttitle(this.chainContext(), this.classroomid, noteid));
+  }
+
+  async deleteall(): Promise<void> {
+    const sure = await showConfirm(this.context, {
+      title: 'Delete All Notes ?',
+      content:
+        'Are you sure you want to delete all notes from this Classroom. These notes will be no longer visible to the Classroom students.',
+      negative: 'NO',
+      positive: 'YES !  DELETE',
+    });
+    if (!sure) return;
+    await this.behindLoader(() => deleteall(this.chainContext(), this.announcementTexts));
+  }
+}

@@ -1,0 +1,154 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../platform/database/types';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
+import { db, readDoc } from './fixtures';
+import { startJourney, type Journey } from './harness';
+
+// A teacher publishes a note of two PDF files; a student opens it (one view), downloads a file and
+// finds it in the Downloads tab, which opens it.
+const ID = '725314';
+const TEACHER = '+919812000001';
+const STUDENT = '+919812000002';
+const SHOTS = process.env.NOTES_SHOTS;
+
+let journey: Journey;
+let teacher: Page;
+let student: Page;
+
+/** A one-page PDF that says `text`, written here. */
+function smallPdf(text: string): Buffer {
+  const stream = `BT /F1 18 Tf 20 100 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openNotes(page: Page, created: boolean) {
+  await openDashboard(journey, page);
+  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
+  const { card, header } = cardOf(page, ID);
+  await header.click();
+  await card.getByRole('button', { name: /Notes/ }).click();
+  await page.locator('[data-screen="StaffNote"]').waitFor();
+}
+
+async function attach(page: Page, button: RegExp, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: smallPdf(name) });
+  await page.getByText('File Added Succesfully').waitFor();
+}
+
+async function onlyNote(): Promise<{ id: string; data: DocumentData }> {
+  const [doc] = (await db(journey).collection(`classrooms/${ID}/notes`).get()).docs;
+  return { id: doc.id, data: doc.data()! };
+}
+
+beforeAll(async () => {
+  journey = await startJourney();
+  ({ page: teacher } = await signedInPhone(journey, {
+    phone: TEACHER,
+    fullname: 'Tara Sen',
+    designation: 'Lecturer',
+    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+  }));
+  ({ page: student } = await signedInPhone(journey, {
+    phone: STUDENT,
+    fullname: 'Ravi Das',
+    designation: 'Class monitor',
+    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
+  }));
+  await seedClassroom(journey, ID, { title: 'Physics 101', createdby: TEACHER, members: [STUDENT] });
+});
+afterAll(async () => journey?.stop());
+
+describe('a note from publishing to the downloads tab', () => {
+  it('the teacher publishes a note with two PDF files', async () => {
+    await openNotes(teacher, true);
+    await teacher.getByText('No Notes', { exact: true }).waitFor();
+    await shot(teacher, 'notes-empty');
+    await teacher.getByRole('button', { name: 'Create New', exact: true }).click();
+    const editor = teacher.locator('[data-screen="CreateNotes"]');
+    await editor.getByRole('button', { name: /Attach PDF File/ }).waitFor();
+    await editor.locator('[data-field="title"]').fill('Waves and optics');
+    await editor.locator('[data-field="desc"]').fill('Chapters 3 and 4.');
+    await attach(teacher, /Attach PDF File/, 'waves.pdf');
+    await attach(teacher, /Attach More PDF/, 'optics.pdf');
+    await editor.locator('[data-file]').nth(1).waitFor();
+    await shot(teacher, 'editor');
+    await editor.getByRole('button', { name: 'Save & Publish Notes' }).click();
+    await teacher.getByRole('button', { name: 'YES !  Publish' }).click();
+    const card = teacher.locator('[data-note]');
+    await card.getByText('Waves and optics').waitFor();
+    await card.getByText(/2\s+Attachments/).waitFor();
+    await shot(teacher, 'notes');
+
+    const { id, data } = await onlyNote();
+    expect(data).toMatchObject({ title: 'Waves and optics', desc: 'Chapters 3 and 4.', viewedbydetail: [] });
+    expect((data.list as DocumentData[]).map((e) => e.savedname)).toEqual([
+      `${id}-waves.pdf`,
+      `${id}-optics.pdf`,
+    ]);
+    expect((await readDoc(journey, `classrooms/${ID}`))?.totalnotes).toBe(1);
+    expect((await readDoc(journey, `classrooms/${ID}/notifications/notifications`))?.title).toBe(
+      'New Notes Posted',
+    );
+  });
+
+  it('the student opens it once and downloads a file', async () => {
+    await openNotes(student, false);
+    await student.getByText('Waves and optics').click();
+    const viewer = student.locator('[data-screen="NotesOpen"]');
+    await viewer.getByText('Chapters 3 and 4.').waitFor();
+    await viewer.locator('[data-row]').nth(1).waitFor();
+    await shot(student, 'viewer');
+    const { id, data } = await onlyNote();
+    expect(data.viewedby).toEqual([STUDENT]);
+
+    await viewer.locator('[data-row="2"]').getByRole('button', { name: 'Download' }).click();
+    await student.getByText('File Downloaded in Vellomar folder.').waitFor();
+    await student.locator('[data-screen="PDFScreen"]').waitFor();
+    await student.goBack();
+    await viewer.locator('[data-row="2"]').getByText('Downloaded').waitFor();
+    await student.goBack();
+
+    await student.getByText('Waves and optics').click();
+    await viewer.waitFor();
+    expect((await readDoc(journey, `classrooms/${ID}/notes/${id}`))?.viewedbydetail).toHaveLength(1);
+  });
+
+  it('the student finds the file in the Downloads tab and opens it', async () => {
+    const { id } = await onlyNote();
+    await openDashboard(journey, student);
+    await student.getByRole('button', { name: 'Downloads' }).click();
+    const tab = student.locator('[data-screen="Downloads"]');
+    const file = tab.locator(`[data-file="${id}-optics.pdf"]`);
+    await file.getByText(/ MB$/).waitFor();
+    await shot(student, 'downloads');
+    await tab.getByRole('tab', { name: 'Images' }).click();
+    await tab.getByText('No Images downloaded yet.').waitFor();
+    await tab.getByRole('tab', { name: 'PDF' }).click();
+    await file.click();
+    await student.locator('[data-screen="PDFScreen"]').waitFor();
+  });
+});

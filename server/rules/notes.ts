@@ -1,0 +1,261 @@
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData, Value } from '../../platform/database/types';
+import { isMap, valuesEqual } from '../../platform/database/values';
+import { CLASSROOM, STUDENT_FEED } from './classrooms';
+import { classroomOf, onlyChanges, refuseDemo } from './helpers';
+import { COMMENT_THREAD, commentCounter } from './notices';
+import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+
+// The notes section: the classroom's creator writes drafts, their files, publishing and deletion;
+// members read notes and record their own first view. Creating and erasing a draft are open to the
+// demo account; attaching, publishing and deleting published notes are not.
+
+export const NOTE = 'classrooms/{classroomId}/notes/{noteId}';
+
+const NOTE_ID = /^[1-9][0-9]{12}$/;
+const MAX_FILES = 10;
+
+const isText = (v: Value | undefined, max = Infinity): v is string =>
+  typeof v === 'string' && [...v].length <= max;
+const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
+const texts = (doc: DocumentData | null, field: string): string[] => {
+  const v = doc?.[field];
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+};
+const isDraftTitle = (v: Value | undefined): boolean => typeof v !== 'string' || v === '' || v === ' ';
+
+function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
+  const keys = Object.keys(doc);
+  return keys.length === fields.length && fields.every((f) => f in doc);
+}
+
+function appendedOne(before: DocumentData, after: DocumentData, field: string): Value | undefined {
+  const old = Array.isArray(before[field]) ? before[field] : [];
+  const now = after[field];
+  if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
+  if (!old.every((e, i) => valuesEqual(e, now[i]))) return undefined;
+  return now[now.length - 1];
+}
+
+type Role = 'creator' | 'member' | null;
+
+function roleOf(req: Pick<RuleTarget, 'get' | 'params' | 'session'>): Role {
+  const classroom = classroomOf(req.get, req.params.classroomId);
+  if (!classroom) return null;
+  const phone = req.session.phone;
+  if (classroom.createdby === phone) return 'creator';
+  if (texts(classroom, 'enrolledlist').includes(phone) && !texts(classroom, 'blockedlist').includes(phone))
+    return 'member';
+  return null;
+}
+
+/** A creator's write; the demo account only where `demoAllowed`. */
+function byCreator(
+  req: Pick<RuleTarget, 'get' | 'params' | 'session'>,
+  check: () => boolean,
+  demoAllowed = false,
+): Verdict {
+  if (roleOf(req) !== 'creator') return false;
+  if (req.session.demo && !demoAllowed) return refuseDemo();
+  return check();
+}
+
+// ---- classrooms/{classroomId}/notes/{noteId} ----
+
+/** A file entry: its title, its address, and a stored name that belongs to this note. */
+export function isFileEntry(v: Value, noteId: string): boolean {
+  return (
+    isMap(v) &&
+    hasExactly(v, ['title', 'pdfurl', 'savedname']) &&
+    isText(v.title, 100) &&
+    isText(v.pdfurl, 2000) &&
+    isText(v.savedname, 200) &&
+    v.savedname.startsWith(`${noteId}-`) &&
+    v.savedname.length > noteId.length + 1
+  );
+}
+
+const isViewer = (v: Value): boolean =>
+  isMap(v) && hasExactly(v, ['time', 'id']) && isTime(v.time) && isText(v.id, 20);
+
+function noteFieldValid(field: string, value: Value | undefined, noteId: string): boolean {
+  switch (field) {
+    case 'title':
+      return value === null || isText(value, 70);
+    case 'desc':
+      return isText(value, 20_000);
+    case 'postedon':
+      return isTime(value);
+    case 'viewedby':
+      return Array.isArray(value) && value.every((v) => isText(v, 20));
+    case 'viewedbydetail':
+      return Array.isArray(value) && value.every(isViewer);
+    case 'list':
+      return Array.isArray(value) && value.length <= MAX_FILES && value.every((v) => isFileEntry(v, noteId));
+    default:
+      return false;
+  }
+}
+
+/** The draft as creating a note writes it: exactly six fields, no title. */
+function isDraft(d: DocumentData, noteId: string): boolean {
+  return (
+    NOTE_ID.test(noteId) &&
+    hasExactly(d, ['title', 'id', 'comments', 'viewedby', 'postedon', 'list']) &&
+    d.title === null &&
+    d.id === noteId &&
+    d.comments === 0 &&
+    valuesEqual(d.viewedby, []) &&
+    isTime(d.postedon) &&
+    valuesEqual(d.list, [])
+  );
+}
+
+/** What the creator changes on a note: the files of a draft, or publishing it. */
+function isCreatorChange(req: UpdateRequest): boolean {
+  const { noteId } = req.params;
+  if (!req.changed.every((f) => noteFieldValid(f, req.after[f], noteId))) return false;
+  // Files change only while the note is a draft.
+  return !req.changed.includes('list') || isDraftTitle(req.before.title);
+}
+
+/** A change that adds a file: the demo account may not store files. */
+const addsFile = (req: UpdateRequest): boolean =>
+  Array.isArray(req.after.list) &&
+  (Array.isArray(req.before.list) ? req.before.list.length : 0) < req.after.list.length;
+
+export const noteByCreator: DocumentRules = {
+  match: NOTE,
+  read: (req) => roleOf(req) !== null,
+  query: (req) => roleOf(req) !== null,
+  create: (req) => byCreator(req, () => isDraft(req.after, req.params.noteId), true),
+  update: (req) => {
+    // The demo account may rename or remove files of its drafts, but neither attach nor publish.
+    const demoAllowed = isDraftTitle(req.before.title) && isDraftTitle(req.after.title) && !addsFile(req);
+    return byCreator(req, () => isCreatorChange(req), demoAllowed);
+  },
+  // A draft goes as the demo account erases it; a published note is the teacher's guarded delete.
+  delete: (req) => byCreator(req, () => true, req.before === null || isDraftTitle(req.before.title)),
+};
+
+/** A student's first opening: their own number and one entry of their own, once. */
+export const noteViewRecord: DocumentRules = {
+  match: NOTE,
+  update: (req) => {
+    const phone = req.session.phone;
+    if (roleOf(req) !== 'member' || isDraftTitle(req.before.title)) return false;
+    if (!onlyChanges(req, 'viewedby', 'viewedbydetail') || texts(req.before, 'viewedby').includes(phone))
+      return false;
+    const viewer = appendedOne(req.before, req.after, 'viewedbydetail');
+    return (
+      appendedOne(req.before, req.after, 'viewedby') === phone &&
+      viewer !== undefined &&
+      isViewer(viewer) &&
+      isMap(viewer) &&
+      viewer.id === phone
+    );
+  },
+};
+
+// ---- classrooms/{classroomId}: the notes counter ----
+
+/** One published note more or less, or none after deleting all, with the time of the news. */
+export const classroomNotesCounter: DocumentRules = {
+  match: CLASSROOM,
+  update: (req) =>
+    byCreator(req, () => {
+      const before = typeof req.before.totalnotes === 'number' ? req.before.totalnotes : 0;
+      const after = req.after.totalnotes;
+      return (
+        onlyChanges(req, 'totalnotes', 'lastnotification') &&
+        typeof after === 'number' &&
+        Number.isInteger(after) &&
+        after >= 0 &&
+        (after === before + 1 || after === before - 1 || after === 0) &&
+        isTime(req.after.lastnotification)
+      );
+    }),
+};
+
+// ---- the students' feed ----
+
+const NOTE_FEED_TITLES = ['New Notes Posted', 'Notes Deleted', 'All Notes Deleted'];
+
+/** The creator's notes news: the header with the classroom id as text, and one item {id, title, desc, time}. */
+export const studentFeedNotesItem: DocumentRules = {
+  match: STUDENT_FEED,
+  update: (req) =>
+    req.params.docId === 'notifications' &&
+    byCreator(req, () => {
+      const a = req.after;
+      const item = appendedOne(req.before, a, 'list');
+      return (
+        onlyChanges(req, 'status', 'lastupdated', 'classroomid', 'title', 'desc', 'image', 'list') &&
+        a.status === 'new' &&
+        isTime(a.lastupdated) &&
+        a.classroomid === req.params.classroomId &&
+        NOTE_FEED_TITLES.includes(a.title as string) &&
+        isText(a.desc, 1000) &&
+        a.image === '' &&
+        isMap(item) &&
+        hasExactly(item, ['id', 'title', 'desc', 'time']) &&
+        isText(item.id, 60) &&
+        item.title === a.title &&
+        item.desc === a.desc &&
+        isTime(item.time)
+      );
+    }),
+};
+
+// ---- a published note's comment thread ----
+
+/** The fresh thread of a published note, by its creator; publishing again writes it afresh. */
+function isFreshThread(req: Pick<RuleTarget, 'get' | 'params' | 'session'>, d: DocumentData): boolean {
+  const { classroomId, itemId } = req.params;
+  const note = req.get(`classrooms/${classroomId}/notes/${itemId}`);
+  return (
+    note !== null &&
+    !isDraftTitle(note.title) &&
+    hasExactly(d, [
+      'status',
+      'tokenid',
+      'classroomid',
+      'lastupdated',
+      'totalunread',
+      'lastsent',
+      'title',
+      'desc',
+      'image',
+      'list',
+    ]) &&
+    d.status === 'delete' &&
+    d.tokenid === `CLASSROOM${classroomId}` &&
+    d.classroomid === classroomId &&
+    isTime(d.lastupdated) &&
+    isTime(d.lastsent) &&
+    d.totalunread === 0 &&
+    isText(d.title, 100) &&
+    isText(d.desc, 1000) &&
+    d.image === '' &&
+    valuesEqual(d.list, [])
+  );
+}
+
+const isNotesThread = (req: Pick<RuleTarget, 'params'>): boolean =>
+  req.params.collection === 'notes' && req.params.docId === 'comments' && NOTE_ID.test(req.params.itemId);
+
+export const noteThread: DocumentRules = {
+  match: COMMENT_THREAD,
+  create: (req) => isNotesThread(req) && byCreator(req, () => isFreshThread(req, req.after)),
+  update: (req) => isNotesThread(req) && byCreator(req, () => isFreshThread(req, req.after)),
+  delete: (req) => isNotesThread(req) && byCreator(req, () => true, true),
+};
+
+export const notesRules: DocumentRules[] = [
+  noteByCreator,
+  noteViewRecord,
+  commentCounter(NOTE),
+  classroomNotesCounter,
+  studentFeedNotesItem,
+  noteThread,
+];
