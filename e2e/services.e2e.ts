@@ -46,6 +46,7 @@ beforeAll(async () => {
   clients = await bundleClients();
   journey = await startJourney({ uploadLimits: { pdf: 1024 * 1024, image: 1024 * 1024, video: 64 * 1024 } });
   fileStoreOf(journey.server.ctx).rules.setWriteRule('videos', () => true);
+  fileStoreOf(journey.server.ctx).rules.setReadRule('videos', () => true);
   const print = console.log;
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     if (typeof args[0] === 'string' && args[0].startsWith('sms ')) outbox.push(args[0]);

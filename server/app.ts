@@ -13,6 +13,7 @@ import { filesModule } from './files/module';
 import { functionsModule } from './functions/module';
 import { noticesModule } from './notices/module';
 import { notesModule } from './notes/module';
+import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
@@ -36,7 +37,7 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, notesModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
+const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, notesModule, videosModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

@@ -18,3 +18,4 @@ import './ContactUs';
 import './PolicyPages';
 import './StaffNotice';
 import './StaffNote';
+import './StaffLecture';

@@ -5,6 +5,7 @@ import { dashboardRules, guardRetiredClassroomIds } from './dashboard';
 import { membersRules } from './members';
 import { noticesRules } from './notices';
 import { notesRules } from './notes';
+import { videosRules } from './videos';
 import { profileRules } from './profile';
 import type { DocumentRules } from './types';
 
@@ -17,5 +18,5 @@ import type { DocumentRules } from './types';
  * is everything for a caller without a session.
  */
 export const collectionRules: readonly DocumentRules[] = guardRetiredClassroomIds(
-  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules, ...notesRules]),
+  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules, ...notesRules, ...videosRules]),
 );

@@ -1,0 +1,309 @@
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { Unsubscribe } from '../../platform/stream';
+import { isDemoNumber } from '../config';
+import { Dialogs } from '../LoadingDialog';
+import { PhoneApp } from '../phone_auth_all/Config/config';
+import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../provider/Currentuser';
+import { CurrentTime } from '../provider/CurrentTime';
+import { GlobalKey, page, ScreenState, showConfirm, showDialog, showSnackBar } from '../ui';
+import type { BlogdetaillocalArgs } from './BlogdetailLocalState';
+import type { BlogdetailyouubeArgs } from './BlogdeailyoutubeState';
+import type { SectionArguments } from './classroomcards/sectionArguments';
+import type { CommentsArgs } from './CommentsState';
+import { RandomDigits } from './RandomDigits';
+import './sections/sectionRoutes';
+import {
+  deleteAllVideos,
+  deleteIncompleteVideo,
+  deletePublishedVideo,
+  type VideoChainContext,
+} from './StaffLectureDeletion';
+import type { UploadVideosArgs } from '../upload_comp/uploadBlogsvideosState';
+import type { UploadVideosYouubeArgs } from '../upload_comp/UploadVideoYoutubeState';
+import { failureText, videoCard, videoPaths, type VideoCard } from './videoRecords';
+import './ViewedbyState';
+
+declare module '../ui/routes' {
+  interface DialogRegistry {
+    /** The two kinds of video; closes with 1 (site link) or 2 (phone video). */
+    VideoTypeDialog: Record<string, never>;
+  }
+}
+
+export const firstPageSize = 6;
+export const pageStep = 6;
+export const incompleteTitle = '   Incomplete & Not Published';
+
+export const emptyVideos = {
+  heading: 'No Videos',
+  teacher:
+    'Post new recorded Videos here, so that Classroom Students can watch videos in student app directly.\n\nYou can also see the views count and students.',
+  student:
+    'Wait for the Classrom teacher to post a Video here. You can interact with teacher & Students through the comments section of each video.',
+  button: 'Post New Video',
+} as const;
+
+export const videoTypeChoices = {
+  title: 'Select Video type ',
+  phone: ' Video from Phone Gallery',
+  site: ' Video from Youtube URL',
+} as const;
+
+/** The incomplete card's title line: red without a title (absent or null), else the title as stored. */
+export function incompleteCardTitle(card: VideoCard): { text: string; red: boolean } {
+  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
+}
+
+/** The classroom's videos: the live, paged list, posting, opening, and the deletions. */
+export class _Staffvideostate extends ScreenState<SectionArguments> {
+  totalshowup = firstPageSize;
+  readonly loaderkey = new GlobalKey('staffvideoloader');
+  /** The cards of the last result; null until one arrives (the placeholder). */
+  videos: VideoCard[] | null = null;
+  private stopQuery: Unsubscribe | null = null;
+  private queriedLimit = 0;
+
+  override initState(): void {
+    this.listen();
+  }
+
+  override dispose(): void {
+    this.stopQuery?.();
+    this.stopQuery = null;
+    super.dispose();
+  }
+
+  get classroomid(): string {
+    return this.widget.classroomid;
+  }
+
+  get isstudent(): boolean {
+    return this.read(CurrentUserProvider).isstudent;
+  }
+
+  get isDemo(): boolean {
+    return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
+  }
+
+  private get now(): Date {
+    return this.read(CurrentTime).currentTime;
+  }
+
+  private listen(): void {
+    if (this.queriedLimit === this.totalshowup) return;
+    this.stopQuery?.();
+    this.queriedLimit = this.totalshowup;
+    const query = this.context.services.firestore
+      .collection(videoPaths(this.classroomid).videos)
+      .orderBy('postedon', 'desc')
+      .limit(this.totalshowup);
+    this.stopQuery = query.snapshots().listen(
+      (snapshot) => this.setState(() => (this.videos = snapshot.docs.map(videoCard))),
+      // The placeholder stays.
+      (error) => console.error('Videos could not be read', error),
+    );
+  }
+
+  /** The end of the list was reached: six more, whether or not there are more. */
+  _scrollListener(): void {
+    this.setState(() => (this.totalshowup += pageStep));
+    this.listen();
+  }
+
+  private failed(error: unknown): void {
+    console.error(error);
+    Dialogs.closeLoadingDialog(this.loaderkey);
+    showSnackBar(this.context, failureText, { tone: 'error' });
+  }
+
+  private guarded(action: () => unknown): void {
+    if (this.isDemo) Dialogs.showDemoDialog(this.context, this.loaderkey);
+    else void action();
+  }
+
+  // ---- posting ----
+
+  /** The type dialog; a tap beside it closes it without a choice. */
+  async newLecture(): Promise<void> {
+    const type = await showDialog<'VideoTypeDialog', 1 | 2>(this.context, 'VideoTypeDialog', {});
+    if (type === 1 || type === 2) await this.checkid(type);
+  }
+
+  /** Draws six-digit ids until one is free, then opens the posting screen of `type`. */
+  async checkid(type: 1 | 2): Promise<void> {
+    for (;;) {
+      const videoid = RandomDigits.getInteger(6).toString();
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      let exists: boolean;
+      try {
+        exists = (
+          await this.context.services.firestore.doc(videoPaths(this.classroomid).video(videoid)).get()
+        ).exists;
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      Dialogs.closeLoadingDialog(this.loaderkey);
+      if (exists) continue;
+      if (type === 1) {
+        const args: UploadVideosYouubeArgs = { classroomid: this.classroomid, videoid, type: 1 };
+        void this.context.navigator.push(page('UploadVideosYouube', args));
+      } else {
+        const args: UploadVideosArgs = { videoid, type: 2, classroomid: this.classroomid };
+        void this.context.navigator.push(page('UploadVideos', args));
+      }
+      return;
+    }
+  }
+
+  // ---- opening ----
+
+  /** The picture or title of a published card: a student's first opening is recorded, then the page opens. */
+  async openvideo(card: VideoCard): Promise<void> {
+    const route = this.videoPage(card);
+    if (!route) return;
+    const phone = this.read(CurrentUserProvider).phone ?? '';
+    if (this.isstudent && !card.viewedby.includes(phone)) {
+      const classroomid = this.read(CurrentClassroomProvider).classroomid;
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      try {
+        await this.context.services.firestore.doc(videoPaths(classroomid).video(card.docid)).update({
+          viewedby: FieldValue.arrayUnion(phone),
+          viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
+        });
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      Dialogs.closeLoadingDialog(this.loaderkey);
+    }
+    void this.context.navigator.push(route);
+  }
+
+  private videoPage(card: VideoCard) {
+    const common = {
+      url: card.videourl,
+      id: card.id,
+      title: card.title ?? undefined,
+      credits: card.credits,
+      desc: card.description,
+      thumbnail: card.thumbnailurl,
+      postedon: card.postedon,
+      comments: card.comments,
+      hyperlinkbuttonext: card.hyperlinkbuttonext,
+      hyperlinkUrl: card.hyperlinkUrl,
+    };
+    if (card.type === 1) {
+      const args: BlogdetailyouubeArgs = common;
+      return page('Blogdetailyouube', args);
+    }
+    if (card.type === 2) {
+      const landscape = card.videoratio === 1;
+      const args: BlogdetaillocalArgs = { ...common, a: landscape ? 16 : 2, b: landscape ? 9 : 3 };
+      return page('Blogdetaillocal', args);
+    }
+    return null;
+  }
+
+  openviews(card: VideoCard): void {
+    this.read(CurrentClassroomProvider).updateviewedby(
+      card.viewedbydetail,
+      'video',
+      card.docid,
+      card.title ?? '',
+    );
+    void this.context.navigator.push(page('ViewedBy', {}));
+  }
+
+  opencomments(card: VideoCard): void {
+    const args: CommentsArgs = {
+      collection: 'videos',
+      itemid: card.id,
+      title: card.title ?? '',
+      thumbnailurl: card.thumbnailurl ?? '',
+      comments: card.comments,
+    };
+    void this.context.navigator.push(page('Comments', args));
+  }
+
+  // ---- deleting ----
+
+  /** The delete icon of a published card. */
+  ondeletepressed(card: VideoCard): void {
+    this.guarded(() => this.deletesingle(false, card.docid, card.type ?? 2, card.title));
+  }
+
+  /** A teacher's tap on an incomplete card or its "  DELETE " button. */
+  onincompletedelete(card: VideoCard): void {
+    if (this.isstudent) return;
+    this.guarded(() => this.deletesingle(true, card.docid, card.type ?? 2, card.title));
+  }
+
+  ondeleteallpressed(): void {
+    this.guarded(() => this.deleteall());
+  }
+
+  private chainContext(): VideoChainContext {
+    const services = this.context.services;
+    return { db: services.firestore, storage: services.storage, now: () => this.now };
+  }
+
+  private get deletionTexts() {
+    const holder = this.read(CurrentClassroomProvider);
+    return {
+      classroomid: holder.classroomid,
+      classroomtitle: holder.classroomtitle,
+      fullname: this.read(CurrentUserProvider).fullname ?? '',
+    };
+  }
+
+  async deletesingle(
+    incomplete: boolean,
+    videoid: string,
+    type: number,
+    title: string | null,
+  ): Promise<void> {
+    if (!incomplete) {
+      const sure = await showConfirm(this.context, {
+        title: 'Delete Video ?',
+        content:
+          'Are you sure you want to delete this Video. This Video will be no longer visible to Classroom students.',
+        negative: 'NO',
+        positive: 'YES !  DELETE',
+      });
+      if (!sure) return;
+    }
+    const texts = this.deletionTexts;
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      if (incomplete) await deleteIncompleteVideo(this.chainContext(), this.classroomid, videoid, type);
+      else await deletePublishedVideo(this.chainContext(), this.classroomid, texts, videoid, type, title);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
+  }
+
+  async deleteall(): Promise<void> {
+    const sure = await showConfirm(this.context, {
+      title: 'Delete All videos ?',
+      content:
+        'Are you sure you want to delete all videos from this Classroom. These videos will be no longer visible to Classroom students.',
+      negative: 'NO',
+      positive: 'YES !  DELETE',
+    });
+    if (!sure) return;
+    const texts = this.deletionTexts;
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      await deleteAllVideos(this.chainContext(), this.classroomid, texts);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
+  }
+}
