@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { assignmentsModule } from './assignments/module';
 import { appConfigModule } from './appConfig/module';
 import { authModule } from './auth/module';
 import { classroomsModule } from './classrooms/module';
@@ -37,7 +38,7 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, notesModule, videosModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
+const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, notesModule, videosModule, assignmentsModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

@@ -19,3 +19,6 @@ import './PolicyPages';
 import './StaffNotice';
 import './StaffNote';
 import './StaffLecture';
+import './Results';
+import './Assignments';
+import './PrintSubmitted';

@@ -2,6 +2,8 @@ import { accountsRules } from './accounts';
 import { classroomsRules } from './classrooms';
 import { mergeByPattern } from './compose';
 import { dashboardRules, guardRetiredClassroomIds } from './dashboard';
+import { assignmentsRules } from './assignments';
+import { marksRules } from './marks';
 import { membersRules } from './members';
 import { noticesRules } from './notices';
 import { notesRules } from './notes';
@@ -18,5 +20,5 @@ import type { DocumentRules } from './types';
  * is everything for a caller without a session.
  */
 export const collectionRules: readonly DocumentRules[] = guardRetiredClassroomIds(
-  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules, ...notesRules, ...videosRules]),
+  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules, ...notesRules, ...videosRules, ...assignmentsRules, ...marksRules]),
 );

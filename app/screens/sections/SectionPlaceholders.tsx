@@ -19,4 +19,4 @@ function sectionPage(name: SectionName) {
   return SectionPage;
 }
 
-for (const name of Object.keys(sectionHeadings) as SectionName[]) if (name !== 'StaffNotice' && name !== 'StaffNote' && name !== 'StaffLecture') registerScreen(name, sectionPage(name));
+for (const name of Object.keys(sectionHeadings) as SectionName[]) if (name !== 'StaffNotice' && name !== 'StaffNote' && name !== 'StaffLecture' && name !== 'Assignment') registerScreen(name, sectionPage(name));

@@ -1,0 +1,258 @@
+import { AlertTriangle, Check, Trash2, X } from 'lucide-react';
+import type { UIEvent } from 'react';
+import { CustomAppBar } from '../constructors/CustomAppBar';
+import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
+import classroomPicture from '../images/ilus/classrooms.svg';
+import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
+import { CurrentTime } from '../provider/CurrentTime';
+import { CurrentUserProvider } from '../provider/Currentuser';
+import { cssColor, withOpacity } from '../ui/color';
+import {
+  registerDialog,
+  registerScreen,
+  useHolder,
+  useScreenState,
+  type DialogProps,
+  type ScreenProps,
+} from '../ui/react';
+import { dateTimeText } from '../widgets/timeTexts';
+import styles from './Assignments.module.css';
+import { _AssignmentState, bandValue, emptyList, type AssignmentCard } from './AssignmentsState';
+import {
+  badgeLook,
+  bandTint,
+  showsDelete,
+  showsSubmit,
+  standingOf,
+  statusCell,
+  statusCellLook,
+  windowLabels,
+  windowState,
+  type AssignmentWindow,
+} from './AssignmentsWindow';
+import './Comments';
+import './CreateAssignments';
+import './SubmitAssignment';
+
+/** The window's badge: the only part of a card that follows the clock's ticks. */
+export function WindowBadge({ window, isstudent }: { window: AssignmentWindow; isstudent: boolean }) {
+  const clock = useHolder(CurrentTime);
+  const look = badgeLook(windowState(window, clock.currentTime), isstudent);
+  return (
+    <span
+      className={styles.badge}
+      data-badge={look.text}
+      style={{
+        color: cssColor(look.color),
+        background: cssColor(look.background),
+        borderColor: cssColor(look.border),
+      }}
+    >
+      {look.text}
+    </span>
+  );
+}
+
+export function FullMarksBand({
+  tint,
+  fullmarks,
+  attendance,
+}: {
+  tint: number;
+  fullmarks: string | null;
+  attendance: string | null;
+}) {
+  return (
+    <div className={styles.band} style={{ background: cssColor(withOpacity(tint, 15)) }}>
+      <div className={styles.bandItem}>
+        {fullmarks !== null && (
+          <>
+            <span>{'  Assignment F.M'}</span>
+            <span className={styles.bandValue}>{fullmarks}</span>
+          </>
+        )}
+      </div>
+      <div className={styles.bandItem}>
+        {attendance !== null && (
+          <>
+            <span>{'  Attendance F.M'}</span>
+            <span className={styles.bandValue}>{attendance}</span>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function WindowRow({
+  window,
+  now,
+  isstudent,
+  text,
+}: {
+  window: AssignmentWindow;
+  now: Date;
+  isstudent: boolean;
+  text: (d: Date) => string;
+}) {
+  const labels = windowLabels(window, now, isstudent);
+  return (
+    <div className={styles.window}>
+      <div className={styles.windowItem}>
+        <span style={{ color: cssColor(labels.startColor) }}>{labels.startLabel}</span>
+        <span>{text(window.start)}</span>
+      </div>
+      <div className={`${styles.windowItem} ${styles.right}`}>
+        <span style={{ color: cssColor(labels.endColor) }}>{labels.endLabel}</span>
+        <span>{text(window.end)}</span>
+      </div>
+    </div>
+  );
+}
+
+const statusIcons = { cross: X, warning: AlertTriangle, check: Check };
+
+function Card({
+  state,
+  card,
+  isstudent,
+  phone,
+}: {
+  state: _AssignmentState;
+  card: AssignmentCard;
+  isstudent: boolean;
+  phone: string;
+}) {
+  const now = state.builtAt;
+  const w = { start: card.start, end: card.end };
+  const standing = standingOf(phone, card);
+  const cell = statusCell(w, now, standing);
+  const look = cell ? statusCellLook[cell] : null;
+  const Icon = look ? statusIcons[look.icon] : null;
+  const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    run();
+  };
+  return (
+    <article className={styles.card} data-assignment={card.docid} onClick={() => state.opensubmission(card)}>
+      <WindowBadge window={w} isstudent={isstudent} />
+      <FullMarksBand
+        tint={bandTint(w, now, isstudent)}
+        fullmarks={bandValue(card.fullmarks)}
+        attendance={bandValue(card.fullmarksatendance)}
+      />
+      <div className={styles.label}>Asssignment Title</div>
+      <div className={styles.title}>{card.title}</div>
+      <div className={styles.under}>
+        {!isstudent ? (
+          <button
+            type="button"
+            className={styles.link}
+            onClick={stop(() => state.showextendedialog(card.description))}
+          >
+            {'See Description >   '}
+          </button>
+        ) : showsSubmit(w, now, standing) ? (
+          <button type="button" className={styles.outlined} onClick={stop(() => state.opensubmission(card))}>
+            Submit
+          </button>
+        ) : look && Icon ? (
+          <span className={styles.status} style={{ color: cssColor(look.color) }} data-status={cell}>
+            <Icon size={16} />
+            {look.text}
+          </span>
+        ) : null}
+      </div>
+      <WindowRow window={w} now={now} isstudent={isstudent} text={dateTimeText} />
+      <div className={styles.bottom}>
+        <button type="button" className={styles.count} onClick={stop(() => state.openresults(card))}>
+          {`${card.list.length}  Submissions`}
+        </button>
+        <button type="button" className={styles.count} onClick={stop(() => state.opencomments(card))}>
+          {`${card.comments}  Comments`}
+        </button>
+        <span className={styles.spacer} />
+        {!isstudent && showsDelete(w, now) && (
+          <button
+            type="button"
+            aria-label="Delete"
+            className={styles.delete}
+            onClick={stop(() => state.ondelete(card))}
+          >
+            <Trash2 size={18} color="#e91e63" />
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
+
+function EmptyList({ state, isstudent }: { state: _AssignmentState; isstudent: boolean }) {
+  return (
+    <div className={styles.empty} data-empty="assignments">
+      <div className={styles.emptyPicture}>
+        <img src={classroomPicture} alt="" />
+      </div>
+      <div className={styles.emptyTitle}>{emptyList.title}</div>
+      <div>{isstudent ? emptyList.student : emptyList.teacher}</div>
+      {!isstudent && (
+        <button type="button" className={styles.whiteButton} onClick={() => state.opencreate()}>
+          Create new
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The assignments of the open classroom. */
+export function Assignment({ args }: ScreenProps<'Assignment'>) {
+  const state = useScreenState(() => new _AssignmentState(args), args);
+  const user = useHolder(CurrentUserProvider);
+  const classroom = useHolder(CurrentClassroomProvider);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) state._scrollListener();
+  };
+  const list = state.assignments;
+  return (
+    <div className={styles.screen} data-classroomid={args.classroomid}>
+      <CustomAppBar
+        title="Assignments"
+        subtitle={classroom.classroomtitle}
+        isstudent={user.isstudent}
+        isbutton={!user.isstudent}
+        buttontext="Create New"
+        buttonontap={() => state.opencreate()}
+      />
+      <div className={styles.body} onScroll={onScroll} data-list="assignments">
+        {list === null ? (
+          <ShimmerVideolist />
+        ) : list.length === 0 ? (
+          <EmptyList state={state} isstudent={user.isstudent} />
+        ) : (
+          list.map((card) => (
+            <Card
+              key={card.docid}
+              state={state}
+              card={card}
+              isstudent={user.isstudent}
+              phone={user.phone ?? ''}
+            />
+          ))
+        )}
+        <div style={{ height: 10 }} />
+      </div>
+    </div>
+  );
+}
+registerScreen('Assignment', Assignment);
+
+function AssignmentDescriptionDialog({ args }: DialogProps<'AssignmentDescriptionDialog'>) {
+  return (
+    <div role="dialog" aria-modal="true" aria-label="Assignment Description" className={styles.dialog}>
+      <div className={styles.dialogTitle}>{'Assignment Description '}</div>
+      <div className={styles.dialogBody}>{args.description}</div>
+    </div>
+  );
+}
+registerDialog('AssignmentDescriptionDialog', AssignmentDescriptionDialog);

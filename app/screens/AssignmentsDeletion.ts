@@ -1,0 +1,105 @@
+/**
+ * Deleting an assignment with its submitted files and comment thread. The document is deleted in a
+ * transaction; the counter, the thread, the files and the students' notification follow once, after
+ * the commit, and only when there was a document to delete.
+ */
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { Firestore, Value } from '../../platform/database/types';
+import { isMap } from '../../platform/database/values';
+import type { FileStore } from '../../platform/storage/types';
+import { timeText } from '../widgets/timeTexts';
+import { assignmentPaths, OFFLINE } from './AssignmentsRecords';
+import { classroomPaths } from './classroom/classroomRecords';
+
+export interface DeletionContext {
+  readonly db: Firestore;
+  readonly storage: FileStore;
+  readonly now: () => Date;
+}
+
+export interface DeletionTexts {
+  readonly fullname: string;
+  readonly designation: string;
+  readonly classroomtitle: string;
+  readonly classroomid: string;
+}
+
+/** The stored names of the files that an assignment's entries point to (offline entries have none). */
+export function submittedFiles(list: Value | undefined): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e) => isMap(e) && e.pdfurl !== OFFLINE && typeof e.filename === 'string' && e.filename !== '')
+    .map((e) => (isMap(e) ? String(e.filename) : ''));
+}
+
+export function deletedFeed(title: string, t: DeletionTexts, assignmentid: string, now: Date) {
+  const time = Timestamp.fromDate(now);
+  return {
+    status: 'new',
+    lastupdated: time,
+    classroomid: t.classroomid,
+    title: 'Assignment Deleted',
+    desc:
+      'Assignment : ' +
+      title +
+      ' deleted by ' +
+      t.fullname +
+      ', ' +
+      t.designation +
+      ' on Classroom ' +
+      t.classroomtitle +
+      ', Classroom ID: ' +
+      t.classroomid +
+      '. All submissions are also deleted',
+    image: '',
+    list: FieldValue.arrayUnion({
+      id: assignmentid + timeText(now),
+      title: 'Assignment Deleted',
+      desc:
+        'Assignment : ' +
+        title +
+        ' deleted by ' +
+        t.fullname +
+        ', ' +
+        t.designation +
+        '. All submissions are also deleted. (if any)',
+      time,
+    }),
+  };
+}
+
+/** Deletes the assignment; false when it was already gone (nothing is then written). */
+export async function deleteAssignment(
+  ctx: DeletionContext,
+  classroomid: string,
+  assignmentid: string,
+  title: string,
+  texts: DeletionTexts,
+): Promise<boolean> {
+  const paths = assignmentPaths(classroomid, assignmentid);
+  const ref = ctx.db.doc(paths.assignment);
+  const files = await ctx.db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(ref);
+    if (!snapshot.exists) return null;
+    tx.delete(ref);
+    return submittedFiles(snapshot.get('list'));
+  });
+  if (files === null) return false;
+  for (const name of files) {
+    // Not awaited: a file that cannot be removed does not hold up the deletion.
+    ctx.storage
+      .ref(paths.object(name))
+      .delete()
+      .catch((error: unknown) => console.warn('A submitted file was not deleted', error));
+  }
+  await ctx.db.doc(paths.thread).delete();
+  await ctx.db.doc(classroomPaths(classroomid).classroom).update({
+    totalassignments: FieldValue.increment(-1),
+    lastnotification: Timestamp.fromDate(ctx.now()),
+  });
+  await ctx.db
+    .doc(classroomPaths(classroomid).studentFeed)
+    .update(deletedFeed(title, texts, assignmentid, ctx.now()));
+  return true;
+}

@@ -1,0 +1,172 @@
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { writePdf } from './pdfWriter';
+import {
+  classLine,
+  printedSheetDefinition,
+  productNameLines,
+  sheetBlocks,
+  sheetDateText,
+  sheetText,
+  type PrintedSheetValues,
+  type SheetEntry,
+} from './printedSheet';
+import { useInstalledSheetAssets } from './testAssets';
+
+beforeAll(() => useInstalledSheetAssets());
+
+const entry = (n: number): SheetEntry => ({
+  id: `+9198${n}`,
+  regno: `REG${n}`,
+  fullname: `NAME${n}`,
+  pdfurl: 'u',
+  filename: 'f',
+  status: 'final',
+});
+const sheet = (
+  entries: readonly SheetEntry[],
+  extra: Partial<PrintedSheetValues> = {},
+): PrintedSheetValues => ({
+  title: 'ASSIGNMENT SUBMISSION LIST',
+  assignmentid: '12345678',
+  assignmenttitle: 'Essay',
+  classroomtype: 1,
+  field1semclass: '3rd',
+  field2batchsec: '2024',
+  classroomtitle: 'Physics',
+  orgname: 'Some College',
+  date: '05-01-2021',
+  preparerName: 'TARA',
+  preparerDesignation: 'Lecturer',
+  entries,
+  columns: [
+    { heading: 'Mode', cell: () => ({ text: 'App' }) },
+    { heading: 'Status', cell: () => ({ text: 'OK' }) },
+    { heading: 'Reason', cell: () => ({ text: 'r' }) },
+  ],
+  note: '* A note',
+  ...extra,
+});
+
+/** The words of each page of the rendered sheet. */
+async function pages(s: PrintedSheetValues): Promise<string[][]> {
+  const doc = await getDocument({ data: await writePdf(printedSheetDefinition(s)), verbosity: 0 }).promise;
+  const out: string[][] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const content = await (await doc.getPage(p)).getTextContent();
+    out.push(content.items.flatMap((i) => ('str' in i ? i.str.split(/\s+/) : [])).filter((w) => w !== ''));
+  }
+  return out;
+}
+const positionsOn = (words: string[]) =>
+  words.filter((w) => /^REG\d+$/.test(w)).map((w) => Number(w.slice(3)));
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('the row blocks', () => {
+  it.each([
+    [0, []],
+    [23, [[1, 23]]],
+    [
+      24,
+      [
+        [1, 23],
+        [24, 1],
+      ],
+    ],
+    [
+      50,
+      [
+        [1, 23],
+        [24, 27],
+      ],
+    ],
+    [
+      51,
+      [
+        [1, 23],
+        [24, 27],
+        [51, 1],
+      ],
+    ],
+    [
+      213,
+      [
+        [1, 23],
+        [24, 27],
+        [51, 27],
+        [78, 27],
+        [105, 27],
+        [132, 27],
+        [159, 27],
+        [186, 27],
+        [213, 1],
+      ],
+    ],
+  ])('%i entries give the blocks %j', (n, blocks) => {
+    expect(sheetBlocks(n).map((b) => [b.first, b.count])).toEqual(blocks);
+  });
+});
+
+describe('the printed pages', () => {
+  it('keeps blocks whole, numbers every page and heads pages from the second on', async () => {
+    // Block 3 (one row) still fits under block 2; the closing row then needs a page of its own.
+    const printed = await pages(sheet(range(1, 51).map(entry)));
+    expect(printed).toHaveLength(3);
+    expect(printed.map(positionsOn)).toEqual([range(1, 23), range(24, 51), []]);
+    expect(printed.map((words) => words.slice(-4).join(' '))).toEqual([
+      'Page 1 of 3',
+      'Page 2 of 3',
+      'Page 3 of 3',
+    ]);
+    expect(printed[0].join(' ')).not.toContain('ASSIGNMENT ID:');
+    expect(printed[1].join(' ')).toContain('ASSIGNMENT ID: 12345678');
+    expect(printed[2]).toEqual(expect.arrayContaining(['SCAN', 'QR', 'CODE', 'Download', 'app']));
+  });
+
+  it('prints an empty list on one page: heading, column headings and closing row', async () => {
+    const [only, ...more] = await pages(sheet([]));
+    expect(more).toEqual([]);
+    expect(only.join(' ')).toContain('SL. Reg. / Roll No. Full Name Mode Status Reason');
+    expect(only.join(' ')).toContain('Date: 05-01-2021 Prepared by: TARA Lecturer');
+    expect(only.join(' ')).toContain('* A note');
+  });
+
+  it('prints an offline entry with its roll number and name, and nothing for missing values', async () => {
+    const offline = { id: 'R-9', filename: 'RAVI KUMAR', pdfurl: 'offline', status: 'checked' };
+    const [words] = await pages(sheet([offline, { pdfurl: 'u' }]));
+    const text = words.join(' ');
+    expect(text).toContain('1 R-9 RAVI KUMAR');
+    expect(text).not.toContain('null');
+    expect(text).not.toContain('undefined');
+  });
+
+  it('starts a block that does not fit on the next page', async () => {
+    const printed = await pages(sheet(range(1, 78).map(entry)));
+    expect(printed.map(positionsOn).slice(0, 3)).toEqual([range(1, 23), range(24, 50), range(51, 78)]);
+  });
+
+  it('moves the first block to page 2 when a long organisation text deepens the heading', async () => {
+    const printed = await pages(
+      sheet(range(1, 23).map(entry), { orgname: 'A long organisation line '.repeat(30) }),
+    );
+    expect(positionsOn(printed[0])).toEqual([]);
+    expect(positionsOn(printed[1])).toHaveLength(23);
+  });
+});
+
+describe('the heading texts', () => {
+  it.each([
+    [1, '3rd, 2024 Batch'],
+    [2, '3rd, 2024'],
+    [3, 'Physics'],
+    [4, 'Physics'],
+  ])('classroom type %i prints the class line %j', (type, line) => {
+    expect(classLine(type, '3rd', '2024', 'Physics')).toBe(line);
+  });
+
+  it('writes the date day first and values as text', () => {
+    expect(sheetDateText(new Date(2021, 0, 5, 23, 59))).toBe('05-01-2021');
+    expect([sheetText(8), sheetText(null), sheetText(undefined), sheetText('x')]).toEqual(['8', '', '', 'x']);
+    expect(productNameLines('Vellomar')).toBe('Vell\nomar');
+  });
+});

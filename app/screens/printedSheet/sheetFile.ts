@@ -1,0 +1,22 @@
+/** Where the printed sheets go before they are shown or shared: one file in the documents folder. */
+import type { BuildContext } from '../../ui';
+
+export const sheetFileName = 'test_pdf.pdf';
+
+/** Writes (replaces) the sheet file and gives its device path for the PDF viewer. */
+export async function writeSheetFile(context: BuildContext, bytes: Uint8Array): Promise<string> {
+  const file = await context.services.device.folders.write(
+    'documents',
+    sheetFileName,
+    new Blob([bytes as BlobPart], { type: 'application/pdf' }),
+    'application/pdf',
+  );
+  return file.path;
+}
+
+/** Hands PDF bytes to the share sheet as a named PDF file. */
+export async function shareSheet(context: BuildContext, bytes: Uint8Array, name: string): Promise<void> {
+  await context.services.device.share.share({
+    files: [{ name, data: new Blob([bytes as BlobPart], { type: 'application/pdf' }) }],
+  });
+}

@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SubmissionEntry } from '../../app/screens/ResultsEntries';
+import {
+  addOfflineStudent,
+  assignMarks,
+  editStudentDetails,
+  rejectSubmission,
+} from '../../app/screens/ResultsWrites';
+import { FieldValue } from '../../platform/database/fieldValue';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+  type MemoryFirestore,
+} from '../../platform/database/memoryFirestore';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData } from '../../platform/database/types';
+import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
+import { defaultSettings } from '../settings';
+
+// A classroom of teacher T with student A, who submitted; the marks screen's writes under the rules.
+const CID = '482913';
+const AID = '12345678';
+const PATH = `classrooms/${CID}/assignments/${AID}`;
+const T = '+919800000001';
+const A = '+919800000002';
+const DEMO = defaultSettings.app.demophone1;
+const T0 = Timestamp.fromDate(new Date(2024, 0, 1));
+const NOW = new Date(2024, 0, 2);
+
+const own: SubmissionEntry = {
+  id: A,
+  fullname: 'ASHA',
+  regno: 'R1',
+  pdfurl: `/api/files/x`,
+  filename: `${A}-a.pdf`,
+  status: 'final',
+  time: T0,
+  marks: 0,
+  attnmarks: 0,
+  message: 'Assignment Submitted',
+};
+const ravi: SubmissionEntry = {
+  id: '17',
+  filename: 'RAVI',
+  status: 'checked',
+  pdfurl: 'offline',
+  marks: 1,
+  attnmarks: 0,
+  time: T0,
+};
+const feed = { status: 'delete', lastupdated: T0, title: '', desc: '', image: '', list: [] };
+
+let backend: MemoryBackend;
+let trusted: MemoryFirestore;
+const as = (phone: string) => backend.firestore({ phone, rules: true });
+const ref = { classroomid: CID, assignmentid: AID };
+const notice = {
+  ...ref,
+  assignmenttitle: 'Essay',
+  ffullname: 'ASHA',
+  teachername: 'TARA',
+  classroomtitle: 'Physics',
+};
+
+function seed(createdby = T) {
+  trusted.seed(`classrooms/${CID}`, {
+    title: 'Physics',
+    createdby,
+    enrolledlist: [A],
+    blockedlist: [],
+    lastnotification: T0,
+  });
+  trusted.seed(PATH, {
+    title: 'Essay',
+    list: [own, ravi],
+    submitted: [A],
+    finalsubmissions: [A],
+    rejected: [],
+    fullmarks: '10',
+  });
+  trusted.seed(`classrooms/${CID}/notifications/notifications`, feed);
+  trusted.seed(`classrooms/${CID}/staffnotifications/staffnotifications`, feed);
+}
+
+const writes = {
+  marks: (phone: string) =>
+    assignMarks(as(phone), {
+      ...ref,
+      card: own,
+      fullmarksassignment: 10,
+      fullmarksattendance: 0,
+      marks: 9,
+      attnmarks: 0,
+    }),
+  offline: (phone: string) =>
+    addOfflineStudent(
+      { db: as(phone), now: () => NOW },
+      { ...ref, name: 'SITA', roll: '', marks: 5, attnmarks: 0 },
+    ),
+  edit: (phone: string) =>
+    editStudentDetails(
+      { db: as(phone), now: () => NOW },
+      { ...notice, card: own, editedname: 'ASHA R', editedregno: 'R2' },
+      () => undefined,
+    ),
+  reject: (phone: string) =>
+    rejectSubmission(
+      { db: as(phone), now: () => NOW, storage: createMemoryFileStore() },
+      { ...notice, card: own, reason: 'Copied' },
+      () => undefined,
+    ),
+  rejectOffline: (phone: string) =>
+    rejectSubmission(
+      { db: as(phone), now: () => NOW, storage: createMemoryFileStore() },
+      { ...notice, card: ravi, reason: 'Copied' },
+      () => undefined,
+    ),
+};
+
+beforeEach(() => {
+  backend = createMemoryBackend();
+  trusted = backend.firestore();
+});
+
+describe.each(Object.entries(writes))('%s', (_, write) => {
+  it('is the classroom creator’s', async () => {
+    seed();
+    await write(T);
+  });
+
+  it('is refused to a member', async () => {
+    seed();
+    await expect(write(A)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(trusted.peek(PATH)?.list).toEqual([own, ravi]);
+  });
+
+  it('is refused to the demo account', async () => {
+    seed(DEMO);
+    await expect(write(DEMO)).rejects.toMatchObject({ code: 'demo-refused' });
+  });
+});
+
+it('lets the creator save marks again unchanged', async () => {
+  seed();
+  const again = () =>
+    assignMarks(as(T), {
+      ...ref,
+      card: ravi,
+      fullmarksassignment: 10,
+      fullmarksattendance: 0,
+      marks: 1,
+      attnmarks: 0,
+    });
+  await again();
+  await again();
+  expect(trusted.peek(PATH)?.list).toEqual([own, ravi]);
+});
+
+describe("the creator's writes stay to their kind", () => {
+  const update = (data: DocumentData) => as(T).doc(PATH).update(data);
+  it.each<[string, () => DocumentData]>([
+    [
+      'marks that change another field of the entry',
+      () => ({ list: [{ ...own, status: 'checked', marks: 9, pdfurl: 'x' }, ravi], status: 'delete' }),
+    ],
+    ['negative marks', () => ({ list: [{ ...own, status: 'checked', marks: -1 }, ravi], status: 'delete' })],
+    [
+      'two entries at once',
+      () => ({
+        list: [
+          { ...own, status: 'checked' },
+          { ...ravi, marks: 2 },
+        ],
+        status: 'delete',
+      }),
+    ],
+    ['a rejection that keeps the id in the arrays', () => ({ list: [ravi], status: 'delete' })],
+    [
+      'an offline entry with a file',
+      () => ({ list: FieldValue.arrayUnion({ ...ravi, filename: 'SITA', pdfurl: '/api/files/y' }) }),
+    ],
+    ['an edit of another field', () => ({ title: 'Other', status: 'delete' })],
+  ])('refuses %s', async (_, data) => {
+    seed();
+    await expect(update(data())).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
