@@ -2,6 +2,8 @@ import { createHttpAuth } from './auth/httpAuth';
 import { createSocketFirestore } from './database/socketFirestore';
 import { createBrowserDevice } from './device/browserDevice';
 import { createSocketFunctions } from './functions/socketFunctions';
+import { createBuiltInMeeting } from './meeting/builtInMeeting';
+import { createSocketPresence } from './meeting/presence';
 import { createSocketMessaging } from './messaging/socketMessaging';
 import { createHttpRemoteConfig } from './remoteConfig/httpRemoteConfig';
 import type { Services } from './services';
@@ -22,5 +24,6 @@ export function createBrowserServices(): Services {
     networkTime: createHttpNetworkTime(),
     functions: createSocketFunctions(socket),
     device: createBrowserDevice(),
+    meeting: createBuiltInMeeting(createSocketPresence(socket)),
   };
 }

@@ -1,6 +1,7 @@
 import { createMemoryAuth } from './auth/memoryAuth';
 import { createMemoryFirestore } from './database/memoryFirestore';
 import { createMemoryDevice } from './device/memoryDevice';
+import { createMemoryMeeting } from './meeting/memoryMeeting';
 import { createMemoryMessaging } from './messaging/memoryMessaging';
 import { createMemoryRemoteConfig } from './remoteConfig/memoryRemoteConfig';
 import type { Services } from './services';
@@ -11,7 +12,9 @@ import { createMemoryNetworkTime } from './time/memoryNetworkTime';
 export function createMemoryServices(overrides: Partial<Services> = {}): Services {
   const firestore = overrides.firestore ?? createMemoryFirestore();
   const backendFunctions =
-    'backend' in firestore ? (firestore as ReturnType<typeof createMemoryFirestore>).backend.functions() : undefined;
+    'backend' in firestore
+      ? (firestore as ReturnType<typeof createMemoryFirestore>).backend.functions()
+      : undefined;
   return {
     firestore,
     auth: createMemoryAuth(),
@@ -21,6 +24,7 @@ export function createMemoryServices(overrides: Partial<Services> = {}): Service
     networkTime: createMemoryNetworkTime(),
     functions: backendFunctions ?? createMemoryFirestore().backend.functions(),
     device: createMemoryDevice(),
+    meeting: createMemoryMeeting(),
     ...overrides,
   };
 }

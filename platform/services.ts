@@ -2,6 +2,7 @@ import type { Auth } from './auth/types';
 import type { Firestore } from './database/types';
 import type { Device } from './device/types';
 import type { ServerFunctions } from './functions/types';
+import type { Meeting } from './meeting/types';
 import type { Messaging } from './messaging/types';
 import type { RemoteConfig } from './remoteConfig/types';
 import type { FileStore } from './storage/types';
@@ -17,4 +18,5 @@ export interface Services {
   networkTime: NetworkTime;
   functions: ServerFunctions;
   device: Device;
+  meeting: Meeting;
 }

@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { assignmentsModule } from './assignments/module';
 import { appConfigModule } from './appConfig/module';
+import { assignmentsModule } from './assignments/module';
 import { authModule } from './auth/module';
 import { classroomsModule } from './classrooms/module';
 import { dashboardModule } from './rules/dashboardFunctions';
@@ -18,6 +18,7 @@ import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
+import { meetingModule } from './meeting/module';
 import { pushModule } from './push/module';
 import { openSqlite, type Sqlite } from './sqlite';
 import { timeModule } from './time/module';
@@ -38,7 +39,25 @@ export interface BuildOptions {
 }
 
 // Order matters: the database and its rules first, then the services that use them.
-const modules: ServerModule[] = [socketModule, databaseModule, seedModule, authModule, functionsModule, classroomsModule, dashboardModule, filesModule, noticesModule, notesModule, videosModule, assignmentsModule, pushModule, remoteConfigModule, timeModule, appConfigModule];
+const modules: ServerModule[] = [
+  socketModule,
+  databaseModule,
+  seedModule,
+  authModule,
+  functionsModule,
+  classroomsModule,
+  dashboardModule,
+  filesModule,
+  noticesModule,
+  notesModule,
+  assignmentsModule,
+  videosModule,
+  meetingModule,
+  pushModule,
+  remoteConfigModule,
+  timeModule,
+  appConfigModule,
+];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);

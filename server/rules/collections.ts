@@ -1,15 +1,16 @@
 import { accountsRules } from './accounts';
+import { assignmentsRules } from './assignments';
 import { classroomsRules } from './classrooms';
 import { mergeByPattern } from './compose';
 import { dashboardRules, guardRetiredClassroomIds } from './dashboard';
-import { assignmentsRules } from './assignments';
+import { lecturesRules } from './lectures';
 import { marksRules } from './marks';
 import { membersRules } from './members';
 import { noticesRules } from './notices';
 import { notesRules } from './notes';
-import { videosRules } from './videos';
 import { profileRules } from './profile';
 import type { DocumentRules } from './types';
+import { videosRules } from './videos';
 
 /**
  * The access rules of every collection, in one list. Each feature keeps the rules of the collections
@@ -20,5 +21,17 @@ import type { DocumentRules } from './types';
  * is everything for a caller without a session.
  */
 export const collectionRules: readonly DocumentRules[] = guardRetiredClassroomIds(
-  mergeByPattern([...accountsRules, ...classroomsRules, ...dashboardRules, ...membersRules, ...profileRules, ...noticesRules, ...notesRules, ...videosRules, ...assignmentsRules, ...marksRules]),
+  mergeByPattern([
+    ...accountsRules,
+    ...classroomsRules,
+    ...dashboardRules,
+    ...membersRules,
+    ...profileRules,
+    ...noticesRules,
+    ...notesRules,
+    ...assignmentsRules,
+    ...marksRules,
+    ...lecturesRules,
+    ...videosRules,
+  ]),
 );

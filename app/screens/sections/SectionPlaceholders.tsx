@@ -10,8 +10,17 @@ function sectionPage(name: SectionName) {
     const classroom = useHolder(CurrentClassroomProvider);
     const user = useHolderOnce(CurrentUserProvider);
     return (
-      <div style={{ height: '100%', background: '#eeeef4' }} data-section={name} data-classroomid={args.classroomid}>
-        <CustomAppBar title={sectionHeadings[name]} subtitle={classroom.classroomtitle} isstudent={user.isstudent} isbackbutton />
+      <div
+        style={{ height: '100%', background: '#eeeef4' }}
+        data-section={name}
+        data-classroomid={args.classroomid}
+      >
+        <CustomAppBar
+          title={sectionHeadings[name]}
+          subtitle={classroom.classroomtitle}
+          isstudent={user.isstudent}
+          isbackbutton
+        />
       </div>
     );
   }
@@ -19,4 +28,12 @@ function sectionPage(name: SectionName) {
   return SectionPage;
 }
 
-for (const name of Object.keys(sectionHeadings) as SectionName[]) if (name !== 'StaffNotice' && name !== 'StaffNote' && name !== 'StaffLecture' && name !== 'Assignment') registerScreen(name, sectionPage(name));
+for (const name of Object.keys(sectionHeadings) as SectionName[])
+  if (
+    name !== 'StaffNotice' &&
+    name !== 'StaffNote' &&
+    name !== 'StaffLecture' &&
+    name !== 'LiveLecture' &&
+    name !== 'Assignment'
+  )
+    registerScreen(name, sectionPage(name));

@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../platform/database/timestamp';
+import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
+import { _AllParticipantState, type AllParticipantArgs } from './AllParticipantsState';
+import {
+  at,
+  ID,
+  LECTURE,
+  lectureApp,
+  lecturePath,
+  lectureWorld,
+  minutes,
+  seedLecture,
+  settle,
+  STUDENT,
+  TEACHER,
+  type LectureWorld,
+} from './LiveLecturesFixture';
+
+const S = new Date(2025, 2, 10, 10, 0, 0);
+const ROOM = LECTURE + '-hamvotplekswu';
+let world: LectureWorld;
+beforeEach(() => {
+  world = lectureWorld();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function screen(
+  phone: string,
+  now: Date,
+  args: Partial<AllParticipantArgs> = {},
+  preferences: Record<string, string> = {},
+) {
+  const app = lectureApp(world, phone, now, { preferences });
+  app.ui.navigator.push({ kind: 'page', screen: 'LiveLecture', args: {}, transition: 'slide2ms' } as never);
+  const state = app.ui.mount(
+    new _AllParticipantState({
+      starttime: S,
+      isstudent: phone !== TEACHER,
+      rejoin: false,
+      lectureid: LECTURE,
+      title: 'Optics',
+      classroomid: ID,
+      ...args,
+    }),
+    'AllParticipant',
+  );
+  return { app, state, lecture: () => world.trusted.peek(lecturePath())! };
+}
+
+describe('the teacher', () => {
+  it('starts on joining the room and ends once, through the confirmation', async () => {
+    seedLecture(world, S);
+    const now = at(S, minutes(3));
+    const { app, state, lecture } = screen(TEACHER, now);
+    expect(state.actionArea).toBe('start');
+    await state.onstartpressed();
+    await settle();
+    expect(app.meeting.joins[0]).toMatchObject({
+      room: ROOM,
+      subject: 'Optics',
+      displayName: 'TARA',
+      email: '',
+      audioMuted: true,
+      videoMuted: true,
+    });
+    expect(lecture().status).toBe('live');
+    expect((lecture().starttime as Timestamp).toMillis()).toBeGreaterThanOrEqual(now.getTime());
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe(LECTURE);
+    expect(state.actionArea).toBe('end');
+
+    const ending = state.conferenceterminate();
+    app.ui.press(' END LECTURE');
+    await ending;
+    await settle();
+    expect(lecture().status).toBe('ended');
+    expect(app.meeting.closes).toBe(1);
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe('noid');
+    const holder = app.read(CurrentClassroomProvider);
+    expect([holder.lecturejoined, holder.currentlectureid, holder.staffrejoin]).toEqual([false, '', false]);
+  });
+
+  it('let back in with the re-join mark, records no second start', async () => {
+    const started = Timestamp.fromDate(S);
+    seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(TEACHER, at(S, minutes(10)), { rejoin: true });
+    await app.read(CurrentClassroomProvider).updatestaffrejoin(true);
+    await state.onrejoinpressed();
+    await settle();
+    expect(lecture().starttime).toEqual(started);
+    expect(app.meeting.joins).toHaveLength(1);
+  });
+
+  it('ends a lecture after a restart although no meeting runs', async () => {
+    seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(TEACHER, at(S, minutes(10)), { rejoin: true });
+    const ending = state.conferenceterminate();
+    app.ui.press(' END LECTURE');
+    await ending;
+    expect(lecture().status).toBe('ended');
+    expect(app.ui.pops.at(-1)?.screen).toBe('AllParticipant');
+  });
+});
+
+describe('the student', () => {
+  it('records the join and the leave with the shared clock', async () => {
+    seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(STUDENT, at(S, minutes(2)));
+    await state.onstartpressed();
+    await settle();
+    expect(lecture().tempstart).toEqual([STUDENT]);
+    expect(lecture().joinedinitial).toEqual([
+      { starttime: Timestamp.fromDate(at(S, minutes(2))), id: STUDENT, percentage: 0 },
+    ]);
+    expect(app.device.preferences.getString('studentcurrentlecture')).toBe(LECTURE);
+
+    app.clock.now = at(S, minutes(30));
+    app.meeting.hangUp();
+    await settle();
+    expect(lecture().tempend).toEqual([STUDENT]);
+    expect(lecture().joinedfinal).toEqual([
+      { endtime: Timestamp.fromDate(at(S, minutes(30))), id: STUDENT, percentage: 0 },
+    ]);
+    expect(app.device.preferences.getString('studentcurrentlecture')).toBe('noid');
+  });
+
+  it('END LECTURE during a meeting records one leave', async () => {
+    seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(STUDENT, S);
+    await state.onstartpressed();
+    await settle();
+    const ending = state.conferenceterminate();
+    app.ui.press(' END LECTURE');
+    await ending;
+    await settle();
+    expect(lecture().joinedfinal).toHaveLength(1);
+  });
+
+  it('ignores a termination when nothing is recorded, and events of another room', async () => {
+    seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(STUDENT, S);
+    await app.read(CurrentClassroomProvider).updatelecturejoined(false, '', '');
+    await state._onConferenceTerminated({ room: ROOM });
+    await state._onConferenceJoined({ room: '99999999-hamvotplekswu' });
+    expect(lecture().tempend).toEqual([]);
+    expect(lecture().tempstart).toEqual([]);
+    expect(app.ui.pops).toHaveLength(0);
+  });
+
+  it('keeps the screen and says so when the join cannot be recorded', async () => {
+    seedLecture(world, S, { status: 'ended' });
+    const { app, state } = screen(STUDENT, S);
+    await state.onstartpressed();
+    await settle();
+    expect(app.ui.lastSnackBar?.text).toBe('Operation failed.  Please try again... !');
+    expect(app.ui.pops).toHaveLength(0);
+    expect(app.device.preferences.getString('studentcurrentlecture')).toBeNull();
+  });
+
+  it('says so when the meeting cannot be joined', async () => {
+    seedLecture(world, S, { status: 'live' });
+    const { app, state } = screen(STUDENT, S);
+    app.meeting.failNextJoin = new Error('offline');
+    await state.onstartpressed();
+    expect(app.ui.lastSnackBar?.text).toBe('Cannot JOIN . Operation failed.\nPlease try again... !');
+  });
+});
+
+describe('the re-join', () => {
+  const join = (d: Date, id = STUDENT) => ({ starttime: Timestamp.fromDate(d), id, percentage: 0 });
+  const leave = (d: Date, id = STUDENT) => ({ endtime: Timestamp.fromDate(d), id, percentage: 0 });
+
+  async function rejoin(extra: Record<string, unknown>) {
+    seedLecture(world, S, { status: 'live', max: 2, ...extra });
+    const s = screen(STUDENT, at(S, minutes(20)), { rejoin: true });
+    const pressing = s.state.onrejoinpressed();
+    await settle();
+    s.app.ui.press(' JOIN AGAIN');
+    await pressing;
+    await settle();
+    return s;
+  }
+
+  it('replaces the earlier entries by a new join at the end of the list', async () => {
+    const { lecture, app } = await rejoin({
+      tempstart: [STUDENT, '+919800000003'],
+      tempend: [STUDENT],
+      joinedinitial: [join(at(S, 1234)), join(S, '+919800000003')],
+      joinedfinal: [leave(at(S, minutes(5) + 567))],
+    });
+    expect(lecture().tempstart).toEqual(['+919800000003', STUDENT]);
+    expect(lecture().tempend).toEqual([]);
+    expect(lecture().joinedinitial).toEqual([join(S, '+919800000003'), join(at(S, minutes(20)))]);
+    expect(lecture().joinedfinal).toEqual([]);
+    expect(app.ui.openModals).toHaveLength(0);
+  });
+
+  it('re-joining the room of a running meeting records a fresh join and no leave', async () => {
+    seedLecture(world, S, { status: 'live', max: 2 });
+    const first = screen(STUDENT, at(S, minutes(1)));
+    await first.state.onstartpressed();
+    await settle();
+    first.app.ui.pop();
+    const again = new _AllParticipantState({
+      starttime: S,
+      isstudent: true,
+      rejoin: true,
+      lectureid: LECTURE,
+      title: 'Optics',
+      classroomid: ID,
+    });
+    first.app.ui.mount(again, 'AllParticipant');
+    first.app.clock.now = at(S, minutes(9));
+    const pressing = again.onrejoinpressed();
+    await settle();
+    first.app.ui.press(' JOIN AGAIN');
+    await pressing;
+    await settle();
+    expect(first.lecture().joinedinitial).toEqual([join(at(S, minutes(9)))]);
+    expect(first.lecture().tempend).toEqual([]);
+  });
+
+  it.each([
+    [
+      'n = m + 1 while live proceeds',
+      { joinedinitial: [join(S), join(S, 'a'), join(S, 'b')], tempstart: [STUDENT] },
+      null,
+    ],
+    [
+      'n = m + 2 is refused',
+      { joinedinitial: [join(S), join(S, 'a'), join(S, 'b'), join(S, 'c')], tempstart: [STUDENT] },
+      '4 students out of 2 max. already Joined. You cannot Join anymore',
+    ],
+    [
+      'an ended lecture is refused whatever n',
+      { status: 'ended', joinedinitial: [join(S), join(S, 'a'), join(S, 'b')] },
+      'This Lecture is already ended by Teacher. ',
+    ],
+    [
+      'no own entries writes nothing',
+      { joinedinitial: [join(S, STUDENT + '0')] },
+      'Cannot JOIN . Operation failed.\nPlease try again... !',
+    ],
+  ])('%s', async (_n, extra, refusal) => {
+    const { app } = await rejoin(extra);
+    if (refusal === null) expect(app.meeting.joins).toHaveLength(1);
+    else {
+      expect(app.ui.lastSnackBar?.text).toBe(refusal);
+      expect(app.meeting.joins).toHaveLength(0);
+    }
+    expect(app.ui.openModals).toHaveLength(0);
+  });
+});
+
+it('the clock shows the time from the start to the opening and stays there', () => {
+  seedLecture(world, S);
+  const { state } = screen(TEACHER, S, { starttime: new Date(Date.now() + 5_000) });
+  expect(state.clockText).toMatch(/^-0:00:0[45]$/);
+});
