@@ -43,7 +43,7 @@ function codeScreen(): _OtpScreenState {
   const route = world.ui.topPage!;
   expect(route.screen).toBe('SignIn');
   const state = new _OtpScreenState(
-    route.spec.kind === 'page' ? (route.spec.args as SignInArgs) : ({} as SignInArgs),
+    route.definition.kind === 'page' ? (route.definition.args as SignInArgs) : ({} as SignInArgs),
   );
   state.mount(route.context);
   return state;

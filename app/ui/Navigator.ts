@@ -37,7 +37,7 @@ export class RouteEntry {
   private resolveResult!: (value: unknown) => void;
 
   constructor(
-    readonly spec: RouteSpec,
+    readonly definition: RouteSpec,
     readonly navigator: NavigatorModel,
     scope: ProviderScope,
     readonly key: GlobalKey | null = null,
@@ -51,12 +51,12 @@ export class RouteEntry {
   }
 
   get isModal(): boolean {
-    return this.spec.kind === 'modal';
+    return this.definition.kind === 'modal';
   }
 
   /** The screen name of a page route, or undefined for a modal. */
   get screen(): ScreenName | undefined {
-    return this.spec.kind === 'page' ? this.spec.screen : undefined;
+    return this.definition.kind === 'page' ? this.definition.screen : undefined;
   }
 
   get isFirst(): boolean {
@@ -268,8 +268,8 @@ export class NavigatorModel extends ChangeNotifier {
     if (i < 0) return;
     this._routes.splice(i, 1);
     this.host.record(
-      entry.spec.kind === 'page'
-        ? { type: 'pop', navigator: this.debugLabel, screen: entry.spec.screen, result }
+      entry.definition.kind === 'page'
+        ? { type: 'pop', navigator: this.debugLabel, screen: entry.definition.screen, result }
         : { type: 'modalClosed', routeId: entry.id, result },
     );
     entry.finish(result);

@@ -92,9 +92,9 @@ export class UiHost {
     return toast;
   }
 
-  showMessageBar(spec: MessageBarSpec) {
-    const bar = this.messageBars.show(spec);
-    const { title, message, durationMs, background, textColor, icon } = spec;
+  showMessageBar(definition: MessageBarSpec) {
+    const bar = this.messageBars.show(definition);
+    const { title, message, durationMs, background, textColor, icon } = definition;
     this.record({ type: 'messageBar', title, message, durationMs, background, textColor, icon });
     return bar;
   }
@@ -123,7 +123,7 @@ export class UiHost {
   async handleBack(): Promise<'handled' | 'exit'> {
     const top = this.rootNavigator.top;
     if (top?.isModal) {
-      if (top.spec.kind === 'modal' && !top.spec.backDismissible) {
+      if (top.definition.kind === 'modal' && !top.definition.backDismissible) {
         this.record({ type: 'backRefused' });
         return 'handled';
       }
@@ -150,8 +150,8 @@ export class UiHost {
   /** A tap on the barrier of the top modal. */
   tapBarrier(): void {
     const top = this.rootNavigator.top;
-    if (!top || top.spec.kind !== 'modal') return;
-    if (top.spec.barrierDismissible) this.rootNavigator.removeRoute(top);
+    if (!top || top.definition.kind !== 'modal') return;
+    if (top.definition.barrierDismissible) this.rootNavigator.removeRoute(top);
     else this.record({ type: 'barrierRefused' });
   }
 

@@ -62,18 +62,18 @@ export interface ConfirmSpec {
 /** A confirmation, the negative button first; true only when the positive one is pressed. */
 export async function showConfirm(
   context: BuildContext,
-  spec: ConfirmSpec,
+  definition: ConfirmSpec,
   options?: ModalOptions,
 ): Promise<boolean> {
   const answer = await showAlert<boolean>(
     context,
     {
-      title: spec.title,
-      titleColor: spec.titleColor,
-      content: spec.content,
+      title: definition.title,
+      titleColor: definition.titleColor,
+      content: definition.content,
       actions: [
-        { label: spec.negative, value: false, color: spec.negativeColor },
-        { label: spec.positive, value: true, color: spec.positiveColor },
+        { label: definition.negative, value: false, color: definition.negativeColor },
+        { label: definition.positive, value: true, color: definition.positiveColor },
       ],
     },
     options,
@@ -111,6 +111,6 @@ export function showToast(context: BuildContext, text: string, length: ToastLeng
 }
 
 /** A message bar at the bottom of the screen, timed or (durationMs null) until swiped away. */
-export function showMessageBar(context: BuildContext, spec: MessageBarSpec): MessageBar {
-  return context.host.showMessageBar(spec);
+export function showMessageBar(context: BuildContext, definition: MessageBarSpec): MessageBar {
+  return context.host.showMessageBar(definition);
 }

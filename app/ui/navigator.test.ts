@@ -142,12 +142,12 @@ describe('recording kit', () => {
   it('answers confirmations by label, negative first', async () => {
     const ui = new RecordingUi();
     const ctx = ui.context();
-    const spec = { title: 'Delete?', content: 'Sure?', negative: 'NO', positive: 'YES !  DELETE' };
-    const first = showConfirm(ctx, spec);
+    const definition = { title: 'Delete?', content: 'Sure?', negative: 'NO', positive: 'YES !  DELETE' };
+    const first = showConfirm(ctx, definition);
     expect(ui.topModal?.alert?.actions.map((a) => a.label)).toEqual(['NO', 'YES !  DELETE']);
     ui.press('YES !  DELETE');
     await expect(first).resolves.toBe(true);
-    const second = showConfirm(ctx, spec);
+    const second = showConfirm(ctx, definition);
     ui.press('NO');
     await expect(second).resolves.toBe(false);
     expect(() => ui.press('OK')).toThrow(/No dialog/);

@@ -53,7 +53,7 @@ it('toasts and message bars go away after their time; a sticky bar stays', () =>
 
 it('records a message bar with its colours and icon', () => {
   const ui = new RecordingUi();
-  const spec = { message: 'Swipe', durationMs: 1600, background: 0xffffffff, textColor: 0xff000000 };
-  showMessageBar(ui.context(), { ...spec, icon: 'swipePicture' });
-  expect(ui.messageBars).toEqual([{ type: 'messageBar', ...spec, icon: 'swipePicture' }]);
+  const definition = { message: 'Swipe', durationMs: 1600, background: 0xffffffff, textColor: 0xff000000 };
+  showMessageBar(ui.context(), { ...definition, icon: 'swipePicture' });
+  expect(ui.messageBars).toEqual([{ type: 'messageBar', ...definition, icon: 'swipePicture' }]);
 });

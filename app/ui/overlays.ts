@@ -122,9 +122,9 @@ export interface MessageBar extends MessageBarSpec {
 
 /** Message bars at the bottom of the screen; the user swipes one away. */
 export class MessageBarModel extends TimedSlot<MessageBar> {
-  show(spec: MessageBarSpec): MessageBar {
-    const bar: MessageBar = { ...spec, id: nextOverlayId++ };
-    this.put(bar, spec.durationMs);
+  show(definition: MessageBarSpec): MessageBar {
+    const bar: MessageBar = { ...definition, id: nextOverlayId++ };
+    this.put(bar, definition.durationMs);
     return bar;
   }
 }

@@ -28,21 +28,29 @@ const fieldSpecs: { field: UploadField; label: string; rows: [number, number] }[
   { field: 'buttonurl', label: '  Forward Button URL (Optional)', rows: [2, 3] },
 ];
 
-function Field({ state, spec }: { state: _UploadVideosState; spec: (typeof fieldSpecs)[number] }) {
-  const limit = (fieldLimits as Record<string, number | undefined>)[spec.field];
-  const value = state.fields[spec.field];
+function Field({
+  state,
+  definition,
+}: {
+  state: _UploadVideosState;
+  definition: (typeof fieldSpecs)[number];
+}) {
+  const limit = (fieldLimits as Record<string, number | undefined>)[definition.field];
+  const value = state.fields[definition.field];
   return (
     <label className={styles.field}>
       <span>
-        {spec.field === 'title' && <Type size={14} style={{ verticalAlign: 'middle', marginRight: 4 }} />}
-        {spec.label}
+        {definition.field === 'title' && (
+          <Type size={14} style={{ verticalAlign: 'middle', marginRight: 4 }} />
+        )}
+        {definition.label}
       </span>
       <textarea
-        rows={spec.rows[0]}
-        style={{ maxHeight: `${spec.rows[1] * 1.4}em` }}
+        rows={definition.rows[0]}
+        style={{ maxHeight: `${definition.rows[1] * 1.4}em` }}
         value={value}
         maxLength={limit}
-        onChange={(e) => state.setField(spec.field, e.target.value)}
+        onChange={(e) => state.setField(definition.field, e.target.value)}
       />
       {limit !== undefined && <span className={styles.counter}>{`${[...value].length}/${limit}`}</span>}
     </label>
@@ -130,12 +138,12 @@ export function UploadVideos({ args }: ScreenProps<'UploadVideos'>) {
               {'      Upload video'}
             </button>
           )}
-          {fieldSpecs.slice(0, 3).map((spec) => (
-            <Field key={spec.field} state={state} spec={spec} />
+          {fieldSpecs.slice(0, 3).map((definition) => (
+            <Field key={definition.field} state={state} definition={definition} />
           ))}
           <div className={styles.heading}>{'    Extra Forward Button *'}</div>
-          {fieldSpecs.slice(3).map((spec) => (
-            <Field key={spec.field} state={state} spec={spec} />
+          {fieldSpecs.slice(3).map((definition) => (
+            <Field key={definition.field} state={state} definition={definition} />
           ))}
           <div className={styles.note}>
             {'     *  Student can use this button to go to any other webpage'}

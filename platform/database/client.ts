@@ -136,31 +136,37 @@ class DocumentRef implements DocumentReference {
 class QueryImpl implements Query {
   constructor(
     protected readonly db: Db,
-    protected readonly spec: QuerySpec,
+    protected readonly definition: QuerySpec,
   ) {}
 
   where(field: string, op: WhereOp, value: Value): Query {
     splitFieldPath(field);
     if (op !== '==' && op !== 'array-contains')
       throw new DatabaseError('invalid-argument', `Unsupported operator ${String(op)}`);
-    return new QueryImpl(this.db, { ...this.spec, where: [...this.spec.where, { field, op, value }] });
+    return new QueryImpl(this.db, {
+      ...this.definition,
+      where: [...this.definition.where, { field, op, value }],
+    });
   }
 
   orderBy(field: string, direction: Direction = 'asc'): Query {
     splitFieldPath(field);
     if (direction !== 'asc' && direction !== 'desc')
       throw new DatabaseError('invalid-argument', 'Direction is asc or desc');
-    return new QueryImpl(this.db, { ...this.spec, orderBy: [...this.spec.orderBy, { field, direction }] });
+    return new QueryImpl(this.db, {
+      ...this.definition,
+      orderBy: [...this.definition.orderBy, { field, direction }],
+    });
   }
 
   limit(n: number): Query {
     if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_LIMIT)
       throw new DatabaseError('invalid-argument', `A limit is a whole number from 1 to ${MAX_LIMIT}`);
-    return new QueryImpl(this.db, { ...this.spec, limit: n });
+    return new QueryImpl(this.db, { ...this.definition, limit: n });
   }
 
   async get(): Promise<QuerySnapshot> {
-    return this.snapshot(await this.db.channel.query(this.spec));
+    return this.snapshot(await this.db.channel.query(this.definition));
   }
 
   snapshots(): Stream<QuerySnapshot> {
@@ -168,7 +174,7 @@ class QueryImpl implements Query {
       listen: (onData, onError): Unsubscribe => {
         let last: WireDoc[] | null = null;
         return this.db.channel.listenQuery(
-          this.spec,
+          this.definition,
           (docs) => {
             if (last && sameDocs(last, docs)) return;
             last = docs;
@@ -182,7 +188,7 @@ class QueryImpl implements Query {
 
   private snapshot(docs: WireDoc[]): QuerySnapshot {
     return querySnapshot(
-      docs.map((d) => new Snapshot(new DocumentRef(this.db, `${this.spec.collection}/${d.id}`), d)),
+      docs.map((d) => new Snapshot(new DocumentRef(this.db, `${this.definition.collection}/${d.id}`), d)),
     );
   }
 }

@@ -6,14 +6,14 @@ import type { StoredDoc } from './store';
 
 /** A query prepared for repeated evaluation. */
 export interface CompiledQuery {
-  readonly spec: QuerySpec;
+  readonly definition: QuerySpec;
   matches(data: DocumentData): boolean;
   run(docs: Iterable<StoredDoc>): StoredDoc[];
 }
 
-export function compileQuery(spec: QuerySpec): CompiledQuery {
-  const filters = spec.where.map((f) => ({ path: splitFieldPath(f.field), op: f.op, value: f.value }));
-  const orders = spec.orderBy.map((o) => ({
+export function compileQuery(definition: QuerySpec): CompiledQuery {
+  const filters = definition.where.map((f) => ({ path: splitFieldPath(f.field), op: f.op, value: f.value }));
+  const orders = definition.orderBy.map((o) => ({
     path: splitFieldPath(o.field),
     sign: o.direction === 'desc' ? -1 : 1,
   }));
@@ -42,13 +42,15 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   };
 
   return {
-    spec,
+    definition,
     matches,
     run(docs) {
       const out: StoredDoc[] = [];
       for (const d of docs) if (matches(d.data)) out.push(d);
       out.sort(compare);
-      return spec.limit !== null && out.length > spec.limit ? out.slice(0, spec.limit) : out;
+      return definition.limit !== null && out.length > definition.limit
+        ? out.slice(0, definition.limit)
+        : out;
     },
   };
 }

@@ -52,9 +52,9 @@ export class DatabaseService {
     this.store.turns.release(tx);
   }
 
-  query(caller: Caller, spec: QuerySpec): DocView[] {
-    if (this.checked(caller)) this.rules!.query(caller.session, spec);
-    return this.visible(caller, this.store.query(spec));
+  query(caller: Caller, definition: QuerySpec): DocView[] {
+    if (this.checked(caller)) this.rules!.query(caller.session, definition);
+    return this.visible(caller, this.store.query(definition));
   }
 
   /** Results a caller may not read are left out; unprojected ones are passed as they are. */
@@ -118,12 +118,12 @@ export class DatabaseService {
   /** Live query: the current result at once, then each changed result. */
   listenQuery(
     caller: Caller,
-    spec: QuerySpec,
+    definition: QuerySpec,
     onData: (docs: DocView[], source: readonly StoredDoc[]) => void,
   ): () => void {
-    if (this.checked(caller)) this.rules!.query(caller.session, spec);
+    if (this.checked(caller)) this.rules!.query(caller.session, definition);
     const deliver = (docs: readonly StoredDoc[]) => onData(this.visible(caller, docs), docs);
-    const { initial, stop } = this.store.listenQuery(spec, deliver);
+    const { initial, stop } = this.store.listenQuery(definition, deliver);
     deliver(initial);
     return stop;
   }

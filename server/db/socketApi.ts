@@ -70,8 +70,10 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
   });
 
   hub.registerSubscriptionHandler('db.listenQuery', (session, payload, _connection, sink) => {
-    const spec = decodeQuery(fields(payload).query);
-    return service.listenQuery({ session }, spec, (views, source) => sink.nextRaw(docsJson(views, source)));
+    const definition = decodeQuery(fields(payload).query);
+    return service.listenQuery({ session }, definition, (views, source) =>
+      sink.nextRaw(docsJson(views, source)),
+    );
   });
 
   hub.onConnectionClose((connection) => service.store.turns.releaseAll(`${connection.id}:`));

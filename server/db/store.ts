@@ -121,9 +121,9 @@ export class DocumentStore {
     }));
   }
 
-  query(spec: QuerySpec): StoredDoc[] {
-    const inMemory = this.collections.get(spec.collection);
-    return compileQuery(spec).run(inMemory ? inMemory.docs.values() : this.list(spec.collection));
+  query(definition: QuerySpec): StoredDoc[] {
+    const inMemory = this.collections.get(definition.collection);
+    return compileQuery(definition).run(inMemory ? inMemory.docs.values() : this.list(definition.collection));
   }
 
   /**
@@ -179,12 +179,15 @@ export class DocumentStore {
   }
 
   /** Live query: `initial` now, then the listener after each commit that changes its result. */
-  listenQuery(spec: QuerySpec, listener: QueryListener): { initial: readonly StoredDoc[]; stop: () => void } {
-    const key = JSON.stringify(encodeQuery(spec));
-    const coll = this.loadCollection(spec.collection);
+  listenQuery(
+    definition: QuerySpec,
+    listener: QueryListener,
+  ): { initial: readonly StoredDoc[]; stop: () => void } {
+    const key = JSON.stringify(encodeQuery(definition));
+    const coll = this.loadCollection(definition.collection);
     let group = coll.groups.get(key);
     if (!group) {
-      const query = compileQuery(spec);
+      const query = compileQuery(definition);
       const result = query.run(coll.docs.values());
       group = { query, listeners: new Set(), result, paths: new Set(result.map((d) => d.path)) };
       coll.groups.set(key, group);
@@ -197,8 +200,8 @@ export class DocumentStore {
         g.listeners.delete(listener);
         if (g.listeners.size > 0) return;
         coll.groups.delete(key);
-        if (coll.groups.size === 0 && this.collections.get(spec.collection) === coll)
-          this.collections.delete(spec.collection);
+        if (coll.groups.size === 0 && this.collections.get(definition.collection) === coll)
+          this.collections.delete(definition.collection);
       },
     };
   }

@@ -151,22 +151,22 @@ export class AccessRules {
   }
 
   /** Throws unless the caller may run the query. */
-  query(session: Session | null, spec: QuerySpec): void {
+  query(session: Session | null, definition: QuerySpec): void {
     const s = requireSession(session);
-    const segments = spec.collection.split('/');
+    const segments = definition.collection.split('/');
     for (const c of this.compiled) {
       const params = bind(c.segments.slice(0, -1), segments);
       if (!params || !WILDCARD.test(c.segments[c.segments.length - 1])) continue;
       const req: QueryRequest = {
         session: s,
-        collection: spec.collection,
+        collection: definition.collection,
         params,
-        filters: spec.where,
-        orderBy: spec.orderBy,
-        limit: spec.limit,
+        filters: definition.where,
+        orderBy: definition.orderBy,
+        limit: definition.limit,
         get: this.reader(),
         hasFilter: (field, op, value) =>
-          spec.where.some(
+          definition.where.some(
             (f) => f.field === field && f.op === op && (value === undefined || valuesEqual(f.value, value)),
           ),
       };

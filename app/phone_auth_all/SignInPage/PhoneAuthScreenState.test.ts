@@ -74,7 +74,7 @@ describe('the one-time-code sign-in', () => {
     await settle();
     const route = world.ui.topPage!;
     expect(world.ui.pushes.at(-1)).toMatchObject({ screen: 'SignIn', transition: 'default' });
-    const args = (route.spec.kind === 'page' ? route.spec.args : {}) as SignInArgs;
+    const args = (route.definition.kind === 'page' ? route.definition.args : {}) as SignInArgs;
     expect(args).toEqual({
       countrycode: '+91',
       mobile: '9812345678',

@@ -52,8 +52,8 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
 }
 
 function ModalView({ entry, host }: { entry: RouteEntry; host: UiHost }) {
-  if (entry.spec.kind !== 'modal') return null;
-  const { content, presentation } = entry.spec;
+  if (entry.definition.kind !== 'modal') return null;
+  const { content, presentation } = entry.definition;
   const close = (result?: unknown) => entry.navigator.removeRoute(entry, result);
   const onBarrier = (e: MouseEvent) => {
     if (e.target === e.currentTarget && entry.isCurrent) host.tapBarrier();

@@ -5,16 +5,16 @@ import { screenView } from './registry';
 import styles from './ui.module.css';
 
 function PageView({ entry, shown, animate }: { entry: RouteEntry; shown: boolean; animate: boolean }) {
-  if (entry.spec.kind !== 'page') return null;
-  const View = screenView(entry.spec.screen);
-  const transition = entry.spec.transition === 'slide' ? styles.slide : styles.default;
+  if (entry.definition.kind !== 'page') return null;
+  const View = screenView(entry.definition.screen);
+  const transition = entry.definition.transition === 'slide' ? styles.slide : styles.default;
   const className = [styles.page, shown ? '' : styles.below, animate ? transition : '']
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={className} data-screen={entry.spec.screen} aria-hidden={!shown} inert={!shown}>
+    <div className={className} data-screen={entry.definition.screen} aria-hidden={!shown} inert={!shown}>
       <BuildContextReact.Provider value={entry.context}>
-        {View ? <View args={entry.spec.args} /> : <p>Missing screen {entry.spec.screen}</p>}
+        {View ? <View args={entry.definition.args} /> : <p>Missing screen {entry.definition.screen}</p>}
       </BuildContextReact.Provider>
     </div>
   );

@@ -4,9 +4,9 @@ import { MessageBarModel, type MessageBarSpec } from '../overlays';
 import { MessageBarView } from './OverlayViews';
 import { registerMessageBarPicture } from './registry';
 
-function drawn(spec: Omit<MessageBarSpec, 'durationMs'>): string {
+function drawn(definition: Omit<MessageBarSpec, 'durationMs'>): string {
   const model = new MessageBarModel();
-  model.show({ ...spec, durationMs: null });
+  model.show({ ...definition, durationMs: null });
   return renderToStaticMarkup(<MessageBarView model={model} />);
 }
 

@@ -13,7 +13,7 @@ export interface OpenModal {
   readonly route: RouteEntry;
   readonly presentation: 'dialog' | 'sheet';
   readonly content: ModalContent;
-  /** The alert's spec, for the generic alert dialog. */
+  /** The alert's definition, for the generic alert dialog. */
   readonly alert: AlertSpec | undefined;
   /** The registered name, for a named dialog or sheet. */
   readonly name: string | undefined;
@@ -179,16 +179,16 @@ export class RecordingUi {
 }
 
 function describe(route: RouteEntry): OpenModal {
-  if (route.spec.kind !== 'modal') throw new Error('not a modal');
-  const { content } = route.spec;
+  if (route.definition.kind !== 'modal') throw new Error('not a modal');
+  const { content } = route.definition;
   return {
     route,
-    presentation: route.spec.presentation,
+    presentation: route.definition.presentation,
     content,
     alert: content.kind === 'alert' ? content.alert : undefined,
     name: content.kind === 'named' ? content.name : undefined,
     args: content.kind === 'named' ? content.args : undefined,
-    barrierDismissible: route.spec.barrierDismissible,
-    backDismissible: route.spec.backDismissible,
+    barrierDismissible: route.definition.barrierDismissible,
+    backDismissible: route.definition.backDismissible,
   };
 }
