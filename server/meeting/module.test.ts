@@ -73,6 +73,14 @@ describe('the built-in room', () => {
     expect(outcome).toBe(code);
   });
 
+  it("keeps another classroom's lecture of the same id out of the room", async () => {
+    const db = serverDb(started.server.ctx);
+    await db.doc('classrooms/555555').set({ createdby: STRANGER, enrolledlist: [], blockedlist: [] });
+    await db.doc('classrooms/555555/livelectures/12345678').set({ status: 'live' });
+    expect(await presenceOf(TEACHER).presence.enter(ROOM, C)).toEqual(['TARA']);
+    expect(await presenceOf(STRANGER).presence.enter(ROOM, '555555')).toEqual(['EVE']);
+  });
+
   it('lets the teacher in before the start is recorded', async () => {
     expect(await presenceOf(TEACHER).presence.enter('87654321-hamvotplekswu', C)).toEqual(['TARA']);
   });

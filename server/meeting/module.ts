@@ -41,19 +41,23 @@ interface Participant {
 
 export const meetingModule: ServerModule = (_app, ctx) => {
   const hub = socketHub(ctx);
-  const rooms = new Map<string, Map<number, Participant>>();
+  // Rooms are kept per classroom: a lecture id is unique only within its classroom, so another
+  // classroom's lecture of the same id must not share the room.
+  const rooms = new Map<string, { room: string; people: Map<number, Participant> }>();
 
-  const names = (room: string) => [...(rooms.get(room)?.values() ?? [])].map((p) => p.name);
-  const publish = (room: string) => {
-    const participants = names(room);
-    for (const p of rooms.get(room)?.values() ?? [])
-      p.connection.send({ type: 'meeting.presence', room, participants });
+  const names = (key: string) => [...(rooms.get(key)?.people.values() ?? [])].map((p) => p.name);
+  const publish = (key: string) => {
+    const entry = rooms.get(key);
+    if (!entry) return;
+    const participants = names(key);
+    for (const p of entry.people.values())
+      p.connection.send({ type: 'meeting.presence', room: entry.room, participants });
   };
   const leave = (connection: Connection, room?: string) => {
-    for (const [name, people] of rooms) {
-      if ((room !== undefined && name !== room) || !people.delete(connection.id)) continue;
-      if (people.size === 0) rooms.delete(name);
-      else publish(name);
+    for (const [key, entry] of rooms) {
+      if ((room !== undefined && entry.room !== room) || !entry.people.delete(connection.id)) continue;
+      if (entry.people.size === 0) rooms.delete(key);
+      else publish(key);
     }
   };
 
@@ -76,14 +80,15 @@ export const meetingModule: ServerModule = (_app, ctx) => {
       throw new RequestRefusal('permission-denied', 'Not a participant of this lecture.');
     const name = (await db.doc(`users/${caller.phone}`).get()).data()?.fullname;
     leave(connection);
-    const people = rooms.get(room) ?? new Map<number, Participant>();
-    rooms.set(room, people);
-    people.set(connection.id, {
+    const key = `${classroomid}/${room}`;
+    const entry = rooms.get(key) ?? { room, people: new Map<number, Participant>() };
+    rooms.set(key, entry);
+    entry.people.set(connection.id, {
       connection,
       name: typeof name === 'string' && name !== '' ? name : 'Participant',
     });
-    publish(room);
-    return { participants: names(room) };
+    publish(key);
+    return { participants: names(key) };
   });
 
   hub.registerRequestHandler('meeting.leave', (session, payload, connection) => {

@@ -73,6 +73,18 @@ describe('the classroom lists', () => {
     await expect(other.collection('classrooms').limit(5).get()).rejects.toMatchObject(refused);
     expect((await classroomQuery(other, true, OTHER, 5).get()).docs).toEqual([]);
   });
+
+  it('let a member neither filter nor order by the key it cannot see', async () => {
+    const { world } = await withClassroom([STUDENT]);
+    const joined = world
+      .as(STUDENT)
+      .firestore.collection('classrooms')
+      .where('enrolledlist', 'array-contains', STUDENT);
+    await expect(joined.where('key', '==', '472').get()).rejects.toMatchObject(refused);
+    await expect(joined.orderBy('key').get()).rejects.toMatchObject(refused);
+    const own = world.as(TEACHER).firestore.collection('classrooms').where('createdby', '==', TEACHER);
+    expect((await own.where('key', '==', '472').get()).docs.map((d) => d.id)).toEqual([ID]);
+  });
 });
 
 describe('closing and opening', () => {

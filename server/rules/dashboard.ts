@@ -5,7 +5,15 @@ import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredC
 import type { Session } from '../sessions';
 import { CLASSROOM, MEMBERS, STUDENT_FEED, TEACHER_FEED, USER } from './classrooms';
 import { addedElements, classroomOf, onlyChanges, refuseDemo, removedElements } from './helpers';
-import type { DeleteRequest, DocumentReader, DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import type {
+  DeleteRequest,
+  DocumentReader,
+  DocumentRules,
+  QueryRequest,
+  RuleTarget,
+  UpdateRequest,
+  Verdict,
+} from './types';
 
 // What the home dashboard may read and write: the two classroom lists, closing and opening a
 // classroom, and deleting one (its members and its creator released, its documents deleted once
@@ -64,12 +72,22 @@ function byCreator(session: Session, creator: boolean, rest: () => boolean): Ver
 
 // ---- the two classroom lists ----
 
-/** The lists ask only for the caller's own classrooms: joined (member) or created (creator). */
+/** Whether a query filters or orders by the classroom key (or a field inside it). */
+function namesKey(req: QueryRequest): boolean {
+  const isKey = (field: string) => field === 'key' || field.startsWith('key.');
+  return req.filters.some((f) => isKey(f.field)) || req.orderBy.some((o) => isKey(o.field));
+}
+
+/**
+ * The lists ask only for the caller's own classrooms: joined (member) or created (creator). A member
+ * does not see the key, so a member's query may not filter or order by it either: which classrooms
+ * came back would tell the key.
+ */
 export const classroomLists: DocumentRules = {
   match: CLASSROOM,
   query: (req) =>
-    req.hasFilter('enrolledlist', 'array-contains', req.session.phone) ||
-    req.hasFilter('createdby', '==', req.session.phone),
+    req.hasFilter('createdby', '==', req.session.phone) ||
+    (req.hasFilter('enrolledlist', 'array-contains', req.session.phone) && !namesKey(req)),
 };
 
 // ---- closing and opening ----
