@@ -65,8 +65,11 @@ describe('a live lecture from scheduling to attendance', () => {
     await form.waitFor();
     await form.getByRole('textbox').first().fill('Optics and lenses');
     await form.getByLabel('Approx. Duration (Minutes)').fill('45');
-    // A start a minute ago: the time counts as chosen only when it differs from the one shown.
-    const start = new Date(Date.now() - 60_000);
+    // A start a minute before the time shown: the time counts as chosen only when it differs from it.
+    const shown = await form.getByLabel('Lecture Start Time of day').inputValue();
+    const [hour, minute] = shown.split(':').map(Number);
+    const opened = new Date();
+    const start = new Date(opened.getFullYear(), opened.getMonth(), opened.getDate(), hour, minute - 1);
     await form.getByLabel('Lecture Start Date').fill(format(start, 'yyyy-MM-dd'));
     await form.getByLabel('Lecture Start Time of day').fill(format(start, 'HH:mm'));
     await shot(teacher, 'lecture-form');

@@ -18,8 +18,9 @@ import {
   type FeedKind,
 } from './AllNotificationFeed';
 import type { ScrollPosition } from './StudentHomescreenNEWList';
+import { failureText } from './failureText';
 
-export const OPERATION_FAILED = 'Operation failed.  Please try again... !';
+export const OPERATION_FAILED = failureText;
 
 type Group = 'created' | 'joined';
 

@@ -1,5 +1,4 @@
 import { AlertTriangle, Check, Trash2, X } from 'lucide-react';
-import type { UIEvent } from 'react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
 import classroomPicture from '../images/ilus/classrooms.svg';
@@ -33,6 +32,7 @@ import {
 import './Comments';
 import './CreateAssignments';
 import './SubmitAssignment';
+import { onListEnd } from './onListEnd';
 
 /** The window's badge: the only part of a card that follows the clock's ticks. */
 export function WindowBadge({ window, isstudent }: { window: AssignmentWindow; isstudent: boolean }) {
@@ -209,10 +209,7 @@ export function Assignment({ args }: ScreenProps<'Assignment'>) {
   const state = useScreenState(() => new _AssignmentState(args), args);
   const user = useHolder(CurrentUserProvider);
   const classroom = useHolder(CurrentClassroomProvider);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) state._scrollListener();
-  };
+  const onScroll = onListEnd(() => state._scrollListener());
   const list = state.assignments;
   return (
     <div className={styles.screen} data-classroomid={args.classroomid}>

@@ -5,18 +5,14 @@
  */
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
-import type { Firestore, Value } from '../../platform/database/types';
+import type { Value } from '../../platform/database/types';
 import { isMap } from '../../platform/database/values';
-import type { FileStore } from '../../platform/storage/types';
 import { timeText } from '../widgets/timeTexts';
 import { assignmentPaths, OFFLINE } from './AssignmentsRecords';
 import { classroomPaths } from './classroom/classroomRecords';
+import { lowerCounter, type SectionChainContext } from './sectionDeletion';
 
-export interface DeletionContext {
-  readonly db: Firestore;
-  readonly storage: FileStore;
-  readonly now: () => Date;
-}
+export type DeletionContext = SectionChainContext;
 
 export interface DeletionTexts {
   readonly fullname: string;
@@ -94,10 +90,7 @@ export async function deleteAssignment(
       .catch((error: unknown) => console.warn('A submitted file was not deleted', error));
   }
   await ctx.db.doc(paths.thread).delete();
-  await ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    totalassignments: FieldValue.increment(-1),
-    lastnotification: Timestamp.fromDate(ctx.now()),
-  });
+  await lowerCounter(ctx, classroomid, 'totalassignments');
   await ctx.db
     .doc(classroomPaths(classroomid).studentFeed)
     .update(deletedFeed(title, texts, assignmentid, ctx.now()));

@@ -1,6 +1,5 @@
 import type { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentSnapshot, Value } from '../../platform/database/types';
-import type { Unsubscribe } from '../../platform/stream';
 import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { PhoneApp } from '../phone_auth_all/Config/config';
@@ -11,11 +10,13 @@ import { GlobalKey, page, ScreenState, showDialog, showSnackBar } from '../ui';
 import { isMap } from '../../platform/database/values';
 import { dateTimeText } from '../widgets/timeTexts';
 import { deleteAssignment } from './AssignmentsDeletion';
+import { firstPageSize, PagedQuery, pageStep } from './pagedQuery';
 import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf } from './AssignmentsRecords';
 import type { SectionArguments } from './classroomcards/sectionArguments';
 import './CommentsState';
 import type { CreateAssignmentArgs } from './CreateAssignmentsState';
 import type { SubmistAssignmentArgs } from './SubmitAssignmentState';
+import { failureText } from './failureText';
 
 declare module '../ui/routes' {
   interface DialogRegistry {
@@ -24,9 +25,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const failureText = 'Operation failed.  Please try again... !';
-const firstPageSize = 6;
-const pageStep = 6;
+export { failureText };
 
 /** One assignment as its card shows it. */
 export interface AssignmentCard {
@@ -103,8 +102,22 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
   assignments: AssignmentCard[] | null = null;
   /** The present time when the list was last built; the badges alone follow the clock. */
   builtAt = new Date();
-  private stopQuery: Unsubscribe | null = null;
-  private queriedLimit = 0;
+  // The placeholder stays on a failed stream; nothing is reported.
+  private readonly paged = new PagedQuery(
+    (limit) => {
+      const classroomid = this.read(CurrentClassroomProvider).classroomid || this.widget.classroomid;
+      return this.context.services.firestore
+        .collection(assignmentPaths(classroomid, '').assignments)
+        .orderBy('starttime', 'desc')
+        .limit(limit);
+    },
+    (docs) =>
+      this.setState(() => {
+        this.builtAt = this.now;
+        this.assignments = docs.map(assignmentCard).filter((c): c is AssignmentCard => c !== null);
+      }),
+    'Assignments could not be read',
+  );
 
   private readonly rebuild = () => this.setState(() => (this.builtAt = this.now));
 
@@ -119,8 +132,7 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
   override dispose(): void {
     this.read(CurrentUserProvider).removeListener(this.rebuild);
     this.read(CurrentClassroomProvider).removeListener(this.rebuild);
-    this.stopQuery?.();
-    this.stopQuery = null;
+    this.paged.cancel();
     super.dispose();
   }
 
@@ -137,23 +149,7 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
   }
 
   private listen(): void {
-    if (this.queriedLimit === this.totalshowup) return;
-    this.stopQuery?.();
-    this.queriedLimit = this.totalshowup;
-    const classroomid = this.read(CurrentClassroomProvider).classroomid || this.widget.classroomid;
-    const query = this.context.services.firestore
-      .collection(assignmentPaths(classroomid, '').assignments)
-      .orderBy('starttime', 'desc')
-      .limit(this.totalshowup);
-    this.stopQuery = query.snapshots().listen(
-      (snapshot) =>
-        this.setState(() => {
-          this.builtAt = this.now;
-          this.assignments = snapshot.docs.map(assignmentCard).filter((c): c is AssignmentCard => c !== null);
-        }),
-      // The placeholder stays; nothing is reported.
-      (error) => console.error('Assignments could not be read', error),
-    );
+    this.paged.listen(this.totalshowup);
   }
 
   /** The end of the list was reached: six more. */

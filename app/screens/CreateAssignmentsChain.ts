@@ -9,6 +9,7 @@ import type { Firestore } from '../../platform/database/types';
 import { timeText } from '../widgets/timeTexts';
 import { assignmentPaths } from './AssignmentsRecords';
 import { classroomPaths, studentTopic } from './classroom/classroomRecords';
+import { newCommentThread } from './commentThread';
 
 export interface CreationContext {
   readonly db: Firestore;
@@ -111,18 +112,13 @@ export async function completeCreation(
       time: Timestamp.fromDate(feedTime),
     }),
   });
-  const threadTime = Timestamp.fromDate(ctx.now());
-  await ctx.db.doc(paths.thread).set({
-    status: 'delete',
-    tokenid: studentTopic(a.classroomid),
-    classroomid: a.classroomid,
-    lastupdated: threadTime,
-    totalunread: 0,
-    lastsent: threadTime,
-    title,
-    desc,
-    image: '',
-    list: [],
-  });
+  await ctx.db
+    .doc(paths.thread)
+    .set(
+      newCommentThread(
+        { classroomid: a.classroomid, tokenid: studentTopic(a.classroomid), title, desc },
+        ctx.now(),
+      ),
+    );
   await ctx.db.doc(paths.assignment).update({ title: a.title });
 }

@@ -7,6 +7,7 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, ScreenState, showAlert, showConfirm, showMessage, showSnackBar } from '../ui';
 import { completeCreation, setIfFree, type NewAssignment } from './CreateAssignmentsChain';
 import { RandomDigits } from './RandomDigits';
+import { failureText } from './failureText';
 
 export interface CreateAssignmentArgs {
   classroomid: string;
@@ -20,7 +21,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const failureText = 'Operation failed.  Please try again... !';
+export { failureText };
 
 /** The title's check: at least 4 characters without the blanks around them. */
 export function titleError(text: string): string | null {

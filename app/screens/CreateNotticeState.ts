@@ -5,15 +5,13 @@ import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentTime } from '../provider/CurrentTime';
-import { GlobalKey, page, ScreenState, showConfirm, showSnackBar } from '../ui';
+import { GlobalKey, page, showConfirm, showSnackBar } from '../ui';
 import { classroomPaths } from './classroom/classroomRecords';
 import './PdfViewerLoader';
-import { pickAttachment, uploadAttachment } from './StaffNoticeAttachments';
+import { noAttachment, NoticeFormState } from './NoticeFormState';
+import { uploadAttachment } from './StaffNoticeAttachments';
 import {
   attachmentFields,
-  attachmentFolder,
-  failureText,
   newNoticeFeed,
   noticePaths,
   noticeThread,
@@ -46,24 +44,10 @@ export const noticePostedDialog = {
 
 export const blankTitleText = 'Please provide a valid Notice title';
 
-/** One attachment as the screen holds it. */
-export interface HeldAttachment {
-  attached: boolean;
-  link: string;
-  name: string;
-}
-
-const none = (): HeldAttachment => ({ attached: false, link: '', name: '' });
-
 /** The post-notice screen: title, description, the two attachments uploaded as picked, publishing, the erase guard. */
-export class _CreateNoticeState extends ScreenState<CreateNoticeArgs> {
-  title = '';
-  desc = '';
+export class _CreateNoticeState extends NoticeFormState<CreateNoticeArgs> {
   /** Cleared by the first change of either text; nothing sets it again. */
   untouched = true;
-  image: HeldAttachment = none();
-  pdf: HeldAttachment = none();
-  file: PickedFile | null = null;
 
   readonly pagekey = new GlobalKey('createnotice');
   readonly imagekey = new GlobalKey('createnoticeimage');
@@ -84,28 +68,9 @@ export class _CreateNoticeState extends ScreenState<CreateNoticeArgs> {
     return noticePaths(this.widget.classroomid);
   }
 
-  private get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
-
   /** Read when the screen is drawn, as the guarded controls ask. */
   get isDemo(): boolean {
     return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
-  }
-
-  held(kind: AttachmentKind): HeldAttachment {
-    return kind === 'image' ? this.image : this.pdf;
-  }
-
-  private hold(kind: AttachmentKind, value: HeldAttachment): void {
-    if (kind === 'image') this.image = value;
-    else this.pdf = value;
-  }
-
-  private failed(error: unknown, key: GlobalKey): void {
-    console.error(error);
-    Dialogs.closeLoadingDialog(key);
-    showSnackBar(this.context, failureText, { tone: 'error' });
   }
 
   private guarded(action: () => unknown): void {
@@ -131,13 +96,6 @@ export class _CreateNoticeState extends ScreenState<CreateNoticeArgs> {
 
   onUploadPressed(kind: AttachmentKind): void {
     this.guarded(() => this.filePicker(kind));
-  }
-
-  async filePicker(kind: AttachmentKind): Promise<void> {
-    const file = await pickAttachment(this.context, kind);
-    if (!file) return;
-    this.setState(() => (this.file = file));
-    await this._uploadFile(file, kind, file.name);
   }
 
   async _uploadFile(file: PickedFile, kind: AttachmentKind, fileName: string): Promise<void> {
@@ -166,13 +124,6 @@ export class _CreateNoticeState extends ScreenState<CreateNoticeArgs> {
     else void remove();
   }
 
-  private async deleteObject(kind: AttachmentKind): Promise<void> {
-    await this.context.services.storage
-      .ref(attachmentFolder(this.widget.classroomid, kind))
-      .child(this.held(kind).name)
-      .delete();
-  }
-
   /** Removes one attachment (`isselected`), or erases the whole form and leaves (`isFinalExit`). */
   async deletephoto(options: {
     isFinalExit: boolean;
@@ -194,7 +145,7 @@ export class _CreateNoticeState extends ScreenState<CreateNoticeArgs> {
         return false;
       }
       Dialogs.closeLoadingDialog(this.loaderkey);
-      this.setState(() => this.hold(kind, none()));
+      this.setState(() => this.hold(kind, noAttachment()));
       this.context.unfocus();
       return true;
     }
@@ -210,8 +161,8 @@ export class _CreateNoticeState extends ScreenState<CreateNoticeArgs> {
     }
     Dialogs.closeLoadingDialog(this.loaderkey);
     this.setState(() => {
-      this.image = none();
-      this.pdf = none();
+      this.image = noAttachment();
+      this.pdf = noAttachment();
     });
     return true;
   }

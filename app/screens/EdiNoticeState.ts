@@ -4,21 +4,13 @@ import type { PickedFile } from '../../platform/device/types';
 import { Dialogs } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { CurrentTime } from '../provider/CurrentTime';
-import { GlobalKey, page, ScreenState, showMessage, showSnackBar } from '../ui';
+import { GlobalKey, page, showMessage } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import { classroomPaths } from './classroom/classroomRecords';
-import type { HeldAttachment } from './CreateNotticeState';
+import { noAttachment, NoticeFormState, type HeldAttachment } from './NoticeFormState';
 import './PdfViewerLoader';
-import { pickAttachment, uploadAttachment } from './StaffNoticeAttachments';
-import {
-  attachmentFields,
-  attachmentFolder,
-  failureText,
-  noticePaths,
-  studentFeedWrite,
-  type AttachmentKind,
-} from './StaffNoticeRecords';
+import { uploadAttachment } from './StaffNoticeAttachments';
+import { attachmentFields, noticePaths, studentFeedWrite, type AttachmentKind } from './StaffNoticeRecords';
 
 export interface EditNoticeArgs {
   classroomid: string;
@@ -50,20 +42,12 @@ export const shortTitleDialog = {
   content: 'Please provide a Notice title of atleast 3 characters and Try again.',
 } as const;
 
-const none = (): HeldAttachment => ({ attached: false, link: '', name: '' });
-
 function given(link: string, name: string): HeldAttachment {
-  return link !== '' ? { attached: true, link, name } : none();
+  return link !== '' ? { attached: true, link, name } : noAttachment();
 }
 
 /** Editing a published notice: attachments change at once, title and description on saving. */
-export class _EditNoticeState extends ScreenState<EditNoticeArgs> {
-  title = '';
-  desc = '';
-  image: HeldAttachment = none();
-  pdf: HeldAttachment = none();
-  file: PickedFile | null = null;
-
+export class _EditNoticeState extends NoticeFormState<EditNoticeArgs> {
   readonly loaderkey = new GlobalKey('editnoticeloader');
   readonly imagekey = new GlobalKey('editnoticeimage');
   readonly pdfkey = new GlobalKey('editnoticepdf');
@@ -80,38 +64,12 @@ export class _EditNoticeState extends ScreenState<EditNoticeArgs> {
     return this.context.services.firestore.doc(noticePaths(this.widget.classroomid).notice(this.widget.id));
   }
 
-  private get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
-
-  held(kind: AttachmentKind): HeldAttachment {
-    return kind === 'image' ? this.image : this.pdf;
-  }
-
-  private hold(kind: AttachmentKind, value: HeldAttachment): void {
-    if (kind === 'image') this.image = value;
-    else this.pdf = value;
-  }
-
-  private failed(error: unknown, key: GlobalKey): void {
-    console.error(error);
-    Dialogs.closeLoadingDialog(key);
-    showSnackBar(this.context, failureText, { tone: 'error' });
-  }
-
   onTitleChanged(text: string): void {
     this.setState(() => (this.title = text));
   }
 
   onDescChanged(text: string): void {
     this.setState(() => (this.desc = text));
-  }
-
-  async filePicker(kind: AttachmentKind): Promise<void> {
-    const file = await pickAttachment(this.context, kind);
-    if (!file) return;
-    this.setState(() => (this.file = file));
-    await this._uploadFile(file, kind, file.name);
   }
 
   async _uploadFile(file: PickedFile, kind: AttachmentKind, fileName: string): Promise<void> {
@@ -142,10 +100,7 @@ export class _EditNoticeState extends ScreenState<EditNoticeArgs> {
     const kind: AttachmentKind = options.ispdf ? 'pdf' : 'image';
     void Dialogs.showLoadingDialog(this.context, this.loaderkey);
     try {
-      await this.context.services.storage
-        .ref(attachmentFolder(this.widget.classroomid, kind))
-        .child(this.held(kind).name)
-        .delete();
+      await this.deleteObject(kind);
       const f = attachmentFields(kind);
       await this.noticeRef.update({ [f.link]: FieldValue.delete(), [f.name]: '' });
     } catch (error) {
@@ -153,7 +108,7 @@ export class _EditNoticeState extends ScreenState<EditNoticeArgs> {
       return;
     }
     Dialogs.closeLoadingDialog(this.loaderkey);
-    this.setState(() => this.hold(kind, none()));
+    this.setState(() => this.hold(kind, noAttachment()));
   }
 
   onPreviewPressed(): void {

@@ -14,6 +14,7 @@ import {
   profileSaveRefusal,
   shareText,
 } from './NewprofileRules';
+import { failureText } from './failureText';
 
 export interface NewprofileArgs {
   /** Filled only by the members list; the screen shows the signed-in user whatever it holds. */
@@ -31,7 +32,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const OPERATION_FAILED = 'Operation failed.  Please try again... !';
+export const OPERATION_FAILED = failureText;
 export const STARTING_UPLOAD = 'Starting upload...';
 /** The progress dialog stays this long after the new photo is stored. */
 export const uploadCloseDelayMs = 2000;

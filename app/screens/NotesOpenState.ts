@@ -1,7 +1,6 @@
 import type { Value } from '../../platform/database/types';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { GlobalKey, page, ScreenState } from '../ui';
-import { dateTimeText } from '../widgets/timeTexts';
 import type { CommentsArgs } from './CommentsState';
 import {
   downloadFile,
@@ -11,6 +10,7 @@ import {
   type FetchFunction,
 } from './downloadFile';
 import { localFileName, noteFile, type NoteFile } from './StaffNoteRecords';
+import { descriptionText, noDescription, postedBy, type PostedBy } from './openedItemTexts';
 
 export interface NotesOpenArgs {
   /** Always false from the notes list; not read. */
@@ -33,7 +33,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const noDescription = '-- No description --';
+export { noDescription };
 
 /** One row of the viewer: its file, its local name and whether that file is marked downloaded. */
 export interface FileRow {
@@ -50,8 +50,7 @@ export class _NotesOpenState extends ScreenState<NotesOpenArgs> {
   fetchFn: FetchFunction | undefined = undefined;
 
   get descriptionText(): { text: string; placeholder: boolean } {
-    const desc = this.widget.desc ?? '';
-    return desc === '' ? { text: noDescription, placeholder: true } : { text: desc, placeholder: false };
+    return descriptionText(this.widget.desc ?? '');
   }
 
   /** The rows, with the markers read afresh at every build. */
@@ -63,14 +62,8 @@ export class _NotesOpenState extends ScreenState<NotesOpenArgs> {
     });
   }
 
-  get postedBy(): { name: string; designation: string; photourl: string; postedon: string } {
-    const holder = this.read(CurrentClassroomProvider);
-    return {
-      name: holder.teacherfullname ?? '--',
-      designation: holder.teacherdesignation ?? 'Classroom teacher',
-      photourl: holder.teacherphotourl ?? '',
-      postedon: 'Posted on:   ' + (this.widget.postedon ? dateTimeText(this.widget.postedon) : ''),
-    };
+  get postedBy(): PostedBy {
+    return postedBy(this.read(CurrentClassroomProvider), this.widget.postedon);
   }
 
   downloadFile(url: string, fileName: string, view: boolean): Promise<DownloadStart> {

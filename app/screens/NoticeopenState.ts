@@ -1,6 +1,5 @@
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { GlobalKey, page, ScreenState } from '../ui';
-import { dateTimeText } from '../widgets/timeTexts';
 import type { CommentsArgs } from './CommentsState';
 import {
   downloadFile,
@@ -9,6 +8,7 @@ import {
   type DownloadStart,
   type FetchFunction,
 } from './downloadFile';
+import { descriptionText, noDescription, postedBy, type PostedBy } from './openedItemTexts';
 
 export interface NoticeOpenArgs {
   savednameimage: string;
@@ -29,7 +29,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const noDescription = '-- No description --';
+export { noDescription };
 
 /** The notice as its card handed it over, with its attachments fetched through the download routine. */
 export class _NoticeOpenState extends ScreenState<NoticeOpenArgs> {
@@ -39,19 +39,12 @@ export class _NoticeOpenState extends ScreenState<NoticeOpenArgs> {
   fetchFn: FetchFunction | undefined = undefined;
 
   get descriptionText(): { text: string; placeholder: boolean } {
-    const desc = this.widget.desc;
-    return desc === '' ? { text: noDescription, placeholder: true } : { text: desc, placeholder: false };
+    return descriptionText(this.widget.desc);
   }
 
   /** The "Posted by" block, from the open classroom. */
-  get postedBy(): { name: string; designation: string; photourl: string; postedon: string } {
-    const holder = this.read(CurrentClassroomProvider);
-    return {
-      name: holder.teacherfullname ?? '--',
-      designation: holder.teacherdesignation ?? 'Classroom teacher',
-      photourl: holder.teacherphotourl ?? '',
-      postedon: 'Posted on:   ' + (this.widget.postedon ? dateTimeText(this.widget.postedon) : ''),
-    };
+  get postedBy(): PostedBy {
+    return postedBy(this.read(CurrentClassroomProvider), this.widget.postedon);
   }
 
   /** The PDF's marker is read at every redraw. */

@@ -1,6 +1,6 @@
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { page, ScreenState, showSnackBar } from '../ui';
+import { ScreenState, showSnackBar } from '../ui';
 import './PdfViewerScreen';
 import {
   isAwardListUser,
@@ -11,8 +11,9 @@ import {
 } from './PrintResultSheet';
 import { sheetDateText, type PdfNode } from './printedSheet/printedSheet';
 import { writePdf } from './printedSheet/pdfWriter';
-import { shareSheet, writeSheetFile } from './printedSheet/sheetFile';
+import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
 import { toEntryMap, type SubmissionEntry } from './ResultsEntries';
+import { failureText } from './failureText';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {
@@ -21,7 +22,6 @@ declare module '../ui/routes' {
 }
 
 export const viewerTitle = 'Result Sheet Viewer';
-const failureText = 'Operation failed.  Please try again... !';
 
 export type PdfBuilder = (definition: PdfNode) => Promise<Uint8Array>;
 
@@ -65,13 +65,12 @@ export class _PrintResultState extends ScreenState<PrintSheetArgs> {
   /** Mode 1 shows the sheet in the viewer; any other mode hands it to the share sheet. */
   async viewResult(mode: number): Promise<void> {
     try {
-      const path = await writeSheetFile(this.context, await this.buildPdf());
       if (mode === 1) {
-        void this.context.navigator.push(
-          page('PDFScreen', { path, title: viewerTitle, subtitle: this.widget.assignmenttitle }, 'default'),
-        );
+        const titles = { title: viewerTitle, subtitle: this.widget.assignmenttitle };
+        await viewSheet(this.context, await this.buildPdf(), titles);
         return;
       }
+      await writeSheetFile(this.context, await this.buildPdf());
       await shareSheet(this.context, await this.buildPdf(), shareFileName(this.widget.assignmentid));
     } catch (error) {
       this.failed(error);

@@ -1,32 +1,20 @@
-import type { Timestamp } from '../../platform/database/timestamp';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { page, ScreenState, showSnackBar } from '../ui';
+import { ScreenState, showSnackBar } from '../ui';
 import './PdfViewerScreen';
 import { writePdf } from './printedSheet/pdfWriter';
 import { sheetDateText, type PdfNode, type SheetEntry } from './printedSheet/printedSheet';
-import { shareSheet, writeSheetFile } from './printedSheet/sheetFile';
+import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
+import type { PrintSheetArgs } from './PrintResultSheet';
 import { submissionListDefinition, submissionListFileName } from './PrintSubmittedSheet';
+import { failureText } from './failureText';
 
 /** The submission list's named values, as the marks screen passes them. */
-export interface PrintSubmittedArgs {
-  assignmenttitle: string;
-  totalsubmision: number;
-  classroomid: string;
-  classroomtitle: string;
-  orgname: string;
+export type PrintSubmittedArgs = Omit<PrintSheetArgs, 'list'> & {
   list: readonly SheetEntry[];
-  assignmentid: string;
-  fullmarksassignment: number;
-  fullmarksatendance: number;
-  closingtime: Timestamp;
-  resulttime: Timestamp;
-  classroomtype: number;
-  field1semclass: string;
-  field2batchsec: string;
   /** Accepted and not kept. */
   designation?: string;
   teachername?: string;
-}
+};
 
 declare module '../ui/routes' {
   interface ScreenRegistry {
@@ -35,7 +23,6 @@ declare module '../ui/routes' {
 }
 
 export const viewerTitle = 'Submission List Viewer';
-const failureText = 'Operation failed.  Please try again... !';
 
 /** The teacher's submission list: View, Print, Share and Email of one printed sheet. */
 export class _PrintSubmittedState extends ScreenState<PrintSubmittedArgs> {
@@ -89,10 +76,8 @@ export class _PrintSubmittedState extends ScreenState<PrintSubmittedArgs> {
   /** "View": written to the sheet file, then shown in the viewer. */
   view(): Promise<void> {
     return this.run(async () => {
-      const path = await writeSheetFile(this.context, await this.buildPdf());
-      void this.context.navigator.push(
-        page('PDFScreen', { path, title: viewerTitle, subtitle: this.widget.assignmenttitle }, 'default'),
-      );
+      const titles = { title: viewerTitle, subtitle: this.widget.assignmenttitle };
+      await viewSheet(this.context, await this.buildPdf(), titles);
     });
   }
 

@@ -1,4 +1,3 @@
-import type { Timestamp } from '../../platform/database/timestamp';
 import type { StreamState, Unsubscribe } from '../../platform/stream';
 import { isDemoNumber, placeholderphotourl } from '../config';
 import { Dialogs } from '../LoadingDialog';
@@ -41,7 +40,6 @@ import {
   isOfflineEntry,
   marksText,
   toEntryMap,
-  type EntryInput,
   type SubmissionEntry,
 } from './ResultsEntries';
 import { ResultsFields } from './ResultsFields';
@@ -53,24 +51,10 @@ import {
   rejectSubmission,
   type ResultsWriteContext,
 } from './ResultsWrites';
+import { failureText } from './failureText';
 
-/** The fourteen values the assignment card passes; the screen changes none. */
-export interface ResultsArgs {
-  list: readonly EntryInput[];
-  assignmenttitle: string;
-  totalsubmision: number;
-  classroomid: string;
-  assignmentid: string;
-  classroomtitle: string;
-  orgname: string;
-  fullmarksassignment: number;
-  fullmarksatendance: number;
-  closingtime: Timestamp;
-  resulttime: Timestamp;
-  classroomtype: number;
-  field1semclass: string;
-  field2batchsec: string;
-}
+/** The fourteen values the assignment card passes (and the sheets are handed on); the screen changes none. */
+export type ResultsArgs = PrintSheetArgs;
 
 export interface MarksDialogArgs {
   fields: ResultsFields;
@@ -126,7 +110,7 @@ declare module '../ui/routes' {
 }
 
 export const texts = {
-  tryAgain: 'Operation failed.  Please try again... !',
+  tryAgain: failureText,
   reload: 'Operation failed.  Please reload this page... !',
   offlineMissing: 'Error ocurred. Please reload the page !',
   offlineDuplicate: 'Student Submission already exists !',

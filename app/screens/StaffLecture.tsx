@@ -1,5 +1,4 @@
-import { Eye, MessageSquare, MoreVertical, Play, Smartphone, Trash2, X, Link } from 'lucide-react';
-import { useState, type UIEvent } from 'react';
+import { Eye, MessageSquare, MoreVertical, Play, Smartphone, Trash2, Link } from 'lucide-react';
 import { playerLayer } from '../../platform/player';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
@@ -22,13 +21,16 @@ import { relativeTimeText } from '../widgets/timeTexts';
 import './Blogdeailyoutube';
 import './BlogdetailLocal';
 import './Comments';
-import styles from './StaffLecture.module.css';
+import ownStyles from './StaffLecture.module.css';
+import boardStyles from './sectionBoard.module.css';
 import { _Staffvideostate, emptyVideos, incompleteCardTitle, videoTypeChoices } from './StaffLectureState';
 import type { VideoCard } from './videoRecords';
 import './Viewedby';
+import { onListEnd } from './onListEnd';
+import { SectionBoardFab, viewColor } from './SectionBoardFab';
 
-const viewColor = (isstudent: boolean) =>
-  cssColor(isstudent ? MyColors.studentgradientstart : MyColors.teachergradientend);
+// The board's own classes come after the shared ones, as their rules do in the page.
+const styles = { ...boardStyles, ...ownStyles };
 
 function Tag({ isstudent }: { isstudent: boolean }) {
   return (
@@ -167,39 +169,16 @@ function EmptyVideos({ state, isstudent }: { state: _Staffvideostate; isstudent:
 }
 
 function TeacherFab({ state }: { state: _Staffvideostate }) {
-  const [open, setOpen] = useState(false);
-  const entries: [string, () => void][] = [
-    ['Delete all Videos', () => state.ondeleteallpressed()],
-    ['Post New Video', () => void state.newLecture()],
-    ['Need help?', () => undefined],
-  ];
   return (
-    <div className={styles.fab}>
-      {open &&
-        entries.map(([label, action]) => (
-          <button
-            key={label}
-            type="button"
-            className={styles.fabEntry}
-            onClick={() => {
-              setOpen(false);
-              action();
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      <button
-        type="button"
-        aria-label="Video actions"
-        aria-expanded={open}
-        className={styles.fabMain}
-        style={{ background: viewColor(false) }}
-        onClick={() => setOpen(!open)}
-      >
-        {open ? <X size={26} /> : <MoreVertical size={26} />}
-      </button>
-    </div>
+    <SectionBoardFab
+      label="Video actions"
+      closedIcon={<MoreVertical size={26} />}
+      entries={[
+        { label: 'Delete all Videos', action: () => state.ondeleteallpressed() },
+        { label: 'Post New Video', action: () => void state.newLecture() },
+        { label: 'Need help?', action: () => undefined },
+      ]}
+    />
   );
 }
 
@@ -209,10 +188,7 @@ export function StaffLecture({ args }: ScreenProps<'StaffLecture'>) {
   const classroom = useHolderOnce(CurrentClassroomProvider);
   const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
   const videos = state.videos;
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) state._scrollListener();
-  };
+  const onScroll = onListEnd(() => state._scrollListener());
   return (
     <div className={styles.screen} data-classroomid={args.classroomid} data-section="StaffLecture">
       <CustomAppBar

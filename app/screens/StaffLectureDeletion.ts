@@ -1,17 +1,15 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import { DatabaseError, type DocumentData, type Firestore } from '../../platform/database/types';
-import { StorageError, type FileStore } from '../../platform/storage/types';
+import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { classroomPaths } from './classroom/classroomRecords';
+import {
+  deleteObjectIfPresent,
+  lowerCounter,
+  resetCounter,
+  type SectionChainContext,
+} from './sectionDeletion';
 import { studentFeedWrite } from './StaffNoticeRecords';
 import { VIDEO_ID, videoPaths } from './videoRecords';
 
-/** What the deletions need of the world; `now` is the shared clock, read at each write. */
-export interface VideoChainContext {
-  db: Firestore;
-  storage: FileStore;
-  now: () => Date;
-}
+export type VideoChainContext = SectionChainContext;
 
 /** The open classroom and the teacher, as the students' news names them. */
 export interface DeletionTexts {
@@ -25,30 +23,13 @@ function checkedId(videoid: string): string {
   return videoid;
 }
 
-/** An object that is already gone counts as deleted, so a stopped deletion can be tried again. */
-async function deleteObject(storage: FileStore, path: string): Promise<void> {
-  try {
-    await storage.ref(path).delete();
-  } catch (error) {
-    if (error instanceof StorageError && error.code === 'object-not-found') return;
-    throw error;
-  }
-}
-
 /** The thumbnail, then the video, each only when the document holds its address key. */
 async function deletePhoneFiles(ctx: VideoChainContext, classroomid: string, videoid: string): Promise<void> {
   const paths = videoPaths(classroomid);
   const data: DocumentData | undefined = (await ctx.db.doc(paths.video(videoid)).get()).data();
   if (!data) throw new DatabaseError('not-found', `No video ${videoid}`);
-  if ('thumbnailurl' in data) await deleteObject(ctx.storage, paths.object(videoid, 'png'));
-  if ('videourl' in data) await deleteObject(ctx.storage, paths.object(videoid, 'mp4'));
-}
-
-function lowerCounter(ctx: VideoChainContext, classroomid: string) {
-  return ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    totalvideos: FieldValue.increment(-1),
-    lastnotification: Timestamp.fromDate(ctx.now()),
-  });
+  if ('thumbnailurl' in data) await deleteObjectIfPresent(ctx.storage.ref(paths.object(videoid, 'png')));
+  if ('videourl' in data) await deleteObjectIfPresent(ctx.storage.ref(paths.object(videoid, 'mp4')));
 }
 
 function tellStudents(ctx: VideoChainContext, classroomid: string, title: string, desc: string) {
@@ -93,14 +74,14 @@ export async function deletePublishedVideo(
   const paths = videoPaths(classroomid);
   const desc = singleDesc(texts, title);
   if (type === 1) {
-    await lowerCounter(ctx, classroomid);
+    await lowerCounter(ctx, classroomid, 'totalvideos');
     await ctx.db.doc(paths.thread(id)).delete();
     await tellStudents(ctx, classroomid, 'Video Deleted - ' + (title ?? 'null'), desc);
     await ctx.db.doc(paths.video(id)).delete();
     return;
   }
   await deletePhoneFiles(ctx, classroomid, id);
-  await lowerCounter(ctx, classroomid);
+  await lowerCounter(ctx, classroomid, 'totalvideos');
   await ctx.db.doc(paths.thread(id)).delete();
   await ctx.db.doc(paths.video(id)).delete();
   await tellStudents(ctx, classroomid, 'A Video Deleted by Classroom Teacher.', desc);
@@ -122,10 +103,7 @@ export async function deleteAllVideos(
     await ctx.db.doc(paths.thread(id)).delete();
     await ctx.db.doc(paths.video(id)).delete();
   }
-  await ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    totalvideos: 0,
-    lastnotification: Timestamp.fromDate(ctx.now()),
-  });
+  await resetCounter(ctx, classroomid, 'totalvideos');
   const desc =
     'All videos of Classroom ' +
     texts.classroomtitle +

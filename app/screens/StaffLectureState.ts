@@ -1,28 +1,20 @@
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
-import type { Unsubscribe } from '../../platform/stream';
-import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
-import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { CurrentTime } from '../provider/CurrentTime';
-import { GlobalKey, page, ScreenState, showConfirm, showDialog, showSnackBar } from '../ui';
+import { GlobalKey, page, showConfirm, showDialog } from '../ui';
 import type { BlogdetaillocalArgs } from './BlogdetailLocalState';
 import type { BlogdetailyouubeArgs } from './BlogdeailyoutubeState';
-import type { SectionArguments } from './classroomcards/sectionArguments';
 import type { CommentsArgs } from './CommentsState';
 import { RandomDigits } from './RandomDigits';
+import { PagedQuery } from './pagedQuery';
+import { SectionBoardState } from './SectionBoardState';
 import './sections/sectionRoutes';
-import {
-  deleteAllVideos,
-  deleteIncompleteVideo,
-  deletePublishedVideo,
-  type VideoChainContext,
-} from './StaffLectureDeletion';
+import { deleteAllVideos, deleteIncompleteVideo, deletePublishedVideo } from './StaffLectureDeletion';
 import type { UploadVideosArgs } from '../upload_comp/uploadBlogsvideosState';
 import type { UploadVideosYouubeArgs } from '../upload_comp/UploadVideoYoutubeState';
-import { failureText, videoCard, videoPaths, type VideoCard } from './videoRecords';
+import { videoCard, videoPaths, type VideoCard } from './videoRecords';
 import './ViewedbyState';
 
 declare module '../ui/routes' {
@@ -32,8 +24,6 @@ declare module '../ui/routes' {
   }
 }
 
-export const firstPageSize = 6;
-export const pageStep = 6;
 export const incompleteTitle = '   Incomplete & Not Published';
 
 export const emptyVideos = {
@@ -57,71 +47,19 @@ export function incompleteCardTitle(card: VideoCard): { text: string; red: boole
 }
 
 /** The classroom's videos: the live, paged list, posting, opening, and the deletions. */
-export class _Staffvideostate extends ScreenState<SectionArguments> {
-  totalshowup = firstPageSize;
+export class _Staffvideostate extends SectionBoardState {
   readonly loaderkey = new GlobalKey('staffvideoloader');
   /** The cards of the last result; null until one arrives (the placeholder). */
   videos: VideoCard[] | null = null;
-  private stopQuery: Unsubscribe | null = null;
-  private queriedLimit = 0;
-
-  override initState(): void {
-    this.listen();
-  }
-
-  override dispose(): void {
-    this.stopQuery?.();
-    this.stopQuery = null;
-    super.dispose();
-  }
-
-  get classroomid(): string {
-    return this.widget.classroomid;
-  }
-
-  get isstudent(): boolean {
-    return this.read(CurrentUserProvider).isstudent;
-  }
-
-  get isDemo(): boolean {
-    return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
-  }
-
-  private get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
-
-  private listen(): void {
-    if (this.queriedLimit === this.totalshowup) return;
-    this.stopQuery?.();
-    this.queriedLimit = this.totalshowup;
-    const query = this.context.services.firestore
-      .collection(videoPaths(this.classroomid).videos)
-      .orderBy('postedon', 'desc')
-      .limit(this.totalshowup);
-    this.stopQuery = query.snapshots().listen(
-      (snapshot) => this.setState(() => (this.videos = snapshot.docs.map(videoCard))),
-      // The placeholder stays.
-      (error) => console.error('Videos could not be read', error),
-    );
-  }
-
-  /** The end of the list was reached: six more, whether or not there are more. */
-  _scrollListener(): void {
-    this.setState(() => (this.totalshowup += pageStep));
-    this.listen();
-  }
-
-  private failed(error: unknown): void {
-    console.error(error);
-    Dialogs.closeLoadingDialog(this.loaderkey);
-    showSnackBar(this.context, failureText, { tone: 'error' });
-  }
-
-  private guarded(action: () => unknown): void {
-    if (this.isDemo) Dialogs.showDemoDialog(this.context, this.loaderkey);
-    else void action();
-  }
+  protected readonly paged = new PagedQuery(
+    (limit) =>
+      this.context.services.firestore
+        .collection(videoPaths(this.classroomid).videos)
+        .orderBy('postedon', 'desc')
+        .limit(limit),
+    (docs) => this.setState(() => (this.videos = docs.map(videoCard))),
+    'Videos could not be read',
+  );
 
   // ---- posting ----
 
@@ -243,11 +181,6 @@ export class _Staffvideostate extends ScreenState<SectionArguments> {
 
   ondeleteallpressed(): void {
     this.guarded(() => this.deleteall());
-  }
-
-  private chainContext(): VideoChainContext {
-    const services = this.context.services;
-    return { db: services.firestore, storage: services.storage, now: () => this.now };
   }
 
   private get deletionTexts() {

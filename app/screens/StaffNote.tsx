@@ -1,5 +1,4 @@
-import { Eye, HelpCircle, MessageSquare, MoreVertical, Paperclip, Plus, Trash2, X } from 'lucide-react';
-import { useState, type ReactNode, type UIEvent } from 'react';
+import { Eye, HelpCircle, MessageSquare, MoreVertical, Paperclip, Plus, Trash2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerNotes } from '../constructors/ShimmersLoaders';
 import classroomPicture from '../images/ilus/classrooms.svg';
@@ -12,13 +11,16 @@ import { relativeTimeText } from '../widgets/timeTexts';
 import './Comments';
 import './createnotes';
 import './NotesOpen';
-import styles from './StaffNote.module.css';
+import ownStyles from './StaffNote.module.css';
+import boardStyles from './sectionBoard.module.css';
 import type { NoteCard } from './StaffNoteRecords';
 import { _StaffNoteState, draftCardTitle, emptyNotes } from './StaffNoteState';
 import './Viewedby';
+import { onListEnd } from './onListEnd';
+import { SectionBoardFab, viewColor } from './SectionBoardFab';
 
-const viewColor = (isstudent: boolean) =>
-  cssColor(isstudent ? MyColors.studentgradientstart : MyColors.teachergradientend);
+// The board's own classes come after the shared ones, as their rules do in the page.
+const styles = { ...boardStyles, ...ownStyles };
 
 function Head({ card, isstudent }: { card: NoteCard; isstudent: boolean }) {
   return (
@@ -151,52 +153,29 @@ function EmptyNotes({ state, isstudent }: { state: _StaffNoteState; isstudent: b
 }
 
 function TeacherFab({ state }: { state: _StaffNoteState }) {
-  const [open, setOpen] = useState(false);
-  const entries: [string, ReactNode, () => void][] = [
-    [
-      'Delete all Notes',
-      <Trash2 key="d" size={16} color={cssColor(MyColors.error)} />,
-      () => state.ondeleteallpressed(),
-    ],
-    [
-      'Create New Notes',
-      <Plus key="c" size={16} color={cssColor(MyColors.teachergradientstart)} />,
-      () => void state.oncreatepressed(),
-    ],
-    [
-      'Need help?',
-      <HelpCircle key="h" size={16} color={cssColor(MyColors.teachergradientend)} />,
-      () => undefined,
-    ],
-  ];
   return (
-    <div className={styles.fab}>
-      {open &&
-        entries.map(([label, icon, action]) => (
-          <button
-            key={label}
-            type="button"
-            className={`${styles.fabEntry} ${styles.fabEntryIcon}`}
-            onClick={() => {
-              setOpen(false);
-              action();
-            }}
-          >
-            {icon}
-            {label}
-          </button>
-        ))}
-      <button
-        type="button"
-        aria-label="Notes actions"
-        aria-expanded={open}
-        className={styles.fabMain}
-        style={{ background: viewColor(false) }}
-        onClick={() => setOpen(!open)}
-      >
-        {open ? <X size={26} /> : <MoreVertical size={26} />}
-      </button>
-    </div>
+    <SectionBoardFab
+      label="Notes actions"
+      closedIcon={<MoreVertical size={26} />}
+      entryClassName={styles.fabEntryIcon}
+      entries={[
+        {
+          label: 'Delete all Notes',
+          icon: <Trash2 size={16} color={cssColor(MyColors.error)} />,
+          action: () => state.ondeleteallpressed(),
+        },
+        {
+          label: 'Create New Notes',
+          icon: <Plus size={16} color={cssColor(MyColors.teachergradientstart)} />,
+          action: () => void state.oncreatepressed(),
+        },
+        {
+          label: 'Need help?',
+          icon: <HelpCircle size={16} color={cssColor(MyColors.teachergradientend)} />,
+          action: () => undefined,
+        },
+      ]}
+    />
   );
 }
 
@@ -206,11 +185,7 @@ export function StaffNote({ args }: ScreenProps<'StaffNote'>) {
   const classroom = useHolder(CurrentClassroomProvider);
   const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
   const notes = state.notes;
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    // Within a pixel of the end: fractional scroll positions never equal the extent exactly.
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) state._scrollListener();
-  };
+  const onScroll = onListEnd(() => state._scrollListener());
   return (
     <div className={styles.screen}>
       <CustomAppBar

@@ -1,6 +1,4 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Firestore } from '../../platform/database/types';
+import type { DocumentData } from '../../platform/database/types';
 import type { FileStore } from '../../platform/storage/types';
 import { classroomPaths } from './classroom/classroomRecords';
 import {
@@ -12,13 +10,9 @@ import {
   notesFolder,
   type AnnouncementTexts,
 } from './StaffNoteRecords';
+import { lowerCounter, resetCounter, type SectionChainContext } from './sectionDeletion';
 
-/** What the deletions need of the world; `now` is the shared clock, read at each write. */
-export interface NoteChainContext {
-  db: Firestore;
-  storage: FileStore;
-  now: () => Date;
-}
+export type NoteChainContext = SectionChainContext;
 
 /** Starts deleting every file of a note; none is waited for, and a failure is only logged. */
 export function startFileDeletions(
@@ -60,10 +54,7 @@ export async function deletewithtitle(
   });
   if (deleted) {
     await ctx.db.doc(paths.thread(noteid)).delete();
-    await ctx.db.doc(classroomPaths(classroomid).classroom).update({
-      totalnotes: FieldValue.increment(-1),
-      lastnotification: Timestamp.fromDate(ctx.now()),
-    });
+    await lowerCounter(ctx, classroomid, 'totalnotes');
   }
   await ctx.db
     .doc(classroomPaths(classroomid).studentFeed)
@@ -98,8 +89,5 @@ export async function deleteall(ctx: NoteChainContext, texts: AnnouncementTexts)
     await ctx.db.doc(paths.note(doc.id)).delete();
   }
   await ctx.db.doc(classroomPaths(classroomid).studentFeed).update(allNotesDeletedFeed(texts, ctx.now()));
-  await ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    totalnotes: 0,
-    lastnotification: Timestamp.fromDate(ctx.now()),
-  });
+  await resetCounter(ctx, classroomid, 'totalnotes');
 }

@@ -5,8 +5,10 @@ import { isMap } from '../../platform/database/values';
 import type { NoteFileEntry, ViewerEntry } from '../provider/CurrentClassroom';
 import { timeText } from '../widgets/timeTexts';
 import { classroomTopic } from './classroom/classroomRecords';
+import { newCommentThread } from './commentThread';
+import { failureText } from './failureText';
 
-export const failureText = 'Operation failed.  Please try again... !';
+export { failureText };
 
 /** The most files a note holds. */
 export const maxNoteFiles = 10;
@@ -186,17 +188,5 @@ export function allNotesDeletedFeed(t: AnnouncementTexts, now: Date): WriteData 
 
 /** A published note's new comment thread: empty, for the classroom's topic. */
 export function noteThread(classroomid: string, now: Date): DocumentData {
-  const time = Timestamp.fromDate(now);
-  return {
-    status: 'delete',
-    tokenid: classroomTopic(classroomid),
-    classroomid,
-    lastupdated: time,
-    totalunread: 0,
-    lastsent: time,
-    title: 'New Comment',
-    desc: '',
-    image: '',
-    list: [],
-  };
+  return newCommentThread({ classroomid, tokenid: classroomTopic(classroomid), title: 'New Comment' }, now);
 }

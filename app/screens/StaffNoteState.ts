@@ -1,32 +1,19 @@
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
-import type { Unsubscribe } from '../../platform/stream';
-import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
-import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { CurrentTime } from '../provider/CurrentTime';
-import { GlobalKey, page, ScreenState, showConfirm, showSnackBar } from '../ui';
-import type { SectionArguments } from './classroomcards/sectionArguments';
+import { GlobalKey, page, showConfirm } from '../ui';
 import type { CommentsArgs } from './CommentsState';
 import type { CreateNotesArgs } from './createnotesState';
 import type { NotesOpenArgs } from './NotesOpenState';
 import { RandomDigits } from './RandomDigits';
+import { PagedQuery } from './pagedQuery';
+import { SectionBoardState } from './SectionBoardState';
 import './sections/sectionRoutes';
-import { deleteall, deletewithouttitle, deletewithtitle, type NoteChainContext } from './StaffNoteDeletion';
-import {
-  draftNote,
-  failureText,
-  noteCard,
-  notePaths,
-  type AnnouncementTexts,
-  type NoteCard,
-} from './StaffNoteRecords';
+import { deleteall, deletewithouttitle, deletewithtitle } from './StaffNoteDeletion';
+import { draftNote, noteCard, notePaths, type AnnouncementTexts, type NoteCard } from './StaffNoteRecords';
 import './ViewedbyState';
-
-export const firstPageSize = 6;
-export const pageStep = 6;
 
 export const emptyNotes = {
   heading: 'No Notes',
@@ -45,72 +32,20 @@ export function draftCardTitle(card: NoteCard): { text: string; red: boolean } {
 }
 
 /** The notes of one classroom: a live, paged list, the new draft, the openings and the deletions. */
-export class _StaffNoteState extends ScreenState<SectionArguments> {
-  totalshowup = firstPageSize;
+export class _StaffNoteState extends SectionBoardState {
   readonly loaderkey = new GlobalKey('staffnoteloader');
   readonly scaffoldkey = new GlobalKey('staffnote');
   /** The cards of the last delivered result; null until one arrives (the placeholder). */
   notes: NoteCard[] | null = null;
-  private stopQuery: Unsubscribe | null = null;
-  private queriedLimit = 0;
-
-  override initState(): void {
-    this.listen();
-  }
-
-  override dispose(): void {
-    this.stopQuery?.();
-    this.stopQuery = null;
-    super.dispose();
-  }
-
-  get classroomid(): string {
-    return this.widget.classroomid;
-  }
-
-  get isstudent(): boolean {
-    return this.read(CurrentUserProvider).isstudent;
-  }
-
-  private get isDemo(): boolean {
-    return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
-  }
-
-  private get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
-
-  private listen(): void {
-    if (this.queriedLimit === this.totalshowup) return;
-    this.stopQuery?.();
-    this.queriedLimit = this.totalshowup;
-    const query = this.context.services.firestore
-      .collection(notePaths(this.classroomid).notes)
-      .orderBy('postedon', 'desc')
-      .limit(this.totalshowup);
-    this.stopQuery = query.snapshots().listen(
-      (snapshot) => this.setState(() => (this.notes = snapshot.docs.map(noteCard))),
-      // The last result (or the placeholder) stays.
-      (error) => console.error('Notes could not be read', error),
-    );
-  }
-
-  /** The end of the list was reached: six more. */
-  _scrollListener(): void {
-    this.setState(() => (this.totalshowup += pageStep));
-    this.listen();
-  }
-
-  private failed(error: unknown): void {
-    console.error(error);
-    Dialogs.closeLoadingDialog(this.loaderkey);
-    showSnackBar(this.context, failureText, { tone: 'error' });
-  }
-
-  private guarded(action: () => unknown): void {
-    if (this.isDemo) Dialogs.showDemoDialog(this.context);
-    else void action();
-  }
+  protected readonly paged = new PagedQuery(
+    (limit) =>
+      this.context.services.firestore
+        .collection(notePaths(this.classroomid).notes)
+        .orderBy('postedon', 'desc')
+        .limit(limit),
+    (docs) => this.setState(() => (this.notes = docs.map(noteCard))),
+    'Notes could not be read',
+  );
 
   // ---- a new note ----
 
@@ -211,11 +146,6 @@ export class _StaffNoteState extends ScreenState<SectionArguments> {
   }
 
   // ---- deleting ----
-
-  private chainContext(): NoteChainContext {
-    const services = this.context.services;
-    return { db: services.firestore, storage: services.storage, now: () => this.now };
-  }
 
   private get announcementTexts(): AnnouncementTexts {
     const user = this.read(CurrentUserProvider);

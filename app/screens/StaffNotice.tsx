@@ -1,5 +1,4 @@
-import { Edit3, Eye, MessageSquare, Plus, Trash2, X } from 'lucide-react';
-import { useState, type UIEvent } from 'react';
+import { Edit3, Eye, MessageSquare, Plus, Trash2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerNotice } from '../constructors/ShimmersLoaders';
 import noticeboard from '../images/ilus/noticeboard.svg';
@@ -14,12 +13,11 @@ import './Comments';
 import './CreateNottice';
 import './EdiNotice';
 import './Noticeopen';
-import styles from './StaffNotice.module.css';
+import styles from './sectionBoard.module.css';
 import './Viewedby';
 import { _StaffNoticeState, emptyBoard, incompleteCardTitle, type NoticeCard } from './StaffNoticeState';
-
-const viewColor = (isstudent: boolean) =>
-  cssColor(isstudent ? MyColors.studentgradientstart : MyColors.teachergradientend);
+import { onListEnd } from './onListEnd';
+import { SectionBoardFab, viewColor } from './SectionBoardFab';
 
 function Tag({ isstudent }: { isstudent: boolean }) {
   return (
@@ -154,39 +152,16 @@ function EmptyBoard({ state, isstudent }: { state: _StaffNoticeState; isstudent:
 }
 
 function TeacherFab({ state }: { state: _StaffNoticeState }) {
-  const [open, setOpen] = useState(false);
-  const entries: [string, () => void][] = [
-    ['Delete all Notice', () => state.ondeleteallpressed()],
-    ['Post New Notice', () => void state.checkid()],
-    ['Need help?', () => undefined],
-  ];
   return (
-    <div className={styles.fab}>
-      {open &&
-        entries.map(([label, action]) => (
-          <button
-            key={label}
-            type="button"
-            className={styles.fabEntry}
-            onClick={() => {
-              setOpen(false);
-              action();
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      <button
-        type="button"
-        aria-label="Notice actions"
-        aria-expanded={open}
-        className={styles.fabMain}
-        style={{ background: viewColor(false) }}
-        onClick={() => setOpen(!open)}
-      >
-        {open ? <X size={26} /> : <Plus size={26} />}
-      </button>
-    </div>
+    <SectionBoardFab
+      label="Notice actions"
+      closedIcon={<Plus size={26} />}
+      entries={[
+        { label: 'Delete all Notice', action: () => state.ondeleteallpressed() },
+        { label: 'Post New Notice', action: () => void state.checkid() },
+        { label: 'Need help?', action: () => undefined },
+      ]}
+    />
   );
 }
 
@@ -196,10 +171,7 @@ export function StaffNotice({ args }: ScreenProps<'StaffNotice'>) {
   const classroom = useHolderOnce(CurrentClassroomProvider);
   const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
   const notices = state.notices;
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) state._scrollListener();
-  };
+  const onScroll = onListEnd(() => state._scrollListener());
   return (
     <div className={styles.screen} data-classroomid={args.classroomid}>
       <CustomAppBar

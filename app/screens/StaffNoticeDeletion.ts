@@ -1,34 +1,19 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import { DatabaseError, type DocumentData, type Firestore } from '../../platform/database/types';
-import { StorageError, type FileStore } from '../../platform/storage/types';
+import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { classroomPaths } from './classroom/classroomRecords';
+import {
+  deleteObjectIfPresent,
+  lowerCounter,
+  resetCounter,
+  type SectionChainContext,
+} from './sectionDeletion';
 import { attachmentFolder, hasLink, noticePaths, studentFeedWrite, textOf } from './StaffNoticeRecords';
 
-/** What the deletions need of the world; `now` is the shared clock, read at each write. */
-export interface NoticeChainContext {
-  db: Firestore;
-  storage: FileStore;
-  now: () => Date;
-}
+export type NoticeChainContext = SectionChainContext;
 
 export interface DeletionTexts {
   classroomid: string;
   classroomtitle: string;
   teachername: string;
-}
-
-/**
- * Deletes an attachment object. One that is already gone counts as deleted: otherwise a notice whose
- * file went missing could never be deleted at all.
- */
-async function deleteObject(storage: FileStore, folder: string, name: string): Promise<void> {
-  try {
-    await storage.ref(folder).child(name).delete();
-  } catch (error) {
-    if (error instanceof StorageError && error.code === 'object-not-found') return;
-    throw error;
-  }
 }
 
 /** The image, then the PDF, of a notice as its document names them. */
@@ -38,9 +23,13 @@ async function deleteAttachments(
   data: DocumentData,
 ): Promise<void> {
   if (hasLink(data, 'imagelink'))
-    await deleteObject(ctx.storage, attachmentFolder(classroomid, 'image'), textOf(data, 'savednameimage'));
+    await deleteObjectIfPresent(
+      ctx.storage.ref(attachmentFolder(classroomid, 'image')).child(textOf(data, 'savednameimage')),
+    );
   if (hasLink(data, 'pdflink'))
-    await deleteObject(ctx.storage, attachmentFolder(classroomid, 'pdf'), textOf(data, 'savednamepdf'));
+    await deleteObjectIfPresent(
+      ctx.storage.ref(attachmentFolder(classroomid, 'pdf')).child(textOf(data, 'savednamepdf')),
+    );
 }
 
 async function readNotice(
@@ -78,10 +67,7 @@ export async function deletePublished(
   await deleteAttachments(ctx, classroomid, data);
   await ctx.db.doc(paths.thread(noticeid)).delete();
   await ctx.db.doc(paths.notice(noticeid)).delete();
-  await ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    totalnotices: FieldValue.increment(-1),
-    lastnotification: Timestamp.fromDate(ctx.now()),
-  });
+  await lowerCounter(ctx, classroomid, 'totalnotices');
   const desc =
     'Notice title - ' +
     (title ?? 'null') +
@@ -113,10 +99,7 @@ export async function deleteAllNotices(ctx: NoticeChainContext, texts: DeletionT
     if (typeof title === 'string' && title !== '') await ctx.db.doc(paths.thread(id)).delete();
     await ctx.db.doc(paths.notice(id)).delete();
   }
-  await ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    totalnotices: 0,
-    lastnotification: Timestamp.fromDate(ctx.now()),
-  });
+  await resetCounter(ctx, classroomid, 'totalnotices');
   const desc =
     'All Notices of Classroom ' +
     texts.classroomtitle +

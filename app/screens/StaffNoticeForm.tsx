@@ -1,6 +1,6 @@
 import { CloudUpload, FileText, Image as ImageIcon, Trash2 } from 'lucide-react';
 import { cssColor } from '../ui/color';
-import type { HeldAttachment } from './CreateNotticeState';
+import type { HeldAttachment } from './NoticeFormState';
 import styles from './StaffNoticeForm.module.css';
 
 export { styles as formStyles };

@@ -3,6 +3,8 @@ import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value, WriteData } from '../../platform/database/types';
 import { timeText } from '../widgets/timeTexts';
 import { studentTopic } from './classroom/classroomRecords';
+import { newCommentThread } from './commentThread';
+import { failureText } from './failureText';
 
 /** The two attachment kinds of a notice. */
 export type AttachmentKind = 'image' | 'pdf';
@@ -94,19 +96,7 @@ export function publishedNotice(noticeid: string, a: Attachments, desc: string, 
 
 /** A new notice's comment thread: empty, for the students' topic. */
 export function noticeThread(classroomid: string, now: Date): DocumentData {
-  const time = Timestamp.fromDate(now);
-  return {
-    status: 'delete',
-    tokenid: studentTopic(classroomid),
-    classroomid,
-    lastupdated: time,
-    totalunread: 0,
-    lastsent: time,
-    title: 'New Comment',
-    desc: '',
-    image: '',
-    list: [],
-  };
+  return newCommentThread({ classroomid, tokenid: studentTopic(classroomid), title: 'New Comment' }, now);
 }
 
 export interface FeedEntry {
@@ -164,4 +154,4 @@ export function newNoticeFeed(
   };
 }
 
-export const failureText = 'Operation failed.  Please try again... !';
+export { failureText };

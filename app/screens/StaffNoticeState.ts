@@ -1,33 +1,22 @@
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, DocumentSnapshot, Value } from '../../platform/database/types';
-import type { Unsubscribe } from '../../platform/stream';
-import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { MyColors } from '../MyColors';
-import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { CurrentTime } from '../provider/CurrentTime';
-import { GlobalKey, page, ScreenState, showConfirm, showMessage, showSnackBar } from '../ui';
-import type { SectionArguments } from './classroomcards/sectionArguments';
+import { GlobalKey, page, showConfirm, showMessage } from '../ui';
 import { RandomDigits } from './RandomDigits';
+import { PagedQuery } from './pagedQuery';
+import { SectionBoardState } from './SectionBoardState';
 import './sections/sectionRoutes';
-import {
-  deleteAllNotices,
-  deletePublished,
-  deleteUnpublished,
-  type NoticeChainContext,
-} from './StaffNoticeDeletion';
-import { failureText, isComplete, noticePaths, textOf } from './StaffNoticeRecords';
+import { deleteAllNotices, deletePublished, deleteUnpublished } from './StaffNoticeDeletion';
+import { isComplete, noticePaths, textOf } from './StaffNoticeRecords';
 import type { CommentsArgs } from './CommentsState';
 import { noticePosted, noticePostedDialog, type CreateNoticeArgs } from './CreateNotticeState';
 import { noticeUpdated, noticeUpdatedDialog, type EditNoticeArgs } from './EdiNoticeState';
 import type { NoticeOpenArgs } from './NoticeopenState';
 import './ViewedbyState';
-
-export const firstPageSize = 6;
-export const pageStep = 6;
 
 /** The empty board's texts, per view. */
 export const emptyBoard = {
@@ -92,76 +81,19 @@ export function incompleteCardTitle(card: NoticeCard): { text: string; red: bool
 }
 
 /** The board of one classroom: its live, paged list of notices, the openings and the deletions. */
-export class _StaffNoticeState extends ScreenState<SectionArguments> {
-  totalshowup = firstPageSize;
+export class _StaffNoticeState extends SectionBoardState {
   readonly loaderkey = new GlobalKey('staffnoticeloader');
   /** The cards of the last delivered result; null until one arrives (the placeholder). */
   notices: NoticeCard[] | null = null;
-  private stopQuery: Unsubscribe | null = null;
-  private queriedLimit = 0;
-
-  override initState(): void {
-    this.listen();
-  }
-
-  override dispose(): void {
-    this.stopQuery?.();
-    this.stopQuery = null;
-    super.dispose();
-  }
-
-  get classroomid(): string {
-    return this.widget.classroomid;
-  }
-
-  get isstudent(): boolean {
-    return this.read(CurrentUserProvider).isstudent;
-  }
-
-  private get isDemo(): boolean {
-    return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
-  }
-
-  private get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
-
-  private listen(): void {
-    if (this.queriedLimit === this.totalshowup) return;
-    this.stopQuery?.();
-    this.queriedLimit = this.totalshowup;
-    const query = this.context.services.firestore
-      .collection(noticePaths(this.classroomid).notices)
-      .orderBy('postedon', 'desc')
-      .limit(this.totalshowup);
-    this.stopQuery = query.snapshots().listen(
-      (snapshot) => this.setState(() => (this.notices = snapshot.docs.map(noticeCard))),
-      // The placeholder stays; a failed stream is not retried.
-      (error) => console.error('Notices could not be read', error),
-    );
-  }
-
-  /** The end of the list was reached: six more. */
-  _scrollListener(): void {
-    this.setState(() => (this.totalshowup += pageStep));
-    this.listen();
-  }
-
-  private chainContext(): NoticeChainContext {
-    const services = this.context.services;
-    return { db: services.firestore, storage: services.storage, now: () => this.now };
-  }
-
-  private failed(error: unknown): void {
-    console.error(error);
-    Dialogs.closeLoadingDialog(this.loaderkey);
-    showSnackBar(this.context, failureText, { tone: 'error' });
-  }
-
-  private guarded(action: () => unknown): void {
-    if (this.isDemo) Dialogs.showDemoDialog(this.context);
-    else void action();
-  }
+  protected readonly paged = new PagedQuery(
+    (limit) =>
+      this.context.services.firestore
+        .collection(noticePaths(this.classroomid).notices)
+        .orderBy('postedon', 'desc')
+        .limit(limit),
+    (docs) => this.setState(() => (this.notices = docs.map(noticeCard))),
+    'Notices could not be read',
+  );
 
   // ---- a new notice ----
 

@@ -26,6 +26,7 @@ import {
   type Submitter,
   type SubmissionWriteContext,
 } from './SubmitAssignmentWrites';
+import { failureText } from './failureText';
 
 /** What the student's card hands to the submission screen. */
 export interface SubmistAssignmentArgs {
@@ -54,7 +55,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const failureText = 'Operation failed.  Please try again... !';
+export { failureText };
 export const refusedPdfText =
   'Sorry ! You can not upload this file. You can only Upload PDF files. Please try again and select a PDF file.';
 export const noRollNumberText =

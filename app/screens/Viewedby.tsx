@@ -1,10 +1,10 @@
-import type { UIEvent } from 'react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { registerScreen, useHolderOnce, useScreenState } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { relativeTimeText } from '../widgets/timeTexts';
 import { _ViewedByState, noViewsText, type Viewer } from './ViewedbyState';
+import { onListEnd } from './onListEnd';
 
 const card = {
   background: '#fff',
@@ -44,10 +44,7 @@ export function ViewedBy() {
   const state = useScreenState(() => new _ViewedByState({}), {});
   const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
   const rows = state.rows;
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) state._scrollListener();
-  };
+  const onScroll = onListEnd(() => state._scrollListener());
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#eeeef4' }}>
       <CustomAppBar title={state.title} subtitle={state.subtitle} isstudent={isstudent} />

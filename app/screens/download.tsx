@@ -1,5 +1,4 @@
 import { FileText, FolderOpen } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import type { DeviceFile } from '../../platform/device/types';
 import { CustomAppBar, CustomAppBarProfileMini } from '../constructors/CustomAppBar';
 import { appfoldername } from '../config';
@@ -7,39 +6,11 @@ import { MyColors } from '../MyColors';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
 import { circularProgress } from '../widgets/progress';
-import {
-  registerScreen,
-  useBuildContext,
-  useHolderOnce,
-  useScreenState,
-  type ScreenProps,
-} from '../ui/react';
+import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
 import styles from './download.module.css';
 import './downloadFileViews';
+import { useFileAddress } from './useFileAddress';
 import { _DownloadsState, downloadTabs, folderSubtitle, permissionText, sizeText } from './downloadState';
-
-/** A file of the download folder as an object address, released when the view goes. */
-function useFileAddress(name: string): string | null {
-  const context = useBuildContext();
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let address: string | null = null;
-    let live = true;
-    context.services.device.folders.read('download', name).then(
-      (blob) => {
-        if (!live) return;
-        address = URL.createObjectURL(blob);
-        setUrl(address);
-      },
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-      if (address) URL.revokeObjectURL(address);
-    };
-  }, [context, name]);
-  return url;
-}
 
 function ImageCell({ file, onTap }: { file: DeviceFile; onTap: () => void }) {
   const url = useFileAddress(file.name);

@@ -1,18 +1,11 @@
-import { useEffect, useState } from 'react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
-import {
-  registerDialog,
-  registerScreen,
-  useBuildContext,
-  useHolder,
-  useHolderOnce,
-  type ScreenProps,
-} from '../ui/react';
+import { registerDialog, registerScreen, useHolder, useHolderOnce, type ScreenProps } from '../ui/react';
 import { appfoldername } from '../config';
 import { downloadPercentText, downloadSizeText } from './downloadFile';
+import { useFileAddress } from './useFileAddress';
 
 /** The download's progress: a ring filled to the received share, its whole percent, and the size. */
 function DownloadProgressDialog() {
@@ -71,25 +64,8 @@ registerDialog('DownloadProgressDialog', DownloadProgressDialog);
 
 /** A downloaded picture, read from the download folder. */
 function DownloadedImage({ args }: ScreenProps<'DownloadedImage'>) {
-  const context = useBuildContext();
   const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let address: string | null = null;
-    let live = true;
-    context.services.device.folders.read('download', args.name).then(
-      (blob) => {
-        if (!live) return;
-        address = URL.createObjectURL(blob);
-        setUrl(address);
-      },
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-      if (address) URL.revokeObjectURL(address);
-    };
-  }, [context, args.name]);
+  const url = useFileAddress(args.name);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
       <CustomAppBar title={args.name} subtitle={appfoldername} isstudent={isstudent} />

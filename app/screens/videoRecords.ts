@@ -3,6 +3,7 @@ import type { DocumentData, DocumentSnapshot, Value } from '../../platform/datab
 import type { ViewerEntry } from '../provider/CurrentClassroom';
 import { classroomTopic } from './classroom/classroomRecords';
 import { failureText, isComplete, textOf } from './StaffNoticeRecords';
+import { newCommentThread } from './commentThread';
 
 export { failureText, isComplete, textOf };
 
@@ -75,19 +76,10 @@ export function videoCard(doc: DocumentSnapshot): VideoCard {
 
 /** A new video's comment thread: empty, for the whole classroom's topic. */
 export function videoThread(classroomid: string, now: Date): DocumentData {
-  const time = Timestamp.fromDate(now);
-  return {
-    status: 'delete',
-    tokenid: classroomTopic(classroomid),
-    classroomid,
-    lastupdated: time,
-    totalunread: 0,
-    lastsent: time,
-    title: 'New Assignment Created',
-    desc: '',
-    image: '',
-    list: [],
-  };
+  return newCommentThread(
+    { classroomid, tokenid: classroomTopic(classroomid), title: 'New Assignment Created' },
+    now,
+  );
 }
 
 /** The text with its first character upper-cased; "" stays "". */

@@ -1,5 +1,6 @@
 /** Where the printed sheets go before they are shown or shared: one file in the documents folder. */
-import type { BuildContext } from '../../ui';
+import { page, type BuildContext } from '../../ui';
+import '../PdfViewerScreen';
 
 export const sheetFileName = 'test_pdf.pdf';
 
@@ -12,6 +13,16 @@ export async function writeSheetFile(context: BuildContext, bytes: Uint8Array): 
     'application/pdf',
   );
   return file.path;
+}
+
+/** Writes the sheet file and shows it in the PDF viewer under the given titles. */
+export async function viewSheet(
+  context: BuildContext,
+  bytes: Uint8Array,
+  titles: { title: string; subtitle: string },
+): Promise<void> {
+  const path = await writeSheetFile(context, bytes);
+  void context.navigator.push(page('PDFScreen', { path, ...titles }, 'default'));
 }
 
 /** Hands PDF bytes to the share sheet as a named PDF file. */

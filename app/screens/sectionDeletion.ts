@@ -1,0 +1,44 @@
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { Firestore } from '../../platform/database/types';
+import { StorageError, type FileStore, type StorageReference } from '../../platform/storage/types';
+import { classroomPaths } from './classroom/classroomRecords';
+
+/** What a section's deletions need of the world; `now` is the shared clock, read at each write. */
+export interface SectionChainContext {
+  readonly db: Firestore;
+  readonly storage: FileStore;
+  readonly now: () => Date;
+}
+
+/** The classroom's count of a section's items. */
+export type SectionCounter = 'totalnotices' | 'totalnotes' | 'totalvideos' | 'totalassignments';
+
+/**
+ * Deletes a stored file. One that is already gone counts as deleted: otherwise an item whose file
+ * went missing could never be deleted at all, and a stopped deletion could not be tried again.
+ */
+export async function deleteObjectIfPresent(ref: StorageReference): Promise<void> {
+  try {
+    await ref.delete();
+  } catch (error) {
+    if (error instanceof StorageError && error.code === 'object-not-found') return;
+    throw error;
+  }
+}
+
+/** One item less in the classroom's counter, and the classroom's news time moved on. */
+export function lowerCounter(ctx: SectionChainContext, classroomid: string, counter: SectionCounter) {
+  return ctx.db.doc(classroomPaths(classroomid).classroom).update({
+    [counter]: FieldValue.increment(-1),
+    lastnotification: Timestamp.fromDate(ctx.now()),
+  });
+}
+
+/** The classroom's counter at 0 after a section was emptied, and its news time moved on. */
+export function resetCounter(ctx: SectionChainContext, classroomid: string, counter: SectionCounter) {
+  return ctx.db.doc(classroomPaths(classroomid).classroom).update({
+    [counter]: 0,
+    lastnotification: Timestamp.fromDate(ctx.now()),
+  });
+}
