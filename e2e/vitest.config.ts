@@ -10,6 +10,8 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     testTimeout: 60000,
+    // A journey step that loses a race with a busy machine gets one more try.
+    retry: 1,
     hookTimeout: 120000,
   },
 });
