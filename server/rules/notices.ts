@@ -1,7 +1,7 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
-import { CLASSROOM } from './classrooms';
+import { classroomCounter } from './classroomCounter';
 import { classroomOf, onlyChanges, refuseDemo } from './helpers';
 import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
 
@@ -155,25 +155,11 @@ export function commentCounter(match: string): DocumentRules {
 // ---- classrooms/{classroomId}: the notice counter ----
 
 /** One notice more or less, or none after deleting all, with the time of the news. */
-export const classroomNoticeCounter: DocumentRules = {
-  match: CLASSROOM,
-  update: (req) =>
-    byCreator(req, () => {
-      const before = typeof req.before.totalnotices === 'number' ? req.before.totalnotices : 0;
-      const after = req.after.totalnotices;
-      return (
-        onlyChanges(req, 'totalnotices', 'lastnotification') &&
-        typeof after === 'number' &&
-        Number.isInteger(after) &&
-        (after === before + 1 || after === before - 1 || after === 0) &&
-        isTime(req.after.lastnotification)
-      );
-    }),
-};
+export const classroomNoticeCounter: DocumentRules = classroomCounter('totalnotices', byCreator);
 
 // ---- comment threads ----
 
-const THREAD_FIELDS = [
+export const THREAD_FIELDS = [
   'status',
   'tokenid',
   'classroomid',

@@ -1,9 +1,9 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
-import { CLASSROOM } from './classrooms';
+import { classroomCounter } from './classroomCounter';
 import { classroomOf, onlyChanges, refuseDemo } from './helpers';
-import { COMMENT_THREAD, commentCounter } from './notices';
+import { COMMENT_THREAD, THREAD_FIELDS, commentCounter } from './notices';
 import type { DocumentRules, RuleTarget, Verdict } from './types';
 
 // Class videos: the creator posts, publishes and deletes videos, their threads and the counter;
@@ -137,34 +137,7 @@ export const videoViewRecord: DocumentRules = {
 };
 
 /** One video more or less, or none after deleting all, with the time of the news. */
-export const classroomVideoCounter: DocumentRules = {
-  match: CLASSROOM,
-  update: (req) =>
-    byCreator(req, () => {
-      const before = typeof req.before.totalvideos === 'number' ? req.before.totalvideos : 0;
-      const after = req.after.totalvideos;
-      return (
-        onlyChanges(req, 'totalvideos', 'lastnotification') &&
-        typeof after === 'number' &&
-        Number.isInteger(after) &&
-        (after === before + 1 || after === before - 1 || after === 0) &&
-        isTime(req.after.lastnotification)
-      );
-    }),
-};
-
-const THREAD_FIELDS = [
-  'status',
-  'tokenid',
-  'classroomid',
-  'lastupdated',
-  'totalunread',
-  'lastsent',
-  'title',
-  'desc',
-  'image',
-  'list',
-];
+export const classroomVideoCounter: DocumentRules = classroomCounter('totalvideos', byCreator);
 
 /** A video's new thread, as publishing writes it: empty, for the whole classroom's topic. */
 export const videoThreadCreate: DocumentRules = {
