@@ -71,3 +71,11 @@ export abstract class SectionBoardState extends ScreenState<SectionArguments> {
     else void action();
   }
 }
+
+/** The title a list shows for an item stored without one (not published yet). */
+export const incompleteTitle = '   Incomplete & Not Published';
+
+/** A card's title line: the item's title, or the incomplete text in red. */
+export function incompleteCardTitle(card: { title: string | null }): { text: string; red: boolean } {
+  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
+}

@@ -24,7 +24,7 @@ declare module '../ui/routes' {
   }
 }
 
-export const incompleteTitle = '   Incomplete & Not Published';
+export { incompleteCardTitle, incompleteTitle } from './SectionBoardState';
 
 export const emptyVideos = {
   heading: 'No Videos',
@@ -42,10 +42,6 @@ export const videoTypeChoices = {
 } as const;
 
 /** The incomplete card's title line: red without a title (absent or null), else the title as stored. */
-export function incompleteCardTitle(card: VideoCard): { text: string; red: boolean } {
-  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
-}
-
 /** The classroom's videos: the live, paged list, posting, opening, and the deletions. */
 export class _Staffvideostate extends SectionBoardState {
   readonly loaderkey = new GlobalKey('staffvideoloader');

@@ -24,12 +24,9 @@ export const emptyNotes = {
   button: 'Create new',
 } as const;
 
-export const incompleteTitle = '   Incomplete & Not Published';
-
+export { incompleteTitle } from './SectionBoardState';
 /** A draft card's heading: red "Incomplete & Not Published" without a title, else the title as stored. */
-export function draftCardTitle(card: NoteCard): { text: string; red: boolean } {
-  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
-}
+export { incompleteCardTitle as draftCardTitle } from './SectionBoardState';
 
 /** The notes of one classroom: a live, paged list, the new draft, the openings and the deletions. */
 export class _StaffNoteState extends SectionBoardState {

@@ -28,7 +28,7 @@ export const emptyBoard = {
   button: 'Post New Notice',
 } as const;
 
-export const incompleteTitle = '   Incomplete & Not Published';
+export { incompleteCardTitle, incompleteTitle } from './SectionBoardState';
 
 /** What a card shows and hands on, read from one notice document. */
 export interface NoticeCard {
@@ -76,10 +76,6 @@ export function noticeCard(doc: DocumentSnapshot): NoticeCard {
 }
 
 /** The incomplete card's title line: red "Incomplete & Not Published" without a title, else the title. */
-export function incompleteCardTitle(card: NoticeCard): { text: string; red: boolean } {
-  return card.title === null ? { text: incompleteTitle, red: true } : { text: card.title, red: false };
-}
-
 /** The board of one classroom: its live, paged list of notices, the openings and the deletions. */
 export class _StaffNoticeState extends SectionBoardState {
   readonly loaderkey = new GlobalKey('staffnoticeloader');
