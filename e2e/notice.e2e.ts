@@ -182,8 +182,10 @@ describe('a notice from posting to deletion', () => {
     await teacher.getByText(' No Notice posted').waitFor();
     expect(await readDoc(journey, `${notices}/${id}`)).toBeUndefined();
     expect(await readDoc(journey, `${notices}/${id}/comments/comments`)).toBeUndefined();
-    expect((await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(0);
-    const feed = await readDoc(journey, `classrooms/${ID}/notifications/notifications`);
-    expect(feed?.title).toBe('A Notice Deleted by Classroom Teacher.');
+    // The counter and the feed item are the chain's last writes, after the list has emptied.
+    await expect.poll(async () => (await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(0);
+    await expect
+      .poll(async () => (await readDoc(journey, `classrooms/${ID}/notifications/notifications`))?.title)
+      .toBe('A Notice Deleted by Classroom Teacher.');
   });
 });
