@@ -23,7 +23,6 @@ import {
   showsDelete,
   showsSubmit,
   standingOf,
-  statusCell,
   statusCellLook,
   windowLabels,
   windowState,
@@ -126,7 +125,7 @@ function Card({
   const now = state.builtAt;
   const w = { start: card.start, end: card.end };
   const standing = standingOf(phone, card);
-  const cell = statusCell(w, now, standing);
+  const cell = state.fetchyourstatus(card);
   const look = cell ? statusCellLook[cell] : null;
   const Icon = look ? statusIcons[look.icon] : null;
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
@@ -166,7 +165,7 @@ function Card({
       <WindowRow window={w} now={now} isstudent={isstudent} text={dateTimeText} />
       <div className={styles.bottom}>
         <button type="button" className={styles.count} onClick={stop(() => state.openresults(card))}>
-          {`${card.list.length}  Submissions`}
+          {`${card.totalentries}  Submissions`}
         </button>
         <button type="button" className={styles.count} onClick={stop(() => state.opencomments(card))}>
           {`${card.comments}  Comments`}

@@ -8,6 +8,8 @@ import {
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
+import { registerAssignmentFunctions } from '../../server/assignments/module';
+import { addressesOf, setSubmissionAddresses } from '../../server/assignments/submissions';
 import { defaultSettings } from '../../server/settings';
 import { applyConfig } from '../config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
@@ -66,7 +68,10 @@ export function assignmentWorld(): AssignmentWorld {
   trusted.seed(`users/${STUDENT}`, { fullname: 'ASHA', designation: '', photourl: '' });
   trusted.seed(`users/${OTHER}`, { fullname: 'BINA', designation: '', photourl: '' });
   trusted.seed(`users/${DEMO}`, { fullname: 'DEMO', designation: '', photourl: '' });
-  return { backend, trusted, storage: createMemoryFileStore() };
+  const storage = createMemoryFileStore();
+  registerAssignmentFunctions();
+  setSubmissionAddresses(backend.ctx, addressesOf(storage));
+  return { backend, trusted, storage };
 }
 
 /** An assignment as the creation leaves it, open from an hour ago to an hour ahead unless told. */
@@ -102,7 +107,11 @@ export function assignmentApp(
 ): AssignmentApp {
   applyConfig({ demophone1: DEMO, demophone2: defaultSettings.app.demophone2, appfoldername: 'Vellomar' });
   const app = createAppTest({
-    services: { firestore: world.backend.firestore({ phone, rules: true }), storage: world.storage },
+    services: {
+      firestore: world.backend.firestore({ phone, rules: true }),
+      functions: world.backend.functions(phone),
+      storage: world.storage,
+    },
     preferences: { phonenumber: phone },
   });
   const user = app.read(CurrentUserProvider);

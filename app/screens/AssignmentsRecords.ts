@@ -95,3 +95,33 @@ export const fieldsKeptBySubmissions = [
   'fullmarksatendance',
   'resulttype',
 ] as const;
+
+/**
+ * The server function that writes a student's own entry. Students never see their classmates'
+ * entries, so they cannot write `list` back whole: the server merges their entry into it.
+ */
+export const SUBMIT_ASSIGNMENT = 'submitassignment';
+
+export type SubmissionOp = 'save' | 'final' | 'withdraw';
+
+export interface SubmissionRequest {
+  readonly op: SubmissionOp;
+  readonly classroomid: string;
+  readonly assignmentid: string;
+  readonly fullname: string;
+  readonly regno: string;
+  /** The uploaded file's download address and stored name ("" for a withdrawal). */
+  readonly pdfurl: string;
+  readonly filename: string;
+  /** The open classroom's title, for the teacher's notice of a final submission. */
+  readonly classroomtitle: string;
+}
+
+/** What the function did: written, nothing to withdraw, or why it wrote nothing. */
+export type SubmissionOutcome = 'done' | 'none' | 'missing' | 'final' | 'nofile';
+
+/**
+ * Counts a student reads in place of what their view leaves out: the number of entries in `list`
+ * and of ids in `submitted`, for the card's submissions count.
+ */
+export const viewCounts = { entries: 'entrycount', submitters: 'submittedcount' } as const;

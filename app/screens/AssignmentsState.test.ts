@@ -9,6 +9,7 @@ import {
   DEMO,
   HOUR,
   ID,
+  OTHER,
   seedAssignment,
   settle,
   STUDENT,
@@ -70,6 +71,34 @@ describe('the list', () => {
     expect(student.app.ui.pushes.at(-1)).toMatchObject({
       screen: 'SubmistAssignment',
       args: { fullmarks: '', fullmarksatendance: '20', assignmentid: AID },
+    });
+  });
+
+  it("gives a student their own entry and standing with the counts of all, the teacher everything", async () => {
+    const entry = (id: string, status: string) => ({ id, filename: `${id}-a.pdf`, pdfurl: 'x', status });
+    seedAssignment(world, {
+      list: [entry(OTHER, 'final'), entry(STUDENT, 'notfinal')],
+      submitted: [OTHER, STUDENT],
+      finalsubmissions: [OTHER],
+    });
+    const student = await list(STUDENT);
+    const card = student.state.assignments![0];
+    expect([card.totalentries, card.totalsubmitted]).toEqual([2, 2]);
+    expect(student.state.fetchyourstatus(card)).toBe('NOT FINAL');
+    student.state.opensubmission(card);
+    expect(student.app.ui.pushes.at(-1)?.args).toMatchObject({
+      list: [entry(STUDENT, 'notfinal')],
+      submitted: [STUDENT],
+      finalsubmissions: [],
+      totalsubmitted: 2,
+    });
+    const other = await list(OTHER);
+    expect(other.state.fetchyourstatus(other.state.assignments![0])).toBe('SUBMITTED');
+    const teacher = await list(TEACHER);
+    teacher.state.openresults(teacher.state.assignments![0]);
+    expect(teacher.app.ui.pushes.at(-1)?.args).toMatchObject({
+      list: [entry(OTHER, 'final'), entry(STUDENT, 'notfinal')],
+      totalsubmision: 2,
     });
   });
 

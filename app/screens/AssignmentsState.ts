@@ -11,7 +11,8 @@ import { isMap } from '../../platform/database/values';
 import { dateTimeText } from '../widgets/timeTexts';
 import { deleteAssignment } from './AssignmentsDeletion';
 import { firstPageSize, PagedQuery, pageStep } from './pagedQuery';
-import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf } from './AssignmentsRecords';
+import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf, viewCounts } from './AssignmentsRecords';
+import { standingOf, statusCell, type StatusCell } from './AssignmentsWindow';
 import type { SectionArguments } from './classroomcards/sectionArguments';
 import './CommentsState';
 import type { CreateAssignmentArgs } from './CreateAssignmentsState';
@@ -42,6 +43,10 @@ export interface AssignmentCard {
   readonly fullmarks: Value | undefined;
   readonly fullmarksatendance: Value | undefined;
   readonly list: readonly Value[];
+  /** The number of entries in `list`; a student's view holds only their own entry but counts all. */
+  readonly totalentries: number;
+  /** The number of ids in `submitted`, counted the same way. */
+  readonly totalsubmitted: number;
   readonly submitted: readonly string[];
   readonly finalsubmissions: readonly string[];
   readonly rejected: readonly string[];
@@ -60,6 +65,12 @@ export function assignmentCard(doc: DocumentSnapshot): AssignmentCard | null {
   const end = timestampOf(data.endtime);
   if (!start || !end) return null;
   const result = timestampOf(data.resultime) ?? end;
+  const list = Array.isArray(data.list) ? data.list : [];
+  const submitted = idsOf(data, 'submitted');
+  const count = (field: string, fallback: number) => {
+    const v = data[field];
+    return typeof v === 'number' ? v : fallback;
+  };
   return {
     docid: doc.id,
     title: typeof data.title === 'string' ? data.title : '',
@@ -71,8 +82,10 @@ export function assignmentCard(doc: DocumentSnapshot): AssignmentCard | null {
     end: end.toDate(),
     fullmarks: data.fullmarks,
     fullmarksatendance: data.fullmarksatendance,
-    list: Array.isArray(data.list) ? data.list : [],
-    submitted: idsOf(data, 'submitted'),
+    list,
+    totalentries: count(viewCounts.entries, list.length),
+    totalsubmitted: count(viewCounts.submitters, submitted.length),
+    submitted,
     finalsubmissions: idsOf(data, 'finalsubmissions'),
     rejected: idsOf(data, 'rejected'),
     comments: typeof data.comments === 'number' ? data.comments : 0,
@@ -114,7 +127,9 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
     (docs) =>
       this.setState(() => {
         this.builtAt = this.now;
-        this.assignments = docs.map(assignmentCard).filter((c): c is AssignmentCard => c !== null);
+        this.assignments = docs
+          .map((doc) => this.buildAssignments(doc))
+          .filter((c): c is AssignmentCard => c !== null);
       }),
     'Assignments could not be read',
   );
@@ -152,6 +167,16 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
     this.paged.listen(this.totalshowup);
   }
 
+  /** The card of one assignment document; null for one without its times. */
+  buildAssignments(doc: DocumentSnapshot): AssignmentCard | null {
+    return assignmentCard(doc);
+  }
+
+  /** The student's status cell, where "Submit" is not shown, at the time the list was built. */
+  fetchyourstatus(card: AssignmentCard): StatusCell {
+    return statusCell({ start: card.start, end: card.end }, this.builtAt, standingOf(this.phone, card));
+  }
+
   /** The end of the list was reached: six more. */
   _scrollListener(): void {
     this.setState(() => {
@@ -185,7 +210,7 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
       title: card.title,
       description: card.description,
       comments: card.comments,
-      totalsubmitted: card.submitted.length,
+      totalsubmitted: card.totalsubmitted,
       fullmarksatendance: fullMarksText(card.fullmarksatendance),
       fullmarks: fullMarksText(card.fullmarks),
       assignmentid: card.docid,
@@ -201,7 +226,7 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
       page('Results', {
         list: card.list.filter(isMap),
         assignmenttitle: card.title,
-        totalsubmision: card.list.length,
+        totalsubmision: card.totalentries,
         classroomid: w.classroomid,
         assignmentid: card.docid,
         classroomtitle: w.title,

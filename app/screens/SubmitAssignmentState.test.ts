@@ -8,6 +8,7 @@ import {
   at,
   HOUR,
   ID,
+  OTHER,
   pdfFile,
   seedAssignment,
   settle,
@@ -157,6 +158,41 @@ describe('upload, save and final submit', () => {
     await state.finalsubmit();
     expect(app.ui.lastSnackBar?.text).toBe(FAILED);
     expect(state.finalsubmissions).toEqual([]);
+  });
+});
+
+describe("beside a classmate's submission", () => {
+  const classmate = { id: OTHER, filename: `${OTHER}-b.pdf`, pdfurl: 'x', status: 'final' };
+  beforeEach(() =>
+    seedAssignment(world, { list: [classmate], submitted: [OTHER], finalsubmissions: [OTHER] }),
+  );
+
+  it('saves and submits only the own entry; the classmate keeps theirs', async () => {
+    const { app, state } = await screen();
+    app.device.filePicker.answers.push([pdfFile('essay.pdf')]);
+    await state.filePicker();
+    await settle();
+    await state.finalsubmit();
+    expect(state.panel()).toBe('submitted');
+    expect((doc().list as DocumentData[]).map((e) => [e.id, e.status])).toEqual([
+      [OTHER, 'final'],
+      [STUDENT, 'final'],
+    ]);
+    expect(doc()).toMatchObject({ submitted: [OTHER, STUDENT], finalsubmissions: [OTHER, STUDENT] });
+  });
+
+  it('fails the final submission as a whole when the teacher cannot be told', async () => {
+    const { app, state } = await screen();
+    app.device.filePicker.answers.push([pdfFile('essay.pdf')]);
+    await state.filePicker();
+    await settle();
+    await world.trusted.doc(`classrooms/${ID}/staffnotifications/staffnotifications`).delete();
+    await state.finalsubmit();
+    expect(app.ui.lastSnackBar).toMatchObject({ text: FAILED, tone: 'error' });
+    expect(app.ui.openModals).toHaveLength(0);
+    expect(state.panel()).toBe('saved');
+    expect(doc().finalsubmissions).toEqual([OTHER]);
+    expect((doc().list as DocumentData[])[1]).toMatchObject({ id: STUDENT, status: 'notfinal' });
   });
 });
 

@@ -154,8 +154,7 @@ export class _SubmistAssignmentState extends ScreenState<SubmistAssignmentArgs> 
   }
 
   private writeContext(): SubmissionWriteContext {
-    const clock = this.read(CurrentTime);
-    return { db: this.context.services.firestore, now: () => clock.currentTime };
+    return { functions: this.context.services.functions };
   }
 
   private submitter(): Submitter {

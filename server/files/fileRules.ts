@@ -16,6 +16,8 @@ export class FileRules {
   private readonly read = new Map<ObjectFolder, FileRule>();
   // Submitting an assignment is open to the demo account; the other uploads are guarded actions.
   private readonly demoWritable = new Set<ObjectFolder>(['assignmentsubmissions']);
+  // Folders whose bytes go only to a session the read rule allows, whatever the token.
+  private readonly readersOnly = new Set<ObjectFolder>();
 
   setWriteRule(folder: ObjectFolder, rule: FileRule): void {
     this.write.set(folder, rule);
@@ -23,6 +25,15 @@ export class FileRules {
 
   setReadRule(folder: ObjectFolder, rule: FileRule): void {
     this.read.set(folder, rule);
+  }
+
+  serveToReadersOnly(folder: ObjectFolder): void {
+    this.readersOnly.add(folder);
+  }
+
+  /** Whether serving the object's bytes needs a session that may read it, besides the token. */
+  servesToReadersOnly(object: ObjectPath): boolean {
+    return this.readersOnly.has(object.folder);
   }
 
   allowDemoWrites(folder: ObjectFolder): void {

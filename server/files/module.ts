@@ -128,6 +128,14 @@ export const filesModule: ServerModule = async (app, ctx) => {
       const token = (req.query as Record<string, unknown>).token;
       const stored = typeof token === 'string' ? store.findWithToken(object.path, token) : null;
       if (!stored) return notFound(reply);
+      if (store.rules.servesToReadersOnly(object)) {
+        const session = sessionOf(req, ctx);
+        if (!session) return refuse(reply, 401, 'unauthenticated', 'Sign in first.');
+        if (!(await store.rules.mayRead(session, object)))
+          return refuse(reply, 403, 'unauthorized', 'You may not read this object.');
+        // The answer depends on who asks.
+        reply.header('vary', 'Cookie');
+      }
       // Served only as the type its content proved, never sniffed, never run.
       reply.header('content-type', stored.contentType);
       reply.header('x-content-type-options', 'nosniff');

@@ -17,6 +17,9 @@ import {
 import { Timestamp } from '../../platform/database/timestamp';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
+import { FunctionError } from '../../platform/functions/types';
+import { registerAssignmentFunctions } from '../assignments/module';
+import { addressesOf, setSubmissionAddresses } from '../assignments/submissions';
 import { defaultSettings } from '../settings';
 
 // Teacher T's classroom with students A and B (and O, who is not a member), under the access rules.
@@ -33,9 +36,30 @@ const at = (offset: number) => Timestamp.fromMillis(Date.now() + offset);
 const url = (phone: string, name = 'essay.pdf') =>
   `memory://files/classroom-${ID}/assignmentsubmissions/${AID}/${encodeURIComponent(`${phone}-${name}`)}?token=1`;
 
+const OFFLINE_ENTRY = {
+  id: 'R7',
+  filename: 'OFFLINE NAME',
+  pdfurl: 'offline',
+  status: 'checked',
+  marks: 5,
+  attnmarks: 0,
+  time: at(0),
+};
+
 let backend: MemoryBackend;
 let trusted: MemoryFirestore;
-const as = (phone: string) => ({ db: backend.firestore({ phone, rules: true }), now: () => new Date() });
+let storage: ReturnType<typeof createMemoryFileStore>;
+const as = (phone: string) => ({
+  db: backend.firestore({ phone, rules: true }),
+  functions: backend.functions(phone),
+  now: () => new Date(),
+});
+/** Uploads a student's file and gives its download address. */
+async function file(phone: string, name = 'essay.pdf'): Promise<string> {
+  const ref = storage.ref(`classroom-${ID}/assignmentsubmissions/${AID}/${phone}-${name}`);
+  await ref.putFile(new Blob([new TextEncoder().encode('%PDF-1.4 x')])).done;
+  return ref.getDownloadURL();
+}
 const who = (phone: string, fullname = 'ASHA'): Submitter => ({
   classroomid: ID,
   assignmentid: AID,
@@ -49,7 +73,8 @@ const code = async (p: Promise<unknown>) => {
     await p;
     return 'ok';
   } catch (e) {
-    return e instanceof DatabaseError ? e.code : e instanceof SubmissionRefused ? e.reason : String(e);
+    if (e instanceof DatabaseError || e instanceof FunctionError) return e.code;
+    return e instanceof SubmissionRefused ? e.reason : String(e);
   }
 };
 
@@ -90,6 +115,9 @@ function seedAssignment(extra: DocumentData = {}) {
 beforeEach(() => {
   backend = createMemoryBackend();
   trusted = backend.firestore();
+  storage = createMemoryFileStore();
+  registerAssignmentFunctions();
+  setSubmissionAddresses(backend.ctx, addressesOf(storage));
   trusted.seed(`classrooms/${ID}`, {
     id: ID,
     title: 'Physics',
@@ -110,6 +138,11 @@ beforeEach(() => {
   ])
     trusted.seed(`users/${phone}`, { phonenumber: phone, fullname: name, designation: 'Lecturer' });
 });
+
+/** The demo number as the classroom's creator, so only the demo refusal stands in its way. */
+function demoOwnsTheClassroom() {
+  trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), createdby: DEMO, enrolledlist: [A, B] });
+}
 
 const fresh = (extra: Partial<NewAssignment> = {}): NewAssignment => ({
   classroomid: ID,
@@ -162,7 +195,7 @@ describe('creating an assignment', () => {
 
   it.each([
     ['a student', A, {}, 'permission-denied'],
-    ['the demo account', DEMO, {}, 'permission-denied'],
+    ['a demo account that is only a member', DEMO, {}, 'permission-denied'],
     [
       'the teacher, closing before the start',
       T,
@@ -173,29 +206,22 @@ describe('creating an assignment', () => {
   ])('refuses %s', async (_name, phone, extra, expected) => {
     expect(await code(setIfFree(as(phone), fresh(extra)))).toBe(expected);
   });
+
+  it('refuses the demo account in its own classroom with the demo refusal', async () => {
+    demoOwnsTheClassroom();
+    expect(await code(setIfFree(as(DEMO), fresh()))).toBe('demo-refused');
+    expect(trusted.peek(PATH)).toBeUndefined();
+  });
 });
 
 describe("a student's own submission", () => {
   beforeEach(() => seedAssignment());
 
   it('saves at the end of the list, replaces on a second save, then submits finally and tells the teacher', async () => {
-    trusted.seed(PATH, {
-      ...peek(PATH),
-      list: [
-        {
-          id: 'R7',
-          filename: 'OFFLINE NAME',
-          pdfurl: 'offline',
-          status: 'checked',
-          marks: 5,
-          attnmarks: 0,
-          time: at(0),
-        },
-      ],
-    });
-    await saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`);
-    await saveSubmission(as(B), who(B, 'BINA'), url(B), `${B}-essay.pdf`);
-    await saveSubmission(as(A), who(A), url(A, 'v2.pdf'), `${A}-v2.pdf`);
+    trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
+    await saveSubmission(as(B), who(B, 'BINA'), await file(B), `${B}-essay.pdf`);
+    await saveSubmission(as(A), who(A), await file(A, 'v2.pdf'), `${A}-v2.pdf`);
     let doc = peek(PATH);
     expect((doc.list as DocumentData[]).map((e) => [e.id, e.filename, e.status])).toEqual([
       ['R7', 'OFFLINE NAME', 'checked'],
@@ -210,14 +236,10 @@ describe("a student's own submission", () => {
       comments: 0,
     });
 
-    await finalSubmit(as(A), who(A), url(A, 'v2.pdf'), `${A}-v2.pdf`, { classroomtitle: 'Physics' });
+    const saved = (doc.list as DocumentData[])[2];
+    await finalSubmit(as(A), who(A), '', `${A}-v2.pdf`, { classroomtitle: 'Physics' });
     doc = peek(PATH);
-    expect((doc.list as DocumentData[])[2]).toMatchObject({
-      id: A,
-      status: 'final',
-      message: 'Assignment Submitted',
-      marks: 0,
-    });
+    expect((doc.list as DocumentData[])[2]).toEqual({ ...saved, status: 'final' });
     expect(doc.finalsubmissions).toEqual([A]);
     const teacherFeed = peek(`classrooms/${ID}/staffnotifications/staffnotifications`);
     expect(teacherFeed.title).toBe('ASHA has submitted Assignment.');
@@ -228,57 +250,88 @@ describe("a student's own submission", () => {
   });
 
   it('withdraws a saved entry: the entry and the id go, finals stay as they were', async () => {
-    await saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`);
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
     expect(await removeSubmission(as(A), who(A))).toBe(true);
     expect(peek(PATH)).toMatchObject({ list: [], submitted: [], finalsubmissions: [], status: 'new' });
     expect(await removeSubmission(as(A), who(A))).toBe(false);
   });
 
-  it('is refused once final: no second save and no withdrawal', async () => {
-    await saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`);
-    await finalSubmit(as(A), who(A), url(A), `${A}-essay.pdf`, { classroomtitle: 'Physics' });
-    expect(await code(saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`))).toBe('final');
+  it.each([
+    ['final', (e: DocumentData) => ({ ...e, status: 'final' }), [A]],
+    ['checked', (e: DocumentData) => ({ ...e, status: 'checked', marks: 8 }), []],
+  ])('is refused once %s: no second save and no withdrawal', async (_name, settle, finals) => {
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
+    const entry = (peek(PATH).list as DocumentData[])[0];
+    trusted.seed(PATH, { ...peek(PATH), list: [settle(entry)], finalsubmissions: finals });
+    expect(await code(saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`))).toBe('final');
     expect(await code(removeSubmission(as(A), who(A)))).toBe('final');
+    expect(await code(finalSubmit(as(A), who(A), '', '', { classroomtitle: 'Physics' }))).toBe('final');
   });
 
   it('is refused for a missing assignment and for a final submit with no file', async () => {
     expect(await code(finalSubmit(as(A), who(A), '', '', { classroomtitle: 'Physics' }))).toBe('nofile');
     await trusted.doc(PATH).delete();
-    expect(await code(saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`))).toBe('missing');
+    expect(await code(saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`))).toBe('missing');
   });
 
   it.each([
-    ['outside the member list', O, () => saveSubmission(as(O), who(O), url(O), `${O}-essay.pdf`)],
-    ['under another student', A, () => saveSubmission(as(A), who(B), url(B), `${B}-essay.pdf`)],
-    ['with an address of another object', A, () => saveSubmission(as(A), who(A), url(B), `${A}-essay.pdf`)],
+    ['outside the member list', O, async () => saveSubmission(as(O), who(O), await file(O), `${O}-essay.pdf`)],
+    ['as the teacher', T, async () => saveSubmission(as(T), who(T), await file(T), `${T}-essay.pdf`)],
+    [
+      "under a classmate's file",
+      A,
+      async () => saveSubmission(as(A), who(B), await file(B), `${B}-essay.pdf`),
+    ],
+    [
+      'with the address of a classmate\'s file',
+      A,
+      async () => saveSubmission(as(A), who(A), await file(B), `${A}-essay.pdf`),
+    ],
     [
       'with an address elsewhere',
       A,
-      () => saveSubmission(as(A), who(A), 'https://evil.example/x.pdf', `${A}-essay.pdf`),
+      async () => {
+        await file(A);
+        return saveSubmission(as(A), who(A), 'https://evil.example/x.pdf', `${A}-essay.pdf`);
+      },
     ],
+    [
+      'with the address of a replaced upload',
+      A,
+      async () => {
+        const old = await file(A);
+        await file(A);
+        return saveSubmission(as(A), who(A), old, `${A}-essay.pdf`);
+      },
+    ],
+    ['for a file never uploaded', A, async () => saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`)],
   ])('refuses a save %s', async (_name, _phone, write) => {
     expect(await code(write())).toBe('permission-denied');
+    expect(peek(PATH).list).toEqual([]);
   });
 
   it.each([
     ['before the start', { starttime: at(HOUR), endtime: at(2 * HOUR) }],
     ['after the closing time', { starttime: at(-2 * HOUR), endtime: at(-HOUR) }],
   ])('refuses a save %s, by the server clock', async (_name, window) => {
+    const address = await file(A);
     seedAssignment(window);
-    expect(await code(saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`))).toBe('permission-denied');
+    expect(await code(saveSubmission(as(A), who(A), address, `${A}-essay.pdf`))).toBe('permission-denied');
   });
 
   it.each([
-    ['marks of their own entry', (l: DocumentData[]) => [{ ...l[0], marks: 10 }]],
-    ["another student's entry", (l: DocumentData[]) => [l[0], { ...l[1], status: 'final' }]],
+    ['their own entry, rewritten with marks', (l: DocumentData[]) => [{ ...l[0], marks: 10 }]],
+    ['the list without the classmates', (l: DocumentData[]) => [l[0]]],
+    ['a new entry of their own', (l: DocumentData[]) => [...l, { ...l[0], filename: `${A}-x.pdf` }]],
   ])('refuses a direct write of %s', async (_name, change) => {
-    await saveSubmission(as(A), who(A), url(A), `${A}-essay.pdf`);
-    await saveSubmission(as(B), who(B), url(B), `${B}-essay.pdf`);
-    const list = peek(PATH).list as DocumentData[];
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
+    await saveSubmission(as(B), who(B), await file(B), `${B}-essay.pdf`);
+    const before = peek(PATH);
     const write = as(A)
       .db.doc(PATH)
-      .update({ list: change(list), status: 'new' });
+      .update({ list: change(before.list as DocumentData[]), status: 'new' });
     expect(await code(write)).toBe('permission-denied');
+    expect(peek(PATH)).toEqual(before);
   });
 
   it('lets a member count a comment', async () => {
@@ -286,6 +339,84 @@ describe("a student's own submission", () => {
       .db.doc(PATH)
       .update({ comments: FieldValue.increment(1) });
     expect(peek(PATH).comments).toBe(1);
+  });
+
+  it('fails as a whole when the teacher cannot be told, leaving the saved entry as it was', async () => {
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
+    const saved = peek(PATH);
+    await trusted.doc(`classrooms/${ID}/staffnotifications/staffnotifications`).delete();
+    expect(await code(finalSubmit(as(A), who(A), '', `${A}-essay.pdf`, { classroomtitle: 'Physics' }))).toBe(
+      'not-found',
+    );
+    expect(peek(PATH)).toEqual(saved);
+  });
+
+  it('tells the teacher under the current name after a rename in another session', async () => {
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
+    trusted.seed(`users/${A}`, { ...peek(`users/${A}`), fullname: 'ASHA RAO' });
+    await finalSubmit(as(A), who(A, 'ASHA'), '', `${A}-essay.pdf`, { classroomtitle: 'Physics' });
+    expect(peek(PATH).finalsubmissions).toEqual([A]);
+    expect(peek(`classrooms/${ID}/staffnotifications/staffnotifications`).title).toBe(
+      'ASHA RAO has submitted Assignment.',
+    );
+  });
+});
+
+describe("what a student reads of an assignment", () => {
+  beforeEach(async () => {
+    seedAssignment();
+    trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
+    await saveSubmission(as(B), who(B, 'BINA'), await file(B), `${B}-essay.pdf`);
+    await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
+    await finalSubmit(as(B), who(B, 'BINA'), '', `${B}-essay.pdf`, { classroomtitle: 'Physics' });
+  });
+
+  const ownView = (doc: DocumentData | undefined) => ({
+    ids: (doc?.list as DocumentData[]).map((e) => e.id),
+    submitted: doc?.submitted,
+    finalsubmissions: doc?.finalsubmissions,
+    counts: [doc?.entrycount, doc?.submittedcount],
+  });
+
+  it.each([
+    ['a read', (db: MemoryFirestore) => db.doc(PATH).get().then((s) => s.data())],
+    [
+      'a query',
+      (db: MemoryFirestore) =>
+        db
+          .collection(`classrooms/${ID}/assignments`)
+          .orderBy('starttime', 'desc')
+          .get()
+          .then((q) => q.docs[0].data()),
+    ],
+    ['a transaction', (db: MemoryFirestore) => db.runTransaction(async (tx) => (await tx.get(db.doc(PATH))).data())],
+    [
+      'a live stream',
+      (db: MemoryFirestore) =>
+        new Promise<DocumentData | undefined>((resolve, reject) => {
+          const stop = db
+            .doc(PATH)
+            .snapshots()
+            .listen((s) => {
+              setTimeout(stop, 0);
+              resolve(s.data());
+            }, reject);
+        }),
+    ],
+  ])('shows only their own entry and standing, and the counts, in %s', async (_name, read) => {
+    expect(ownView(await read(as(A).db))).toEqual({
+      ids: [A],
+      submitted: [A],
+      finalsubmissions: [],
+      counts: [3, 2],
+    });
+    expect(ownView(await read(as(B).db))).toMatchObject({ ids: [B], finalsubmissions: [B] });
+  });
+
+  it('shows the teacher every entry as stored', async () => {
+    const doc = (await as(T).db.doc(PATH).get()).data();
+    expect(doc).toEqual(peek(PATH));
+    expect((doc?.list as DocumentData[]).map((e) => e.id)).toEqual(['R7', B, A]);
   });
 });
 
@@ -320,9 +451,11 @@ describe('deleting an assignment', () => {
   });
 
   it.each([
-    ['a student', A, 'permission-denied'],
-    ['the demo account', DEMO, 'permission-denied'],
-  ])('is refused to %s', async (_name, phone, expected) => {
+    ['a student', A, false, 'permission-denied'],
+    ['a demo account that is only a member', DEMO, false, 'permission-denied'],
+    ['the demo account in its own classroom', DEMO, true, 'demo-refused'],
+  ])('is refused to %s', async (_name, phone, demoOwns, expected) => {
+    if (demoOwns) demoOwnsTheClassroom();
     seedAssignment();
     const write = deleteAssignment(
       { ...as(phone), storage: createMemoryFileStore() },
@@ -332,5 +465,6 @@ describe('deleting an assignment', () => {
       texts,
     );
     expect(await code(write)).toBe(expected);
+    expect(trusted.peek(PATH)).toBeDefined();
   });
 });
