@@ -7,7 +7,13 @@ import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import './PrintResult';
 import styles from './Results.module.css';
-import { menuItems, type MenuItem, type ResultCard } from './ResultsCards';
+import {
+  menuItems,
+  showMenuSelection,
+  type MenuItem,
+  type PopUpMenuValues,
+  type ResultCard,
+} from './ResultsCards';
 import './ResultsDialogs';
 import { _ResultsState } from './ResultsState';
 
@@ -25,7 +31,7 @@ function Progress() {
   );
 }
 
-function PopUpMenu({ card, onSelect }: { card: ResultCard; onSelect: (value: MenuItem) => void }) {
+function PopUpMenu(menu: PopUpMenuValues) {
   const [open, setOpen] = useState(false);
   return (
     <span className={styles.menuAnchor}>
@@ -42,7 +48,7 @@ function PopUpMenu({ card, onSelect }: { card: ResultCard; onSelect: (value: Men
         <>
           <span className={styles.menuBarrier} onClick={() => setOpen(false)} />
           <ul className={styles.menu} role="menu">
-            {menuItems(card.offline, card.deleted).map(([label, value]) => {
+            {menuItems(menu).map(([label, value]) => {
               const Icon = menuIcons[value];
               return (
                 <li key={label}>
@@ -51,7 +57,7 @@ function PopUpMenu({ card, onSelect }: { card: ResultCard; onSelect: (value: Men
                     role="menuitem"
                     onClick={() => {
                       setOpen(false);
-                      onSelect(value);
+                      showMenuSelection(menu, value);
                     }}
                   >
                     <Icon size={18} color="#616161" />
@@ -68,7 +74,7 @@ function PopUpMenu({ card, onSelect }: { card: ResultCard; onSelect: (value: Men
 }
 
 function StatusRow({ state, card }: { state: _ResultsState; card: ResultCard }) {
-  const menu = <PopUpMenu card={card} onSelect={(value) => state.onMenu(card, value)} />;
+  const menu = <PopUpMenu {...state.popUpMenu(card)} />;
   if (card.statusRow === 'notfinal')
     return (
       <div className={styles.statusRow}>

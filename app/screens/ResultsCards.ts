@@ -127,13 +127,36 @@ export function marksDialogRoll(card: ResultCard, classroomtype: number): string
 
 export type MenuItem = 'Edit Student Details' | 'Reject / Delete' | 'Call Student';
 
+/** What a card gives its menu, `PopUpMenu`: the three actions and the two flags that choose the items. */
+export interface PopUpMenuValues {
+  readonly deleteaction: () => void;
+  readonly editaction: () => void;
+  readonly callaction: () => void;
+  /** The entry's `pdfurl` is "offline". */
+  readonly isofflineentry: boolean;
+  /** The entry's `status` is "deleted". */
+  readonly isdeletedentry: boolean;
+}
+
 /** The card menu's items as [label, value]: the offline "Delete" starts the rejection. */
-export function menuItems(offline: boolean, deleted: boolean): [string, MenuItem][] {
-  if (deleted) return [['Call Student', 'Call Student']];
-  if (offline) return [['Delete', 'Reject / Delete']];
+export function menuItems(
+  menu: Pick<PopUpMenuValues, 'isofflineentry' | 'isdeletedentry'>,
+): [string, MenuItem][] {
+  if (menu.isdeletedentry) return [['Call Student', 'Call Student']];
+  if (menu.isofflineentry) return [['Delete', 'Reject / Delete']];
   return [
     ['Edit Student Details', 'Edit Student Details'],
     ['Reject / Delete', 'Reject / Delete'],
     ['Call Student', 'Call Student'],
   ];
+}
+
+/** The chosen item's value runs its action; any other value does nothing. */
+export function showMenuSelection(menu: PopUpMenuValues, value: string): void {
+  const action = {
+    'Edit Student Details': menu.editaction,
+    'Reject / Delete': menu.deleteaction,
+    'Call Student': menu.callaction,
+  }[value];
+  action?.();
 }

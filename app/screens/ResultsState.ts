@@ -33,7 +33,15 @@ import {
   checkRejectReason,
   marksValue,
 } from './ResultsChecks';
-import { isRecheck, marksDialogRoll, resultCard, type ResultCard, type StudentProfile } from './ResultsCards';
+import {
+  isRecheck,
+  marksDialogRoll,
+  resultCard,
+  showMenuSelection,
+  type PopUpMenuValues,
+  type ResultCard,
+  type StudentProfile,
+} from './ResultsCards';
 import {
   entryNumber,
   entryText,
@@ -348,14 +356,19 @@ export class _ResultsState extends ScreenState<ResultsArgs> {
     });
   }
 
-  /** The card menu's choice, after a short vibration. */
-  onMenu(card: ResultCard, value: string): void {
+  /** The values a card gives its menu; each action first vibrates briefly. */
+  popUpMenu(card: ResultCard): PopUpMenuValues {
     const e = card.entry;
     const id = entryText(e, 'id');
-    const run = {
-      'Edit Student Details': () =>
+    const withVibration = (run: () => unknown) => () => {
+      this.vibrate();
+      void run();
+    };
+    return {
+      editaction: withVibration(() =>
         this.onEdit({ card: e, ffullname: card.name, rreg: card.regno, username: id, isoffline: false }),
-      'Reject / Delete': () =>
+      ),
+      deleteaction: withVibration(() =>
         this._onDelete({
           card: e,
           ffullname: card.name,
@@ -365,11 +378,16 @@ export class _ResultsState extends ScreenState<ResultsArgs> {
           filebasename: entryText(e, 'filename'),
           stattus: entryText(e, 'status'),
         }),
-      'Call Student': () => this._launchCaller(id),
-    }[value];
-    if (!run) return;
-    this.vibrate();
-    void run();
+      ),
+      callaction: withVibration(() => this._launchCaller(id)),
+      isofflineentry: card.offline,
+      isdeletedentry: card.deleted,
+    };
+  }
+
+  /** The card menu's choice. */
+  onMenu(card: ResultCard, value: string): void {
+    showMenuSelection(this.popUpMenu(card), value);
   }
 
   /** Dials an online student's number; a stored id that is no phone number dials nothing. */

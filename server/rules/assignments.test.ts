@@ -444,6 +444,15 @@ describe('deleting an assignment', () => {
     );
   });
 
+  it('succeeds with the notice when the classroom counter is already 0', async () => {
+    seedAssignment();
+    expect(
+      await deleteAssignment({ ...as(T), storage: createMemoryFileStore() }, ID, AID, 'Essay', texts),
+    ).toBe(true);
+    expect(trusted.peek(PATH)).toBeUndefined();
+    expect(peek(`classrooms/${ID}/notifications/notifications`).list).toHaveLength(1);
+  });
+
   it('writes nothing when the assignment is already gone', async () => {
     const storage = createMemoryFileStore();
     expect(await deleteAssignment({ ...as(T), storage }, ID, AID, 'Essay', texts)).toBe(false);
