@@ -102,6 +102,21 @@ describe('an assignment from creation to the submission list', () => {
     await student.screenshot({ path: '.test-results/assignment-student-list.png' });
   });
 
+  it('the student previews the own file with their session; its address alone gives nothing', async () => {
+    await student.locator('[data-assignment]').click();
+    await student.getByText('Your Assignment is Submitted successfully').waitFor();
+    await student.getByRole('button', { name: 'Preview' }).click();
+    // Shown only after the file route answered 200 to the student's session.
+    await student.getByText(/^File Downloaded in /).waitFor();
+    const stored = (await readDoc(journey, `classrooms/${ID}/assignments/${assignmentid}`)) as DocumentData;
+    const pdfurl = String((stored.list as DocumentData[])[0].pdfurl);
+    expect((await fetch(`${journey.baseUrl}${pdfurl}`)).status).toBe(401);
+    await student.goBack();
+    await student.getByText('Your Assignment is Submitted successfully').waitFor();
+    await student.goBack();
+    await student.locator('[data-status="SUBMITTED"]').waitFor();
+  });
+
   it('the teacher sees the submission and opens the submission list', async () => {
     const count = teacher.getByRole('button', { name: '1  Submissions' });
     await count.waitFor();
