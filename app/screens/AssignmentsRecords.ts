@@ -78,24 +78,6 @@ export function fullMarksText(value: Value | undefined): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** The fields a student's transaction writes back as it read them. */
-export const fieldsKeptBySubmissions = [
-  'id',
-  'title',
-  'description',
-  'submissiontype',
-  'resultime',
-  'fullmarks',
-  'starttime',
-  'endtime',
-  'totalsubmission',
-  'totalchecked',
-  'comments',
-  'rejected',
-  'fullmarksatendance',
-  'resulttype',
-] as const;
-
 /**
  * The server function that writes a student's own entry. Students never see their classmates'
  * entries, so they cannot write `list` back whole: the server merges their entry into it.

@@ -15,7 +15,7 @@ import {
   type MemoryFirestore,
 } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
-import { DatabaseError, type DocumentData } from '../../platform/database/types';
+import { DatabaseError, type DocumentData, type Query } from '../../platform/database/types';
 import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
 import { FunctionError } from '../../platform/functions/types';
 import { registerAssignmentFunctions } from '../assignments/module';
@@ -411,6 +411,15 @@ describe("what a student reads of an assignment", () => {
       counts: [3, 2],
     });
     expect(ownView(await read(as(B).db))).toMatchObject({ ids: [B], finalsubmissions: [B] });
+  });
+
+  it.each([
+    ['submitted', (q: Query) => q.where('submitted', 'array-contains', B)],
+    ['an entry field', (q: Query) => q.where('list.0.status', '==', 'final')],
+    ['finalsubmissions', (q: Query) => q.orderBy('finalsubmissions')],
+  ])('refuses a query that filters or orders on %s', async (_name, narrow) => {
+    const query = narrow(as(A).db.collection(`classrooms/${ID}/assignments`));
+    expect(await code(query.get())).toBe('permission-denied');
   });
 
   it('shows the teacher every entry as stored', async () => {

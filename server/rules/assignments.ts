@@ -111,6 +111,8 @@ function isTitleWrite(req: UpdateRequest): boolean {
   );
 }
 
+const MEMBER_HIDDEN = ['list', 'submitted', 'finalsubmissions', 'rejected'];
+
 /**
  * The creator sets, titles and deletes; the creator and the members read, a member only their own
  * entry and standing (with the counts the card shows). A member's entry is written by the server's
@@ -120,7 +122,13 @@ export const assignmentByCreator: DocumentRules = {
   match: ASSIGNMENT,
   read: (req) => roleOf(req) !== null,
   project: (doc, req) => (roleOf(req) === 'creator' ? doc : memberView(doc, req.session.phone)),
-  query: (req) => roleOf(req) !== null,
+  query: (req) => {
+    const role = roleOf(req);
+    if (role !== 'member') return role === 'creator';
+    // A filter or an order on the others' entries would tell what the view leaves out.
+    const fields = [...req.filters, ...req.orderBy].map((f) => f.field);
+    return fields.every((f) => !MEMBER_HIDDEN.some((h) => f === h || f.startsWith(`${h}.`)));
+  },
   create: (req) => byCreator(req, () => isNewAssignment(req.after, req.params.assignmentId)),
   update: (req) => byCreator(req, () => isTitleWrite(req)),
   delete: (req) => byCreator(req, () => true),
