@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pushServiceOf } from '../server/push/pushService';
+import { readSenderSecret } from '../server/push/senderSecret';
+import { sendPush } from '../server/tools/push';
+import { seedClassroom } from './dashboardSeed';
 import { readDoc, seedUser, setPreferences } from './fixtures';
 import { startJourney, type Journey } from './harness';
 import { captureOutbox, typeCode } from './outbox';
@@ -103,5 +107,38 @@ describe('a forgotten password', () => {
     await later.getByRole('button', { name: 'OK' }).click();
     await login(later, '9800000202', 'remember1');
     await later.locator('[data-page="shell"]').waitFor();
+  });
+});
+
+describe('push messages after signing in again', () => {
+  it('a CLASSROOM message reaches the phone after sign-out and a new sign-in', async () => {
+    const CLASSROOM = '654321';
+    await seedClassroom(journey, CLASSROOM, { title: 'Physics', createdby: '+919800000209', members: [USER] });
+    const page = await signedOutPage();
+    await login(page, '9800000201', 'secret1');
+    await page.locator('[data-page="shell"]').waitFor();
+    // As the join did: the device subscribes, checked against the member's role.
+    const device = await page.evaluate(() => localStorage.getItem('vellomar-push-device'));
+    const member = journey.server.ctx.sessions.create(USER).session;
+    await expect(pushServiceOf(journey.server.ctx).subscribe(member, device!, `CLASSROOM${CLASSROOM}`)).resolves.toBe(
+      'allowed',
+    );
+
+    await page.locator('nav[aria-label="bottomAppBar"] button', { hasText: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Logged Out' }).waitFor();
+    await setPreferences(page, journey, { isseen: 'true' });
+    await page.goto('/');
+    await login(page, '9800000201', 'secret1');
+    await page.locator('[data-screen-view="StudentHomescreenNew"]').waitFor();
+
+    const secret = readSenderSecret(journey.server.ctx.settings)!;
+    const seen = () => page.evaluate(() => localStorage.getItem('vellomar:isnotificationseen'));
+    // The new connection names its device once it is welcomed; send until the message arrives.
+    for (let i = 0; i < 50 && (await seen()) !== 'Lab moved'; i++) {
+      await sendPush({ topic: `CLASSROOM${CLASSROOM}`, id: '0', title: 'Lab moved', url: journey.baseUrl, secret });
+      await page.waitForTimeout(200);
+    }
+    await expect(seen()).resolves.toBe('Lab moved');
   });
 });
