@@ -274,7 +274,8 @@ describe('SMS gateway', () => {
 
   it('keeps the development outbox when no gateway is configured outside production', () => {
     expect(loadSettings({}).sms.gatewayUrl).toBe('');
-    expect(() => createGatewaySender({ ...defaultSettings.sms, gatewayUrl: 'file:///etc/passwd' })).toThrow();
+    for (const gatewayUrl of ['file:///etc/passwd', 'https://user:pw@sms.example/send'])
+      expect(() => createGatewaySender({ ...defaultSettings.sms, gatewayUrl })).toThrow(/^(?!.*pw)/);
   });
 });
 

@@ -38,6 +38,8 @@ export function createGatewaySender(sms: SmsSettings, fetchFn: typeof fetch = fe
   const url = new URL(sms.gatewayUrl);
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new Error('The SMS gateway address must be http or https');
+  if (url.username || url.password)
+    throw new Error('Give the SMS gateway credentials as sms.token, not in its address');
   return {
     async send(phoneNumber, code) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
