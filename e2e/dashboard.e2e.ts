@@ -79,7 +79,8 @@ describe('the classroom lists', () => {
 describe('push messages', () => {
   it('a message sent to the user\'s topic reaches the open app\'s foreground handler', async () => {
     const topic = `USERPERSONAL${TEACHER.slice(1)}`;
-    await pushServiceOf(journey.server.ctx).subscribe(session, topic);
+    const device = await page.evaluate(() => localStorage.getItem('vellomar-push-device'));
+    await pushServiceOf(journey.server.ctx).subscribe(session, device!, topic);
     const secret = readSenderSecret(journey.server.ctx.settings);
     expect(secret).toBeTruthy();
     const delivered = await sendPush({ topic, id: '0', title: 'Quiz tomorrow', url: journey.baseUrl, secret: secret! });

@@ -17,7 +17,8 @@ export interface Journey {
 
 export async function startJourney(overrides: Partial<Settings> = {}): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomar-e2e-'));
-  const settings = loadSettings({}, { ...overrides, dataDir, host: '127.0.0.1', port: 0 });
+  // The journeys complete verifications through the loopback-only test hook.
+  const settings = loadSettings({}, { testHooks: true, ...overrides, dataDir, host: '127.0.0.1', port: 0 });
   const server = await buildServer(settings, { staticDir: resolve('dist') });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDoc, signInAs } from './fixtures';
 import { startJourney, type Journey } from './harness';
 
-// A teacher on the profile tab: edits the name and designation, changes the password (the old one
-// checked by the server), reads the contact and policy pages, and signs out.
+// A teacher on the profile tab: edits the name and designation, changes the password (the new one
+// twice, nothing else), reads the contact and policy pages, and signs out.
 const TEACHER = '+919811300001';
 const shots = process.env.SCREENSHOT_DIR;
 
@@ -62,23 +62,24 @@ describe('the profile tab', () => {
     });
   });
 
-  it('changes the password only with the right current one', async () => {
+  it('changes the password with the new one twice, shown as typed, each message under its field', async () => {
     await page.getByRole('button', { name: 'Change Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Change Password' });
-    await dialog.getByLabel('Current Password').fill('guess1');
+    await expect(dialog.getByLabel('Current Password').count()).resolves.toBe(0);
+    // Validated from the moment it opens.
+    await dialog.getByText('Minimum 5 characters.').waitFor();
+    await dialog.getByLabel('New Password').fill('abc.def');
+    await dialog.getByText('Create a valid password').waitFor();
     await dialog.getByLabel('New Password').fill('second2');
-    await dialog.getByLabel('Confirm Password').fill('second2');
-    await expect(dialog.getByLabel('New Password').getAttribute('type')).resolves.toBe('password');
-    await shot('change-password');
+    await dialog.getByLabel('Confirm Password').fill('Second2');
+    await dialog.getByText("Passwords doesn't match.").waitFor();
+    await expect(dialog.getByLabel('New Password').getAttribute('type')).resolves.toBe('text');
     await dialog.getByRole('button', { name: 'Save & Update' }).click();
-    const wrong = page.getByRole('alertdialog', { name: 'Wrong Password' });
-    await wrong.waitFor();
-    await wrong.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog.isVisible()).resolves.toBe(true);
     await expect(signIn(TEACHER, 'first1')).resolves.toBe('signed-in');
 
-    await page.getByRole('button', { name: 'Change Password' }).click();
-    await expect(dialog.getByLabel('New Password').inputValue()).resolves.toBe('second2');
-    await dialog.getByLabel('Current Password').fill('first1');
+    await dialog.getByLabel('Confirm Password').fill('second2');
+    await shot('change-password');
     await dialog.getByRole('button', { name: 'Save & Update' }).click();
     const success = page.getByRole('alertdialog', { name: 'Success !' });
     await success.waitFor();
@@ -136,7 +137,11 @@ describe('the profile tab', () => {
   it('signs out to the signed-out screen, with every preference cleared and no way back', async () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('heading', { name: 'Logged Out' }).waitFor();
-    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    // Only the device's push id outlives the preferences: its topics stay subscribed.
+    await expect(
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'vellomar-push-device')),
+    ).resolves.toEqual([]);
+    await expect(page.evaluate(() => localStorage.getItem('vellomar-push-device'))).resolves.toMatch(/^[\w-]{16,}$/);
     await shot('logged-out');
     await page.goBack().catch(() => undefined);
     await expect(page.locator('[data-screen-view="Newprofile"]').count()).resolves.toBe(0);

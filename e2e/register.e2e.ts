@@ -3,39 +3,24 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import { readDoc, setPreferences } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { captureOutbox, typeCode } from './outbox';
 
 const NEW_USER = '+919800000301';
 const INSTANT_USER = '+919800000302';
 
-// The development outbox prints one line per code, `sms <number> <code>`, on the server's console.
-const outbox: string[] = [];
-const print = console.log;
+const sms = captureOutbox();
+const outbox = sms.lines;
+const codeFor = sms.codeFor;
 
 let journey: Journey;
 beforeAll(async () => {
-  console.log = (...parts: unknown[]) => {
-    const line = parts.map(String).join(' ');
-    if (line.startsWith('sms ')) outbox.push(line);
-    else print(...parts);
-  };
   journey = await startJourney();
 });
 afterAll(async () => {
-  console.log = print;
+  sms.restore();
   await journey?.stop();
 });
-afterEach(() => {
-  outbox.length = 0;
-});
-
-async function codeFor(number: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const line = outbox.find((l) => l.startsWith(`sms ${number} `));
-    if (line) return line.split(' ')[2];
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`No code was sent to ${number}`);
-}
+afterEach(() => sms.clear());
 
 async function signedOutPage(): Promise<Page> {
   const { page } = await journey.phone();
@@ -54,12 +39,6 @@ async function register(page: Page, national: string) {
   await page.locator('input[name="confirmpassword"]').fill('secret1');
   await page.locator('input[name="registermobile"]').fill(national);
   await page.getByRole('button', { name: 'VERIFY MOBILE' }).click();
-}
-
-async function typeCode(page: Page, code: string) {
-  await page.getByText('Enter 6-digit code').waitFor();
-  for (let i = 0; i < 6; i++) await page.getByRole('textbox', { name: `Digit ${i + 1}` }).fill(code[i]);
-  await page.getByRole('button', { name: 'Verify Number' }).click();
 }
 
 describe('registration', () => {

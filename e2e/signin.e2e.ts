@@ -1,17 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pushServiceOf } from '../server/push/pushService';
+import { readSenderSecret } from '../server/push/senderSecret';
+import { sendPush } from '../server/tools/push';
+import { seedClassroom } from './dashboardSeed';
 import { readDoc, seedUser, setPreferences } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { captureOutbox, typeCode } from './outbox';
 
 const USER = '+919800000201';
+const FORGETFUL = '+919800000202';
+const sms = captureOutbox();
 
 let journey: Journey;
 beforeAll(async () => {
   journey = await startJourney();
   // An older document: its password is stored as typed.
   await seedUser(journey, { phone: USER, fullname: 'Ravi Kumar', fields: { password: 'secret1' } });
+  await seedUser(journey, { phone: FORGETFUL, fullname: 'Lata Das', fields: { password: 'forgotten1' } });
 });
-afterAll(async () => journey?.stop());
+afterAll(async () => {
+  sms.restore();
+  await journey?.stop();
+});
 
 async function signedOutPage(): Promise<Page> {
   const { page } = await journey.phone();
@@ -68,5 +79,66 @@ describe('signing in', () => {
     await login(page, '98000002', 'secret1');
     await page.getByRole('alertdialog', { name: 'Enter Mobile number & Password' }).waitFor();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('a forgotten password', () => {
+  it('is replaced after a code sign-in from the profile, and the new one signs in', async () => {
+    const page = await signedOutPage();
+    await page.getByRole('button', { name: 'Login With OTP' }).click();
+    await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000202');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await typeCode(page, await sms.codeFor(FORGETFUL));
+    await page.locator('[data-page="shell"]').waitFor();
+
+    await page.locator('nav[aria-label="bottomAppBar"] button', { hasText: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    await dialog.getByLabel('New Password').fill('remember1');
+    await dialog.getByLabel('Confirm Password').fill('remember1');
+    await dialog.getByRole('button', { name: 'Save & Update' }).click();
+    const success = page.getByRole('alertdialog', { name: 'Success !' });
+    await success.waitFor();
+    await success.getByRole('button', { name: 'OK' }).click();
+
+    const later = await signedOutPage();
+    await login(later, '9800000202', 'forgotten1');
+    await later.getByRole('alertdialog', { name: 'Incorrect Password' }).waitFor();
+    await later.getByRole('button', { name: 'OK' }).click();
+    await login(later, '9800000202', 'remember1');
+    await later.locator('[data-page="shell"]').waitFor();
+  });
+});
+
+describe('push messages after signing in again', () => {
+  it('a CLASSROOM message reaches the phone after sign-out and a new sign-in', async () => {
+    const CLASSROOM = '654321';
+    await seedClassroom(journey, CLASSROOM, { title: 'Physics', createdby: '+919800000209', members: [USER] });
+    const page = await signedOutPage();
+    await login(page, '9800000201', 'secret1');
+    await page.locator('[data-page="shell"]').waitFor();
+    // As the join did: the device subscribes, checked against the member's role.
+    const device = await page.evaluate(() => localStorage.getItem('vellomar-push-device'));
+    const member = journey.server.ctx.sessions.create(USER).session;
+    await expect(pushServiceOf(journey.server.ctx).subscribe(member, device!, `CLASSROOM${CLASSROOM}`)).resolves.toBe(
+      'allowed',
+    );
+
+    await page.locator('nav[aria-label="bottomAppBar"] button', { hasText: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: 'Logged Out' }).waitFor();
+    await setPreferences(page, journey, { isseen: 'true' });
+    await page.goto('/');
+    await login(page, '9800000201', 'secret1');
+    await page.locator('[data-screen-view="StudentHomescreenNew"]').waitFor();
+
+    const secret = readSenderSecret(journey.server.ctx.settings)!;
+    const seen = () => page.evaluate(() => localStorage.getItem('vellomar:isnotificationseen'));
+    // The new connection names its device once it is welcomed; send until the message arrives.
+    for (let i = 0; i < 50 && (await seen()) !== 'Lab moved'; i++) {
+      await sendPush({ topic: `CLASSROOM${CLASSROOM}`, id: '0', title: 'Lab moved', url: journey.baseUrl, secret });
+      await page.waitForTimeout(200);
+    }
+    await expect(seen()).resolves.toBe('Lab moved');
   });
 });

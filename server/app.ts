@@ -74,6 +74,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Off by default: forwarded headers would otherwise let any caller choose its address.
+    trustProxy: settings.trustProxy,
   });
 
   app.get('/api/health', async () => ({ ok: true }));

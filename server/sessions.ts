@@ -57,6 +57,14 @@ export class SessionStore {
     if (token) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(hashToken(token));
   }
 
+  /** Ends every session of a number but the one kept (a password change); returns the ended ids. */
+  endOthers(phone: string, keptId: string): string[] {
+    const rows = this.db
+      .prepare('DELETE FROM sessions WHERE phone = ? AND id != ? RETURNING id')
+      .all(phone, keptId) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
   private describe(id: string, phone: string): Session {
     return {
       id,
@@ -72,7 +80,13 @@ export function sessionTokenFromCookie(header: string | undefined): string | und
   if (!header) return undefined;
   for (const part of header.split(';')) {
     const [name, ...rest] = part.trim().split('=');
-    if (name === SESSION_COOKIE) return decodeURIComponent(rest.join('='));
+    if (name !== SESSION_COOKIE) continue;
+    try {
+      return decodeURIComponent(rest.join('='));
+    } catch {
+      // A malformed cookie names no session.
+      return undefined;
+    }
   }
   return undefined;
 }

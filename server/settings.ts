@@ -8,8 +8,17 @@ export interface Settings {
   host: string;
   /** Folder of the SQLite database file and the file store. */
   dataDir: string;
-  /** Production turns off the development SMS outbox and the test hooks. */
+  /** Production turns off the development SMS outbox (and keeps the test hooks off whatever they say). */
   production: boolean;
+  /** Development aid for the journeys: the loopback-only hook that completes a verification by itself. */
+  testHooks: boolean;
+  /**
+   * Behind a TLS proxy: take the caller's address and protocol from its forwarded headers (true, or the
+   * proxy's addresses, comma-separated). Off: the headers are ignored.
+   */
+  trustProxy: boolean | string;
+  /** Where one-time codes go in production. */
+  sms: SmsSettings;
   /** Values served to the application as its configuration. */
   app: AppSettings;
   /** Phone numbers of operator sessions (maintenance operations over all users). */
@@ -25,12 +34,30 @@ export interface Settings {
   seedFile: string;
 }
 
+/**
+ * An HTTP SMS gateway: each code is POSTed as JSON `{ to, from, text }`. Without `gatewayUrl` codes go
+ * to the development outbox (and cannot be sent in production). The token may come from the
+ * environment (VELLOMAR_SMS_TOKEN) instead of the file; it is never logged.
+ */
+export interface SmsSettings {
+  gatewayUrl: string;
+  /** Sent as `Authorization: Bearer <token>` when not empty. */
+  token: string;
+  /** Sender name or number, as the gateway expects it. */
+  from: string;
+  /** The message; `{code}` is replaced by the code. */
+  text: string;
+}
+
 export interface RateLimits {
   windowMinutes: number;
   codeSendsPerNumber: number;
   codeSendsPerAddress: number;
+  /** Wrong passwords for one number from one address (a stranger elsewhere cannot lock the owner out). */
   passwordTriesPerNumber: number;
   passwordTriesPerAddress: number;
+  /** Password changes of one account. */
+  passwordChangesPerNumber: number;
   /** Account look-ups and demo sign-ins. */
   lookupsPerAddress: number;
   remoteConfigFetchesPerAddress: number;
@@ -56,6 +83,9 @@ export const defaultSettings: Settings = {
   host: '0.0.0.0',
   dataDir: './data',
   production: false,
+  testHooks: false,
+  trustProxy: false,
+  sms: { gatewayUrl: '', token: '', from: 'Vellomar', text: '{code} is your Vellomar verification code.' },
   app: {
     appname: 'Vellomar',
     appemail: 'support@vellomar.example',
@@ -83,6 +113,7 @@ export const defaultSettings: Settings = {
     codeSendsPerAddress: 30,
     passwordTriesPerNumber: 10,
     passwordTriesPerAddress: 50,
+    passwordChangesPerNumber: 10,
     lookupsPerAddress: 120,
     remoteConfigFetchesPerAddress: 600,
   },
@@ -104,11 +135,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     remoteConfig: { ...defaultSettings.remoteConfig, ...fromFile.remoteConfig, ...overrides.remoteConfig },
     uploadLimits: { ...defaultSettings.uploadLimits, ...fromFile.uploadLimits, ...overrides.uploadLimits },
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
+    sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
   };
   if (env.PORT) merged.port = Number(env.PORT);
   if (env.HOST) merged.host = env.HOST;
   if (env.VELLOMAR_DATA) merged.dataDir = env.VELLOMAR_DATA;
   if (env.VELLOMAR_PRODUCTION) merged.production = env.VELLOMAR_PRODUCTION === 'true';
+  if (env.VELLOMAR_TRUST_PROXY) merged.trustProxy = trustProxyOf(env.VELLOMAR_TRUST_PROXY);
+  if (env.VELLOMAR_SMS_URL) merged.sms.gatewayUrl = env.VELLOMAR_SMS_URL;
+  if (env.VELLOMAR_SMS_TOKEN) merged.sms.token = env.VELLOMAR_SMS_TOKEN;
   merged.dataDir = resolve(merged.dataDir);
   return merged;
+}
+
+function trustProxyOf(value: string): boolean | string {
+  if (value === 'true' || value === 'false') return value === 'true';
+  return value;
 }

@@ -131,6 +131,7 @@ async function instantRoad(
     await createAccount({
       firestore: PhoneApp.firestore,
       messaging: PhoneApp.services.messaging,
+      functions: PhoneApp.services.functions,
       preferences: PhoneApp.sharedPreferences,
       storePassword: (password) => PhoneApp.auth.changePassword(password),
       road: 'instant',

@@ -9,6 +9,8 @@ import type { DocumentData } from '../../platform/database/types';
 import type { Messaging } from '../../platform/messaging/types';
 import { createMemoryRemoteConfig } from '../../platform/remoteConfig/memoryRemoteConfig';
 import { createMemoryNetworkTime } from '../../platform/time/memoryNetworkTime';
+import type { ServerFunctions } from '../../platform/functions/types';
+import { registerAccountFunctions } from '../../server/auth/accountRecord';
 import { applyConfig } from '../config';
 import { CurrentTime } from '../provider/CurrentTime';
 import { createAppTest } from '../testkit';
@@ -74,8 +76,13 @@ export function entryWorld(
   });
   const networkTime = createMemoryNetworkTime();
   const topics = memoryTopics();
+  registerAccountFunctions();
+  // The server's functions, called as whoever is signed in.
+  const functions: ServerFunctions = {
+    call: async (name, args) => backend.functions((await auth.currentUser())?.phoneNumber ?? null).call(name, args),
+  };
   const app = createAppTest({
-    services: { firestore: db, auth, remoteConfig, networkTime, messaging: topics.messaging },
+    services: { firestore: db, auth, remoteConfig, networkTime, messaging: topics.messaging, functions },
     preferences: options.preferences,
   });
   return {

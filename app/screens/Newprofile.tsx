@@ -1,5 +1,5 @@
-import { Camera, Eye, EyeOff, FileText, History, Lock, Pencil, Phone, Share2 } from 'lucide-react';
-import { useState, type ReactNode, type UIEvent } from 'react';
+import { Camera, FileText, History, Lock, Pencil, Phone, Share2 } from 'lucide-react';
+import type { ReactNode, UIEvent } from 'react';
 import { CustomAppBarProfile, CustomAppBarProfileMini } from '../constructors/CustomAppBar';
 import { appversion } from '../MyApp';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -91,11 +91,9 @@ function Field(props: {
   onChange: (text: string) => void;
   message: string | null;
   maxLength?: number;
-  secret?: boolean;
   multiline?: boolean;
   name: string;
 }) {
-  const [shown, setShown] = useState(false);
   const id = `profile-${props.name}`;
   return (
     <div className={styles.field}>
@@ -116,22 +114,11 @@ function Field(props: {
           <input
             id={id}
             name={props.name}
-            type={props.secret && !shown ? 'password' : 'text'}
-            autoComplete={props.secret ? 'off' : undefined}
+            type="text"
             value={props.value}
             maxLength={props.maxLength}
             onChange={(e) => props.onChange(e.target.value)}
           />
-        )}
-        {props.secret && (
-          <button
-            type="button"
-            className={styles.eye}
-            aria-label={shown ? 'Hide password' : 'Show password'}
-            onClick={() => setShown(!shown)}
-          >
-            {shown ? <EyeOff size={18} /> : <Eye size={18} />}
-          </button>
         )}
       </div>
       {props.message !== null && <div className={styles.fieldMessage}>{props.message}</div>}
@@ -198,34 +185,23 @@ function ChangePasswordDialog({ args }: DialogProps<'ChangePasswordDialog'>) {
   const state = useNotifier(args.state);
   const user = useHolder(CurrentUserProvider);
   const m = state.passwordMessages;
-  const shown = (message: string | null, typed: string) =>
-    state.passwordValidated || typed !== '' ? message : null;
+  // Shown as typed, each message under its field from the moment the dialog opens.
   return (
     <DialogFrame title="Change Password" color={accent(user.isstudent)} name="ChangePassword">
       <form className={styles.dialogBody} onSubmit={(e) => e.preventDefault()}>
         <Field
-          label="Current Password"
-          name="currentpassword"
-          secret
-          value={state.currentpassword}
-          onChange={(t) => state.setPassword('currentpassword', t)}
-          message={shown(m.current, state.currentpassword)}
-        />
-        <Field
           label="New Password"
           name="newpassword"
-          secret
           value={state.newpassword}
           onChange={(t) => state.setPassword('newpassword', t)}
-          message={shown(m.password, state.newpassword)}
+          message={m.password}
         />
         <Field
           label="Confirm Password"
           name="confirmpassword"
-          secret
           value={state.confirmpassword}
           onChange={(t) => state.setPassword('confirmpassword', t)}
-          message={shown(m.confirm, state.confirmpassword)}
+          message={m.confirm}
         />
       </form>
       <div className={styles.dialogActions}>

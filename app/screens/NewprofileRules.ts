@@ -58,10 +58,6 @@ export function confirmPasswordMessage(confirm: string, password: string): strin
   return confirm === password ? null : "Passwords doesn't match.";
 }
 
-export function currentPasswordMessage(text: string): string | null {
-  return text === '' ? 'Enter your current password' : null;
-}
-
 export const collapseAbove = 40;
 export const restoreAbove = 10;
 

@@ -4,6 +4,7 @@ import { createMemoryFirestore, type MemoryFirestore } from '../../platform/data
 import { createMemoryRemoteConfig } from '../../platform/remoteConfig/memoryRemoteConfig';
 import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
 import { applyConfig } from '../config';
+import { Dialogs } from '../LoadingDialog';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { createAppTest, type AppTest } from '../testkit';
 import {
@@ -158,17 +159,16 @@ describe('the password rules', () => {
 });
 
 describe('changing the password', () => {
-  function fill(state: _NewprofileState, current: string, next: string, confirm = next) {
-    state.setPassword('currentpassword', current);
+  function fill(state: _NewprofileState, next: string, confirm = next) {
     state.setPassword('newpassword', next);
     state.setPassword('confirmpassword', confirm);
   }
 
-  it('has the server check the current password and store the new one, then empties the fields', async () => {
+  it('asks only for the new password twice and has the server store it, then empties the fields', async () => {
     const { ui, auth, state } = await world();
     state.onChangePasswordTile();
     expect(ui.topModal?.name).toBe('ChangePasswordDialog');
-    fill(state, 'first1', 'second2  ');
+    fill(state, 'second2  ');
     await state.savePassword();
     expect(ui.topModal?.alert).toMatchObject({
       title: 'Success !',
@@ -176,34 +176,38 @@ describe('changing the password', () => {
     });
     await expect(auth.checkPassword('second2  ')).resolves.toBe(true);
     expect(await auth.storedPassword(ME)).not.toBe('second2  ');
-    expect([state.currentpassword, state.newpassword, state.confirmpassword]).toEqual(['', '', '']);
+    expect([state.newpassword, state.confirmpassword]).toEqual(['', '']);
   });
 
-  it('keeps the dialog open while a rule fails', async () => {
+  it.each([
+    ['', '', 'Minimum 5 characters.', null],
+    ['abc.def', 'abc.def', 'Create a valid password', null],
+    ['second2', 'Second2', null, "Passwords doesn't match."],
+  ])('keeps the dialog open with its messages for %j / %j', async (next, confirm, password, confirmMessage) => {
     const { ui, auth, state } = await world();
     state.changepassword();
-    fill(state, 'first1', 'abc.def');
+    fill(state, next, confirm);
+    expect(state.passwordMessages).toEqual({ password, confirm: confirmMessage });
     await state.savePassword();
     expect(ui.topModal?.name).toBe('ChangePasswordDialog');
-    expect(state.passwordValidated).toBe(true);
     await expect(auth.checkPassword('first1')).resolves.toBe(true);
   });
 
-  it('refuses a wrong current password, keeps the old one and the typed text', async () => {
-    const { ui, auth, state } = await world();
+  it('keeps what was typed when the dialog opens again', async () => {
+    const { ui, state } = await world();
     state.changepassword();
-    fill(state, 'guess1', 'second2');
-    await state.savePassword();
-    expect(ui.topModal?.alert?.title).toBe('Wrong Password');
-    await expect(auth.checkPassword('first1')).resolves.toBe(true);
-    expect(state.newpassword).toBe('second2');
+    fill(state, 'sec');
+    Dialogs.closeLoadingDialog(state.passwordDialogKey);
+    state.changepassword();
+    expect(ui.topModal?.name).toBe('ChangePasswordDialog');
+    expect(state.newpassword).toBe('sec');
   });
 
   it('shows the failure snack bar when the server cannot be reached, keeping the typed text', async () => {
     const { ui, auth, state } = await world();
     await auth.signOut();
     state.changepassword();
-    fill(state, 'first1', 'second2');
+    fill(state, 'second2');
     await state.savePassword();
     expect(ui.openModals).toHaveLength(0);
     expect(ui.lastSnackBar).toMatchObject({ text: FAILED, tone: 'error' });
@@ -213,7 +217,7 @@ describe('changing the password', () => {
   it('"Back" empties the fields', async () => {
     const { ui, state } = await world();
     state.changepassword();
-    fill(state, 'first1', 'second2');
+    fill(state, 'second2');
     state.closeChangePassword();
     expect(ui.openModals).toHaveLength(0);
     expect(state.newpassword).toBe('');

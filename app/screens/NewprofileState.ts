@@ -9,7 +9,6 @@ import { uploadProgressText } from '../widgets/timeTexts';
 import {
   collapsedAfterScroll,
   confirmPasswordMessage,
-  currentPasswordMessage,
   newPasswordMessage,
   profileSaveRefusal,
   shareText,
@@ -41,8 +40,9 @@ const photoExtensions = ['png', 'jpg', 'jpeg'] as const;
 
 /**
  * The profile tab: who is signed in, the edits of name, designation, photo and password, sharing
- * the application, the information pages and signing out. The password is checked and stored
- * by the server alone: the dialog asks for the current one, and the client never holds a hash.
+ * the application, the information pages and signing out. The new password is stored by the server
+ * alone, for the signed-in session's own account; the client never holds a hash. The current one is
+ * not asked for: a user who signed in by code and forgot it sets a new one here.
  */
 export class _NewprofileState extends ScreenState<NewprofileArgs> {
   readonly scaffoldKey = new GlobalKey('newprofile');
@@ -53,11 +53,9 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
 
   fullname = '';
   designation = '';
-  currentpassword = '';
+  /** Kept between openings of the dialog; emptied only by "Back" and a successful change. */
   newpassword = '';
   confirmpassword = '';
-  /** Set by a save attempt: from then on the password messages show. */
-  passwordValidated = false;
 
   showfullbar = true;
   iscollapsed = false;
@@ -172,7 +170,6 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
   // ---- change password ----
 
   changepassword(): void {
-    this.setState(() => (this.passwordValidated = false));
     void showDialog(
       this.context,
       'ChangePasswordDialog',
@@ -184,20 +181,19 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
     );
   }
 
-  setPassword(field: 'currentpassword' | 'newpassword' | 'confirmpassword', text: string): void {
+  setPassword(field: 'newpassword' | 'confirmpassword', text: string): void {
     this.setState(() => (this[field] = text));
   }
 
-  get passwordMessages(): { current: string | null; password: string | null; confirm: string | null } {
+  /** Validated continuously: the dialog shows them from the moment it opens. */
+  get passwordMessages(): { password: string | null; confirm: string | null } {
     return {
-      current: currentPasswordMessage(this.currentpassword),
       password: newPasswordMessage(this.newpassword),
       confirm: confirmPasswordMessage(this.confirmpassword, this.newpassword),
     };
   }
 
   private clearPasswords(): void {
-    this.currentpassword = '';
     this.newpassword = '';
     this.confirmpassword = '';
   }
@@ -207,27 +203,14 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
     Dialogs.closeLoadingDialog(this.passwordDialogKey);
   }
 
-  /** The server checks the current password, then stores the hash of the new one. */
+  /** The server stores the hash of the new password and ends the account's other sessions. */
   async savePassword(): Promise<void> {
     const m = this.passwordMessages;
-    if (m.current || m.password || m.confirm) {
-      this.setState(() => (this.passwordValidated = true));
-      return;
-    }
+    if (m.password || m.confirm) return;
     Dialogs.closeLoadingDialog(this.passwordDialogKey);
     void Dialogs.showLoadingDialog(this.context, this.loadingKey);
-    const auth = this.context.services.auth;
     try {
-      if (!(await auth.checkPassword(this.currentpassword))) {
-        Dialogs.closeLoadingDialog(this.loadingKey);
-        void showMessage(this.context, {
-          title: 'Wrong Password',
-          titleColor: MyColors.error,
-          content: 'The current password is not correct.',
-        });
-        return;
-      }
-      await auth.changePassword(this.confirmpassword);
+      await this.context.services.auth.changePassword(this.confirmpassword);
       Dialogs.closeLoadingDialog(this.loadingKey);
       this.setState(() => this.clearPasswords());
       void showMessage(this.context, {

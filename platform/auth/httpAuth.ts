@@ -85,10 +85,15 @@ export function createHttpAuth(options: HttpAuthOptions = {}): Auth {
       o.verificationCompleted({ verificationId, smsCode: instant });
       return;
     }
+    const clientSecret = typeof answer.body.clientSecret === 'string' ? answer.body.clientSecret : '';
     o.codeSent(verificationId);
-    // The phone's own completion can arrive within the automatic-retrieval time-out.
-    const query = `verificationId=${encodeURIComponent(verificationId)}&timeout=${Math.max(0, Math.round(o.timeout))}`;
-    const waited = await call('GET', `/api/auth/phone/wait?${query}`).catch(() => null);
+    // The phone's own completion can arrive within the automatic-retrieval time-out; the server hands
+    // it only to the client that holds the secret of this request.
+    const waited = await call('POST', '/api/auth/phone/wait', {
+      verificationId,
+      clientSecret,
+      timeout: Math.max(0, Math.round(o.timeout)),
+    }).catch(() => null);
     const smsCode = waited && waited.status === 200 ? smsCodeOf(waited.body.completed) : null;
     if (smsCode !== null) o.verificationCompleted({ verificationId, smsCode });
     else o.codeAutoRetrievalTimeout(verificationId);

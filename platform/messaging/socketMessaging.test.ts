@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { BrowserPreferences } from '../device/browserPreferences';
 import type { SocketEvent } from '../transport/socket';
 import type { PushBrowser } from './browserPush';
-import { createSocketMessaging } from './socketMessaging';
+import { createSocketMessaging, PUSH_DEVICE_KEY, storedDeviceId } from './socketMessaging';
 import type { PushMessage } from './types';
 
 function fakes(launch: PushMessage | null = null) {
@@ -77,5 +78,43 @@ describe('push roads in the browser', () => {
     f.push({ data: { id: 5, title: 'T', extra: { x: 1 } }, notification: 'no' });
     f.push('not a message');
     expect(got).toEqual([{ data: { title: 'T' } }]);
+  });
+});
+
+describe("the device's push id", () => {
+  function storage(initial: Record<string, string> = {}) {
+    const map = new Map(Object.entries(initial));
+    return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), map };
+  }
+
+  it.each([
+    ['nothing stored', {}],
+    ['a malformed id stored', { [PUSH_DEVICE_KEY]: 'x y' }],
+  ])('is made once when %s, then kept', (_name, initial) => {
+    const s = storage(initial);
+    const id = storedDeviceId(s);
+    expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(storedDeviceId(s)).toBe(id);
+    expect(storedDeviceId(storage())).not.toBe(id);
+  });
+
+  it('outlives the preferences that sign-out clears', async () => {
+    const map = new Map<string, string>();
+    const store = {
+      get length() {
+        return map.size;
+      },
+      key: (i: number) => [...map.keys()][i] ?? null,
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      removeItem: (k: string) => void map.delete(k),
+      clear: () => map.clear(),
+    } satisfies Storage;
+    const preferences = new BrowserPreferences(store);
+    await preferences.setString('phonenumber', '+919812345678');
+    const id = storedDeviceId(store);
+    await preferences.clear();
+    expect(preferences.getString('phonenumber')).toBeNull();
+    expect(storedDeviceId(store)).toBe(id);
   });
 });

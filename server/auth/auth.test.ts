@@ -1,11 +1,14 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttpAuth } from '../../platform/auth/httpAuth';
 import { Timestamp } from '../../platform/database/timestamp';
 import { databaseOf, serverDb } from '../db/database';
-import { defaultSettings, type Settings } from '../settings';
+import { buildServer } from '../app';
+import { defaultSettings, loadSettings, type Settings } from '../settings';
 import { nodeSocket } from '../ws/nodeClient';
 import { isPasswordHash } from './passwords';
-import { createDevelopmentOutbox } from './smsSender';
+import { createDevelopmentOutbox, createGatewaySender } from './smsSender';
 import { cookieFetch, startTestServer } from './testServer';
 
 const PHONE = '+919812345678';
@@ -170,5 +173,211 @@ describe('password and demo sign-in on the server', () => {
     const res = await post('/api/auth/demo', {});
     expect(res.statusCode).toBe(503);
     expect(res.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('the verification test hook', () => {
+  it('does not exist on a server built from the default settings', async () => {
+    const server = await buildServer(loadSettings({}), { memory: true, staticDir: null });
+    try {
+      expect(server.ctx.settings.testHooks).toBe(false);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/test/complete-verification',
+        payload: { phoneNumber: PHONE },
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['203.0.113.9', 403],
+    ['10.0.0.2', 403],
+  ])('when turned on, answers a caller at %s with %i', async (remoteAddress, status) => {
+    await start();
+    const res = await started!.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/test/complete-verification',
+      payload: { phoneNumber: PHONE },
+      remoteAddress,
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('hands the completed code only to the client that asked for it', async () => {
+    await start();
+    const { res, verificationId } = await sendCode();
+    const { clientSecret } = res.json<{ clientSecret: string }>();
+    expect(clientSecret).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    await post('/api/auth/test/complete-verification', { phoneNumber: PHONE });
+    const wait = async (secret: unknown) =>
+      (await post('/api/auth/phone/wait', { verificationId, clientSecret: secret, timeout: 50 })).json();
+    for (const stranger of [undefined, '', 'x'.repeat(43)]) expect(await wait(stranger)).toEqual({ timedOut: true });
+    expect(await wait(clientSecret)).toEqual({ completed: { smsCode: lastCode() } });
+  });
+});
+
+describe('SMS gateway', () => {
+  const TOKEN = 'gw-token-5f1e';
+
+  async function standIn(status: number) {
+    const got: { auth?: string; body: unknown }[] = [];
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        got.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+        res.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const { port } = gateway.address() as AddressInfo;
+    return { got, url: `http://127.0.0.1:${port}/send`, close: () => new Promise((r) => gateway.close(r)) };
+  }
+
+  it.each([
+    [200, 200],
+    [500, 503],
+  ])('in production, posts the code to the configured gateway (gateway %i: answer %i)', async (gw, answer) => {
+    const gateway = await standIn(gw);
+    const lines: string[] = [];
+    for (const level of ['log', 'warn', 'error', 'info'] as const)
+      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    try {
+      const env = { VELLOMAR_SMS_URL: gateway.url, VELLOMAR_SMS_TOKEN: TOKEN };
+      started = await startTestServer(
+        loadSettings(env, { production: true, testHooks: true, dataDir: '/nonexistent' }),
+      );
+      const { res } = await sendCode();
+      expect(res.statusCode).toBe(answer);
+      expect(gateway.got).toHaveLength(1);
+      const [{ auth, body }] = gateway.got;
+      expect(auth).toBe(`Bearer ${TOKEN}`);
+      expect(body).toEqual({
+        to: PHONE,
+        from: 'Vellomar',
+        text: expect.stringMatching(/^[0-9]{6} is your Vellomar verification code\.$/),
+      });
+      // Production keeps the hook off whatever the settings say, and nothing tells the token or the code.
+      expect((await post('/api/auth/test/complete-verification', { phoneNumber: PHONE })).statusCode).toBe(404);
+      const code = (body as { text: string }).text.slice(0, 6);
+      expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|${code}`));
+      expect(res.body).not.toMatch(new RegExp(`${TOKEN}|${code}`));
+    } finally {
+      await gateway.close();
+    }
+  });
+
+  it('keeps the development outbox when no gateway is configured outside production', () => {
+    expect(loadSettings({}).sms.gatewayUrl).toBe('');
+    for (const gatewayUrl of ['file:///etc/passwd', 'https://user:pw@sms.example/send'])
+      expect(() => createGatewaySender({ ...defaultSettings.sms, gatewayUrl })).toThrow(/^(?!.*pw)/);
+  });
+});
+
+describe('a stranger cannot lock the owner out', () => {
+  const STRANGER = '203.0.113.9';
+
+  it('counts wrong passwords per number and address, and a right one uses up nothing', async () => {
+    const { server } = await start({ rateLimits: { ...defaultSettings.rateLimits, passwordTriesPerNumber: 3 } });
+    await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'right' });
+    const signIn = async (password: string, remoteAddress: string) =>
+      (
+        await started!.server.app.inject({
+          method: 'POST',
+          url: '/api/auth/password/signin',
+          payload: { phoneNumber: PHONE, password },
+          remoteAddress,
+        })
+      ).statusCode;
+    const stranger: number[] = [];
+    for (let i = 0; i < 4; i++) stranger.push(await signIn(`guess${i}`, STRANGER));
+    expect(stranger).toEqual([200, 200, 200, 429]);
+    const owner: number[] = [];
+    for (let i = 0; i < 5; i++) owner.push(await signIn('right', '127.0.0.1'));
+    expect(owner).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  it("does not cancel the owner's pending code when a stranger asks for one", async () => {
+    await start();
+    const { verificationId } = await sendCode();
+    const ownerCode = lastCode();
+    await post('/api/auth/phone/send', { phoneNumber: PHONE }, {});
+    await started!.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/phone/send',
+      payload: { phoneNumber: PHONE },
+      remoteAddress: STRANGER,
+    });
+    // The owner's own second request replaced their first; the stranger's left it alone.
+    expect((await post('/api/auth/phone/signin', { verificationId, smsCode: ownerCode })).statusCode).toBe(400);
+    const again = await sendCode();
+    const res = await post('/api/auth/phone/signin', { verificationId: again.verificationId, smsCode: lastCode() });
+    expect(res.json()).toMatchObject({ user: { phoneNumber: PHONE } });
+  });
+});
+
+describe('sessions behind a proxy and with bad cookies', () => {
+  it.each([
+    [false, undefined, '203.0.113.5'],
+    [true, 'Secure', '198.51.100.7'],
+  ])('with trustProxy %s the cookie is %s and limits see %s', async (trustProxy, secure, limited) => {
+    const { server } = await start({
+      trustProxy,
+      rateLimits: { ...defaultSettings.rateLimits, lookupsPerAddress: 1 },
+    });
+    const res = await started!.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/demo',
+      headers: { 'x-forwarded-for': '198.51.100.7', 'x-forwarded-proto': 'https' },
+      remoteAddress: '203.0.113.5',
+    });
+    expect(res.statusCode).toBe(200);
+    const attrs = String(res.headers['set-cookie']).split('; ');
+    expect(attrs.includes('Secure')).toBe(secure === 'Secure');
+    // The first sign-in used the address's one look-up; a second caller at that address is refused.
+    const next = await server.app.inject({ method: 'POST', url: '/api/auth/demo', remoteAddress: limited });
+    expect(next.statusCode).toBe(429);
+  });
+
+  it.each([
+    ['GET', '/api/auth/session'],
+    ['POST', '/api/auth/signout'],
+    ['POST', '/api/auth/password/check'],
+    ['GET', '/api/health'],
+  ] as const)('treats a malformed cookie as no session on %s %s', async (method, url) => {
+    await start();
+    const res = await started!.server.app.inject({
+      method,
+      url,
+      headers: { cookie: 'vellomar_session=%E0%A4%A; other=1' },
+      ...(method === 'POST' ? { payload: { password: 'x' } } : {}),
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    if (url === '/api/auth/session') expect(res.json()).toEqual({ user: null });
+  });
+
+  it("ends the account's other sessions when its password changes, and limits changes", async () => {
+    const { server, baseUrl } = await start({
+      rateLimits: { ...defaultSettings.rateLimits, passwordChangesPerNumber: 2 },
+    });
+    await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'old' });
+    const here = server.ctx.sessions.create(PHONE).token;
+    const elsewhere = server.ctx.sessions.create(PHONE).token;
+    const someoneElse = server.ctx.sessions.create('+911111111111').token;
+    const phone = cookieFetch();
+    phone.setToken(here);
+    const auth = createHttpAuth({ baseUrl, fetch: phone });
+    await auth.changePassword('new');
+    expect(server.ctx.sessions.get(here)?.phone).toBe(PHONE);
+    expect(server.ctx.sessions.get(elsewhere)).toBeNull();
+    expect(server.ctx.sessions.get(someoneElse)?.phone).toBe('+911111111111');
+    await expect(auth.checkPassword('new')).resolves.toBe(true);
+    await auth.changePassword('newer');
+    await expect(auth.changePassword('newest')).rejects.toMatchObject({ code: 'too-many-requests' });
   });
 });

@@ -4,11 +4,11 @@ import type { AccountDocuments } from './accountDocuments';
 import { AuthUsers } from './authUsers';
 import { PhoneVerifications } from './phoneVerifications';
 import { RateLimiter } from './rateLimit';
-import { createDevelopmentOutbox, noSmsSender, type SmsSender } from './smsSender';
+import { smsSenderFor, type SmsSender } from './smsSender';
 
 export interface AuthServiceOptions {
   accounts: AccountDocuments;
-  /** Defaults to the development outbox, or to no sender in the production setting. */
+  /** Defaults to the configured gateway, else the development outbox (none in the production setting). */
   sms?: SmsSender;
 }
 
@@ -23,6 +23,7 @@ export interface AuthService {
     codeSendsPerAddress: RateLimiter;
     passwordTriesPerNumber: RateLimiter;
     passwordTriesPerAddress: RateLimiter;
+    passwordChangesPerNumber: RateLimiter;
     lookupsPerAddress: RateLimiter;
   };
   /** Called with each session that sign-out ends. */
@@ -36,18 +37,19 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   const { rateLimits: r, production } = ctx.settings;
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
-  if (production && !options.sms)
+  if (production && !options.sms && !ctx.settings.sms.gatewayUrl)
     console.warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
   const service: AuthService = {
     verifications: new PhoneVerifications(),
     users: new AuthUsers(ctx.sqlite),
     accounts: options.accounts,
-    sms: options.sms ?? (production ? noSmsSender : createDevelopmentOutbox(false)),
+    sms: options.sms ?? smsSenderFor(ctx.settings),
     limits: {
       codeSendsPerNumber: new RateLimiter(r.codeSendsPerNumber, windowMs),
       codeSendsPerAddress: new RateLimiter(r.codeSendsPerAddress, windowMs),
       passwordTriesPerNumber: new RateLimiter(r.passwordTriesPerNumber, windowMs),
       passwordTriesPerAddress: new RateLimiter(r.passwordTriesPerAddress, windowMs),
+      passwordChangesPerNumber: new RateLimiter(r.passwordChangesPerNumber, windowMs),
       lookupsPerAddress: new RateLimiter(r.lookupsPerAddress, windowMs),
     },
     onSessionEnded(listener) {

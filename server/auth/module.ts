@@ -1,6 +1,7 @@
 import type { ServerContext, ServerModule } from '../context';
 import { serverDb } from '../db/database';
 import type { AccountDocuments } from './accountDocuments';
+import { registerAccountFunctions } from './accountRecord';
 import { createAuthService } from './authService';
 import { registerPasswordRoutes } from './passwordRoutes';
 import { registerPhoneRoutes } from './phoneRoutes';
@@ -18,6 +19,7 @@ export interface AuthModuleOptions {
 export function createAuthModule(options: AuthModuleOptions = {}): ServerModule {
   const accounts = options.accounts ?? ((ctx: ServerContext) => createDbAccountDocuments(serverDb(ctx)));
   return (app, ctx) => {
+    registerAccountFunctions();
     const auth = createAuthService(ctx, { accounts: accounts(ctx), sms: options.sms });
     app.addHook('preClose', async () => auth.verifications.releaseWaiters());
     registerSessionRoutes(app, ctx, auth);

@@ -8,7 +8,7 @@ import type { AuthService } from './authService';
 import { hashPassword, verifyPassword } from './passwords';
 import { refuse, sessionOf, startSession } from './requestSession';
 import { textField } from './requestBody';
-import { userOf } from './sessionRoutes';
+import { endOtherSessions, userOf } from './sessionRoutes';
 
 const MAX_PASSWORD = 1024;
 
@@ -34,6 +34,21 @@ async function passwordMatches(auth: AuthService, phone: string, typed: string) 
 export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext, auth: AuthService): void {
   const { limits } = auth;
 
+  /**
+   * Wrong passwords are counted per number and address, and per address: a stranger's wrong tries
+   * never lock the owner out elsewhere, and a right password uses up nothing.
+   */
+  function wrongTries(req: FastifyRequest, phone: string) {
+    const key = `${phone} ${req.ip}`;
+    return {
+      allowed: () => limits.passwordTriesPerAddress.allows(req.ip) && limits.passwordTriesPerNumber.allows(key),
+      count() {
+        limits.passwordTriesPerAddress.take(req.ip);
+        limits.passwordTriesPerNumber.take(key);
+      },
+    };
+  }
+
   function signedIn(req: FastifyRequest, reply: FastifyReply): Session | null {
     const session = sessionOf(req, ctx);
     if (!session) refuse(reply, 401, 'unauthenticated', 'Sign in first.');
@@ -45,9 +60,10 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     const password = textField(req.body, 'password', MAX_PASSWORD);
     if (!isPhoneNumber(phoneNumber) || password === undefined)
       return refuse(reply, 400, 'invalid-argument', 'A phone number and a password are needed.');
-    if (!limits.passwordTriesPerAddress.take(req.ip) || !limits.passwordTriesPerNumber.take(phoneNumber))
-      return tooMany(reply);
+    const tries = wrongTries(req, phoneNumber);
+    if (!tries.allowed()) return tooMany(reply);
     const { exists, match } = await passwordMatches(auth, phoneNumber, password);
+    if (!match) tries.count();
     if (!exists) return { result: 'no-account' };
     if (!match) return { result: 'wrong-password' };
     const session = startSession(req, reply, ctx, phoneNumber);
@@ -81,8 +97,10 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     if (!session) return reply;
     const password = textField(req.body, 'password', MAX_PASSWORD);
     if (password === undefined) return refuse(reply, 400, 'invalid-argument', 'A password is needed.');
-    if (!limits.passwordTriesPerNumber.take(session.phone)) return tooMany(reply);
+    const tries = wrongTries(req, session.phone);
+    if (!tries.allowed()) return tooMany(reply);
     const { match } = await passwordMatches(auth, session.phone, password);
+    if (!match) tries.count();
     return { match };
   });
 
@@ -92,6 +110,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     if (session.demo) return refuse(reply, 403, 'demo-refused', 'Not available for the demo account.');
     const password = textField(req.body, 'password', MAX_PASSWORD);
     if (!password) return refuse(reply, 400, 'invalid-argument', 'A new password is needed.');
+    if (!limits.passwordChangesPerNumber.take(session.phone)) return tooMany(reply);
     try {
       await auth.accounts.writePassword(session.phone, await hashPassword(password));
     } catch (e) {
@@ -99,6 +118,8 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
         return refuse(reply, 404, 'not-found', 'The account does not exist.');
       throw e;
     }
+    // Whoever knew the old password is signed out everywhere but here.
+    endOtherSessions(ctx, auth, session);
     return { ok: true };
   });
 }

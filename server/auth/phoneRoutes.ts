@@ -26,21 +26,23 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, au
       return refuse(reply, 429, 'too-many-requests', 'Too many codes were asked for. Try again later.');
     }
     codeSendsPerAddress.take(req.ip);
-    const { verificationId, code, instant } = auth.verifications.start(phoneNumber);
+    const { verificationId, clientSecret, code, instant } = auth.verifications.start(phoneNumber, req.ip);
     if (instant) return { verificationId, completed: { smsCode: code } };
     try {
       await auth.sms.send(phoneNumber, code);
     } catch {
       return refuse(reply, 503, 'sms-unavailable', 'The code could not be sent. Try again later.');
     }
-    return { verificationId };
+    return { verificationId, clientSecret };
   });
 
-  app.get('/api/auth/phone/wait', async (req) => {
-    const query = req.query as Record<string, unknown>;
-    const verificationId = textField(query, 'verificationId', 64) ?? '';
-    const timeout = Math.min(Math.max(Number(query.timeout) || 0, 0), MAX_WAIT_MS);
-    const smsCode = await auth.verifications.waitForCompletion(verificationId, timeout);
+  // A POST: the client secret stays out of addresses (and so out of access logs).
+  app.post('/api/auth/phone/wait', async (req) => {
+    const verificationId = textField(req.body, 'verificationId', 64) ?? '';
+    const clientSecret = textField(req.body, 'clientSecret', 64) ?? '';
+    const requested = (req.body as Record<string, unknown> | null)?.timeout;
+    const timeout = Math.min(Math.max(Number(requested) || 0, 0), MAX_WAIT_MS);
+    const smsCode = await auth.verifications.waitForCompletion(verificationId, clientSecret, timeout);
     return smsCode === null ? { timedOut: true } : { completed: { smsCode } };
   });
 
@@ -55,13 +57,20 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, au
     return { user: userOf(session, auth) };
   });
 
-  if (!ctx.settings.production) {
-    // Test hook: the phone completes the verification by itself, which no browser can do.
+  if (ctx.settings.testHooks && !ctx.settings.production) {
+    // Test hook: the phone completes the verification by itself, which no browser can do. It would let
+    // anyone sign in as any number, so it answers only callers on this machine (never through a proxy).
     app.post('/api/auth/test/complete-verification', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress))
+        return refuse(reply, 403, 'permission-denied', 'Only callers on this machine may use this hook.');
       const phoneNumber = textField(req.body, 'phoneNumber', 32);
       if (!isPhoneNumber(phoneNumber))
         return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
       return { result: auth.verifications.completeByPhone(phoneNumber) };
     });
   }
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }

@@ -10,6 +10,10 @@ interface Verification {
   readonly id: string;
   readonly phone: string;
   readonly code: string;
+  /** The address that asked for it: only that address's next request replaces it. */
+  readonly requester: string;
+  /** Digest of the secret handed to the asking client; the phone's completion goes only to it. */
+  readonly clientSecret: Buffer;
   readonly expires: number;
   wrongTries: number;
   used: boolean;
@@ -30,7 +34,8 @@ function digest(text: string): Buffer {
 
 /**
  * One-time codes: six digits from a cryptographic generator, single use, expiring, with a limit of wrong
- * tries. A number has one live code at a time: asking again replaces the earlier one.
+ * tries. Asking again from the same address replaces the earlier code; a code asked from another address
+ * stays live, so a stranger cannot cancel the owner's.
  */
 export class PhoneVerifications {
   private readonly byId = new Map<string, Verification>();
@@ -49,17 +54,24 @@ export class PhoneVerifications {
    * Starts a verification. `instant` means the phone completed it at once (armed by the test hook):
    * no code is to be sent, and the credential is handed back directly.
    */
-  start(phone: string, now = Date.now()): { verificationId: string; code: string; instant: boolean } {
+  start(
+    phone: string,
+    requester: string,
+    now = Date.now(),
+  ): { verificationId: string; clientSecret: string; code: string; instant: boolean } {
     this.forgetExpired(now);
-    const previous = this.latestByPhone.get(phone);
-    if (previous) this.retire(previous);
+    for (const v of [...this.byId.values()])
+      if (v.phone === phone && v.requester === requester) this.retire(v.id);
     const id = randomBytes(16).toString('base64url');
+    const clientSecret = randomBytes(32).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const instant = this.instant.delete(phone);
     const v: Verification = {
       id,
       phone,
       code,
+      requester,
+      clientSecret: digest(clientSecret),
       expires: now + this.lifetimeMs,
       wrongTries: 0,
       used: false,
@@ -67,7 +79,7 @@ export class PhoneVerifications {
     };
     this.byId.set(id, v);
     this.latestByPhone.set(phone, id);
-    return { verificationId: id, code, instant };
+    return { verificationId: id, clientSecret, code, instant };
   }
 
   check(verificationId: string, code: string, now = Date.now()): CodeCheck {
@@ -103,10 +115,19 @@ export class PhoneVerifications {
     return 'armed';
   }
 
-  /** Resolves with the code once the phone completes the verification, or null after the time-out. */
-  waitForCompletion(verificationId: string, timeoutMs: number, now = Date.now()): Promise<string | null> {
+  /**
+   * Resolves with the code once the phone completes the verification, or null after the time-out. Only
+   * the client holding the verification's secret hears it.
+   */
+  waitForCompletion(
+    verificationId: string,
+    clientSecret: string,
+    timeoutMs: number,
+    now = Date.now(),
+  ): Promise<string | null> {
     const v = this.byId.get(verificationId);
     if (!v || v.used || now >= v.expires) return Promise.resolve(null);
+    if (!timingSafeEqual(digest(clientSecret), v.clientSecret)) return Promise.resolve(null);
     if (v.completed) return Promise.resolve(v.code);
     return new Promise((resolve) => {
       const set = this.waiters.get(verificationId) ?? new Set<Waiter>();

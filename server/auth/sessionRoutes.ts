@@ -10,6 +10,15 @@ export function userOf(session: Session, auth: AuthService): AuthUser {
   return { uid: auth.users.uidFor(session.phone), phoneNumber: session.phone, demo: session.demo };
 }
 
+/** Ends the account's other sessions; their sockets reconnect signed out. */
+export function endOtherSessions(ctx: ServerContext, auth: AuthService, kept: Session): void {
+  const hub = socketHub(ctx);
+  for (const id of ctx.sessions.endOthers(kept.phone, kept.id)) {
+    hub.disconnectSession(id);
+    auth.sessionEnded({ ...kept, id });
+  }
+}
+
 /** The caller's session: who is signed in, and signing out. */
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext, auth: AuthService): void {
   app.get('/api/auth/session', async (req, reply) => {

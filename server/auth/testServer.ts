@@ -3,11 +3,14 @@ import { buildServer, type BuiltServer } from '../app';
 import { SESSION_COOKIE } from '../sessions';
 import { loadSettings, type Settings } from '../settings';
 
-/** A server on a free loopback port with an in-memory database (the services' integration tests). */
+/**
+ * A server on a free loopback port with an in-memory database (the services' integration tests), with
+ * the test hooks on unless the overrides say otherwise.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
 ): Promise<{ server: BuiltServer; baseUrl: string; close(): Promise<void> }> {
-  const server = await buildServer(loadSettings({}, { host: '127.0.0.1', ...overrides }), {
+  const server = await buildServer(loadSettings({}, { host: '127.0.0.1', testHooks: true, ...overrides }), {
     memory: true,
     staticDir: null,
   });

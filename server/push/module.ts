@@ -1,11 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { findAuthService } from '../auth/authService';
 import { refuse } from '../auth/requestSession';
 import type { ServerModule } from '../context';
 import type { Session } from '../sessions';
 import { socketHub } from '../ws/hub';
 import { RequestRefusal } from '../ws/errors';
-import { pushServiceOf, type TopicMessage } from './pushService';
+import { PushService, pushServiceOf, type TopicMessage } from './pushService';
 import { ensureSenderSecret } from './senderSecret';
 import { PUSH_SERVICE_WORKER_PATH, pushServiceWorkerSource } from './serviceWorker';
 import { TopicRules } from './topicRules';
@@ -48,11 +47,20 @@ function signedIn(session: Session | null): Session {
   return session;
 }
 
+function fieldOf(payload: unknown, name: string): unknown {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
 function topicOf(payload: unknown): string {
-  const topic =
-    typeof payload === 'object' && payload !== null ? (payload as { topic?: unknown }).topic : undefined;
+  const topic = fieldOf(payload, 'topic');
   if (!TopicRules.isTopic(topic)) throw new RequestRefusal('invalid-argument', 'Not a topic name.');
   return topic;
+}
+
+function deviceOf(payload: unknown): string {
+  const device = fieldOf(payload, 'device');
+  if (!PushService.isDeviceId(device)) throw new RequestRefusal('invalid-argument', 'Not a device id.');
+  return device;
 }
 
 /** Push topics: subscribe and unsubscribe over the socket, the outside sender's send, the notification worker. */
@@ -64,21 +72,29 @@ export const pushModule: ServerModule = (app, ctx) => {
     ? ctx.settings.pushSenderSecret || randomBytes(32).toString('base64url')
     : ensureSenderSecret(ctx.settings);
 
-  hub.registerRequestHandler('push.subscribe', async (session, payload) => {
+  // A device names itself on each connection; signed in or not, its topics' messages then reach it.
+  hub.registerRequestHandler('push.device', (_session, payload, connection) => {
+    push.attach(connection, deviceOf(payload));
+    return { ok: true };
+  });
+
+  hub.registerRequestHandler('push.subscribe', async (session, payload, connection) => {
     const caller = signedIn(session);
     const topic = topicOf(payload);
-    const verdict = await push.subscribe(caller, topic);
+    const device = deviceOf(payload);
+    push.attach(connection, device);
+    const verdict = await push.subscribe(caller, device, topic);
     if (verdict === 'unknown-topic') throw new RequestRefusal('unknown-topic', `No such topic: ${topic}`);
     if (verdict === 'refused') throw new RequestRefusal('permission-denied', `Not allowed to hear ${topic}`);
     return { topic };
   });
 
   hub.registerRequestHandler('push.unsubscribe', (session, payload) => {
-    push.unsubscribe(signedIn(session), topicOf(payload));
-    return { topic: topicOf(payload) };
+    signedIn(session);
+    const topic = topicOf(payload);
+    push.unsubscribe(deviceOf(payload), topic);
+    return { topic };
   });
-
-  findAuthService(ctx)?.onSessionEnded((session) => push.subscriptions.dropSession(session.id));
 
   app.post('/api/push/send', async (req, reply) => {
     const auth = req.headers.authorization ?? '';

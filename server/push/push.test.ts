@@ -12,10 +12,14 @@ import { startTestServer } from '../auth/testServer';
 import { loadSettings } from '../settings';
 import { parsePushArgs, sendPush } from '../tools/push';
 import { nodeSocket } from '../ws/nodeClient';
+import { serverDb } from '../db/database';
 import { pushServiceOf } from './pushService';
 import { readSenderSecret, SENDER_SECRET_FILE } from './senderSecret';
 
 const ME = '+919812345678';
+const TEACHER = '+919800000001';
+const CLASSROOM = '123456';
+const DEVICE = 'device-0123456789abcdef';
 const SECRET = 'test-sender-secret';
 const run = promisify(execFile);
 
@@ -32,18 +36,18 @@ async function start() {
   return started;
 }
 
-function phone(token?: string) {
+function phone(token?: string, deviceId?: string) {
   const socket = nodeSocket(started!.baseUrl, token, { minReconnectDelayMs: 10 });
   sockets.push(socket);
   const received: PushMessage[] = [];
-  const messaging = createSocketMessaging(socket, { browser: null });
+  const messaging = createSocketMessaging(socket, { browser: null, deviceId });
   messaging.onMessage((m) => received.push(m));
   return { socket, messaging, received };
 }
 
-function signedIn(phoneNumber = ME) {
+function signedIn(phoneNumber = ME, deviceId?: string) {
   const { token, session } = started!.server.ctx.sessions.create(phoneNumber);
-  return { token, session, ...phone(token) };
+  return { token, session, ...phone(token, deviceId) };
 }
 
 async function until(test: () => boolean): Promise<void> {
@@ -87,25 +91,73 @@ describe('topic subscriptions', () => {
     });
   });
 
-  it("keeps a session's topics across reconnects and drops them at sign-out", async () => {
-    const { baseUrl } = await start();
-    const me = signedIn();
-    await me.messaging.subscribeToTopic('USERS');
+  it('keeps a device\'s topics across reconnects, sign-out and a new session of that device', async () => {
+    const { baseUrl, server } = await start();
+    await serverDb(server.ctx).doc(`classrooms/${CLASSROOM}`).set({ createdby: TEACHER, enrolledlist: [ME] });
+    const me = signedIn(ME, DEVICE);
+    await me.messaging.subscribeToTopic(`CLASSROOM${CLASSROOM}`);
     me.socket.reconnect();
-    await send('USERS', 'after reconnect');
+    await send(`CLASSROOM${CLASSROOM}`, 'after reconnect');
     await until(() => me.received.length === 1);
 
     await fetch(`${baseUrl}/api/auth/signout`, {
       method: 'POST',
       headers: { cookie: `vellomar_session=${me.token}` },
     });
-    const again = signedIn();
-    await again.messaging.subscribeToTopic('USERPERSONAL919812345678');
-    await send('USERS', 'after sign-out');
-    await send('USERPERSONAL919812345678', 'marker');
-    await until(() => again.received.length === 1);
-    expect(me.received.map((m) => m.data?.title)).toEqual(['after reconnect']);
-    expect(again.received.map((m) => m.data?.title)).toEqual(['marker']);
+    const again = signedIn(ME, DEVICE);
+    const otherPhone = signedIn(ME);
+    // The new connection names its device once it is welcomed; send until it has.
+    for (let i = 0; i < 100 && again.received.length === 0; i++) {
+      await send(`CLASSROOM${CLASSROOM}`, 'after signing in again');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(again.received[0]?.data?.title).toBe('after signing in again');
+    expect(otherPhone.received).toEqual([]);
+  });
+
+  it('still checks the caller when a device subscribes, and ignores a malformed device id', async () => {
+    const { server } = await start();
+    await serverDb(server.ctx).doc(`classrooms/${CLASSROOM}`).set({ createdby: TEACHER, enrolledlist: [] });
+    const stranger = signedIn(ME, DEVICE);
+    await expect(stranger.messaging.subscribeToTopic(`CLASSROOM${CLASSROOM}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const bad = signedIn(ME, 'short');
+    await expect(bad.messaging.subscribeToTopic('USERS')).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(pushServiceOf(server.ctx).subscriptions.topicsOf(DEVICE)).toEqual([]);
+  });
+});
+
+describe('device subscriptions on disk', () => {
+  it('survive a restart of the server', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vellomar-push-'));
+    const boot = async () => {
+      const server = await buildServer(loadSettings({}, { dataDir, host: '127.0.0.1' }), { staticDir: null });
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      started = { server, baseUrl, close: () => server.close() };
+      return server;
+    };
+    try {
+      await boot();
+      await signedIn(ME, DEVICE).messaging.subscribeToTopic('USERS');
+      for (const s of sockets.splice(0)) s.close();
+      await started!.close();
+
+      const server = await boot();
+      const me = phone(undefined, DEVICE);
+      for (let i = 0; i < 100 && me.received.length === 0; i++) {
+        pushServiceOf(server.ctx).send('USERS', { data: { id: '0', title: 'after restart' } });
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(me.received[0]?.data?.title).toBe('after restart');
+    } finally {
+      for (const s of sockets.splice(0)) s.close();
+      await started?.close();
+      started = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
-import { socketHub } from '../ws/hub';
+import { socketHub, type Connection } from '../ws/hub';
 import { PushSubscriptions } from './subscriptions';
 import { TopicRules, type TopicVerdict } from './topicRules';
 
@@ -10,32 +10,56 @@ export interface TopicMessage {
   readonly notification?: { readonly title?: string; readonly body?: string };
 }
 
-/** Push topics: subscriptions checked against the caller, messages delivered to connected clients. */
+/** A device's id: random, kept by the device, never shown. */
+const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * Push topics: subscriptions checked against the caller when made and kept per device, messages
+ * delivered to the connected clients of the subscribed devices.
+ */
 export class PushService {
   readonly topics = new TopicRules();
   readonly subscriptions: PushSubscriptions;
+  /** The device of each open connection that named one. */
+  private readonly attached = new Map<number, { connection: Connection; device: string }>();
 
-  constructor(private readonly ctx: ServerContext) {
+  constructor(ctx: ServerContext) {
     this.subscriptions = new PushSubscriptions(ctx.sqlite);
+    socketHub(ctx).onConnectionClose((c) => this.attached.delete(c.id));
   }
 
-  async subscribe(session: Session, topic: string): Promise<TopicVerdict> {
+  static isDeviceId(value: unknown): value is string {
+    return typeof value === 'string' && DEVICE_ID.test(value);
+  }
+
+  /** The connection now speaks for the device: the device's messages reach it. */
+  attach(connection: Connection, device: string): void {
+    this.attached.set(connection.id, { connection, device });
+    if (connection.session) this.subscriptions.adoptSessionTopics(connection.session.id, device);
+  }
+
+  async subscribe(session: Session, device: string, topic: string): Promise<TopicVerdict> {
     const verdict = await this.topics.check(session, topic);
-    if (verdict === 'allowed') this.subscriptions.add(session.id, topic);
+    if (verdict === 'allowed') this.subscriptions.add(device, topic);
     return verdict;
   }
 
   /** Removing a topic one does not have is not an error. */
-  unsubscribe(session: Session, topic: string): void {
-    this.subscriptions.remove(session.id, topic);
+  unsubscribe(device: string, topic: string): void {
+    this.subscriptions.remove(device, topic);
   }
 
-  /** Sends a message to every connected client of every session subscribed to the topic; the count of clients. */
+  /** Sends a message to every connected client of every device subscribed to the topic; the count of clients. */
   send(topic: string, message: TopicMessage): number {
-    const hub = socketHub(this.ctx);
+    const devices = this.subscriptions.devicesOf(topic);
+    if (devices.size === 0) return 0;
+    const json = JSON.stringify({ type: 'push', topic, message });
     let delivered = 0;
-    for (const sessionId of this.subscriptions.sessionsOf(topic))
-      delivered += hub.sendToSession(sessionId, { type: 'push', topic, message });
+    for (const { connection, device } of this.attached.values()) {
+      if (!devices.has(device)) continue;
+      connection.sendRaw(json);
+      delivered += 1;
+    }
     return delivered;
   }
 }

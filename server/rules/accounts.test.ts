@@ -11,7 +11,6 @@ import type { DocumentData, Firestore } from '../../platform/database/types';
 
 const ME = '+919812345678';
 const OTHER = '+919812345679';
-const DEMO = '+910000000001';
 const T = Timestamp.fromMillis(Date.UTC(2024, 4, 1));
 
 function userDoc(phone: string, overrides: DocumentData = {}): DocumentData {
@@ -107,7 +106,7 @@ describe('what a client may write of the account documents', () => {
     [
       'one more user',
       (db) => db.doc('dashboardcount/totalusers').update({ approved: FieldValue.increment(1) }),
-      true,
+      false,
     ],
     [
       'ten more users',
@@ -117,7 +116,7 @@ describe('what a client may write of the account documents', () => {
     [
       'an own country document',
       (db) => db.doc('countrywisedata/+91').set({ userscount: 1, userslist: [ME] }),
-      true,
+      false,
     ],
     [
       "another country's document",
@@ -174,7 +173,7 @@ describe('what a client may write of the account documents', () => {
           db
             .doc('countrywisedata/+91')
             .update({ userscount: FieldValue.increment(1), userslist: FieldValue.arrayUnion(ME) }),
-        true,
+        false,
       ],
       [
         'me',
@@ -195,16 +194,6 @@ describe('what a client may write of the account documents', () => {
       const result = write(as(who === 'me' ? ME : OTHER));
       if (allowed) await expect(result).resolves.toBeUndefined();
       else await expect(result).rejects.toMatchObject({ code: 'permission-denied' });
-    });
-  });
-
-  it('refuses the demo account a place in the statistics', async () => {
-    await expect(
-      as(DEMO)
-        .doc('dashboardcount/totalusers')
-        .update({ approved: FieldValue.increment(1) }),
-    ).rejects.toMatchObject({
-      code: 'demo-refused',
     });
   });
 });

@@ -1,12 +1,11 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
-import { valuesEqual } from '../../platform/database/values';
-import { addedElements, onlyChanges, removedElements, without } from './helpers';
+import { onlyChanges, without } from './helpers';
 import type { DocumentRules, RuleTarget } from './types';
 
 // The account documents: a user creates their own user document and personal feed once, and
 // afterwards changes only `lastlogin` here (other features allow their own changes). The
-// statistics change only by the one increment (and union) that an account creation makes.
+// statistics are the server's alone (the account-creation function counts them).
 
 const DIAL_CODE = /^\+[0-9]{1,4}$/;
 
@@ -91,20 +90,6 @@ function isNewPersonalFeed(phone: string, d: DocumentData): boolean {
 /** What another user's document shows: no password, e-mail or classroom lists. */
 const PRIVATE_FIELDS = ['password', 'email', 'createdclassroomlist', 'joinedclassroomlist'];
 
-function isIncrementByOne(before: Value | undefined, after: Value | undefined): boolean {
-  const start = before === undefined ? 0 : before;
-  return typeof start === 'number' && after === start + 1;
-}
-
-/** Only the caller's own phone may join a list, and nothing may leave it. */
-function addsOnlyOwnPhone(before: DocumentData, after: DocumentData, field: string, phone: string): boolean {
-  return (
-    Array.isArray(after[field]) &&
-    removedElements(before, after, field).length === 0 &&
-    addedElements(before, after, field).every((e) => valuesEqual(e, phone))
-  );
-}
-
 export const accountsRules: DocumentRules[] = [
   {
     match: 'users/{phone}',
@@ -122,30 +107,9 @@ export const accountsRules: DocumentRules[] = [
       req.params.feedId === 'personalnotifications' &&
       isNewPersonalFeed(req.params.phone, req.after),
   },
-  {
-    match: 'countrywisedata/{dialCode}',
-    create: (req) =>
-      DIAL_CODE.test(req.params.dialCode) &&
-      req.session.phone.startsWith(req.params.dialCode) &&
-      hasExactly(req.after, ['userscount', 'userslist']) &&
-      req.after.userscount === 1 &&
-      valuesEqual(req.after.userslist, [req.session.phone]),
-    update: (req) =>
-      DIAL_CODE.test(req.params.dialCode) &&
-      req.session.phone.startsWith(req.params.dialCode) &&
-      onlyChanges(req, 'userscount', 'userslist') &&
-      isIncrementByOne(req.before.userscount, req.after.userscount) &&
-      addsOnlyOwnPhone(req.before, req.after, 'userslist', req.session.phone),
-    demoGuarded: ['create', 'update'],
-  },
-  {
-    match: 'dashboardcount/{docId}',
-    update: (req) =>
-      req.params.docId === 'totalusers' &&
-      onlyChanges(req, 'approved') &&
-      isIncrementByOne(req.before.approved, req.after.approved),
-    demoGuarded: ['update'],
-  },
+  // The operators' statistics: counted by the server when an account is created, never by a client.
+  { match: 'countrywisedata/{dialCode}' },
+  { match: 'dashboardcount/{docId}' },
   // The operators' logs: clients neither read nor write them (the server functions do).
   { match: 'history/{docId}' },
   { match: 'demologins/{docId}' },

@@ -384,6 +384,21 @@ describe('joining under the rules', () => {
     });
   });
 
+  it.each([
+    ['alone', {}],
+    ['with a classroom already listed', { createdclassroomlist: FieldValue.arrayUnion('123456') }],
+  ])('refuses raising one’s created count %s', async (_name, list) => {
+    const world = await withClassroom();
+    const before = world.db.peek(`users/${TEACHER}`)?.totalcreatedclassrooms;
+    await expect(
+      world
+        .as(TEACHER)
+        .firestore.doc(`users/${TEACHER}`)
+        .update({ totalcreatedclassrooms: FieldValue.increment(1), ...list }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(world.db.peek(`users/${TEACHER}`)?.totalcreatedclassrooms).toBe(before);
+  });
+
   it('refuses counting a classroom in one’s user document that one did not join', async () => {
     const world = await withClassroom();
     await expect(

@@ -387,8 +387,9 @@ function ownCountAndList(req: UpdateRequest, count: string, list: string): strin
   if (req.session.phone !== req.params.phone || !onlyChanges(req, count, list)) return null;
   if (!incrementedByOne(req.before[count], req.after[count])) return null;
   if (removedElements(req.before, req.after, list).length > 0) return null;
+  // The count rises only with a classroom newly on the list: never alone, never twice for one.
   const added = addedElements(req.before, req.after, list);
-  if (added.length > 1 || !added.every((id) => typeof id === 'string' && CLASSROOM_ID.test(id))) return null;
+  if (added.length !== 1 || !added.every((id) => typeof id === 'string' && CLASSROOM_ID.test(id))) return null;
   return added as string[];
 }
 

@@ -70,6 +70,7 @@ export class _OtpScreenState extends ScreenState<SignInArgs> {
         await createAccount({
           firestore: PhoneApp.firestore,
           messaging,
+          functions: PhoneApp.services.functions,
           preferences,
           storePassword: (password) => auth.changePassword(password),
           road: 'code',

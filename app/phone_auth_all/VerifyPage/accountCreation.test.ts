@@ -4,6 +4,7 @@ import {
   createMemoryBackend,
   createMemoryFirestore,
   type MemoryBackend,
+  type MemoryFirestore,
 } from '../../../platform/database/memoryFirestore';
 import { MemoryPreferences } from '../../../platform/device/memoryDevice';
 import type { Messaging } from '../../../platform/messaging/types';
@@ -16,6 +17,9 @@ import {
   type AccountCreation,
 } from './accountCreation';
 import type { RegistrationInput } from './accountDocuments';
+import { registerAccountFunctions } from '../../../server/auth/accountRecord';
+
+registerAccountFunctions();
 
 const PHONE = '+919812345678';
 const OTHER = '+919812345679';
@@ -61,12 +65,13 @@ function world() {
 }
 
 function creation(
-  firestore: AccountCreation['firestore'],
+  firestore: MemoryFirestore,
   overrides: Partial<AccountCreation> = {},
 ): AccountCreation & { passwords: string[]; preferences: MemoryPreferences } {
   const passwords: string[] = [];
   return {
     firestore,
+    functions: firestore.backend.functions(overrides.phone ?? PHONE),
     messaging: topics().messaging,
     passwords,
     storePassword: async (p) => {
@@ -120,7 +125,7 @@ describe('createAccount', () => {
       image: '',
       list: [],
     });
-    await vi.waitFor(() => expect(trusted.peek('dashboardcount/totalusers')).toEqual({ approved: 5 }));
+    expect(trusted.peek('dashboardcount/totalusers')).toEqual({ approved: 5 });
     expect(trusted.peek('countrywisedata/+91')).toEqual({ userscount: 1, userslist: [PHONE] });
     expect(c.passwords).toEqual(['secret1']);
     expect(Object.fromEntries(c.preferences.values)).toEqual({ phonenumber: PHONE, isstaff: 'false' });
@@ -133,11 +138,12 @@ describe('createAccount', () => {
     expect(trusted.peek('countrywisedata/+91')).toEqual({ userscount: 2, userslist: [PHONE, OTHER] });
   });
 
-  it('counts a re-created account again without listing its phone twice', async () => {
+  it('counts a phone already listed for its dial code no more', async () => {
     const { trusted, clientOf } = world();
     trusted.seed('countrywisedata/+91', { userscount: 3, userslist: [PHONE] });
     await createAccount(creation(clientOf(PHONE)));
-    expect(trusted.peek('countrywisedata/+91')).toEqual({ userscount: 4, userslist: [PHONE] });
+    expect(trusted.peek('countrywisedata/+91')).toEqual({ userscount: 3, userslist: [PHONE] });
+    expect(trusted.peek('dashboardcount/totalusers')).toEqual({ approved: 4 });
   });
 
   it('counts both of two first accounts of a dial code created at the same moment', async () => {
@@ -159,7 +165,7 @@ describe('createAccount', () => {
       createAccount(creation(firestore, { road: 'code' })),
     ]);
     expect(results.map((r) => r.created).sort()).toEqual([false, true]);
-    await vi.waitFor(() => expect(trusted.peek('dashboardcount/totalusers')).toEqual({ approved: 5 }));
+    expect(trusted.peek('dashboardcount/totalusers')).toEqual({ approved: 5 });
     expect(trusted.peek('countrywisedata/+91')).toEqual({ userscount: 1, userslist: [PHONE] });
   });
 
@@ -180,19 +186,17 @@ describe('createAccount', () => {
     expect(again.preferences.getString('phonenumber')).toBe(PHONE);
   });
 
-  it.each([
-    ['instant', 'ends before the country statistics and the preferences', undefined],
-    ['code', 'goes on to the country statistics and the preferences', { userscount: 1, userslist: [PHONE] }],
-  ] as const)('a missing dashboardcount/totalusers on the %s road %s', async (road, _what, stats) => {
-    backend = createMemoryBackend();
-    const trusted = createMemoryFirestore({ backend });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const c = creation(createMemoryFirestore({ backend, phone: PHONE, rules: true }), { road });
-    if (road === 'instant') await expect(createAccount(c)).rejects.toThrow();
-    else await createAccount(c);
-    expect(trusted.peek('countrywisedata/+91')).toEqual(stats);
-    expect(c.preferences.getString('phonenumber')).toBe(road === 'instant' ? null : PHONE);
-  });
+  it.each(['instant', 'code'] as const)(
+    'without dashboardcount/totalusers the %s road still counts the country and signs in',
+    async (road) => {
+      backend = createMemoryBackend();
+      const trusted = createMemoryFirestore({ backend });
+      const c = creation(createMemoryFirestore({ backend, phone: PHONE, rules: true }), { road });
+      await createAccount(c);
+      expect(trusted.peek('countrywisedata/+91')).toEqual({ userscount: 1, userslist: [PHONE] });
+      expect(c.preferences.getString('phonenumber')).toBe(PHONE);
+    },
+  );
 
   it('keeps a failed topic subscription for the next start and still creates the account', async () => {
     const { trusted, clientOf } = world();

@@ -2,13 +2,13 @@ import type { Timestamp } from '../../../platform/database/timestamp';
 import type { Firestore } from '../../../platform/database/types';
 import type { Preferences } from '../../../platform/device/types';
 import type { Messaging } from '../../../platform/messaging/types';
+import type { ServerFunctions } from '../../../platform/functions/types';
 import {
-  countNewUser,
-  countNewUserInCountry,
   createUserDocuments,
   newPersonalFeed,
   newUserDocument,
   personalTopic,
+  RECORD_ACCOUNT_CREATION,
   userPath,
   type RegistrationInput,
 } from './accountDocuments';
@@ -100,6 +100,8 @@ export interface AccountCreation {
   firestore: Firestore;
   messaging: Messaging;
   preferences: Preferences;
+  /** The server counts the new account in the operators' statistics. */
+  functions: Pick<ServerFunctions, 'call'>;
   /** Stores the signed-in user's password as the server's hash (the document must exist). */
   storePassword: (password: string) => Promise<void>;
   road: CreationRoad;
@@ -138,12 +140,8 @@ export async function createAccount(c: AccountCreation): Promise<{ created: bool
   );
   if (created) {
     await c.storePassword(c.registration.password);
-    if (c.road === 'instant') await countNewUser(c.firestore);
-    else
-      countNewUser(c.firestore).catch((error: unknown) =>
-        console.error('Could not count the new user in dashboardcount/totalusers', error),
-      );
-    await countNewUserInCountry(c.firestore, c.registration.countrycode, c.phone);
+    // Counted by the server from the stored document, once, on both roads.
+    await c.functions.call(RECORD_ACCOUNT_CREATION, {});
   }
   await storeSignedInPreferences(c.preferences, c.phone);
   return { created };

@@ -1,6 +1,5 @@
-import { FieldValue } from '../../../platform/database/fieldValue';
 import type { Timestamp } from '../../../platform/database/timestamp';
-import { DatabaseError, type Firestore, type WriteData } from '../../../platform/database/types';
+import type { Firestore, WriteData } from '../../../platform/database/types';
 
 /** What the registration form saved, as it reaches account creation. */
 export interface RegistrationInput {
@@ -99,38 +98,8 @@ export async function createUserDocuments(
   });
 }
 
-/** One more account in `dashboardcount/totalusers` (the operators' document must exist). */
-export function countNewUser(firestore: Firestore): Promise<void> {
-  return firestore.doc('dashboardcount/totalusers').update({ approved: FieldValue.increment(1) });
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DatabaseError && error.code === 'not-found';
-}
-
 /**
- * One more account for the dial code in `countrywisedata/{dialCode}`: created with 1 and the
- * phone when missing, otherwise incremented with the phone added once. Clients may not read these
- * statistics, so the increment is tried first; when another phone creates the document in the
- * meantime, the create is refused and the increment is tried again, so both are counted.
+ * The server function that counts a new account in the operators' statistics (the user totals and
+ * the dial code's entry); no client may write those.
  */
-export async function countNewUserInCountry(
-  firestore: Firestore,
-  dialCode: string,
-  phone: string,
-): Promise<void> {
-  const ref = firestore.doc(`countrywisedata/${dialCode}`);
-  const increment = () =>
-    ref.update({ userscount: FieldValue.increment(1), userslist: FieldValue.arrayUnion(phone) });
-  try {
-    await increment();
-    return;
-  } catch (error) {
-    if (!isNotFound(error)) throw error;
-  }
-  try {
-    await ref.set({ userscount: 1, userslist: [phone] });
-  } catch {
-    await increment();
-  }
-}
+export const RECORD_ACCOUNT_CREATION = 'recordaccountcreation';
