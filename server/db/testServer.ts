@@ -27,8 +27,18 @@ export interface TestServer {
   /** A reconnecting client signed in as `phone` (or signed out). */
   client(phone: string | null): Socket;
   /** A bare WebSocket signed in as `phone`, open; for clients that break the protocol. */
-  raw(phone: string): Promise<WebSocket>;
+  raw(phone: string, clientId?: string): Promise<WebSocket>;
   stop(): Promise<void>;
+}
+
+/** A bare WebSocket to a server at `url`, open, with a session token and a client id. */
+export async function rawSocket(url: string, token: string, clientId?: string): Promise<WebSocket> {
+  const query = clientId ? `?client=${clientId}` : '';
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + SOCKET_PATH + query, {
+    headers: { cookie: `${SESSION_COOKIE}=${token}` },
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return ws;
 }
 
 const running = new Set<TestServer>();
@@ -54,13 +64,9 @@ export async function startTestServer(dataDir?: string): Promise<TestServer> {
       sockets.push(socket);
       return socket;
     },
-    async raw(phone) {
-      const { token } = server.ctx.sessions.create(phone);
-      const ws = new WebSocket(url.replace(/^http/, 'ws') + SOCKET_PATH, {
-        headers: { cookie: `${SESSION_COOKIE}=${token}` },
-      });
+    async raw(phone, clientId) {
+      const ws = await rawSocket(url, server.ctx.sessions.create(phone).token, clientId);
       raws.push(ws);
-      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
       return ws;
     },
     async stop() {
