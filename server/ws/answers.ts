@@ -13,8 +13,9 @@ export interface AnswerLimits {
 
 const DEFAULT_LIMITS: AnswerLimits = {
   perClient: 1000,
-  total: 100_000,
-  maxAnswerChars: 64 * 1024,
+  total: 50_000,
+  // Answers of writes and functions are small; a large one is not worth the disk.
+  maxAnswerChars: 16 * 1024,
   ttlMs: 60 * 60 * 1000,
 };
 
