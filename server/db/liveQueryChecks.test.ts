@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSocketFirestore } from '../../platform/database/socketFirestore';
+import type { DocumentRules } from '../rules/types';
+import { databaseOf, serverDb } from './database';
+import { startTestServer, stopTestServers } from './testServer';
+
+afterEach(stopTestServers);
+
+// A document is readable while it is shown (its own field) and its board is open (another document).
+const gated: DocumentRules[] = [
+  {
+    match: 'gated/{id}',
+    read: (req) => req.doc?.shown !== false && req.get('boards/board')?.open === true,
+    query: () => true,
+  },
+];
+
+async function until(test: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('a live query over documents whose reads are checked', () => {
+  it('checks an unchanged document again when its check read another document', async () => {
+    const s = await startTestServer();
+    databaseOf(s.server.ctx).service.rules!.add(gated);
+    const trusted = serverDb(s.server.ctx);
+    await trusted.doc('boards/board').set({ open: true });
+    await trusted.doc('gated/1').set({ n: 1 });
+    await trusted.doc('gated/2').set({ n: 2 });
+    const results: string[][] = [];
+    createSocketFirestore(s.client('+916666666666'))
+      .collection('gated')
+      .snapshots()
+      .listen((q) => results.push(q.docs.map((d) => d.id)));
+    await until(() => results.length === 1);
+    await trusted.doc('boards/board').set({ open: false }); // another collection: no delivery of its own
+    await trusted.doc('gated/2').set({ n: 3 }); // the query's result is re-evaluated
+    await until(() => results.length === 2);
+    expect(results).toEqual([['1', '2'], []]);
+  });
+
+  it('follows a change of the document itself', async () => {
+    const s = await startTestServer();
+    databaseOf(s.server.ctx).service.rules!.add([
+      { match: 'gated/{id}', read: (req) => req.doc?.shown !== false, query: () => true },
+    ]);
+    const trusted = serverDb(s.server.ctx);
+    await trusted.doc('gated/1').set({ n: 1 });
+    await trusted.doc('gated/2').set({ n: 2 });
+    const results: string[][] = [];
+    createSocketFirestore(s.client('+916666666666'))
+      .collection('gated')
+      .snapshots()
+      .listen((q) => results.push(q.docs.map((d) => d.id)));
+    await until(() => results.length === 1);
+    await trusted.doc('gated/2').set({ n: 3 });
+    await trusted.doc('gated/1').set({ n: 1, shown: false });
+    await until(() => results.length === 3);
+    expect(results).toEqual([['1', '2'], ['1', '2'], ['2']]);
+  });
+});
