@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import type { DocumentRules } from '../rules/types';
 import { databaseOf, serverDb } from './database';
-import { startTestServer, stopTestServers } from './testServer';
+import { startTestServer, stopTestServers, type TestServer } from './testServer';
 
 afterEach(stopTestServers);
 
@@ -20,6 +20,17 @@ async function until(test: () => boolean): Promise<void> {
   while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
 }
 
+/** The ids of each result of a live query of `gated` by a signed-in member, as they arrive. */
+async function watchGated(s: TestServer): Promise<string[][]> {
+  const results: string[][] = [];
+  createSocketFirestore(s.client('+916666666666'))
+    .collection('gated')
+    .snapshots()
+    .listen((q) => results.push(q.docs.map((d) => d.id)));
+  await until(() => results.length === 1);
+  return results;
+}
+
 describe('a live query over documents whose reads are checked', () => {
   it('checks an unchanged document again when its check read another document', async () => {
     const s = await startTestServer();
@@ -28,12 +39,7 @@ describe('a live query over documents whose reads are checked', () => {
     await trusted.doc('boards/board').set({ open: true });
     await trusted.doc('gated/1').set({ n: 1 });
     await trusted.doc('gated/2').set({ n: 2 });
-    const results: string[][] = [];
-    createSocketFirestore(s.client('+916666666666'))
-      .collection('gated')
-      .snapshots()
-      .listen((q) => results.push(q.docs.map((d) => d.id)));
-    await until(() => results.length === 1);
+    const results = await watchGated(s);
     await trusted.doc('boards/board').set({ open: false }); // another collection: no delivery of its own
     await trusted.doc('gated/2').set({ n: 3 }); // the query's result is re-evaluated
     await until(() => results.length === 2);
@@ -48,12 +54,7 @@ describe('a live query over documents whose reads are checked', () => {
     const trusted = serverDb(s.server.ctx);
     await trusted.doc('gated/1').set({ n: 1 });
     await trusted.doc('gated/2').set({ n: 2 });
-    const results: string[][] = [];
-    createSocketFirestore(s.client('+916666666666'))
-      .collection('gated')
-      .snapshots()
-      .listen((q) => results.push(q.docs.map((d) => d.id)));
-    await until(() => results.length === 1);
+    const results = await watchGated(s);
     await trusted.doc('gated/2').set({ n: 3 });
     await trusted.doc('gated/1').set({ n: 1, shown: false });
     await until(() => results.length === 3);
