@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
+import type { DocumentSnapshot } from '../../platform/database/types';
 import type { DocumentRules } from '../rules/types';
 import { databaseOf, serverDb } from './database';
 import { startTestServer, stopTestServers, type TestServer } from './testServer';
@@ -20,13 +21,17 @@ async function until(test: () => boolean): Promise<void> {
   while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
 }
 
-/** The ids of each result of a live query of `gated` by a signed-in member, as they arrive. */
-async function watchGated(s: TestServer): Promise<string[][]> {
-  const results: string[][] = [];
-  createSocketFirestore(s.client('+916666666666'))
+/** Each result of a live query of `gated` by `phone`, as they arrive, through `pick`. */
+async function watchGated<T>(
+  s: TestServer,
+  pick: (docs: DocumentSnapshot[]) => T = (docs) => docs.map((d) => d.id) as T,
+  phone = '+916666666666',
+): Promise<T[]> {
+  const results: T[] = [];
+  createSocketFirestore(s.client(phone))
     .collection('gated')
     .snapshots()
-    .listen((q) => results.push(q.docs.map((d) => d.id)));
+    .listen((q) => results.push(pick(q.docs)));
   await until(() => results.length === 1);
   return results;
 }
@@ -59,5 +64,37 @@ describe('a live query over documents whose reads are checked', () => {
     await trusted.doc('gated/1').set({ n: 1, shown: false });
     await until(() => results.length === 3);
     expect(results).toEqual([['1', '2'], ['1', '2'], ['2']]);
+  });
+
+  it('gives the creator and the members each their own projection, however many share it', async () => {
+    const s = await startTestServer();
+    databaseOf(s.server.ctx).service.rules!.add([
+      {
+        match: 'gated/{id}',
+        read: () => true,
+        query: () => true,
+        project: (doc, req) => {
+          if (doc.createdby === req.session.phone) return doc;
+          const { key: _key, ...rest } = doc;
+          return rest;
+        },
+      },
+    ]);
+    const creator = '+917777777777';
+    const trusted = serverDb(s.server.ctx);
+    await trusted.doc('gated/1').set({ createdby: creator, key: '472', n: 1 });
+    await trusted.doc('gated/2').set({ createdby: '+918888888888', key: '913', n: 1 });
+    const keys = (docs: DocumentSnapshot[]) => docs.map((d) => d.get('key') ?? '-').join(' ');
+    const seen = await Promise.all(
+      [creator, '+916666666666', '+915555555555', creator].map((phone) => watchGated(s, keys, phone)),
+    );
+    await trusted.doc('gated/1').update({ n: 2 });
+    await until(() => seen.every((results) => results.length === 2));
+    expect(seen).toEqual([
+      ['472 -', '472 -'],
+      ['- -', '- -'],
+      ['- -', '- -'],
+      ['472 -', '472 -'],
+    ]);
   });
 });

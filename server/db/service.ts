@@ -32,6 +32,8 @@ export class DatabaseService {
     private readonly tracked: TrackedDocuments | null = null,
   ) {}
 
+  private readonly projections = new WeakMap<DocumentData, Map<string, DocumentData>>();
+
   private checked(caller: Caller): caller is { session: Session | null } {
     return caller !== 'trusted' && this.rules !== null;
   }
@@ -40,7 +42,24 @@ export class DatabaseService {
     const data = this.checked(caller)
       ? this.rules!.read(caller.session, path, doc?.data ?? null)
       : (doc?.data ?? null);
-    return view(path, doc, data);
+    return view(path, doc, doc && data ? this.shared(doc.data, data) : data);
+  }
+
+  /**
+   * Callers whose projection leaves the same fields out see one data object, so its JSON is made once
+   * for all of them (stored data is never changed in place, projections neither).
+   */
+  private shared(source: DocumentData, projected: DocumentData): DocumentData {
+    if (projected === source) return source;
+    const keys = Object.keys(projected);
+    for (const k of keys) if (projected[k] !== source[k]) return projected;
+    let byFields = this.projections.get(source);
+    if (!byFields) this.projections.set(source, (byFields = new Map()));
+    const fields = keys.join('\u0000');
+    const known = byFields.get(fields);
+    if (known) return known;
+    byFields.set(fields, projected);
+    return projected;
   }
 
   get(caller: Caller, path: string): DocView {
@@ -90,7 +109,7 @@ export class DatabaseService {
     } catch {
       return null; // not readable by this caller
     }
-    return data === d.data ? d : view(d.path, d, data);
+    return data === d.data ? d : view(d.path, d, data && this.shared(d.data, data));
   }
 
   commit(caller: Caller, writes: readonly Write[], reads: readonly ReadVersion[] = [], tx?: string): void {
