@@ -1,4 +1,5 @@
 import { callJson, refusalOf, type HttpClientOptions, type JsonAnswer } from '../auth/httpJson';
+import { REQUEST_TIMEOUT_MS } from '../transport/socket';
 import { encodeObjectPath, joinObjectPath, parseObjectPath } from './objectPaths';
 import { createUploadTask } from './uploadTask';
 import { xhrUploadTransport, type UploadTransport } from './uploadTransport';
@@ -35,6 +36,8 @@ function parseAnswer(status: number, text: string): JsonAnswer {
 export interface HttpFileStoreOptions extends HttpClientOptions {
   /** How uploads are sent; XMLHttpRequest (with upload progress) by default. */
   upload?: UploadTransport;
+  /** An address or deletion not answered this long fails (uploads show their progress instead). */
+  timeoutMs?: number;
 }
 
 /** The server's file store. Addresses are the server's own, relative to `baseUrl`. */
@@ -43,13 +46,20 @@ export function createHttpFileStore(options: HttpFileStoreOptions = {}): FileSto
   const upload = options.upload ?? xhrUploadTransport;
 
   async function call(method: 'GET' | 'DELETE', path: string): Promise<JsonAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new Error('The server did not answer in time')),
+      options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    );
     try {
-      return await callJson(options, method, path);
+      return await callJson(options, method, path, undefined, controller.signal);
     } catch (e) {
       throw new StorageError(
         'unknown',
         `No connection to the server: ${e instanceof Error ? e.message : String(e)}`,
       );
+    } finally {
+      clearTimeout(timer);
     }
   }
 

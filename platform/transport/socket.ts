@@ -18,9 +18,14 @@ export interface SocketOptions {
   createWebSocket?: (url: string) => WebSocketLike;
   minReconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
-  /** A request fails with `unavailable` after waiting this long without a connection. */
-  offlineTimeoutMs?: number;
+  /**
+   * A request not answered this long after it was issued fails: with `unavailable` when it could not be
+   * sent (no connection), with `deadline-exceeded` when the server did not answer. 10 s by default.
+   */
+  requestTimeoutMs?: number;
 }
+
+export const REQUEST_TIMEOUT_MS = 10_000;
 
 /** The server's limit on one message. */
 export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
@@ -46,7 +51,9 @@ interface PendingRequest {
   readonly op: string;
   /** The payload's JSON, made once (a request may be sent again after a reconnect). */
   readonly body: string;
-  readonly issuedAt: number;
+  /** Sent at least once: when its time is up, the server may have acted on it. */
+  sent: boolean;
+  readonly timer: ReturnType<typeof setTimeout>;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -91,8 +98,6 @@ export class Socket {
   private closed = false;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private offlineTimer: ReturnType<typeof setInterval> | null = null;
-  private disconnectedSince = Date.now();
   private readonly createWebSocket: (url: string) => WebSocketLike;
 
   constructor(private readonly options: SocketOptions) {
@@ -117,16 +122,29 @@ export class Socket {
       return Promise.reject(new RequestError('invalid-argument', 'The request is too large'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => this.expire(id), this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
       this.pending.set(id, {
         op,
         body,
-        issuedAt: Date.now(),
+        sent: false,
+        timer,
         resolve: resolve as (v: unknown) => void,
         reject,
       });
       if (this.connected) this.sendRequest(id);
-      else this.watchOffline();
     });
+  }
+
+  /** A request's time is up: it fails, and is not sent again after a reconnect. */
+  private expire(id: number): void {
+    const request = this.pending.get(id);
+    if (!request) return;
+    this.pending.delete(id);
+    request.reject(
+      request.sent && this.connected
+        ? new RequestError('deadline-exceeded', 'The server did not answer in time')
+        : new RequestError('unavailable', 'No connection to the server'),
+    );
   }
 
   /**
@@ -175,10 +193,9 @@ export class Socket {
     if (this.closed) return;
     this.closed = true;
     this.drop();
-    if (this.offlineTimer) clearInterval(this.offlineTimer);
-    this.offlineTimer = null;
     for (const [id, request] of this.pending) {
       this.pending.delete(id);
+      clearTimeout(request.timer);
       request.reject(new RequestError('unavailable', 'The connection is closed'));
     }
     this.subscriptions.clear();
@@ -209,12 +226,8 @@ export class Socket {
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
-      this.disconnectedSince = Date.now();
       for (const listener of this.statusListeners) listener(false);
-      if (!this.closed) {
-        this.scheduleReconnect();
-        this.watchOffline();
-      }
+      if (!this.closed) this.scheduleReconnect();
     };
     ws.onerror = () => undefined;
   }
@@ -223,7 +236,6 @@ export class Socket {
     const ws = this.ws;
     if (!ws) return;
     this.ws = null;
-    this.disconnectedSince = Date.now();
     ws.onopen = ws.onmessage = ws.onclose = null;
     // Closing a socket still connecting reports an error; it is expected here.
     ws.onerror = () => undefined;
@@ -245,27 +257,6 @@ export class Socket {
     }, delay);
   }
 
-  private watchOffline(): void {
-    if (this.offlineTimer || this.closed) return;
-    const limit = this.options.offlineTimeoutMs ?? 30000;
-    this.offlineTimer = setInterval(
-      () => {
-        if (this.connected || this.pending.size === 0) {
-          clearInterval(this.offlineTimer!);
-          this.offlineTimer = null;
-          return;
-        }
-        const now = Date.now();
-        for (const [id, request] of this.pending) {
-          if (now - Math.max(request.issuedAt, this.disconnectedSince) < limit) continue;
-          this.pending.delete(id);
-          request.reject(new RequestError('unavailable', 'No connection to the server'));
-        }
-      },
-      Math.min(1000, limit),
-    );
-  }
-
   /** Every request below this id has its answer; the server may forget them. */
   private doneMark(): number {
     for (const id of this.pending.keys()) return id;
@@ -274,6 +265,7 @@ export class Socket {
 
   private sendRequest(id: number): void {
     const request = this.pending.get(id)!;
+    request.sent = true;
     this.ws!.send(
       `{"id":${id},"op":${JSON.stringify(request.op)},"done":${this.doneMark()},"payload":${request.body}}`,
     );
@@ -319,6 +311,7 @@ export class Socket {
     const request = this.pending.get(id);
     if (request) {
       this.pending.delete(id);
+      clearTimeout(request.timer);
       if (message.error !== undefined) request.reject(toRequestError(message.error));
       else request.resolve(message.result);
       return;

@@ -9,6 +9,7 @@ import { directChannel } from './directChannel';
 import { DatabaseService } from './service';
 import { registerDatabaseOperations } from './socketApi';
 import { DocumentStore } from './store';
+import { TrackedDocuments } from './trackedDocuments';
 
 /** A server's document database. */
 export interface Database {
@@ -30,7 +31,12 @@ const databases = new WeakMap<ServerContext, Database>();
 export function installDatabase(ctx: ServerContext, options: DatabaseOptions = {}): Database {
   if (databases.has(ctx)) throw new Error('The database is already installed');
   const store = new DocumentStore(ctx.sqlite);
-  const service = new DatabaseService(store, new AccessRules(options.rules ?? collectionRules, store));
+  const tracked = new TrackedDocuments(store);
+  const service = new DatabaseService(
+    store,
+    new AccessRules(options.rules ?? collectionRules, tracked),
+    tracked,
+  );
   const db: Database = { store, service, trusted: createFirestore(directChannel(service, 'trusted')) };
   databases.set(ctx, db);
   registerDatabaseOperations(socketHub(ctx), service);

@@ -4,20 +4,36 @@ import type { DocView } from './service';
 import { dataJson } from './json';
 import type { StoredDoc } from './store';
 
-const resultJson = new WeakMap<readonly StoredDoc[], string>();
+const resultJson = new WeakMap<readonly StoredDoc[], { views: readonly DocView[]; json: string }[]>();
+const MAX_VIEWS_PER_RESULT = 8;
+// Every listener of a document sees the same data object when nothing was projected: one JSON for all.
+const viewJson = new WeakMap<object, { id: string; version: number; json: string }>();
 
 /** A document view as the JSON of a `WireDoc`. */
 export function docJson(v: DocView): string {
-  return `{"id":${JSON.stringify(v.id)},"v":${v.version},"d":${v.data === null ? 'null' : dataJson(v.data)}}`;
+  if (v.data === null) return `{"id":${JSON.stringify(v.id)},"v":${v.version},"d":null}`;
+  const known = viewJson.get(v.data);
+  if (known && known.id === v.id && known.version === v.version) return known.json;
+  const json = `{"id":${JSON.stringify(v.id)},"v":${v.version},"d":${dataJson(v.data)}}`;
+  viewJson.set(v.data, { id: v.id, version: v.version, json });
+  return json;
 }
 
-/** A query result as JSON; shared between streams when no view was projected or left out. */
+/** A query result as JSON, made once per distinct view of a result (a few: the creator's, the members'…). */
 export function docsJson(views: readonly DocView[], source: readonly StoredDoc[]): string {
-  const unchanged = views.length === source.length && views.every((v, i) => v.data === source[i].data);
-  if (!unchanged) return `[${views.map(docJson).join(',')}]`;
-  let json = resultJson.get(source);
-  if (json === undefined) resultJson.set(source, (json = `[${views.map(docJson).join(',')}]`));
+  let known = resultJson.get(source);
+  if (!known) resultJson.set(source, (known = []));
+  for (const k of known) if (sameViews(k.views, views)) return k.json;
+  const json = `[${views.map(docJson).join(',')}]`;
+  if (known.length < MAX_VIEWS_PER_RESULT) known.push({ views, json });
   return json;
+}
+
+function sameViews(a: readonly DocView[], b: readonly DocView[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i].data !== b[i].data || a[i].id !== b[i].id || a[i].version !== b[i].version) return false;
+  return true;
 }
 
 /** A view as a wire document object (in-process channels). */

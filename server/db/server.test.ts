@@ -1,65 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { FieldValue } from '../../platform/database/fieldValue';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentSnapshot } from '../../platform/database/types';
-import type { Socket } from '../../platform/transport/socket';
-import { buildServer, type BuiltServer } from '../app';
-import type { DocumentRules } from '../rules/types';
-import { loadSettings } from '../settings';
+import type { BuiltServer } from '../app';
 import { socketHub } from '../ws/hub';
-import { nodeSocket } from '../ws/nodeClient';
 import { databaseOf, serverDb } from './database';
+import { removeLater, startTestServer, stopTestServers } from './testServer';
 
-const open: DocumentRules[] = [
-  {
-    match: 'notes/{id}',
-    read: () => true,
-    query: () => true,
-    create: () => true,
-    update: () => true,
-    delete: () => true,
-  },
-];
-
-const running: { server: BuiltServer; sockets: Socket[] }[] = [];
-const dirs: string[] = [];
-
-async function start(dataDir?: string) {
-  const settings = loadSettings({}, { host: '127.0.0.1', ...(dataDir ? { dataDir } : {}) });
-  const server = await buildServer(settings, { memory: !dataDir, staticDir: null });
-  databaseOf(server.ctx).service.rules!.add(open);
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const entry = { server, sockets: [] as Socket[] };
-  running.push(entry);
-  const client = (phone: string | null) => {
-    const socket = nodeSocket(url, phone ? server.ctx.sessions.create(phone).token : undefined, {
-      minReconnectDelayMs: 20,
-    });
-    entry.sockets.push(socket);
-    return socket;
-  };
-  const stop = async () => {
-    running.splice(running.indexOf(entry), 1);
-    for (const s of entry.sockets) s.close();
-    await server.close();
-  };
-  return { server, url, client, stop };
-}
-
-afterEach(async () => {
-  for (const { server, sockets } of running.splice(0)) {
-    for (const s of sockets) s.close();
-    await server.close();
-  }
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+afterEach(stopTestServers);
 
 /** Documents outside the seeded ones. */
 function countDocuments(server: BuiltServer): number {
@@ -69,14 +21,14 @@ function countDocuments(server: BuiltServer): number {
 describe('the database server', () => {
   it('keeps the data over a restart, timestamps exact', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vellomar-db-'));
-    dirs.push(dir);
-    const first = await start(dir);
+    removeLater(dir);
+    const first = await startTestServer(dir);
     const db = createSocketFirestore(first.client('+911111111111'));
     const time = new Timestamp(1_700_000_000, 123_456_789);
     await db.doc('notes/1').set({ title: 'kept', at: time, list: [{ b: 1, a: null }] });
     await first.stop();
 
-    const second = await start(dir);
+    const second = await startTestServer(dir);
     const again = createSocketFirestore(second.client('+911111111111'));
     const snap = await again.doc('notes/1').get();
     expect(snap.data()).toEqual({ title: 'kept', at: time, list: [{ a: null, b: 1 }] });
@@ -89,7 +41,7 @@ describe('the database server', () => {
     ['a write', (db: ReturnType<typeof createSocketFirestore>) => db.doc('notes/2').set({ a: 1 })],
     ['a query', (db: ReturnType<typeof createSocketFirestore>) => db.collection('notes').get()],
   ])('refuses %s from a client without a session', async (_title, run) => {
-    const s = await start();
+    const s = await startTestServer();
     await serverDb(s.server.ctx).doc('notes/1').set({ a: 1 });
     await expect(run(createSocketFirestore(s.client(null)))).rejects.toMatchObject({
       code: 'unauthenticated',
@@ -98,7 +50,7 @@ describe('the database server', () => {
   });
 
   it('ends a live stream of a client without a session with an error', async () => {
-    const s = await start();
+    const s = await startTestServer();
     const db = createSocketFirestore(s.client(null));
     const error = await new Promise<unknown>((resolve) =>
       db
@@ -110,17 +62,13 @@ describe('the database server', () => {
   });
 
   it('answers malformed requests and bad paths with an error and changes nothing', async () => {
-    const s = await start();
-    const { token } = s.server.ctx.sessions.create('+911111111111');
-    const ws = new WebSocket(`${s.url.replace('http', 'ws')}/api/ws`, {
-      headers: { cookie: `vellomar_session=${token}` },
-    });
+    const s = await startTestServer();
+    const ws = await s.raw('+911111111111');
     const answers = new Map<number, { code?: string }>();
     ws.on('message', (data) => {
       const m = JSON.parse(String(data)) as { type: string; id?: number; error?: { code: string } };
       if (m.type === 'res' && m.id) answers.set(m.id, m.error ?? {});
     });
-    await new Promise((r) => ws.on('open', r));
     const set = (path: unknown, data: unknown = { a: 1 }) => ({ writes: [{ kind: 'set', path, data }] });
     const requests: [string, unknown][] = [
       ['db.commit', set('notes/../x')],
@@ -164,7 +112,7 @@ describe('the database server', () => {
   });
 
   it('renews live streams after a dropped connection and delivers later changes', async () => {
-    const s = await start();
+    const s = await startTestServer();
     const writer = createSocketFirestore(s.client('+911111111111'));
     const reader = createSocketFirestore(s.client('+912222222222'));
     await writer.doc('notes/1').set({ n: 1 });
@@ -188,7 +136,7 @@ describe('the database server', () => {
   });
 
   it('lets trusted server code write past the rules and reach live streams', async () => {
-    const s = await start();
+    const s = await startTestServer();
     const reader = createSocketFirestore(s.client('+912222222222'));
     const values: unknown[] = [];
     reader

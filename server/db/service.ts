@@ -3,6 +3,10 @@ import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
 import type { DocumentStore, StoredDoc } from './store';
+import type { TrackedDocuments } from './trackedDocuments';
+
+/** What a caller saw of each document of a live query's last result: its view, or null when left out. */
+type SeenViews = Map<StoredDoc, DocView | null>;
 
 /** Who asks: a client with its session (null when signed out), or trusted server code (no rules). */
 export type Caller = { readonly session: Session | null } | 'trusted';
@@ -21,10 +25,14 @@ function view(path: string, doc: StoredDoc | null, data: DocumentData | null): D
 /** The store behind the access rules: every client read, write and stream is checked. */
 export class DatabaseService {
   /** `rules` null: every caller is trusted (in-memory tests that seed freely). */
+  /** `tracked`: the documents the rules read through, when they count reads (live queries reuse checks). */
   constructor(
     readonly store: DocumentStore,
     readonly rules: AccessRules | null,
+    private readonly tracked: TrackedDocuments | null = null,
   ) {}
+
+  private readonly projections = new WeakMap<DocumentData, Map<string, DocumentData>>();
 
   private checked(caller: Caller): caller is { session: Session | null } {
     return caller !== 'trusted' && this.rules !== null;
@@ -34,7 +42,24 @@ export class DatabaseService {
     const data = this.checked(caller)
       ? this.rules!.read(caller.session, path, doc?.data ?? null)
       : (doc?.data ?? null);
-    return view(path, doc, data);
+    return view(path, doc, doc && data ? this.shared(doc.data, data) : data);
+  }
+
+  /**
+   * Callers whose projection leaves the same fields out see one data object, so its JSON is made once
+   * for all of them (stored data is never changed in place, projections neither).
+   */
+  private shared(source: DocumentData, projected: DocumentData): DocumentData {
+    if (projected === source) return source;
+    const keys = Object.keys(projected);
+    for (const k of keys) if (projected[k] !== source[k]) return projected;
+    let byFields = this.projections.get(source);
+    if (!byFields) this.projections.set(source, (byFields = new Map()));
+    const fields = keys.join('\u0000');
+    const known = byFields.get(fields);
+    if (known) return known;
+    byFields.set(fields, projected);
+    return projected;
   }
 
   get(caller: Caller, path: string): DocView {
@@ -57,20 +82,34 @@ export class DatabaseService {
     return this.visible(caller, this.store.query(definition));
   }
 
-  /** Results a caller may not read are left out; unprojected ones are passed as they are. */
-  private visible(caller: Caller, docs: readonly StoredDoc[]): DocView[] {
+  /**
+   * Results a caller may not read are left out; unprojected ones are passed as they are. With `seen`,
+   * a document that is still the same object keeps the outcome of its last check, when that check read
+   * no other document; `next` collects the outcomes for the next call.
+   */
+  private visible(caller: Caller, docs: readonly StoredDoc[], seen?: SeenViews, next?: SeenViews): DocView[] {
     if (!this.checked(caller)) return docs as StoredDoc[];
     const out: DocView[] = [];
     for (const d of docs) {
-      let data: DocumentData | null;
-      try {
-        data = this.rules!.read(caller.session, d.path, d.data);
-      } catch {
-        continue; // not readable by this caller
-      }
-      out.push(data === d.data ? d : view(d.path, d, data));
+      let v = seen?.get(d);
+      if (v === undefined) {
+        const reads = this.tracked?.reads;
+        v = this.readable(caller, d);
+        if (next && reads !== undefined && this.tracked!.reads === reads) next.set(d, v);
+      } else next?.set(d, v);
+      if (v) out.push(v);
     }
     return out;
+  }
+
+  private readable(caller: { session: Session | null }, d: StoredDoc): DocView | null {
+    let data: DocumentData | null;
+    try {
+      data = this.rules!.read(caller.session, d.path, d.data);
+    } catch {
+      return null; // not readable by this caller
+    }
+    return data === d.data ? d : view(d.path, d, data && this.shared(d.data, data));
   }
 
   commit(caller: Caller, writes: readonly Write[], reads: readonly ReadVersion[] = [], tx?: string): void {
@@ -122,7 +161,13 @@ export class DatabaseService {
     onData: (docs: DocView[], source: readonly StoredDoc[]) => void,
   ): () => void {
     if (this.checked(caller)) this.rules!.query(caller.session, definition);
-    const deliver = (docs: readonly StoredDoc[]) => onData(this.visible(caller, docs), docs);
+    let seen: SeenViews = new Map();
+    const deliver = (docs: readonly StoredDoc[]) => {
+      const next: SeenViews = new Map();
+      const views = this.visible(caller, docs, seen, next);
+      seen = next;
+      onData(views, docs);
+    };
     const { initial, stop } = this.store.listenQuery(definition, deliver);
     deliver(initial);
     return stop;

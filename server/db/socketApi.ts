@@ -23,23 +23,33 @@ function txId(value: unknown): string | undefined {
  * subscriptions db.listenDoc and db.listenQuery. Payloads are checked before anything reaches the store.
  */
 export function registerDatabaseOperations(hub: SocketHub, service: DatabaseService): void {
+  // Reads are answered afresh when resent; only commits are answered once.
+  const repeatable = { repeatable: true };
   // Transactions are scoped to their connection, so one client cannot end another's.
   const scoped = (connectionId: number, tx: string) => `${connectionId}:${tx}`;
 
-  hub.registerRequestHandler('db.get', (session, payload, connection) => {
-    const p = fields(payload);
-    const path = checkDocumentPath(p.path);
-    const tx = txId(p.tx);
-    if (!tx) return new RawJson(docJson(service.get({ session }, path)));
-    return service
-      .transactionGet({ session }, path, scoped(connection.id, tx))
-      .then((v) => new RawJson(docJson(v)));
-  });
+  hub.registerRequestHandler(
+    'db.get',
+    (session, payload, connection) => {
+      const p = fields(payload);
+      const path = checkDocumentPath(p.path);
+      const tx = txId(p.tx);
+      if (!tx) return new RawJson(docJson(service.get({ session }, path)));
+      return service
+        .transactionGet({ session }, path, scoped(connection.id, tx))
+        .then((v) => new RawJson(docJson(v)));
+    },
+    repeatable,
+  );
 
-  hub.registerRequestHandler('db.query', (session, payload) => {
-    const views = service.query({ session }, decodeQuery(fields(payload).query));
-    return new RawJson(`[${views.map(docJson).join(',')}]`);
-  });
+  hub.registerRequestHandler(
+    'db.query',
+    (session, payload) => {
+      const views = service.query({ session }, decodeQuery(fields(payload).query));
+      return new RawJson(`[${views.map(docJson).join(',')}]`);
+    },
+    repeatable,
+  );
 
   hub.registerRequestHandler('db.commit', (session, payload, connection) => {
     const p = fields(payload);
@@ -53,11 +63,15 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
     return null;
   });
 
-  hub.registerRequestHandler('db.txEnd', (_session, payload, connection) => {
-    const tx = txId(fields(payload).tx);
-    if (tx) service.endTransaction(scoped(connection.id, tx));
-    return null;
-  });
+  hub.registerRequestHandler(
+    'db.txEnd',
+    (_session, payload, connection) => {
+      const tx = txId(fields(payload).tx);
+      if (tx) service.endTransaction(scoped(connection.id, tx));
+      return null;
+    },
+    repeatable,
+  );
 
   hub.registerSubscriptionHandler('db.listenDoc', (session, payload, _connection, sink) => {
     const path = checkDocumentPath(fields(payload).path);

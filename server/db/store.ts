@@ -241,7 +241,7 @@ export class DocumentStore {
   private notify(changes: Change[], latest: Map<string, StoredDoc | null>): void {
     for (const [path, doc] of latest) {
       const set = this.docListeners.get(path);
-      if (set) for (const listener of [...set]) listener(doc);
+      if (set) for (const listener of [...set]) tell(listener, doc);
     }
     const touched = new Map<string, Change[]>();
     for (const c of changes) {
@@ -261,9 +261,18 @@ export class DocumentStore {
         if (sameResult(result, group.result)) continue;
         group.result = result;
         group.paths = new Set(result.map((d) => d.path));
-        for (const listener of [...group.listeners]) listener(result);
+        for (const listener of [...group.listeners]) tell(listener, result);
       }
     }
+  }
+}
+
+/** A listener's failure must not turn a commit that is already stored into a reported failure. */
+function tell<T>(listener: (value: T) => void, value: T): void {
+  try {
+    listener(value);
+  } catch (error) {
+    console.error('live stream listener failed', error);
   }
 }
 

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite } from '../sqlite';
+import { AnsweredRequests } from './answers';
 import { SocketHub } from './hub';
 
 const session = { id: 's1', phone: '+911111111111', demo: false, operator: false };
@@ -58,5 +60,20 @@ describe('socket hub', () => {
       .receive(JSON.stringify({ id: 1, op: 'count' }));
     expect(runs).toBe(2);
     expect(theirs.sent.find((m) => m.type === 'res')?.result).toBe(2);
+  });
+
+  it('tells a resend whose answer was too long to keep that it was answered, without running it again', () => {
+    const small = new SocketHub(
+      () => undefined,
+      new AnsweredRequests(openSqlite(':memory:'), { maxAnswerChars: 40 }),
+    );
+    let calls = 0;
+    small.registerRequestHandler('long', () => `${++calls}`.padEnd(100, '.'));
+    small.attach(transport(), session, 'client-long-answers').receive(JSON.stringify({ id: 1, op: 'long' }));
+    const again = transport();
+    small.attach(again, session, 'client-long-answers').receive(JSON.stringify({ id: 1, op: 'long' }));
+    expect(calls).toBe(1);
+    expect(again.sent.find((m) => m.type === 'res')).toMatchObject({ id: 1, error: { code: 'unavailable' } });
+    small.close();
   });
 });

@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
+import { openSqlite } from '../sqlite';
+import { ANSWER_NOT_KEPT, AnsweredRequests } from './answers';
 import { describeError, RequestRefusal } from './errors';
 
 /** An event pushed to a client: `{type, ...}`. */
@@ -20,6 +22,14 @@ export interface Connection {
 
 /** A handler's result may be plain JSON data, or already serialised JSON wrapped in `RawJson`. */
 export type RequestHandler = (session: Session | null, payload: unknown, connection: Connection) => unknown;
+
+export interface RequestOptions {
+  /**
+   * Running the request again does no harm (reads): its answer is not kept, and a resend runs it again.
+   * Other requests are answered once; their answers are kept until the client has them.
+   */
+  repeatable?: boolean;
+}
 
 /** A result that is already JSON text (shared serialisations of documents). */
 export class RawJson {
@@ -56,15 +66,22 @@ export interface AttachedConnection {
 }
 
 interface ClientRecord {
+  /** Where kept answers are filed (session and client id); null for a client that cannot resend. */
+  readonly key: string | null;
   connection: ConnectionImpl | null;
-  /** Serialised answers not yet acknowledged, by request id; null while the handler runs. */
-  answers: Map<number, string | null>;
-  lastSeen: number;
+  /** Requests whose handler is still running (a resend then waits for their one answer). */
+  readonly running: Set<number>;
+  /** The client's latest `done` mark. */
+  done: number;
+}
+
+interface Operation {
+  readonly handler: RequestHandler;
+  readonly repeatable: boolean;
 }
 
 const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5000;
-const CLIENT_RECORD_TTL_MS = 5 * 60 * 1000;
-const MAX_ANSWERS_PER_CLIENT = 10000;
+const MAX_RUNNING_PER_CLIENT = 10000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 class ConnectionImpl implements Connection {
@@ -92,7 +109,7 @@ class ConnectionImpl implements Connection {
  * operations with `registerRequestHandler` / `registerSubscriptionHandler`; see `socketHub(ctx)`.
  */
 export class SocketHub {
-  private readonly handlers = new Map<string, RequestHandler>();
+  private readonly handlers = new Map<string, Operation>();
   private readonly subscriptionHandlers = new Map<string, SubscriptionHandler>();
   private readonly live = new Set<ConnectionImpl>();
   private readonly clients = new Map<string, ClientRecord>();
@@ -102,12 +119,16 @@ export class SocketHub {
   // Started with the first connection: in-memory servers of tests never have one.
   private sweeper: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly log: (message: string, error?: unknown) => void = defaultLog) {}
+  /** `answers`: where answers are kept for resends; an in-memory SQLite database by default (tests). */
+  constructor(
+    private readonly log: (message: string, error?: unknown) => void = defaultLog,
+    private readonly answers = new AnsweredRequests(openSqlite(':memory:')),
+  ) {}
 
   /** Adds an operation. Its result (JSON data) is the answer; a thrown error with a `code` is the refusal. */
-  registerRequestHandler(op: string, handler: RequestHandler): void {
+  registerRequestHandler(op: string, handler: RequestHandler, options: RequestOptions = {}): void {
     this.checkNewOp(op);
-    this.handlers.set(op, handler);
+    this.handlers.set(op, { handler, repeatable: options.repeatable === true });
   }
 
   registerSubscriptionHandler(op: string, handler: SubscriptionHandler): void {
@@ -192,13 +213,12 @@ export class SocketHub {
   }
 
   private recordFor(session: Session | null, clientId: string | undefined): ClientRecord {
-    const fresh = (): ClientRecord => ({ connection: null, answers: new Map(), lastSeen: Date.now() });
     // A resent request is answered once only for the same client *and* session.
-    if (!clientId || !CLIENT_ID.test(clientId)) return fresh();
-    const key = `${session?.id ?? '-'}:${clientId}`;
+    const key = clientId && CLIENT_ID.test(clientId) ? `${session?.id ?? '-'}:${clientId}` : null;
+    const fresh = (): ClientRecord => ({ key, connection: null, running: new Set(), done: 0 });
+    if (!key) return fresh();
     let record = this.clients.get(key);
     if (!record) this.clients.set(key, (record = fresh()));
-    record.lastSeen = Date.now();
     return record;
   }
 
@@ -206,17 +226,26 @@ export class SocketHub {
     if (!connection.open) return;
     connection.open = false;
     this.live.delete(connection);
-    connection.record.lastSeen = Date.now();
     if (connection.record.connection === connection) connection.record.connection = null;
+    this.release(connection.record);
     for (const stop of connection.subscriptions.values()) this.safely(stop);
     connection.subscriptions.clear();
     for (const listener of this.closeListeners) this.safely(() => listener(connection));
   }
 
+  /** A client with no connection and nothing running needs no memory: its kept answers are on disk. */
+  private release(record: ClientRecord): void {
+    if (
+      record.key &&
+      !record.connection &&
+      record.running.size === 0 &&
+      this.clients.get(record.key) === record
+    )
+      this.clients.delete(record.key);
+  }
+
   private sweep(): void {
-    const cutoff = Date.now() - CLIENT_RECORD_TTL_MS;
-    for (const [key, record] of this.clients)
-      if (!record.connection && record.lastSeen < cutoff) this.clients.delete(key);
+    this.safely(() => this.answers.sweep());
   }
 
   private receive(connection: ConnectionImpl, text: string): void {
@@ -251,51 +280,77 @@ export class SocketHub {
   }
 
   private forget(record: ClientRecord, below: number): void {
-    for (const [id, answer] of record.answers) if (id < below && answer !== null) record.answers.delete(id);
+    if (!record.key || below <= record.done) return;
+    record.done = below;
+    this.answers.forgetBelow(record.key, below);
   }
 
   private runRequest(connection: ConnectionImpl, id: number, op: string, payload: unknown): void {
-    const record = connection.record;
-    if (record.answers.has(id)) {
-      // A request resent after a reconnect: answer it again (or when it finishes), never run it twice.
-      const answer = record.answers.get(id);
-      if (answer) connection.sendRaw(answer);
-      return;
-    }
-    const handler = this.handlers.get(op);
-    if (!handler) {
+    const operation = this.handlers.get(op);
+    if (!operation) {
       connection.send(errorAnswer(id, new RequestRefusal('invalid-argument', `Unknown operation "${op}"`)));
       return;
     }
-    if (record.answers.size >= MAX_ANSWERS_PER_CLIENT) {
+    const record = connection.record;
+    const key = operation.repeatable ? null : record.key;
+    if (key) {
+      // A request resent after a reconnect or a restart: answer it again (or when it finishes), never run it twice.
+      if (record.running.has(id)) return;
+      const kept = this.answers.lookup(key, id);
+      if (kept === ANSWER_NOT_KEPT)
+        connection.send(
+          errorAnswer(id, new RequestRefusal('unavailable', 'The answer is no longer available')),
+        );
+      else if (kept !== undefined) connection.sendRaw(kept);
+      if (kept !== undefined) return;
+    }
+    if (record.running.size >= MAX_RUNNING_PER_CLIENT) {
       connection.send(
-        errorAnswer(id, new RequestRefusal('resource-exhausted', 'Too many unacknowledged requests')),
+        errorAnswer(id, new RequestRefusal('resource-exhausted', 'Too many unanswered requests')),
       );
       return;
     }
-    record.answers.set(id, null);
-    const finish = (answer: SocketEvent) => {
-      const json =
-        answer.result instanceof RawJson
-          ? `{"type":"res","id":${id},"result":${answer.result.json}}`
-          : JSON.stringify(answer);
-      record.answers.set(id, json);
-      record.connection?.sendRaw(json);
+    const serialise = (answer: SocketEvent) =>
+      answer.result instanceof RawJson
+        ? `{"type":"res","id":${id},"result":${answer.result.json}}`
+        : JSON.stringify(answer);
+    const deliver = (json: string) => {
+      if (key) this.safely(() => this.answers.keep(key, id, json));
+      (key ? record.connection : connection)?.sendRaw(json);
     };
     let result: unknown;
+    let json: string | null = null;
     try {
       // Handlers start synchronously in arrival order, so one client's writes apply in the order sent.
-      result = handler(connection.session, payload, connection);
+      // A synchronous handler's writes and its kept answer are one transaction: a crash keeps both or neither.
+      // (Boxed: a transaction function may not return a promise.)
+      result = key
+        ? this.answers.atomically(() => {
+            const value = operation.handler(connection.session, payload, connection);
+            if (value instanceof Promise) return { value };
+            json = serialise(resultAnswer(id, value));
+            this.safely(() => this.answers.keep(key, id, json!));
+            return { value };
+          }).value
+        : operation.handler(connection.session, payload, connection);
     } catch (error) {
-      finish(this.failure(id, op, error));
+      deliver(serialise(this.failure(id, op, error)));
       return;
     }
-    if (result instanceof Promise) {
-      result.then(
-        (value: unknown) => finish({ type: 'res', id, result: value ?? null }),
-        (error: unknown) => finish(this.failure(id, op, error)),
-      );
-    } else finish({ type: 'res', id, result: result ?? null });
+    if (!(result instanceof Promise)) {
+      (key ? record.connection : connection)?.sendRaw(json ?? serialise(resultAnswer(id, result)));
+      return;
+    }
+    if (key) record.running.add(id);
+    const finish = (answer: SocketEvent) => {
+      record.running.delete(id);
+      deliver(serialise(answer));
+      this.release(record);
+    };
+    result.then(
+      (value: unknown) => finish(resultAnswer(id, value)),
+      (error: unknown) => finish(this.failure(id, op, error)),
+    );
   }
 
   private startSubscription(
@@ -385,6 +440,10 @@ function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
+function resultAnswer(id: number, value: unknown): SocketEvent {
+  return { type: 'res', id, result: value ?? null };
+}
+
 function errorAnswer(id: number, error: RequestRefusal): SocketEvent {
   return { type: 'res', id, error: { code: error.code, message: error.message } };
 }
@@ -398,6 +457,6 @@ const hubs = new WeakMap<ServerContext, SocketHub>();
 /** The socket hub of a server; created on first use, so modules may ask for it in any order. */
 export function socketHub(ctx: ServerContext): SocketHub {
   let hub = hubs.get(ctx);
-  if (!hub) hubs.set(ctx, (hub = new SocketHub()));
+  if (!hub) hubs.set(ctx, (hub = new SocketHub(defaultLog, new AnsweredRequests(ctx.sqlite))));
   return hub;
 }

@@ -1,0 +1,8 @@
+// A test server in its own process, on the data folder VELLOMAR_DATA, so a test can kill it outright.
+// It prints its address once it listens.
+import { startTestServer } from './testServer';
+
+const dataDir = process.env.VELLOMAR_DATA;
+if (!dataDir) throw new Error('VELLOMAR_DATA names the data folder');
+const server = await startTestServer(dataDir);
+process.stdout.write(`${server.url}\n`);
