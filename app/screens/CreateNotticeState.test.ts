@@ -237,3 +237,41 @@ describe('the demo account', () => {
     expect(app.device.filePicker.requests).toHaveLength(0);
   });
 });
+
+describe('an attachment whose file is already gone from the store', () => {
+  async function withBoth() {
+    const { app, state } = postScreen();
+    await attach(app, state, 'poster.png');
+    await attach(app, state, 'paper.pdf');
+    return { app, state };
+  }
+
+  it('is removed by its bin button, as the deletions count it', async () => {
+    const { app, state } = await withBoth();
+    await world.storage.ref(`classroom-${ID}/noticepdf/${NOTICE}-paper.pdf`).delete();
+    await expect(state.deletephoto({ isFinalExit: false, ispdf: true, isselected: true })).resolves.toBe(
+      true,
+    );
+    expect(state.pdf.attached).toBe(false);
+    expect(world.trusted.peek(noticePath)).toMatchObject({ savednamepdf: '' });
+    expect(app.ui.snackBars).toHaveLength(0);
+  });
+
+  it('does not keep the screen: "YES!  ERASE" erases the rest and lets back leave', async () => {
+    const { app, state } = await withBoth();
+    await world.storage.ref(`classroom-${ID}/noticeimage/${NOTICE}-poster.png`).delete();
+    const leaving = state._willPopCallback();
+    app.ui.press('YES!  ERASE');
+    await expect(leaving).resolves.toBe(true);
+    expect(world.storage.paths()).toEqual([]);
+    expect(world.trusted.peek(noticePath)).toBeUndefined();
+    expect(app.ui.snackBars).toHaveLength(0);
+  });
+});
+
+it('a file name too long for the store says why it was refused', async () => {
+  const { app, state } = postScreen();
+  await attach(app, state, `${'ज'.repeat(1500)}.png`);
+  expect(state.image.attached).toBe(false);
+  expect(app.ui.lastSnackBar?.text).toMatch(/^The file name is too long to be stored/);
+});

@@ -281,7 +281,8 @@ describe("a student's own submission", () => {
     expect(await code(write)).toBe('permission-denied');
   });
 
-  it('lets a member count a comment', async () => {
+  it('lets a member count their comment', async () => {
+    trusted.seed(`${PATH}/comments/comments`, { list: [{ postedby: A, message: 'hi' }] });
     await as(A)
       .db.doc(PATH)
       .update({ comments: FieldValue.increment(1) });

@@ -67,9 +67,9 @@ export function isFileEntry(v: Value, noteId: string): boolean {
   return (
     isMap(v) &&
     hasExactly(v, ['title', 'pdfurl', 'savedname']) &&
-    isText(v.title, 100) &&
-    isText(v.pdfurl, 2000) &&
-    isText(v.savedname, 200) &&
+    isText(v.title) &&
+    isText(v.pdfurl) &&
+    isText(v.savedname) &&
     v.savedname.startsWith(`${noteId}-`) &&
     v.savedname.length > noteId.length + 1
   );
@@ -83,7 +83,7 @@ function noteFieldValid(field: string, value: Value | undefined, noteId: string)
     case 'title':
       return value === null || isText(value, 70);
     case 'desc':
-      return isText(value, 20_000);
+      return isText(value);
     case 'postedon':
       return isTime(value);
     case 'viewedby':

@@ -245,6 +245,49 @@ describe('comment threads', () => {
     await expect(write()).rejects.toMatchObject(refused);
   });
 
+  it('raises the count only with a comment of the caller, never past the comments posted', async () => {
+    const count = (phone: string) =>
+      as(phone)
+        .doc(notice)
+        .update({ comments: FieldValue.increment(1) });
+    // The thread holds the creator's one comment: A has none of their own yet.
+    await expect(count(A)).rejects.toMatchObject(refused);
+    await as(A).doc(thread).update(post(A));
+    await count(A);
+    await count(A);
+    await expect(count(A)).rejects.toMatchObject(refused);
+    expect(trusted.peek(notice)!.comments).toBe(2);
+  });
+
+  it.each([
+    [
+      'a long comment',
+      () =>
+        as(A)
+          .doc(thread)
+          .update(post(A, { message: 'é'.repeat(60_000) })),
+    ],
+    [
+      'a long description',
+      () =>
+        as(T)
+          .doc(notice)
+          .update({ desc: 'x'.repeat(100_000) }),
+    ],
+    [
+      'a long stored file name',
+      () =>
+        as(T)
+          .doc(notice)
+          .update({
+            savednamepdf: `${NOTICE}-${'ब'.repeat(400)}.pdf`,
+            pdflink: 'https://x/' + 'y'.repeat(9000),
+          }),
+    ],
+  ])('takes %s: only the document size bounds it', async (_name, write) => {
+    await write();
+  });
+
   it('lets an author withdraw their own comment only, and only its message', async () => {
     await as(A).doc(thread).update(post(A));
     const list = trusted.peek(thread)!.list as DocumentData[];
