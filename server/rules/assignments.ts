@@ -231,7 +231,7 @@ export const classroomAssignmentCounter: DocumentRules = {
       return (
         onlyChanges(req, 'totalassignments', 'lastnotification') &&
         typeof after === 'number' &&
-        (after === before + 1 || after === before - 1) &&
+        (after === before + 1 || after === Math.max(0, before - 1)) &&
         isTime(req.after.lastnotification)
       );
     });

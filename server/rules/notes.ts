@@ -1,8 +1,9 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
-import { CLASSROOM, STUDENT_FEED } from './classrooms';
+import { STUDENT_FEED } from './classrooms';
 import { classroomOf, onlyChanges, refuseDemo } from './helpers';
+import { classroomCounter } from './classroomCounter';
 import { COMMENT_THREAD, commentCounter } from './notices';
 import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
 
@@ -160,22 +161,7 @@ export const noteViewRecord: DocumentRules = {
 // ---- classrooms/{classroomId}: the notes counter ----
 
 /** One published note more or less, or none after deleting all, with the time of the news. */
-export const classroomNotesCounter: DocumentRules = {
-  match: CLASSROOM,
-  update: (req) =>
-    byCreator(req, () => {
-      const before = typeof req.before.totalnotes === 'number' ? req.before.totalnotes : 0;
-      const after = req.after.totalnotes;
-      return (
-        onlyChanges(req, 'totalnotes', 'lastnotification') &&
-        typeof after === 'number' &&
-        Number.isInteger(after) &&
-        after >= 0 &&
-        (after === before + 1 || after === before - 1 || after === 0) &&
-        isTime(req.after.lastnotification)
-      );
-    }),
-};
+export const classroomNotesCounter: DocumentRules = classroomCounter('totalnotes', byCreator);
 
 // ---- the students' feed ----
 
