@@ -181,12 +181,33 @@ describe('reading a classroom', () => {
     expect(data !== undefined && 'title' in data).toBe(title);
   });
 
-  it('shows a member and a session that typed the key all but the key', async () => {
+  it.each<[string, DocumentData, Partial<Record<'key' | 'enrolledlist' | 'blockedlist', unknown>>]>([
+    ['a current member', { enrolledlist: [OTHER, STUDENT] }, { key: '472', enrolledlist: [OTHER, STUDENT] }],
+    [
+      'a blocked member',
+      { enrolledlist: [OTHER, STUDENT], blockedlist: [STUDENT] },
+      { key: undefined, enrolledlist: [OTHER, STUDENT], blockedlist: [STUDENT] },
+    ],
+    [
+      'a session that typed the key',
+      { enrolledlist: [OTHER, '+919811111111'], blockedlist: ['+919811111111'] },
+      { key: undefined, enrolledlist: [], blockedlist: [] },
+    ],
+    [
+      'a blocked session that typed the key',
+      { enrolledlist: [OTHER], blockedlist: ['+919811111111', STUDENT] },
+      { key: undefined, enrolledlist: [], blockedlist: [STUDENT] },
+    ],
+  ])('shows %s the key and member lists it needs', async (_name, lists, shown) => {
     const world = await withClassroom();
-    await keyCheck(world, STUDENT, '123456', '472');
+    if (!('enrolledlist' in lists && (lists.enrolledlist as string[]).includes(STUDENT)))
+      await keyCheck(world, STUDENT, '123456', '472');
+    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...lists });
     const data = (await world.as(STUDENT).firestore.doc('classrooms/123456').get()).data();
     expect(data).toMatchObject({ title: 'Maths 10 B', createdby: TEACHER });
-    expect(data).not.toHaveProperty('key');
+    expect({ key: data?.key, enrolledlist: data?.enrolledlist, blockedlist: data?.blockedlist }).toMatchObject(
+      shown,
+    );
   });
 });
 
