@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoDialogTitle } from '../LoadingDialog';
 import { acceptsFile, refusedImage, refusedPdf, UploadProgressLine } from './StaffNoticeAttachments';
 import { _CreateNoticeState, blankTitleText, noticePosted } from './CreateNotticeState';
@@ -174,6 +174,33 @@ describe('publishing', () => {
       list: [],
     });
     expect(app.ui.pops.at(-1)).toMatchObject({ result: noticePosted });
+  });
+
+  it('two notices of one title within one clock step both complete', async () => {
+    const publish = async (noticeid: string) => {
+      const app = noticeApp(world, TEACHER);
+      app.ui.context('StaffNotice');
+      const state = app.ui.mount(new _CreateNoticeState({ noticeid, classroomid: ID }), 'CreateNotice');
+      state.onTitleChanged('exam');
+      state.onPublishPressed();
+      app.ui.press('YES !  UPLOAD');
+      await settle();
+      return app;
+    };
+    // The shared clock stands still between its 15 s steps: both notices read the same time.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 6, 10, 0, 0) });
+    try {
+      for (const noticeid of [NOTICE, '1234567890124']) {
+        const app = await publish(noticeid);
+        expect(app.ui.snackBars).toHaveLength(0);
+        expect(app.ui.pops.at(-1)).toMatchObject({ result: noticePosted });
+        expect(world.trusted.peek(`classrooms/${ID}/notices/${noticeid}`)?.title).toBe('Exam');
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(world.trusted.peek(`classrooms/${ID}`)?.totalnotices).toBe(2);
+    expect(world.trusted.peek(`classrooms/${ID}/notifications/notifications`)?.list).toHaveLength(1);
   });
 
   it('upper-cases only the first character of the title', async () => {

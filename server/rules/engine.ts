@@ -192,12 +192,12 @@ export class AccessRules {
     const base = { ...target, session: s, get: this.reader() };
     if (kind === 'delete') enforce(rules.delete, { ...base, before });
     else if (kind === 'create') enforce(rules.create, { ...base, after: after! });
-    else
-      enforce(rules.update, {
-        ...base,
-        before: before!,
-        after: after!,
-        changed: changedFields(before!, after!),
-      });
+    else {
+      const changed = changedFields(before!, after!);
+      // A write that changes nothing (an array-union of an element already there, say) is a
+      // success: it tells the caller no more than a read would.
+      if (changed.length === 0) enforce(rules.read, { ...base, doc: before });
+      else enforce(rules.update, { ...base, before: before!, after: after!, changed });
+    }
   }
 }

@@ -203,6 +203,60 @@ describe('view records', () => {
   });
 });
 
+describe('an array-union of an element already there', () => {
+  const feed = `classrooms/${ID}/notifications/notifications`;
+  const item = { id: '06-May-2024', title: 'New Notice', desc: 'Exam', time: NOW };
+  const tell = () =>
+    as(T)
+      .doc(feed)
+      .update({
+        status: 'new',
+        lastupdated: NOW,
+        title: 'New Notice',
+        desc: 'Exam',
+        image: '',
+        list: FieldValue.arrayUnion(item),
+      });
+  const view = (phone: string) =>
+    as(phone)
+      .doc(notice)
+      .update({
+        viewedby: FieldValue.arrayUnion(phone),
+        viewedbydetail: FieldValue.arrayUnion({ time: NOW, id: phone }),
+      });
+
+  beforeEach(() => {
+    trusted.seed(feed, {
+      status: 'delete',
+      classroomid: ID,
+      tokenid: `STUDENT${ID}`,
+      lastupdated: NOW,
+      title: '',
+      desc: '',
+      image: '',
+      list: [],
+    });
+  });
+
+  it.each([
+    ['the same news told twice in one clock step', tell, feed, 'list'],
+    ['the same first view from two phones at once', () => view(A), notice, 'viewedbydetail'],
+  ])('succeeds and changes nothing: %s', async (_name, write, path, field) => {
+    await write();
+    await write();
+    expect(trusted.peek(path)![field]).toHaveLength(1);
+  });
+
+  it('is still refused to someone who may not read the document', async () => {
+    await view(A);
+    await expect(
+      as(O)
+        .doc(notice)
+        .update({ viewedby: FieldValue.arrayUnion(A) }),
+    ).rejects.toMatchObject(refused);
+  });
+});
+
 describe('comment threads', () => {
   it('lets members and the creator post under their own number and count it', async () => {
     await as(A).doc(thread).update(post(A));
