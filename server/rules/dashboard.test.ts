@@ -187,6 +187,19 @@ describe('deleting under the rules', () => {
     expect(world.db.peek('deleterequest/deleterequest')!.list).toEqual([]);
   });
 
+  it('the creator writes "A Classroom Deleted" into a member\'s feed only once the deletion is filed', async () => {
+    const { world } = await withClassroom([STUDENT]);
+    const now = Timestamp.now();
+    const item = { id: `${ID}${now.toMillis()}`, title: 'A Classroom Deleted', desc: 'Pay the fee to me', time: now };
+    const feed = world.as(TEACHER).firestore.doc(`users/${STUDENT}/personalnotifications/personalnotifications`);
+    const tell = () =>
+      feed.update({ status: 'new', lastupdated: now, title: item.title, desc: item.desc, image: '', list: FieldValue.arrayUnion(item) });
+    await expect(tell()).rejects.toMatchObject(refused);
+    await world.backend.functions(TEACHER).call(FILE_DELETION_REQUEST, { classroomid: ID });
+    await tell();
+    expect(world.db.peek(`users/${STUDENT}/personalnotifications/personalnotifications`)?.list).toHaveLength(1);
+  });
+
   it('the creator cannot delete the classroom before its ID is retired, nor release a non-member', async () => {
     const { world } = await withClassroom([STUDENT]);
     const teacher = world.as(TEACHER).firestore;
