@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHECK_CLASSROOM_KEY } from '../../app/screens/classroom/chainServices';
 import { classroomDocument } from '../../app/screens/classroom/classroomRecords';
 import { createClassroomRecords } from '../../app/screens/classroom/createclassroom';
@@ -152,20 +152,17 @@ describe('deleting under the rules', () => {
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
   });
 
-  it('a retried deletion lowers nothing twice and files the members left', async () => {
+  it('a member whose release fails is passed over: the others and the deletion go on', async () => {
     const { world, deletion } = await withClassroom([STUDENT, SECOND]);
     await world.db.doc(`users/${SECOND}/personalnotifications/personalnotifications`).delete();
-    await expect(deleteClassroomWithContent(world.as(TEACHER), deletion())).rejects.toThrow();
-    expect(world.db.peek(`classrooms/${ID}`)).toMatchObject({ enrolledlist: [SECOND], totalstudents: 1 });
-    world.db.seed(`users/${SECOND}/personalnotifications/personalnotifications`, { status: 'delete', list: [] });
-    await deleteClassroomWithContent(world.as(TEACHER), deletion([SECOND]));
-    for (const m of [STUDENT, SECOND]) expect(world.db.peek(`users/${m}`)!.totaljoinedclassrooms).toBe(0);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await deleteClassroomWithContent(world.as(TEACHER), deletion());
+    expect(world.db.peek(`users/${STUDENT}`)!.totaljoinedclassrooms).toBe(0);
+    expect(world.db.peek(`users/${SECOND}`)!.totaljoinedclassrooms).toBe(1);
     expect(world.db.peek(`users/${TEACHER}`)!.totalcreatedclassrooms).toBe(0);
+    expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
     const list = world.db.peek('deleterequest/deleterequest')!.list as { firstelement: string; lastelement: string }[];
-    expect(list.map((e) => [e.firstelement, e.lastelement])).toEqual([
-      [STUDENT, SECOND],
-      [SECOND, 'No students'],
-    ]);
+    expect(list.map((e) => [e.firstelement, e.lastelement])).toEqual([[STUDENT, SECOND]]);
   });
 
   it("a non-creator's deletion is refused and changes nothing", async () => {
