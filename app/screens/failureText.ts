@@ -19,10 +19,13 @@ export function failureTextFor(error: unknown): string {
   }
 }
 
-/** A limit of one user's tries or writes, with the whole minutes left to wait (at least 1). */
+const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** A limit of one user's tries or writes, with the time left to wait: whole minutes up to an hour, then hours. */
 export function limitText(what: string, waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `Too many ${what}. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+  const wait = minutes <= 60 ? counted(minutes, 'minute') : counted(Math.ceil(minutes / 60), 'hour');
+  return `Too many ${what}. Please wait ${wait} and try again.`;
 }
 
 export const tooLargeText = 'Too much to save: one item with its texts and comments may hold at most 1 MB.';

@@ -17,7 +17,8 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import { createMemoryBackend } from '../../platform/database/memoryFirestore';
 import { defaultSettings } from '../settings';
-import { registerDashboardFunctions } from './dashboardFunctions';
+import { registerDashboardFunctions, REQUESTS_KEPT } from './dashboardFunctions';
+import { resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 const DEMO = defaultSettings.app.demophone1;
 const SECOND = '+919800000004';
@@ -39,6 +40,7 @@ const values: CreateFormValues = {
 /** The teacher's classroom 123456 with the given students joined, under the access rules. */
 async function withClassroom(students: string[] = []) {
   registerDashboardFunctions();
+  resetWriteLimits();
   const world = classroomWorld({ rules: true });
   world.db.seed(`users/${SECOND}`, { phonenumber: SECOND, fullname: 'SITA', totaljoinedclassrooms: 0, joinedclassroomlist: [] });
   world.db.seed('deleterequest/deleterequest', { status: '', title: '', desc: '', list: [] });
@@ -120,12 +122,14 @@ describe('deleting under the rules', () => {
     const teacher = world.as(TEACHER);
     await deleteClassroomWithContent(teacher, deletion());
 
-    const request = world.db.peek('deleterequest/deleterequest')!;
+    const request = world.db.peek(`deleterequest/${ID}`)!;
     expect(request).toMatchObject({
       status: 'new',
       title: `(Classroom ID: ${ID}) Deleted`,
       desc: `Classroom - Physics tuition (Classroom ID: ${ID}) has been deleted by - ASHA RAO (${TEACHER}). CLEAR THE BUCKET NOW.`,
     });
+    // The shared document names the latest request in its header; it grows no list.
+    expect(world.db.peek('deleterequest/deleterequest')).toEqual({ ...request, list: [] });
     expect(request.list).toEqual([
       expect.objectContaining({ id: ID, firstelement: STUDENT, lastelement: SECOND, title: request.title, desc: request.desc }),
     ]);
@@ -161,7 +165,7 @@ describe('deleting under the rules', () => {
     expect(world.db.peek(`users/${SECOND}`)!.totaljoinedclassrooms).toBe(1);
     expect(world.db.peek(`users/${TEACHER}`)!.totalcreatedclassrooms).toBe(0);
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
-    const list = world.db.peek('deleterequest/deleterequest')!.list as { firstelement: string; lastelement: string }[];
+    const list = world.db.peek(`deleterequest/${ID}`)!.list as { firstelement: string; lastelement: string }[];
     expect(list.map((e) => [e.firstelement, e.lastelement])).toEqual([[STUDENT, SECOND]]);
   });
 
@@ -181,6 +185,18 @@ describe('deleting under the rules', () => {
     ).rejects.toMatchObject(refused);
     expect(world.db.peek(`classrooms/${ID}`)).toBeDefined();
     expect(world.db.peek(`users/${STUDENT}`)!.totaljoinedclassrooms).toBe(1);
+    expect(world.db.peek(`deleterequest/${ID}`)).toBeUndefined();
+  });
+
+  it("files one user's deletion requests only so fast, each classroom's in a record of its own", async () => {
+    const { world } = await withClassroom();
+    const file = () => world.backend.functions(TEACHER).call(FILE_DELETION_REQUEST, { classroomid: ID });
+    for (let i = 0; i < WRITE_LIMITS.deletionRequest.count; i++) await file();
+    await expect(file()).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: 'Too many deletion requests. Please wait 60 minutes and try again.',
+    });
+    expect(world.db.peek(`deleterequest/${ID}`)!.list).toHaveLength(REQUESTS_KEPT);
     expect(world.db.peek('deleterequest/deleterequest')!.list).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import type {
   DocumentRules,
   QueryRequest,
   ReadRequest,
+  Refusal,
   RuleTarget,
   Verdict,
   WriteKind,
@@ -50,7 +51,7 @@ function changedFields(before: DocumentData, after: DocumentData): string[] {
   return [...keys].filter((k) => !(k in before) || !(k in after) || !valuesEqual(before[k], after[k]));
 }
 
-function refusal(code: 'permission-denied' | 'demo-refused', reason?: string): DatabaseError {
+function refusal(code: Refusal['refused'], reason?: string): DatabaseError {
   return new DatabaseError(
     code,
     reason ??
@@ -71,7 +72,7 @@ function enforce<Req>(rule: ((req: Req) => Verdict) | undefined, req: Req): void
   if (verdict === true) return;
   if (verdict === false || typeof verdict !== 'object' || verdict === null)
     throw refusal('permission-denied');
-  throw refusal(verdict.refused === 'demo-refused' ? 'demo-refused' : 'permission-denied', verdict.reason);
+  throw refusal(verdict.refused, verdict.reason);
 }
 
 function requireSession(session: Session | null): Session {

@@ -8,6 +8,7 @@ import {
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
 import { defaultSettings } from '../settings';
+import { commentShareText, resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 // A classroom of teacher T with member A, blocked member B and an outsider O.
 const ID = '482913';
@@ -61,6 +62,7 @@ const post = (postedby: string, extra: DocumentData = {}): WriteData => ({
 });
 
 beforeEach(() => {
+  resetWriteLimits();
   backend = createMemoryBackend();
   trusted = backend.firestore();
   trusted.seed(`classrooms/${ID}`, {
@@ -340,6 +342,40 @@ describe('comment threads', () => {
     ],
   ])('takes %s: only the document size bounds it', async (_name, write) => {
     await write();
+  });
+
+  it("keeps one member's comments to a share of the thread, so a classmate can still comment", async () => {
+    await as(A)
+      .doc(thread)
+      .update(post(A, { message: 'x'.repeat(200 * 1024) }));
+    await expect(
+      as(A)
+        .doc(thread)
+        .update(post(A, { message: 'y'.repeat(100 * 1024), id: '223456789012345' })),
+    ).rejects.toMatchObject({ code: 'resource-exhausted', message: commentShareText });
+    await as(T)
+      .doc(thread)
+      .update(post(T, { message: 'ok', type: 'staff', id: '323456789012345' }));
+    expect(trusted.peek(thread)!.list).toHaveLength(3);
+  });
+
+  it('takes comments of one member only so fast, and says how long to wait', async () => {
+    const { count, windowMs } = WRITE_LIMITS.comment;
+    for (let i = 0; i < count; i++)
+      await as(A)
+        .doc(thread)
+        .update(post(A, { id: String(100000000000000 + i) }));
+    await expect(
+      as(A)
+        .doc(thread)
+        .update(post(A, { id: '223456789012345' })),
+    ).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: `Too many comments. Please wait ${windowMs / 60_000} minutes and try again.`,
+    });
+    await as(T)
+      .doc(thread)
+      .update(post(T, { type: 'staff', id: '323456789012345' }));
   });
 
   it('lets an author withdraw their own comment only, and only its message', async () => {

@@ -4,6 +4,7 @@ import { isMap, valuesEqual } from '../../platform/database/values';
 import { classroomCounter } from './classroomCounter';
 import { classroomOf, onlyChanges, refuseDemo } from './helpers';
 import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import { COMMENT_SHARE_BYTES, commentShareText, limited, takeWrite } from './writeLimits';
 
 // The notice board: the creator writes notices and their threads; members read them, record their
 // own first view and comment under their own number. Every comment thread of a classroom item
@@ -252,7 +253,23 @@ function isWithdrawal(req: UpdateRequest): boolean {
   );
 }
 
-/** Members and the creator read a thread, post under their own number and withdraw their own. */
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
+/** The bytes of text one person's comments hold in a thread. */
+function shareOf(list: Value | undefined, phone: string): number {
+  if (!Array.isArray(list)) return 0;
+  return list.reduce<number>(
+    (sum, e) =>
+      sum + (isMap(e) && e.postedby === phone && typeof e.message === 'string' ? byteLength(e.message) : 0),
+    0,
+  );
+}
+
+/**
+ * Members and the creator read a thread, post under their own number and withdraw their own. A
+ * thread is one document for everyone: one person's comments may take only a share of it, and
+ * come only so fast.
+ */
 export const commentThreadUse: DocumentRules = {
   match: COMMENT_THREAD,
   read: (req) => COLLECTIONS.includes(req.params.collection) && canRead(req),
@@ -260,7 +277,10 @@ export const commentThreadUse: DocumentRules = {
     const role = roleOf(req);
     if (role === null || !COLLECTIONS.includes(req.params.collection) || req.params.docId !== 'comments')
       return false;
-    return isPost(req, role) || isWithdrawal(req);
+    if (isWithdrawal(req)) return true;
+    if (!isPost(req, role)) return false;
+    if (shareOf(req.after.list, req.session.phone) > COMMENT_SHARE_BYTES) return limited(commentShareText);
+    return takeWrite(req.session, 'comment');
   },
 };
 
