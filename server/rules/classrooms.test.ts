@@ -205,9 +205,11 @@ describe('reading a classroom', () => {
     world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...lists });
     const data = (await world.as(STUDENT).firestore.doc('classrooms/123456').get()).data();
     expect(data).toMatchObject({ title: 'Maths 10 B', createdby: TEACHER });
-    expect({ key: data?.key, enrolledlist: data?.enrolledlist, blockedlist: data?.blockedlist }).toMatchObject(
-      shown,
-    );
+    expect({
+      key: data?.key,
+      enrolledlist: data?.enrolledlist,
+      blockedlist: data?.blockedlist,
+    }).toMatchObject(shown);
   });
 });
 
