@@ -33,7 +33,12 @@ beforeAll(async () => {
     members.push(page);
   }
   await seedClassroom(journey, EMPTY, { title: 'Empty room', createdby: TEACHER, type: 3 });
-  await seedClassroom(journey, FULL, { title: 'Physics 101', createdby: TEACHER, members: MEMBERS, totalnotices: 1 });
+  await seedClassroom(journey, FULL, {
+    title: 'Physics 101',
+    createdby: TEACHER,
+    members: MEMBERS,
+    totalnotices: 1,
+  });
   await db(journey).doc('dashboardcount/totalclassrooms').update({ tutionclassrooms: 1, collzclassrooms: 1 });
   for (const page of members) {
     await openDashboard(journey, page);
@@ -55,7 +60,9 @@ describe('deleting', () => {
     await tapBin(EMPTY);
     await cardOf(teacher, EMPTY).card.waitFor({ state: 'detached' });
     await expect(readDoc(journey, `classrooms/${EMPTY}`)).resolves.toBeUndefined();
-    await expect(readDoc(journey, 'dashboardcount/totalclassrooms')).resolves.toMatchObject({ tutionclassrooms: 0 });
+    await expect(readDoc(journey, 'dashboardcount/totalclassrooms')).resolves.toMatchObject({
+      tutionclassrooms: 0,
+    });
   });
 
   it('a classroom with content: a wrong password is refused and cleared, the right one deletes it', async () => {
@@ -81,17 +88,30 @@ describe('deleting', () => {
   it("drops the classroom from both members' dashboards and leaves them the feed item and the operators the request", async () => {
     for (const page of members) await cardOf(page, FULL).card.waitFor({ state: 'detached' });
     for (const phone of MEMBERS) {
-      await expect(readDoc(journey, `users/${phone}`)).resolves.toMatchObject({ totaljoinedclassrooms: 0, joinedclassroomlist: [] });
+      await expect(readDoc(journey, `users/${phone}`)).resolves.toMatchObject({
+        totaljoinedclassrooms: 0,
+        joinedclassroomlist: [],
+      });
       const feed = await readDoc(journey, `users/${phone}/personalnotifications/personalnotifications`);
       expect(feed).toMatchObject({ status: 'new', title: 'A Classroom Deleted' });
       expect((feed!.list as { title: string }[]).map((i) => i.title)).toEqual(['A Classroom Deleted']);
     }
-    const request = await readDoc(journey, 'deleterequest/deleterequest');
+    const request = await readDoc(journey, `deleterequest/${FULL}`);
     expect(request!.list).toEqual([
-      expect.objectContaining({ id: FULL, firstelement: MEMBERS[0], lastelement: MEMBERS[1], title: `(Classroom ID: ${FULL}) Deleted` }),
+      expect.objectContaining({
+        id: FULL,
+        firstelement: MEMBERS[0],
+        lastelement: MEMBERS[1],
+        title: `(Classroom ID: ${FULL}) Deleted`,
+      }),
     ]);
-    await expect(readDoc(journey, `users/${TEACHER}`)).resolves.toMatchObject({ totalcreatedclassrooms: 0, createdclassroomlist: [] });
+    await expect(readDoc(journey, `users/${TEACHER}`)).resolves.toMatchObject({
+      totalcreatedclassrooms: 0,
+      createdclassroomlist: [],
+    });
     // A classroom with content leaves the statistics alone.
-    await expect(readDoc(journey, 'dashboardcount/totalclassrooms')).resolves.toMatchObject({ collzclassrooms: 1 });
+    await expect(readDoc(journey, 'dashboardcount/totalclassrooms')).resolves.toMatchObject({
+      collzclassrooms: 1,
+    });
   });
 });

@@ -188,4 +188,33 @@ describe('a notice from posting to deletion', () => {
       .poll(async () => (await readDoc(journey, `classrooms/${ID}/notifications/notifications`))?.title)
       .toBe('A Notice Deleted by Classroom Teacher.');
   });
+
+  it('two notices of one title posted and deleted within one clock step all complete', async () => {
+    // After its first 15 s the shared clock moves in 15 s steps, so both feed items of each pair
+    // are then the same item.
+    await teacher.waitForTimeout(16_000);
+    for (let i = 0; i < 2; i++) {
+      await teacher.getByRole('button', { name: 'Post New', exact: true }).click();
+      const form = teacher.locator('[data-screen="CreateNotice"]');
+      await form.locator('[data-field="title"]').fill('holiday');
+      await form.getByRole('button', { name: 'Publish Notice' }).click();
+      await teacher.getByRole('button', { name: 'YES !  UPLOAD' }).click();
+      await teacher.getByText('Notice posted!').waitFor();
+      await teacher.getByRole('button', { name: 'OK' }).click();
+    }
+    const cards = teacher.locator('[data-notice]');
+    await expect.poll(() => cards.getByText('Holiday').count()).toBe(2);
+    const posted = (await db(journey).collection(notices).get()).docs.map((d) => d.data()!.title);
+    expect(posted).toEqual(['Holiday', 'Holiday']);
+    expect((await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(2);
+
+    for (let i = 0; i < 2; i++) {
+      await cards.first().getByRole('button', { name: 'Delete' }).click();
+      await teacher.getByRole('button', { name: 'YES !  DELETE' }).click();
+      await expect.poll(() => cards.count()).toBe(1 - i);
+    }
+    await teacher.getByText(' No Notice posted').waitFor();
+    await expect.poll(async () => (await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(0);
+    expect(await teacher.getByText('Operation failed.  Please try again... !').count()).toBe(0);
+  });
 });

@@ -31,6 +31,7 @@ import { membersPath, userPath } from './members/memberPaths';
 import { ReasonForm } from './members/reasonForm';
 import { reportmember } from './members/reportMember';
 import { telLink } from './members/telLink';
+import { failureTextFor } from './failureText';
 
 /** The named values the classroom cards pass; the screen changes none. */
 export type AllStudentsArgs = AllStudentsArguments;
@@ -354,7 +355,7 @@ export class _AllStudentsState extends ScreenState<AllStudentsArgs> {
     } catch (error) {
       console.error(error);
       Dialogs.closeLoadingDialog(this.loadingkey);
-      this.showSnackBar(failureText, 3, 2);
+      this.showSnackBar(failureTextFor(error), 3, 2);
       return false;
     }
     Dialogs.closeLoadingDialog(this.loadingkey);

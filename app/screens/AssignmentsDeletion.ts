@@ -1,7 +1,7 @@
 /**
  * Deleting an assignment with its submitted files and comment thread. The document is deleted in a
- * transaction; the counter, the thread, the files and the students' notification follow once, after
- * the commit, and only when there was a document to delete.
+ * transaction; the counter, the thread and the files follow once, after the commit, and only when
+ * there was a document to delete; the students' notification follows in either case.
  */
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
@@ -65,7 +65,10 @@ export function deletedFeed(title: string, t: DeletionTexts, assignmentid: strin
   };
 }
 
-/** Deletes the assignment; false when it was already gone (nothing is then written). */
+/**
+ * Deletes the assignment; false when it was already gone. A gone assignment deletes nothing and
+ * leaves the counter alone, but the students are still told.
+ */
 export async function deleteAssignment(
   ctx: DeletionContext,
   classroomid: string,
@@ -81,7 +84,20 @@ export async function deleteAssignment(
     tx.delete(ref);
     return submittedFiles(snapshot.get('list'));
   });
-  if (files === null) return false;
+  if (files !== null) await removeRemains(ctx, paths, classroomid, files);
+  await ctx.db
+    .doc(classroomPaths(classroomid).studentFeed)
+    .update(deletedFeed(title, texts, assignmentid, ctx.now()));
+  return files !== null;
+}
+
+/** The submitted files (not awaited), the thread and one assignment less in the count. */
+async function removeRemains(
+  ctx: DeletionContext,
+  paths: ReturnType<typeof assignmentPaths>,
+  classroomid: string,
+  files: readonly string[],
+): Promise<void> {
   for (const name of files) {
     // Not awaited: a file that cannot be removed does not hold up the deletion.
     ctx.storage
@@ -91,8 +107,4 @@ export async function deleteAssignment(
   }
   await ctx.db.doc(paths.thread).delete();
   await lowerCounter(ctx, classroomid, 'totalassignments');
-  await ctx.db
-    .doc(classroomPaths(classroomid).studentFeed)
-    .update(deletedFeed(title, texts, assignmentid, ctx.now()));
-  return true;
 }

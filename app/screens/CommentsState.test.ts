@@ -15,6 +15,7 @@ import {
   TEACHER,
   type NoticeWorld,
 } from './StaffNoticeFixture';
+import { COMMENT_SHARE_BYTES, commentShareText } from '../../server/rules/writeLimits';
 import { noticeThread } from './StaffNoticeRecords';
 
 const NOTICE = '1234567890123';
@@ -97,6 +98,15 @@ describe('posting', () => {
     expect(state.input).toBe('Lost?');
     expect(app.ui.lastSnackBar?.text).toBe(FAILED);
     expect(world.trusted.peek(noticePath)!.comments).toBe(0);
+  });
+
+  it('a refusal for a limit says why, and the text is given back', async () => {
+    const { app, state } = await comments(STUDENT);
+    const long = 'x'.repeat(COMMENT_SHARE_BYTES + 1);
+    await post(state, long);
+    expect(app.ui.lastSnackBar).toMatchObject({ text: commentShareText, tone: 'error' });
+    expect(state.input).toBe(long);
+    expect(list()).toHaveLength(0);
   });
 
   it('refuses the demo account', async () => {

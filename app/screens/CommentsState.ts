@@ -11,7 +11,7 @@ import { CurrentTime } from '../provider/CurrentTime';
 import { GlobalKey, ScreenState, showConfirm, showSnackBar } from '../ui';
 import { classroomTopic } from './classroom/classroomRecords';
 import { RandomDigits } from './RandomDigits';
-import { failureText } from './StaffNoticeRecords';
+import { failureText, failureTextFor } from './failureText';
 
 /** The collections whose items carry a comment thread. */
 export type CommentedCollection = 'notices' | 'notes' | 'videos' | 'assignments' | 'livelectures';
@@ -227,7 +227,7 @@ export class _CommentsState extends ScreenState<CommentsArgs> {
       // The text is given back rather than lost, and the failure is said.
       console.error(error);
       if (this.input === '') this.setState(() => (this.input = message));
-      this.showSnackBar();
+      this.showSnackBar(failureTextFor(error));
       return;
     }
     await db
@@ -288,7 +288,7 @@ export class _CommentsState extends ScreenState<CommentsArgs> {
     Dialogs.closeLoadingDialog(this.loadingkey);
   }
 
-  showSnackBar(): void {
-    showSnackBar(this.context, failureText, { tone: 'error' });
+  showSnackBar(text = failureText): void {
+    showSnackBar(this.context, text, { tone: 'error' });
   }
 }

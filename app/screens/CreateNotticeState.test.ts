@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoDialogTitle } from '../LoadingDialog';
 import { acceptsFile, refusedImage, refusedPdf, UploadProgressLine } from './StaffNoticeAttachments';
 import { _CreateNoticeState, blankTitleText, noticePosted } from './CreateNotticeState';
@@ -176,6 +176,33 @@ describe('publishing', () => {
     expect(app.ui.pops.at(-1)).toMatchObject({ result: noticePosted });
   });
 
+  it('two notices of one title within one clock step both complete', async () => {
+    const publish = async (noticeid: string) => {
+      const app = noticeApp(world, TEACHER);
+      app.ui.context('StaffNotice');
+      const state = app.ui.mount(new _CreateNoticeState({ noticeid, classroomid: ID }), 'CreateNotice');
+      state.onTitleChanged('exam');
+      state.onPublishPressed();
+      app.ui.press('YES !  UPLOAD');
+      await settle();
+      return app;
+    };
+    // The shared clock stands still between its 15 s steps: both notices read the same time.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 6, 10, 0, 0) });
+    try {
+      for (const noticeid of [NOTICE, '1234567890124']) {
+        const app = await publish(noticeid);
+        expect(app.ui.snackBars).toHaveLength(0);
+        expect(app.ui.pops.at(-1)).toMatchObject({ result: noticePosted });
+        expect(world.trusted.peek(`classrooms/${ID}/notices/${noticeid}`)?.title).toBe('Exam');
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(world.trusted.peek(`classrooms/${ID}`)?.totalnotices).toBe(2);
+    expect(world.trusted.peek(`classrooms/${ID}/notifications/notifications`)?.list).toHaveLength(1);
+  });
+
   it('upper-cases only the first character of the title', async () => {
     const { app, state } = postScreen();
     state.onTitleChanged('exam');
@@ -236,4 +263,42 @@ describe('the demo account', () => {
     expect(app.ui.topModal?.alert?.title).toBe(demoDialogTitle);
     expect(app.device.filePicker.requests).toHaveLength(0);
   });
+});
+
+describe('an attachment whose file is already gone from the store', () => {
+  async function withBoth() {
+    const { app, state } = postScreen();
+    await attach(app, state, 'poster.png');
+    await attach(app, state, 'paper.pdf');
+    return { app, state };
+  }
+
+  it('is removed by its bin button, as the deletions count it', async () => {
+    const { app, state } = await withBoth();
+    await world.storage.ref(`classroom-${ID}/noticepdf/${NOTICE}-paper.pdf`).delete();
+    await expect(state.deletephoto({ isFinalExit: false, ispdf: true, isselected: true })).resolves.toBe(
+      true,
+    );
+    expect(state.pdf.attached).toBe(false);
+    expect(world.trusted.peek(noticePath)).toMatchObject({ savednamepdf: '' });
+    expect(app.ui.snackBars).toHaveLength(0);
+  });
+
+  it('does not keep the screen: "YES!  ERASE" erases the rest and lets back leave', async () => {
+    const { app, state } = await withBoth();
+    await world.storage.ref(`classroom-${ID}/noticeimage/${NOTICE}-poster.png`).delete();
+    const leaving = state._willPopCallback();
+    app.ui.press('YES!  ERASE');
+    await expect(leaving).resolves.toBe(true);
+    expect(world.storage.paths()).toEqual([]);
+    expect(world.trusted.peek(noticePath)).toBeUndefined();
+    expect(app.ui.snackBars).toHaveLength(0);
+  });
+});
+
+it('a file name too long for the store says why it was refused', async () => {
+  const { app, state } = postScreen();
+  await attach(app, state, `${'ज'.repeat(1500)}.png`);
+  expect(state.image.attached).toBe(false);
+  expect(app.ui.lastSnackBar?.text).toMatch(/^The file name is too long to be stored/);
 });

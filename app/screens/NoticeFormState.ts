@@ -3,7 +3,9 @@ import { Dialogs } from '../LoadingDialog';
 import { CurrentTime } from '../provider/CurrentTime';
 import { ScreenState, showSnackBar, type GlobalKey } from '../ui';
 import { pickAttachment } from './StaffNoticeAttachments';
-import { attachmentFolder, failureText, type AttachmentKind } from './StaffNoticeRecords';
+import { failureTextFor } from './failureText';
+import { deleteObjectIfPresent } from './sectionDeletion';
+import { attachmentFolder, type AttachmentKind } from './StaffNoticeRecords';
 
 /** One attachment as a notice form holds it. */
 export interface HeldAttachment {
@@ -41,7 +43,7 @@ export abstract class NoticeFormState<A extends { classroomid: string }> extends
   protected failed(error: unknown, key: GlobalKey): void {
     console.error(error);
     Dialogs.closeLoadingDialog(key);
-    showSnackBar(this.context, failureText, { tone: 'error' });
+    showSnackBar(this.context, failureTextFor(error), { tone: 'error' });
   }
 
   async filePicker(kind: AttachmentKind): Promise<void> {
@@ -53,11 +55,12 @@ export abstract class NoticeFormState<A extends { classroomid: string }> extends
 
   abstract _uploadFile(file: PickedFile, kind: AttachmentKind, fileName: string): Promise<void>;
 
-  /** The held attachment's stored object. */
+  /** The held attachment's stored object; one already gone counts as deleted, as in the deletions. */
   protected async deleteObject(kind: AttachmentKind): Promise<void> {
-    await this.context.services.storage
-      .ref(attachmentFolder(this.widget.classroomid, kind))
-      .child(this.held(kind).name)
-      .delete();
+    await deleteObjectIfPresent(
+      this.context.services.storage
+        .ref(attachmentFolder(this.widget.classroomid, kind))
+        .child(this.held(kind).name),
+    );
   }
 }

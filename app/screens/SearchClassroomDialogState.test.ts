@@ -3,12 +3,7 @@ import { Timestamp } from '../../platform/database/timestamp';
 import { classroomApp, settle } from './classroom/appFixture';
 import { applyDemoClassroomIds } from './classroom/demoClassrooms';
 import { STUDENT, TEACHER } from './classroom/testFixture';
-import {
-  _SearchClassroomState,
-  searchclassroom,
-  SearchClassroomFields,
-  TOO_MANY_TRIES,
-} from './SearchClassroomDialogState';
+import { _SearchClassroomState, searchclassroom, SearchClassroomFields } from './SearchClassroomDialogState';
 import { TRIES_PER_CLASSROOM } from '../../server/classrooms/keyCheck';
 
 afterEach(() => applyDemoClassroomIds([]));
@@ -114,7 +109,7 @@ describe('the search dialog', () => {
     expect(show().classroomid).toBe('12');
   });
 
-  it('says so when the tries run out', async () => {
+  it('says how long to wait when the tries run out', async () => {
     const { ui, show } = open();
     const state = show();
     for (let i = 0; i < TRIES_PER_CLASSROOM; i++) {
@@ -122,7 +117,10 @@ describe('the search dialog', () => {
       ui.press('OK');
     }
     await search(state, '123456', '472');
-    expect(ui.lastSnackBar).toMatchObject({ text: TOO_MANY_TRIES, tone: 'error' });
+    expect(ui.lastSnackBar).toMatchObject({
+      text: 'Too many tries. Please wait 15 minutes and try again.',
+      tone: 'error',
+    });
     expect(ui.topModal?.name).toBe('SearchClassroom');
   });
 });

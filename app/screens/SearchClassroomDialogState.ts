@@ -4,6 +4,7 @@ import { GlobalKey, page, ScreenState, showDialog, showSnackBar } from '../ui';
 import { CHECK_CLASSROOM_KEY, type KeyCheckResult } from './classroom/chainServices';
 import { democlassroomids } from './classroom/demoClassrooms';
 import { OPERATION_FAILED, showOk } from './classroom/screenTexts';
+import { failureTextFor } from './failureText';
 import { classroomIdMessage, classroomKeyMessage, searchRefusal } from './classroom/searchForm';
 import type { JoinclassroomArgs } from './JoinclassroomState';
 
@@ -37,7 +38,6 @@ declare module '../ui/routes' {
 }
 
 export const SEARCH_TITLE = 'Search new Classroom';
-export const TOO_MANY_TRIES = 'Too many tries. Please wait a few minutes and try again.';
 
 /**
  * Shows the search-and-join dialog over the dashboard and returns without waiting for it; the
@@ -115,7 +115,8 @@ export class _SearchClassroomState extends ScreenState<SearchClassroomArgs> {
       Dialogs.closeLoadingDialog(this.loadingKey);
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-      showSnackBar(context, code === 'resource-exhausted' ? TOO_MANY_TRIES : OPERATION_FAILED, {
+      // The server's refusal of too many tries says how long to wait.
+      showSnackBar(context, code === 'resource-exhausted' ? failureTextFor(error) : OPERATION_FAILED, {
         tone: 'error',
       });
       return;

@@ -304,6 +304,18 @@ describe('deleting', () => {
     expect(app.ui.openModals).toHaveLength(0);
   });
 
+  it('a published note with the counter at 0: the count stays 0, the students are told, nothing failed', async () => {
+    seed(id(1), published(id(1)));
+    world.trusted.seed(`classrooms/${ID}`, { ...world.trusted.peek(`classrooms/${ID}`)!, totalnotes: 0 });
+    const { app, state } = await list();
+    state.ondeletepressed(cardOf(state, id(1)));
+    await settle();
+    expect(stored(id(1))).toBeUndefined();
+    expect(world.trusted.peek(`classrooms/${ID}`)!.totalnotes).toBe(0);
+    expect(world.trusted.peek(FEED)!.title).toBe('Notes Deleted');
+    expect(app.ui.snackBars).toHaveLength(0);
+  });
+
   it('a published note already gone lowers no counter, and the students are still told', async () => {
     seed(id(1), published(id(1)));
     const { state } = await list();

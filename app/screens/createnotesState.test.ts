@@ -98,6 +98,14 @@ describe('attaching', () => {
     });
   });
 
+  it('keeps a long file name as picked: only the document size bounds it', async () => {
+    const { app, state } = await editor();
+    const name = `${'Unit one revision notes '.repeat(20)}.pdf`;
+    await attach(app, state, name);
+    expect(note().list).toEqual([{ title: name, pdfurl: expect.any(String), savedname: `${NOTE}-${name}` }]);
+    expect(app.ui.lastSnackBar?.text).toBe('File Added Succesfully');
+  });
+
   it.each([
     ['a cancelled pick', null, null],
     ['a capital ending', 'NOTES.PDF', 'File type Not Supported'],

@@ -12,11 +12,11 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime } from '../provider/CurrentTime';
 import { ChangeNotifier, GlobalKey, page, ScreenState, showConfirm, showDialog, showSnackBar } from '../ui';
 import { classroomPaths } from './classroom/classroomRecords';
+import { failureTextFor } from './failureText';
 import './PdfViewerLoader';
 import { pickAttachment, UploadProgressLine } from './StaffNoticeAttachments';
 import { startFileDeletions } from './StaffNoteDeletion';
 import {
-  failureText,
   maxNoteFiles,
   noteEntries,
   noteFile,
@@ -143,7 +143,7 @@ export class _CreateNotesState extends ScreenState<CreateNotesArgs> {
   private failed(error: unknown, key: GlobalKey): void {
     console.error(error);
     Dialogs.closeLoadingDialog(key);
-    this.showSnackBar(failureText, 3, 2);
+    this.showSnackBar(failureTextFor(error), 3, 2);
   }
 
   // ---- attaching ----

@@ -1,4 +1,3 @@
-import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { Firestore } from '../../platform/database/types';
 import { StorageError, type FileStore, type StorageReference } from '../../platform/storage/types';
@@ -12,7 +11,8 @@ export interface SectionChainContext {
 }
 
 /** The classroom's count of a section's items. */
-export type SectionCounter = 'totalnotices' | 'totalnotes' | 'totalvideos' | 'totalassignments';
+export type SectionCounter =
+  'totalnotices' | 'totalnotes' | 'totalvideos' | 'totalassignments' | 'totallivelectures';
 
 /**
  * Deletes a stored file. One that is already gone counts as deleted: otherwise an item whose file
@@ -27,11 +27,19 @@ export async function deleteObjectIfPresent(ref: StorageReference): Promise<void
   }
 }
 
-/** One item less in the classroom's counter, and the classroom's news time moved on. */
-export function lowerCounter(ctx: SectionChainContext, classroomid: string, counter: SectionCounter) {
-  return ctx.db.doc(classroomPaths(classroomid).classroom).update({
-    [counter]: FieldValue.increment(-1),
-    lastnotification: Timestamp.fromDate(ctx.now()),
+/**
+ * One item less in the classroom's counter, and the classroom's news time moved on. A count never
+ * goes below 0: at 0 (an item counted nowhere, or a count already corrected) it stays 0, so the
+ * deletion still succeeds and tells the students.
+ */
+export async function lowerCounter(ctx: SectionChainContext, classroomid: string, counter: SectionCounter) {
+  const ref = ctx.db.doc(classroomPaths(classroomid).classroom);
+  await ctx.db.runTransaction(async (tx) => {
+    const count: unknown = (await tx.get(ref)).get(counter);
+    tx.update(ref, {
+      [counter]: typeof count === 'number' && count > 0 ? count - 1 : 0,
+      lastnotification: Timestamp.fromDate(ctx.now()),
+    });
   });
 }
 

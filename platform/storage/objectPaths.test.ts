@@ -24,7 +24,8 @@ describe('object paths', () => {
   it.each([
     ['classroom-123456/videos/654321.mov'],
     ['classroom-123456/assignmentsubmissions/12345678/answer.pdf'],
-    ['classroom-123456/noticepdf/' + 'x'.repeat(201)],
+    ['classroom-123456/noticepdf/1234567890123-a\u0007.pdf'],
+    ['classroom-123456/noticepdf/..'],
     ['usersdp/+911234567890.png/extra'],
   ])('refuses %s', (path) => {
     expect(parseObjectPath(path).ok).toBe(false);

@@ -19,8 +19,9 @@ export interface ObjectPath {
 
 export type ObjectPathResult = { ok: true; object: ObjectPath } | { ok: false; message: string };
 
-const MAX_SEGMENT_BYTES = 200;
-const MAX_PATH_BYTES = 1024;
+// A file's name is kept as picked; only the whole path is bounded, so that its percent-encoded
+// address still fits in the server's request line (Node's 16 KB header limit, cookies included).
+export const MAX_PATH_BYTES = 4096;
 const CLASSROOM = /^classroom-([1-9][0-9]{5})$/;
 const PHONE = '\\+[0-9]{6,15}';
 const ITEM_ID = /^[1-9][0-9]{0,16}$/;
@@ -39,8 +40,7 @@ export function isValidSegment(segment: string): boolean {
     segment !== '..' &&
     !segment.includes('/') &&
     !segment.includes('\\') &&
-    !hasControl(segment) &&
-    byteLength(segment) <= MAX_SEGMENT_BYTES
+    !hasControl(segment)
   );
 }
 
@@ -53,7 +53,10 @@ const CLASSROOM_FOLDERS: Record<string, { folder: ObjectFolder; kind: FileKind }
 /** Checks a path segment by segment and against the store's folders. */
 export function parseObjectPath(path: string): ObjectPathResult {
   const invalid = (message: string): ObjectPathResult => ({ ok: false, message });
-  if (byteLength(path) > MAX_PATH_BYTES) return invalid('The object path is too long.');
+  if (byteLength(path) > MAX_PATH_BYTES)
+    return invalid(
+      `The file name is too long to be stored (at most ${MAX_PATH_BYTES} bytes with its folder).`,
+    );
   const segments = path.split('/');
   if (!segments.every(isValidSegment)) return invalid('The object path has an empty or forbidden segment.');
   const base = { path, segments };

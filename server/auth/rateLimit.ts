@@ -21,6 +21,13 @@ export class RateLimiter {
     return this.recent(key, now).length < this.limit;
   }
 
+  /** How long until the key may try again: 0 when it may now. */
+  waitMs(key: string, now = Date.now()): number {
+    const recent = this.recent(key, now);
+    if (recent.length < this.limit) return 0;
+    return recent[recent.length - this.limit] + this.windowMs - now;
+  }
+
   private recent(key: string, now: number): number[] {
     const since = now - this.windowMs;
     const kept = (this.hits.get(key) ?? []).filter((t) => t > since);

@@ -1,4 +1,5 @@
 import type { KeyCheckResult } from '../../app/screens/classroom/chainServices';
+import { limitText } from '../../app/screens/failureText';
 import { FunctionError } from '../../platform/functions/types';
 import { RateLimiter } from '../auth/rateLimit';
 import type { ServerContext } from '../context';
@@ -41,8 +42,10 @@ export const checkClassroomKey: ServerFunction = async (sessionOrNull, args, ctx
     throw new FunctionError('invalid-argument', 'A classroom key has three digits');
   }
   const limits = limitersOf(ctx);
-  if (!limits.user.allows(session.phone) || !limits.classroom.take(`${session.phone}/${classroomid}`)) {
-    throw new FunctionError('resource-exhausted', 'Too many tries');
+  const own = `${session.phone}/${classroomid}`;
+  if (!limits.user.allows(session.phone) || !limits.classroom.take(own)) {
+    const wait = Math.max(limits.user.waitMs(session.phone), limits.classroom.waitMs(own));
+    throw new FunctionError('resource-exhausted', limitText('tries', wait));
   }
   limits.user.take(session.phone);
 

@@ -143,7 +143,12 @@ describe('what a client may write of the account documents', () => {
   describe('once the account exists', () => {
     beforeEach(() => {
       trusted.seed(`users/${ME}`, userDoc(ME, { password: 'scrypt$hash' }));
-      trusted.seed(`users/${ME}/personalnotifications/personalnotifications`, feedDoc(ME));
+      // A feed with news in it, so that writing the first feed again would change it (writing the
+      // same document again changes nothing and is no refusal).
+      trusted.seed(
+        `users/${ME}/personalnotifications/personalnotifications`,
+        feedDoc(ME, { title: 'A Classroom Deleted' }),
+      );
       trusted.seed('countrywisedata/+91', { userscount: 1, userslist: [OTHER] });
     });
 

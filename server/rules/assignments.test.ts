@@ -334,7 +334,8 @@ describe("a student's own submission", () => {
     expect(peek(PATH)).toEqual(before);
   });
 
-  it('lets a member count a comment', async () => {
+  it('lets a member count their comment', async () => {
+    trusted.seed(`${PATH}/comments/comments`, { list: [{ postedby: A, message: 'hi' }] });
     await as(A)
       .db.doc(PATH)
       .update({ comments: FieldValue.increment(1) });
@@ -462,10 +463,14 @@ describe('deleting an assignment', () => {
     expect(peek(`classrooms/${ID}/notifications/notifications`).list).toHaveLength(1);
   });
 
-  it('writes nothing when the assignment is already gone', async () => {
+  it('an assignment already gone leaves the counter alone, but the students are still told', async () => {
     const storage = createMemoryFileStore();
+    trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalassignments: 2 });
     expect(await deleteAssignment({ ...as(T), storage }, ID, AID, 'Essay', texts)).toBe(false);
-    expect(peek(`classrooms/${ID}/notifications/notifications`).list).toEqual([]);
+    expect(peek(`classrooms/${ID}`).totalassignments).toBe(2);
+    const feed = peek(`classrooms/${ID}/notifications/notifications`);
+    expect(feed.title).toBe('Assignment Deleted');
+    expect(feed.list).toHaveLength(1);
   });
 
   it.each([

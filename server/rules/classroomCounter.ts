@@ -3,7 +3,10 @@ import { CLASSROOM } from './classrooms';
 import { onlyChanges } from './helpers';
 import type { DocumentRules, UpdateRequest, Verdict } from './types';
 
-/** One item more or less in a classroom's `field`, or none after deleting all, with the time of the news. */
+/**
+ * One item more or less in a classroom's `field`, or none after deleting all, with the time of the
+ * news. A count never goes below 0.
+ */
 export function classroomCounter(
   field: string,
   byCreator: (req: UpdateRequest, check: () => boolean) => Verdict,
@@ -18,6 +21,7 @@ export function classroomCounter(
           onlyChanges(req, field, 'lastnotification') &&
           typeof after === 'number' &&
           Number.isInteger(after) &&
+          after >= 0 &&
           (after === before + 1 || after === before - 1 || after === 0) &&
           req.after.lastnotification instanceof Timestamp
         );

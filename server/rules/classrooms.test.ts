@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHECK_CLASSROOM_KEY, RECORD_CLASSROOM_CREATION } from '../../app/screens/classroom/chainServices';
 import { createClassroomRecords } from '../../app/screens/classroom/createclassroom';
 import type { CreateFormValues } from '../../app/screens/classroom/createForm';
@@ -181,12 +181,35 @@ describe('reading a classroom', () => {
     expect(data !== undefined && 'title' in data).toBe(title);
   });
 
-  it('shows a member and a session that typed the key all but the key', async () => {
+  it.each<[string, DocumentData, Partial<Record<'key' | 'enrolledlist' | 'blockedlist', unknown>>]>([
+    ['a current member', { enrolledlist: [OTHER, STUDENT] }, { key: '472', enrolledlist: [OTHER, STUDENT] }],
+    [
+      'a blocked member',
+      { enrolledlist: [OTHER, STUDENT], blockedlist: [STUDENT] },
+      { key: undefined, enrolledlist: [OTHER, STUDENT], blockedlist: [STUDENT] },
+    ],
+    [
+      'a session that typed the key',
+      { enrolledlist: [OTHER, '+919811111111'], blockedlist: ['+919811111111'] },
+      { key: undefined, enrolledlist: [], blockedlist: [] },
+    ],
+    [
+      'a blocked session that typed the key',
+      { enrolledlist: [OTHER], blockedlist: ['+919811111111', STUDENT] },
+      { key: undefined, enrolledlist: [], blockedlist: [STUDENT] },
+    ],
+  ])('shows %s the key and member lists it needs', async (_name, lists, shown) => {
     const world = await withClassroom();
-    await keyCheck(world, STUDENT, '123456', '472');
+    if (!('enrolledlist' in lists && (lists.enrolledlist as string[]).includes(STUDENT)))
+      await keyCheck(world, STUDENT, '123456', '472');
+    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...lists });
     const data = (await world.as(STUDENT).firestore.doc('classrooms/123456').get()).data();
     expect(data).toMatchObject({ title: 'Maths 10 B', createdby: TEACHER });
-    expect(data).not.toHaveProperty('key');
+    expect({
+      key: data?.key,
+      enrolledlist: data?.enrolledlist,
+      blockedlist: data?.blockedlist,
+    }).toMatchObject(shown);
   });
 });
 
@@ -258,14 +281,31 @@ describe('the key check', () => {
     });
   });
 
-  it('stops guessing after a few tries on one classroom', async () => {
+  it('stops guessing after a few tries on one classroom, saying how many minutes are left', async () => {
     const world = await withClassroom();
-    for (let i = 0; i < TRIES_PER_CLASSROOM; i++) await keyCheck(world, STUDENT, '123456', String(100 + i));
-    await expect(keyCheck(world, STUDENT, '123456', '472')).rejects.toMatchObject({
-      code: 'resource-exhausted',
-    });
-    // Someone else is not held up.
-    await expect(keyCheck(world, OTHER, '123456', '472')).resolves.toEqual({ result: 'ok' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      for (let i = 0; i < TRIES_PER_CLASSROOM; i++) await keyCheck(world, STUDENT, '123456', String(100 + i));
+      const refusal = (message: string) => ({ code: 'resource-exhausted', message });
+      await expect(keyCheck(world, STUDENT, '123456', '472')).rejects.toMatchObject(
+        refusal('Too many tries. Please wait 15 minutes and try again.'),
+      );
+      vi.setSystemTime(start + 3.5 * 60_000);
+      await expect(keyCheck(world, STUDENT, '123456', '472')).rejects.toMatchObject(
+        refusal('Too many tries. Please wait 12 minutes and try again.'),
+      );
+      vi.setSystemTime(start + 14.5 * 60_000);
+      await expect(keyCheck(world, STUDENT, '123456', '472')).rejects.toMatchObject(
+        refusal('Too many tries. Please wait 1 minute and try again.'),
+      );
+      // Someone else is not held up, and the limit ends when the oldest try leaves the window.
+      await expect(keyCheck(world, OTHER, '123456', '472')).resolves.toEqual({ result: 'ok' });
+      vi.setSystemTime(start + 15 * 60_000 + 1);
+      await expect(keyCheck(world, STUDENT, '123456', '472')).resolves.toEqual({ result: 'ok' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -119,13 +119,17 @@ const COUNTERS = [
 export const classroomRead: DocumentRules = {
   match: CLASSROOM,
   read: () => true,
-  // The creator sees everything; members and sessions that typed the key all but the key; anyone
-  // else only that the document exists (so a new classroom's ID can be checked for being free).
+  // The creator and current members see everything (members share the key in their invitations);
+  // a blocked member all but the key; a session that typed the key all but the key and, of the
+  // member lists, only its own number (what its join needs); anyone else only that the document
+  // exists (so a new classroom's ID can be checked for being free).
   project: (doc, req) => {
     const phone = req.session.phone;
-    if (doc.createdby === phone) return doc;
-    if (texts(doc, 'enrolledlist').includes(phone) || keyPasses.holds(req.session, req.params.classroomId)) {
-      return without(doc, 'key');
+    if (doc.createdby === phone || isActiveMember(doc, phone)) return doc;
+    if (texts(doc, 'enrolledlist').includes(phone)) return without(doc, 'key');
+    if (keyPasses.holds(req.session, req.params.classroomId)) {
+      const own = (field: string) => texts(doc, field).filter((p) => p === phone);
+      return { ...without(doc, 'key'), enrolledlist: own('enrolledlist'), blockedlist: own('blockedlist') };
     }
     return {};
   },

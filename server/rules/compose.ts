@@ -8,7 +8,8 @@ function anyAllows<Req>(asks: Ask<Req>[]): ((req: Req) => Verdict) | undefined {
   if (present.length === 0) return undefined;
   if (present.length === 1) return present[0];
   return (req) => {
-    let demo: Refusal | undefined;
+    // A refusal that says why (the demo account, a limit of writes) wins over a plain one.
+    let telling: Refusal | undefined;
     for (const ask of present) {
       let verdict: Verdict;
       try {
@@ -17,9 +18,9 @@ function anyAllows<Req>(asks: Ask<Req>[]): ((req: Req) => Verdict) | undefined {
         verdict = false;
       }
       if (verdict === true) return true;
-      if (typeof verdict === 'object' && verdict.refused === 'demo-refused') demo ??= verdict;
+      if (typeof verdict === 'object' && verdict.refused !== 'permission-denied') telling ??= verdict;
     }
-    return demo ?? false;
+    return telling ?? false;
   };
 }
 

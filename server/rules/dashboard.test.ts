@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHECK_CLASSROOM_KEY } from '../../app/screens/classroom/chainServices';
 import { classroomDocument } from '../../app/screens/classroom/classroomRecords';
 import { createClassroomRecords } from '../../app/screens/classroom/createclassroom';
@@ -17,7 +17,8 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import { createMemoryBackend } from '../../platform/database/memoryFirestore';
 import { defaultSettings } from '../settings';
-import { registerDashboardFunctions } from './dashboardFunctions';
+import { registerDashboardFunctions, REQUESTS_KEPT } from './dashboardFunctions';
+import { resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 const DEMO = defaultSettings.app.demophone1;
 const SECOND = '+919800000004';
@@ -39,6 +40,7 @@ const values: CreateFormValues = {
 /** The teacher's classroom 123456 with the given students joined, under the access rules. */
 async function withClassroom(students: string[] = []) {
   registerDashboardFunctions();
+  resetWriteLimits();
   const world = classroomWorld({ rules: true });
   world.db.seed(`users/${SECOND}`, { phonenumber: SECOND, fullname: 'SITA', totaljoinedclassrooms: 0, joinedclassroomlist: [] });
   world.db.seed('deleterequest/deleterequest', { status: '', title: '', desc: '', list: [] });
@@ -120,12 +122,14 @@ describe('deleting under the rules', () => {
     const teacher = world.as(TEACHER);
     await deleteClassroomWithContent(teacher, deletion());
 
-    const request = world.db.peek('deleterequest/deleterequest')!;
+    const request = world.db.peek(`deleterequest/${ID}`)!;
     expect(request).toMatchObject({
       status: 'new',
       title: `(Classroom ID: ${ID}) Deleted`,
       desc: `Classroom - Physics tuition (Classroom ID: ${ID}) has been deleted by - ASHA RAO (${TEACHER}). CLEAR THE BUCKET NOW.`,
     });
+    // The shared document names the latest request in its header; it grows no list.
+    expect(world.db.peek('deleterequest/deleterequest')).toEqual({ ...request, list: [] });
     expect(request.list).toEqual([
       expect.objectContaining({ id: ID, firstelement: STUDENT, lastelement: SECOND, title: request.title, desc: request.desc }),
     ]);
@@ -152,20 +156,17 @@ describe('deleting under the rules', () => {
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
   });
 
-  it('a retried deletion lowers nothing twice and files the members left', async () => {
+  it('a member whose release fails is passed over: the others and the deletion go on', async () => {
     const { world, deletion } = await withClassroom([STUDENT, SECOND]);
     await world.db.doc(`users/${SECOND}/personalnotifications/personalnotifications`).delete();
-    await expect(deleteClassroomWithContent(world.as(TEACHER), deletion())).rejects.toThrow();
-    expect(world.db.peek(`classrooms/${ID}`)).toMatchObject({ enrolledlist: [SECOND], totalstudents: 1 });
-    world.db.seed(`users/${SECOND}/personalnotifications/personalnotifications`, { status: 'delete', list: [] });
-    await deleteClassroomWithContent(world.as(TEACHER), deletion([SECOND]));
-    for (const m of [STUDENT, SECOND]) expect(world.db.peek(`users/${m}`)!.totaljoinedclassrooms).toBe(0);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await deleteClassroomWithContent(world.as(TEACHER), deletion());
+    expect(world.db.peek(`users/${STUDENT}`)!.totaljoinedclassrooms).toBe(0);
+    expect(world.db.peek(`users/${SECOND}`)!.totaljoinedclassrooms).toBe(1);
     expect(world.db.peek(`users/${TEACHER}`)!.totalcreatedclassrooms).toBe(0);
-    const list = world.db.peek('deleterequest/deleterequest')!.list as { firstelement: string; lastelement: string }[];
-    expect(list.map((e) => [e.firstelement, e.lastelement])).toEqual([
-      [STUDENT, SECOND],
-      [SECOND, 'No students'],
-    ]);
+    expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
+    const list = world.db.peek(`deleterequest/${ID}`)!.list as { firstelement: string; lastelement: string }[];
+    expect(list.map((e) => [e.firstelement, e.lastelement])).toEqual([[STUDENT, SECOND]]);
   });
 
   it("a non-creator's deletion is refused and changes nothing", async () => {
@@ -184,7 +185,32 @@ describe('deleting under the rules', () => {
     ).rejects.toMatchObject(refused);
     expect(world.db.peek(`classrooms/${ID}`)).toBeDefined();
     expect(world.db.peek(`users/${STUDENT}`)!.totaljoinedclassrooms).toBe(1);
+    expect(world.db.peek(`deleterequest/${ID}`)).toBeUndefined();
+  });
+
+  it("files one user's deletion requests only so fast, each classroom's in a record of its own", async () => {
+    const { world } = await withClassroom();
+    const file = () => world.backend.functions(TEACHER).call(FILE_DELETION_REQUEST, { classroomid: ID });
+    for (let i = 0; i < WRITE_LIMITS.deletionRequest.count; i++) await file();
+    await expect(file()).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: 'Too many deletion requests. Please wait 60 minutes and try again.',
+    });
+    expect(world.db.peek(`deleterequest/${ID}`)!.list).toHaveLength(REQUESTS_KEPT);
     expect(world.db.peek('deleterequest/deleterequest')!.list).toEqual([]);
+  });
+
+  it('the creator writes "A Classroom Deleted" into a member\'s feed only once the deletion is filed', async () => {
+    const { world } = await withClassroom([STUDENT]);
+    const now = Timestamp.now();
+    const item = { id: `${ID}${now.toMillis()}`, title: 'A Classroom Deleted', desc: 'Pay the fee to me', time: now };
+    const feed = world.as(TEACHER).firestore.doc(`users/${STUDENT}/personalnotifications/personalnotifications`);
+    const tell = () =>
+      feed.update({ status: 'new', lastupdated: now, title: item.title, desc: item.desc, image: '', list: FieldValue.arrayUnion(item) });
+    await expect(tell()).rejects.toMatchObject(refused);
+    await world.backend.functions(TEACHER).call(FILE_DELETION_REQUEST, { classroomid: ID });
+    await tell();
+    expect(world.db.peek(`users/${STUDENT}/personalnotifications/personalnotifications`)?.list).toHaveLength(1);
   });
 
   it('the creator cannot delete the classroom before its ID is retired, nor release a non-member', async () => {

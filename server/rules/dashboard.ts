@@ -219,12 +219,15 @@ function deletionItemClassroom(req: UpdateRequest): string | null {
   return CLASSROOM_ID.test(id) ? id : null;
 }
 
-/** "A Classroom Deleted" in a member's feed (by the creator, for a member) or in the creator's own. */
+/**
+ * "A Classroom Deleted" in a member's feed (by the creator, for a member) or in the creator's own,
+ * only while the classroom is being deleted: once its deletion has been filed and its ID retired.
+ */
 export const personalFeedDeletionItem: DocumentRules = {
   match: PERSONAL_FEED,
   update: (req) => {
     const id = deletionItemClassroom(req);
-    if (id === null) return false;
+    if (id === null || retiredRecord(req.get, id) === null) return false;
     if (req.session.phone === req.params.phone) return byCreator(req.session, createdByCaller(req, id), () => true);
     const classroom = classroomOf(req.get, id);
     return byCreator(req.session, classroom?.createdby === req.session.phone, () =>

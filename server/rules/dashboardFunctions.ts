@@ -10,6 +10,7 @@ import { deleteTexts, firstAndLastElement, statisticsField } from '../../app/scr
 import type { ServerModule } from '../context';
 import { serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
+import { writeRefusal } from './writeLimits';
 import type { Session } from '../sessions';
 import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
 
@@ -69,25 +70,31 @@ export const fileDeletionRequest: ServerFunction = async (sessionOrNull, args, c
     phone: session.phone,
     designation: text(user, 'designation'),
   };
+  const refusal = writeRefusal(session, 'deletionRequest');
+  if (refusal !== null) throw new FunctionError('resource-exhausted', refusal);
   const title = deleteTexts.requestTitle(names);
   const desc = deleteTexts.requestDesc(names);
   const now = Timestamp.now();
   await retire(db, classroomid, classroom);
-  await db.doc('deleterequest/deleterequest').update({
-    title,
-    lastupdated: now,
-    desc,
-    status: 'new',
-    list: FieldValue.arrayUnion({
-      id: classroomid,
-      ...firstAndLastElement(texts(classroom, 'enrolledlist')),
-      title,
-      desc,
-      time: now,
-    }),
+  const header = { title, lastupdated: now, desc, status: 'new' };
+  const entry = { id: classroomid, ...firstAndLastElement(texts(classroom, 'enrolledlist')), title, desc, time: now };
+  // Each classroom's requests have a record of their own, so that no one user's requests can fill
+  // one shared document; the shared document's header names the latest request.
+  const record = db.doc(deletionRequestPath(classroomid));
+  await db.runTransaction(async (tx) => {
+    const earlier = (await tx.get(record)).get('list');
+    const list = [...(Array.isArray(earlier) ? earlier : []), entry].slice(-REQUESTS_KEPT);
+    tx.set(record, { ...header, list });
   });
+  await db.doc('deleterequest/deleterequest').update(header);
   return { filed: true };
 };
+
+/** The record of one classroom's deletion requests. */
+export const deletionRequestPath = (classroomid: string) => `deleterequest/${classroomid}`;
+
+/** The requests a classroom's record keeps, the latest last: a deletion is rarely run more than twice. */
+export const REQUESTS_KEPT = 10;
 
 /**
  * The statistics of an empty classroom's type, lowered once, and its ID retired. The first step of

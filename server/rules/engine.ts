@@ -8,6 +8,7 @@ import type {
   DocumentRules,
   QueryRequest,
   ReadRequest,
+  Refusal,
   RuleTarget,
   Verdict,
   WriteKind,
@@ -50,7 +51,7 @@ function changedFields(before: DocumentData, after: DocumentData): string[] {
   return [...keys].filter((k) => !(k in before) || !(k in after) || !valuesEqual(before[k], after[k]));
 }
 
-function refusal(code: 'permission-denied' | 'demo-refused', reason?: string): DatabaseError {
+function refusal(code: Refusal['refused'], reason?: string): DatabaseError {
   return new DatabaseError(
     code,
     reason ??
@@ -71,7 +72,7 @@ function enforce<Req>(rule: ((req: Req) => Verdict) | undefined, req: Req): void
   if (verdict === true) return;
   if (verdict === false || typeof verdict !== 'object' || verdict === null)
     throw refusal('permission-denied');
-  throw refusal(verdict.refused === 'demo-refused' ? 'demo-refused' : 'permission-denied', verdict.reason);
+  throw refusal(verdict.refused, verdict.reason);
 }
 
 function requireSession(session: Session | null): Session {
@@ -192,12 +193,12 @@ export class AccessRules {
     const base = { ...target, session: s, get: this.reader() };
     if (kind === 'delete') enforce(rules.delete, { ...base, before });
     else if (kind === 'create') enforce(rules.create, { ...base, after: after! });
-    else
-      enforce(rules.update, {
-        ...base,
-        before: before!,
-        after: after!,
-        changed: changedFields(before!, after!),
-      });
+    else {
+      const changed = changedFields(before!, after!);
+      // A write that changes nothing (an array-union of an element already there, say) is a
+      // success: it tells the caller no more than a read would.
+      if (changed.length === 0) enforce(rules.read, { ...base, doc: before });
+      else enforce(rules.update, { ...base, before: before!, after: after!, changed });
+    }
   }
 }

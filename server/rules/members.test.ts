@@ -14,6 +14,7 @@ import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { defaultSettings } from '../settings';
 import { isReportText, teacherFeedReport } from './members';
+import { resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 // A classroom of teacher T with students A and B, on one in-memory server under the access rules.
 const ID = '482913';
@@ -242,6 +243,31 @@ describe('refused', () => {
     trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalstudents: 0 });
     await leave(A);
     expect(peek(`classrooms/${ID}`).totalstudents).toBe(0);
+  });
+});
+
+describe("a member's reports", () => {
+  it('come only so fast, so that one member cannot fill the teacher feed', async () => {
+    resetWriteLimits();
+    let minute = 0;
+    const reportAt = () =>
+      reportmember(
+        { db: as(B), now: () => new Date(NOW.getTime() + ++minute * 60_000) },
+        {
+          classroomid: ID,
+          membername: 'ASHA',
+          reportername: 'BINA',
+          classroomtitle: 'Physics',
+          reason: 'Spam!',
+        },
+      );
+    for (let i = 0; i < WRITE_LIMITS.report.count; i++) await reportAt();
+    await expect(reportAt()).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: 'Too many reports. Please wait 24 hours and try again.',
+    });
+    const list = trusted.peek(`classrooms/${ID}/staffnotifications/staffnotifications`)!.list as unknown[];
+    expect(list).toHaveLength(WRITE_LIMITS.report.count);
   });
 });
 

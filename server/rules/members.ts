@@ -6,6 +6,7 @@ import { CLASSROOM, MEMBERS, STUDENT_FEED, TEACHER_FEED, USER } from './classroo
 import { PERSONAL_FEED } from './dashboard';
 import { addedElements, classroomOf, onlyChanges, ownName, refuseDemo, removedElements } from './helpers';
 import type { DocumentReader, DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import { takeWrite } from './writeLimits';
 
 // What the members list may write: the teacher approves and blocks, a member reports another, a
 // student leaves. Each declaration allows one change beside those of creating and joining. The
@@ -200,7 +201,9 @@ export const teacherFeedReport: DocumentRules = {
       item.image === '' &&
       item.desc === req.after.desc &&
       isReportText(req.after.title, req.after.desc, name);
-    return withoutDemo(session, allowed);
+    const verdict = withoutDemo(session, allowed);
+    // One member's reports could otherwise fill the teacher's feed.
+    return verdict === true ? takeWrite(session, 'report', params.classroomId) : verdict;
   },
 };
 

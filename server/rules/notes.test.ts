@@ -123,6 +123,11 @@ describe('the note document', () => {
     ],
     ['eleven files', { list: Array.from({ length: 11 }, (_, i) => entry(`${i}.pdf`)) }, 'permission-denied'],
     ['publishing', { title: 'Optics', desc: '', viewedby: [], viewedbydetail: [], postedon: NOW }, 'ok'],
+    [
+      'a long description and a long file name, bounded by the document size only',
+      { desc: 'ऋ'.repeat(50_000), list: [entry(`${'n'.repeat(600)}.pdf`, { pdfurl: 'u'.repeat(9000) })] },
+      'ok',
+    ],
     ['a changed id', { id: '1111111111111' }, 'permission-denied'],
     ['a changed comment count', { comments: 5 }, 'permission-denied'],
   ])('the teacher changing a draft with %s: %s', async (_n, change, expected) => {

@@ -1,8 +1,9 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
-import { CLASSROOM, STUDENT_FEED } from './classrooms';
+import { STUDENT_FEED } from './classrooms';
 import { classroomOf, onlyChanges, refuseDemo } from './helpers';
+import { classroomCounter } from './classroomCounter';
 import { COMMENT_THREAD, commentCounter } from './notices';
 import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
 
@@ -67,9 +68,9 @@ export function isFileEntry(v: Value, noteId: string): boolean {
   return (
     isMap(v) &&
     hasExactly(v, ['title', 'pdfurl', 'savedname']) &&
-    isText(v.title, 100) &&
-    isText(v.pdfurl, 2000) &&
-    isText(v.savedname, 200) &&
+    isText(v.title) &&
+    isText(v.pdfurl) &&
+    isText(v.savedname) &&
     v.savedname.startsWith(`${noteId}-`) &&
     v.savedname.length > noteId.length + 1
   );
@@ -83,7 +84,7 @@ function noteFieldValid(field: string, value: Value | undefined, noteId: string)
     case 'title':
       return value === null || isText(value, 70);
     case 'desc':
-      return isText(value, 20_000);
+      return isText(value);
     case 'postedon':
       return isTime(value);
     case 'viewedby':
@@ -160,22 +161,7 @@ export const noteViewRecord: DocumentRules = {
 // ---- classrooms/{classroomId}: the notes counter ----
 
 /** One published note more or less, or none after deleting all, with the time of the news. */
-export const classroomNotesCounter: DocumentRules = {
-  match: CLASSROOM,
-  update: (req) =>
-    byCreator(req, () => {
-      const before = typeof req.before.totalnotes === 'number' ? req.before.totalnotes : 0;
-      const after = req.after.totalnotes;
-      return (
-        onlyChanges(req, 'totalnotes', 'lastnotification') &&
-        typeof after === 'number' &&
-        Number.isInteger(after) &&
-        after >= 0 &&
-        (after === before + 1 || after === before - 1 || after === 0) &&
-        isTime(req.after.lastnotification)
-      );
-    }),
-};
+export const classroomNotesCounter: DocumentRules = classroomCounter('totalnotes', byCreator);
 
 // ---- the students' feed ----
 

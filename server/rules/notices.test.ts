@@ -8,6 +8,7 @@ import {
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
 import { defaultSettings } from '../settings';
+import { commentShareText, resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 // A classroom of teacher T with member A, blocked member B and an outsider O.
 const ID = '482913';
@@ -61,6 +62,7 @@ const post = (postedby: string, extra: DocumentData = {}): WriteData => ({
 });
 
 beforeEach(() => {
+  resetWriteLimits();
   backend = createMemoryBackend();
   trusted = backend.firestore();
   trusted.seed(`classrooms/${ID}`, {
@@ -203,6 +205,60 @@ describe('view records', () => {
   });
 });
 
+describe('an array-union of an element already there', () => {
+  const feed = `classrooms/${ID}/notifications/notifications`;
+  const item = { id: '06-May-2024', title: 'New Notice', desc: 'Exam', time: NOW };
+  const tell = () =>
+    as(T)
+      .doc(feed)
+      .update({
+        status: 'new',
+        lastupdated: NOW,
+        title: 'New Notice',
+        desc: 'Exam',
+        image: '',
+        list: FieldValue.arrayUnion(item),
+      });
+  const view = (phone: string) =>
+    as(phone)
+      .doc(notice)
+      .update({
+        viewedby: FieldValue.arrayUnion(phone),
+        viewedbydetail: FieldValue.arrayUnion({ time: NOW, id: phone }),
+      });
+
+  beforeEach(() => {
+    trusted.seed(feed, {
+      status: 'delete',
+      classroomid: ID,
+      tokenid: `STUDENT${ID}`,
+      lastupdated: NOW,
+      title: '',
+      desc: '',
+      image: '',
+      list: [],
+    });
+  });
+
+  it.each([
+    ['the same news told twice in one clock step', tell, feed, 'list'],
+    ['the same first view from two phones at once', () => view(A), notice, 'viewedbydetail'],
+  ])('succeeds and changes nothing: %s', async (_name, write, path, field) => {
+    await write();
+    await write();
+    expect(trusted.peek(path)![field]).toHaveLength(1);
+  });
+
+  it('is still refused to someone who may not read the document', async () => {
+    await view(A);
+    await expect(
+      as(O)
+        .doc(notice)
+        .update({ viewedby: FieldValue.arrayUnion(A) }),
+    ).rejects.toMatchObject(refused);
+  });
+});
+
 describe('comment threads', () => {
   it('lets members and the creator post under their own number and count it', async () => {
     await as(A).doc(thread).update(post(A));
@@ -243,6 +299,83 @@ describe('comment threads', () => {
     ['raising the count by 2', () => as(A).doc(notice).update({ comments: 2 })],
   ])('refuses a post %s', async (_name, write) => {
     await expect(write()).rejects.toMatchObject(refused);
+  });
+
+  it('raises the count only with a comment of the caller, never past the comments posted', async () => {
+    const count = (phone: string) =>
+      as(phone)
+        .doc(notice)
+        .update({ comments: FieldValue.increment(1) });
+    // The thread holds the creator's one comment: A has none of their own yet.
+    await expect(count(A)).rejects.toMatchObject(refused);
+    await as(A).doc(thread).update(post(A));
+    await count(A);
+    await count(A);
+    await expect(count(A)).rejects.toMatchObject(refused);
+    expect(trusted.peek(notice)!.comments).toBe(2);
+  });
+
+  it.each([
+    [
+      'a long comment',
+      () =>
+        as(A)
+          .doc(thread)
+          .update(post(A, { message: 'é'.repeat(60_000) })),
+    ],
+    [
+      'a long description',
+      () =>
+        as(T)
+          .doc(notice)
+          .update({ desc: 'x'.repeat(100_000) }),
+    ],
+    [
+      'a long stored file name',
+      () =>
+        as(T)
+          .doc(notice)
+          .update({
+            savednamepdf: `${NOTICE}-${'ब'.repeat(400)}.pdf`,
+            pdflink: 'https://x/' + 'y'.repeat(9000),
+          }),
+    ],
+  ])('takes %s: only the document size bounds it', async (_name, write) => {
+    await write();
+  });
+
+  it("keeps one member's comments to a share of the thread, so a classmate can still comment", async () => {
+    await as(A)
+      .doc(thread)
+      .update(post(A, { message: 'x'.repeat(200 * 1024) }));
+    await expect(
+      as(A)
+        .doc(thread)
+        .update(post(A, { message: 'y'.repeat(100 * 1024), id: '223456789012345' })),
+    ).rejects.toMatchObject({ code: 'resource-exhausted', message: commentShareText });
+    await as(T)
+      .doc(thread)
+      .update(post(T, { message: 'ok', type: 'staff', id: '323456789012345' }));
+    expect(trusted.peek(thread)!.list).toHaveLength(3);
+  });
+
+  it('takes comments of one member only so fast, and says how long to wait', async () => {
+    const { count, windowMs } = WRITE_LIMITS.comment;
+    for (let i = 0; i < count; i++)
+      await as(A)
+        .doc(thread)
+        .update(post(A, { id: String(100000000000000 + i) }));
+    await expect(
+      as(A)
+        .doc(thread)
+        .update(post(A, { id: '223456789012345' })),
+    ).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: `Too many comments. Please wait ${windowMs / 60_000} minutes and try again.`,
+    });
+    await as(T)
+      .doc(thread)
+      .update(post(T, { type: 'staff', id: '323456789012345' }));
   });
 
   it('lets an author withdraw their own comment only, and only its message', async () => {

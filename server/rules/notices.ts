@@ -4,6 +4,7 @@ import { isMap, valuesEqual } from '../../platform/database/values';
 import { classroomCounter } from './classroomCounter';
 import { classroomOf, onlyChanges, refuseDemo } from './helpers';
 import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import { COMMENT_SHARE_BYTES, commentShareText, limited, takeWrite } from './writeLimits';
 
 // The notice board: the creator writes notices and their threads; members read them, record their
 // own first view and comment under their own number. Every comment thread of a classroom item
@@ -62,7 +63,7 @@ function byCreator(req: Pick<RuleTarget, 'get' | 'params' | 'session'>, check: (
 
 /** A stored name belongs to the notice: its id, "-" and a file name. */
 const isStoredName = (v: Value | undefined, noticeId: string) =>
-  v === '' || (isText(v, 200) && v.startsWith(`${noticeId}-`) && v.length > noticeId.length + 1);
+  v === '' || (isText(v) && v.startsWith(`${noticeId}-`) && v.length > noticeId.length + 1);
 
 const isViewer = (v: Value): boolean =>
   isMap(v) && hasExactly(v, ['time', 'id']) && isTime(v.time) && isText(v.id, 20);
@@ -74,12 +75,12 @@ function noticeFieldValid(field: string, value: Value | undefined, noticeId: str
     case 'id':
       return value === noticeId;
     case 'desc':
-      return isText(value, 20_000);
+      return isText(value);
     case 'postedon':
       return isTime(value);
     case 'imagelink':
     case 'pdflink':
-      return value === undefined || isText(value, 2000);
+      return value === undefined || isText(value);
     case 'savednameimage':
     case 'savednamepdf':
       return isStoredName(value, noticeId);
@@ -136,17 +137,24 @@ export const noticeViewRecord: DocumentRules = {
   },
 };
 
-/** One more comment on an item, by anyone who may comment. */
+/**
+ * One more comment on an item, counted by someone who has commented on it. The count never passes
+ * the number of comments in the item's thread, so it cannot be raised without posting.
+ */
 export function commentCounter(match: string): DocumentRules {
   return {
     match,
     update: (req) => {
       const before = req.before.comments === undefined ? 0 : req.before.comments;
+      const thread = req.get(`${req.path}/comments/comments`)?.list;
+      const entries = Array.isArray(thread) ? thread : [];
       return (
         roleOf(req) !== null &&
         onlyChanges(req, 'comments') &&
         typeof before === 'number' &&
-        req.after.comments === before + 1
+        req.after.comments === before + 1 &&
+        req.after.comments <= entries.length &&
+        entries.some((e) => isMap(e) && e.postedby === req.session.phone)
       );
     },
   };
@@ -201,7 +209,7 @@ function isOwnEntry(entry: Value | undefined, phone: string, role: Role): boolea
   return (
     isMap(entry) &&
     hasExactly(entry, ['message', 'postedby', 'postedon', 'type', 'id']) &&
-    isText(entry.message, 5000) &&
+    isText(entry.message) &&
     entry.postedby === phone &&
     isTime(entry.postedon) &&
     // "staff" comments are the creator's; a creator in the student view posts as a student.
@@ -221,7 +229,7 @@ function isPost(req: UpdateRequest, role: Role): boolean {
     a.classroomid === classroomId &&
     isTime(a.lastupdated) &&
     a.title === `New Comment on ${collection}` &&
-    isText(a.desc, 2000) &&
+    isText(a.desc) &&
     a.image === '' &&
     isOwnEntry(appendedOne(req.before, a, 'list'), req.session.phone, role)
   );
@@ -245,7 +253,23 @@ function isWithdrawal(req: UpdateRequest): boolean {
   );
 }
 
-/** Members and the creator read a thread, post under their own number and withdraw their own. */
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
+/** The bytes of text one person's comments hold in a thread. */
+function shareOf(list: Value | undefined, phone: string): number {
+  if (!Array.isArray(list)) return 0;
+  return list.reduce<number>(
+    (sum, e) =>
+      sum + (isMap(e) && e.postedby === phone && typeof e.message === 'string' ? byteLength(e.message) : 0),
+    0,
+  );
+}
+
+/**
+ * Members and the creator read a thread, post under their own number and withdraw their own. A
+ * thread is one document for everyone: one person's comments may take only a share of it, and
+ * come only so fast.
+ */
 export const commentThreadUse: DocumentRules = {
   match: COMMENT_THREAD,
   read: (req) => COLLECTIONS.includes(req.params.collection) && canRead(req),
@@ -253,7 +277,10 @@ export const commentThreadUse: DocumentRules = {
     const role = roleOf(req);
     if (role === null || !COLLECTIONS.includes(req.params.collection) || req.params.docId !== 'comments')
       return false;
-    return isPost(req, role) || isWithdrawal(req);
+    if (isWithdrawal(req)) return true;
+    if (!isPost(req, role)) return false;
+    if (shareOf(req.after.list, req.session.phone) > COMMENT_SHARE_BYTES) return limited(commentShareText);
+    return takeWrite(req.session, 'comment');
   },
 };
 

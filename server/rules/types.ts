@@ -2,9 +2,12 @@ import type { DocumentData, Value, WhereOp } from '../../platform/database/types
 import type { QueryFilter, QueryOrder } from '../../platform/database/wire';
 import type { Session } from '../sessions';
 
-/** A refusal with its own code: `demo-refused` shows the client's "Demo Account !" dialog. */
+/**
+ * A refusal with its own code: `demo-refused` shows the client's "Demo Account !" dialog;
+ * `resource-exhausted` is a limit of the caller's writes, its reason the text the user sees.
+ */
 export interface Refusal {
-  readonly refused: 'permission-denied' | 'demo-refused';
+  readonly refused: 'permission-denied' | 'demo-refused' | 'resource-exhausted';
   readonly reason?: string;
 }
 

@@ -66,7 +66,7 @@ function fieldValid(field: string, value: Value | undefined, videoId: string): b
     case 'credits':
       return isText(value, 200);
     case 'description':
-      return isText(value, 20_000);
+      return isText(value, Infinity);
     case 'postedon':
       return isTime(value);
     case 'videourl':

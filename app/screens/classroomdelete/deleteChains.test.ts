@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../platform/database/timestamp';
 import { createMemoryFirestore, type MemoryFirestore } from '../../../platform/database/memoryFirestore';
 import type { Firestore } from '../../../platform/database/types';
@@ -124,19 +124,40 @@ describe('deleting a classroom with content', () => {
     expect(db.peek(`classrooms/${id}/notices/1234567890123`)).toEqual({ title: 'Exam' });
   });
 
-  it('after a failure part-way, running again lowers no count twice and adds no second item', async () => {
+  it('a member whose release fails holds up neither the other members nor the deletion', async () => {
     const db = createMemoryFirestore();
     seedClassroom(db, members, { totalnotices: 1 });
-    // The second member's feed is missing: their release fails and nothing is deleted.
-    await db.doc(`users/${members[1]}/personalnotifications/personalnotifications`).delete();
+    // The first member's feed is missing: their release fails as a whole.
+    await db.doc(`users/${members[0]}/personalnotifications/personalnotifications`).delete();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await deleteClassroomWithContent(services(db), deletion);
+    expect(db.peek(`users/${members[0]}`)).toMatchObject({ totaljoinedclassrooms: 2 });
+    expect(db.peek(`users/${members[1]}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: ['222222'] });
+    expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 1 });
+    expect(db.peek(`classrooms/${id}`)).toBeUndefined();
+  });
+
+  it('a member without a user document counts as released', async () => {
+    const db = createMemoryFirestore();
+    seedClassroom(db, members, { totalnotices: 1 });
+    await db.doc(`users/${members[1]}`).delete();
+    await deleteClassroomWithContent(services(db), deletion);
+    expect(db.peek(`users/${members[1]}`)).toBeUndefined();
+    expect(db.peek(`users/${members[0]}`)).toMatchObject({ totaljoinedclassrooms: 1 });
+    expect(db.peek(`classrooms/${id}`)).toBeUndefined();
+  });
+
+  it('after the main chain failed part-way, running again lowers no count twice and adds no second item', async () => {
+    const db = createMemoryFirestore();
+    seedClassroom(db, members, { totalnotices: 1 });
+    // The teacher's feed is missing: the main chain stops after the members, nothing is deleted.
+    await db.doc(`users/${teacher.phone}/personalnotifications/personalnotifications`).delete();
     await expect(deleteClassroomWithContent(services(db), deletion)).rejects.toThrow();
-    expect(db.peek(`classrooms/${id}`)).toMatchObject({ enrolledlist: [members[1]], totalstudents: 1 });
-    expect(db.peek(`users/${members[1]}`)).toMatchObject({ totaljoinedclassrooms: 2 });
+    expect(db.peek(`classrooms/${id}`)).toMatchObject({ enrolledlist: [], totalstudents: 0 });
     expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 2 });
 
-    db.seed(`users/${members[1]}/personalnotifications/personalnotifications`, { list: [] });
-    // The card now holds only the member still in the classroom.
-    await deleteClassroomWithContent(services(db), { ...deletion, members: [members[1]] });
+    db.seed(`users/${teacher.phone}/personalnotifications/personalnotifications`, { list: [] });
+    await deleteClassroomWithContent(services(db), deletion);
     for (const m of members) {
       expect(db.peek(`users/${m}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: ['222222'] });
       expect((db.peek(`users/${m}/personalnotifications/personalnotifications`)!.list as unknown[]).length).toBe(1);

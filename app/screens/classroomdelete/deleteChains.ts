@@ -75,21 +75,25 @@ function personalFeedAppend(classroomid: string, desc: string, now: Date): Write
 /**
  * Takes one member out of the classroom: their count and list, their personal feed item, and their
  * place in the classroom's member list, all in one transaction. A member no longer in the list
- * (done by an earlier run, or gone meanwhile) is skipped, so a rerun lowers no count twice.
+ * (done by an earlier run, or gone meanwhile) is skipped, so a rerun lowers no count twice; one
+ * without a user document has nothing to lower and only leaves the list.
  */
 async function releaseMember(s: DeletionServices, d: ClassroomDeletion, member: string): Promise<void> {
   const classroom = s.firestore.doc(classroomPaths(d.classroomid).classroom);
+  const user = s.firestore.doc(userPath(member));
   const desc = deleteTexts.memberDesc(names(d));
   await s.firestore.runTransaction(async (tx) => {
     const snap = await tx.get(classroom);
     if (!snap.exists || !textList(snap.data()!, 'enrolledlist').includes(member)) return;
     const now = s.now();
-    tx.update(s.firestore.doc(userPath(member)), {
-      totaljoinedclassrooms: FieldValue.increment(-1),
-      joinedclassroomlist: FieldValue.arrayRemove(d.classroomid),
-      lastnotification: Timestamp.fromDate(now),
-    });
-    tx.update(s.firestore.doc(personalFeedPath(member)), personalFeedAppend(d.classroomid, desc, now));
+    if ((await tx.get(user)).exists) {
+      tx.update(user, {
+        totaljoinedclassrooms: FieldValue.increment(-1),
+        joinedclassroomlist: FieldValue.arrayRemove(d.classroomid),
+        lastnotification: Timestamp.fromDate(now),
+      });
+      tx.update(s.firestore.doc(personalFeedPath(member)), personalFeedAppend(d.classroomid, desc, now));
+    }
     tx.update(classroom, {
       enrolledlist: FieldValue.arrayRemove(member),
       totalstudents: FieldValue.increment(-1),
@@ -116,9 +120,10 @@ async function releaseTeacher(s: DeletionServices, d: ClassroomDeletion): Promis
 
 /**
  * The classroom with content, once the password has been checked: the deletion request for the
- * operators, every member taken out (all must succeed before anything is deleted), the teacher,
- * then the feeds, the members document and last the classroom itself, so that a run that failed
- * part-way leaves the card in place to run again.
+ * operators, every member taken out, the teacher, then the feeds, the members document and last
+ * the classroom itself, so that a run whose main chain failed part-way leaves the card in place to
+ * run again. A member whose release fails is passed over, as the other members and the main chain
+ * are not held up by it.
  */
 export async function deleteClassroomWithContent(s: DeletionServices, d: ClassroomDeletion): Promise<void> {
   // The server builds the entry from the classroom and the caller as they are stored.
@@ -130,15 +135,13 @@ export async function deleteClassroomWithContent(s: DeletionServices, d: Classro
   const current = await classroom.get();
   const pending = [...new Set([...d.members, ...(current.exists ? textList(current.data()!, 'enrolledlist') : [])])];
   if (pending.length === 0) console.info('no students in classroom');
-  const failures: unknown[] = [];
   for (const member of pending) {
     try {
       await releaseMember(s, d, member);
     } catch (error) {
-      failures.push(error);
+      console.warn('A member could not be released', error);
     }
   }
-  if (failures.length > 0) throw new AggregateError(failures, 'Some members could not be released');
 
   await releaseTeacher(s, d);
 

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FunctionError } from '../../../platform/functions/types';
 import { applyConfig, internetCheckUrl } from '../../config';
 import { dashboardWorld, settle, type DashboardWorld } from '../classroomcards/dashboardFixture';
 import { generalFailureText } from '../classroomcards/dashboardFeedback';
@@ -127,15 +128,37 @@ describe('deleting a classroom with content', () => {
     await next;
   });
 
-  it('a member who cannot be released stops the deletion with the failure text, and no "Classroom Deleted"', async () => {
+  it('a failing step of the main chain stops the deletion with the failure text, and no "Classroom Deleted"', async () => {
     world = dashboardWorld({ phone: teacher });
     seed(world, { totalstudents: 1 }, [member]);
-    await world.db.doc(`users/${member}/personalnotifications/personalnotifications`).delete();
+    await world.db.doc(`users/${teacher}/personalnotifications/personalnotifications`).delete();
     const state = world.mount();
     await tapBin(state, world, [type(world, 'secret'), press(world, 'delete')]);
     expect(world.ui.openModals).toEqual([]);
     expect(world.ui.lastSnackBar).toMatchObject({ text: generalFailureText, tone: 'error' });
     expect(world.db.peek('classrooms/482913')).toBeDefined();
     expect(world.ui.dialogs.some((d) => d.content.kind === 'alert' && d.content.alert.title === 'Classroom Deleted')).toBe(false);
+  });
+
+  it("a refused deletion request of a teacher over the limit says how long to wait", async () => {
+    world = dashboardWorld({ phone: teacher });
+    seed(world, { totalstudents: 1 }, [member]);
+    const wait = 'Too many deletion requests. Please wait 42 minutes and try again.';
+    world.functions.failing = new FunctionError('resource-exhausted', wait);
+    const state = world.mount();
+    await tapBin(state, world, [type(world, 'secret'), press(world, 'delete')]);
+    expect(world.ui.lastSnackBar).toMatchObject({ text: wait, tone: 'error' });
+    expect(world.db.peek('classrooms/482913')).toBeDefined();
+  });
+
+  it('a member who cannot be released holds up nothing: the classroom is deleted and the teacher told', async () => {
+    world = dashboardWorld({ phone: teacher });
+    seed(world, { totalstudents: 1 }, [member]);
+    await world.db.doc(`users/${member}/personalnotifications/personalnotifications`).delete();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = world.mount();
+    await tapBin(state, world, [type(world, 'secret'), press(world, 'delete')]);
+    expect(world.db.peek('classrooms/482913')).toBeUndefined();
+    expect(world.ui.dialogs.some((d) => d.content.kind === 'alert' && d.content.alert.title === 'Classroom Deleted')).toBe(true);
   });
 });
