@@ -9,7 +9,6 @@ export interface DashboardCardHost {
   readonly userphone: string;
   isconnected: boolean;
   closereason: string;
-  closereasonclassroomid: string | null;
   deletepassword: string;
   savedpassword: string;
   setState(fn?: () => void): void;
