@@ -5,7 +5,9 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey } from '../ui/GlobalKey';
 import { page } from '../ui/routes';
 import { ScreenState } from '../ui/ScreenState';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, showSnackBar } from '../ui/dialogs';
+import { MyColors } from '../MyColors';
+import { failedToLoadMs, failedToLoadText } from './classroomcards/openSection';
 import type { ScrollPosition } from './StudentHomescreenNEWList';
 import {
   classroomListContent,
@@ -166,6 +168,11 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
       }
     });
     this.openQuery();
+  }
+
+  /** The cards' load failure: "Failed to load.  Please try again !" in red for 2 s, whatever it is given. */
+  showSnackBar(): void {
+    showSnackBar(this.context, failedToLoadText, { background: MyColors.error, durationMs: failedToLoadMs });
   }
 
   /** The compact header's restore button. */

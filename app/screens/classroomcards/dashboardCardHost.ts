@@ -12,4 +12,6 @@ export interface DashboardCardHost {
   deletepassword: string;
   savedpassword: string;
   setState(fn?: () => void): void;
+  /** The dashboard's fixed load-failure snack bar. */
+  showSnackBar(): void;
 }
