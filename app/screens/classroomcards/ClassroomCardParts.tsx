@@ -84,8 +84,8 @@ export function StatusChip({ data }: { data: DocumentData }) {
   );
 }
 
-export function TypeChip({ data }: { data: DocumentData }) {
-  const chip = typeChip(data);
+export function TypeChip({ data, card }: { data: DocumentData; card: 'student' | 'teacher' }) {
+  const chip = typeChip(data, card);
   return (
     <span
       className={styles.typeChip}
@@ -112,7 +112,13 @@ export function TitleBlock({ data }: { data: DocumentData }) {
 /** The arrow of the header; the whole header opens and closes the card, the arrow says which way. */
 export function Arrow({ expanded }: { expanded: boolean }) {
   return (
-    <button type="button" role="button" className={styles.arrow} aria-label={expanded ? 'Collapse' : 'Expand'} aria-expanded={expanded}>
+    <button
+      type="button"
+      role="button"
+      className={styles.arrow}
+      aria-label={expanded ? 'Collapse' : 'Expand'}
+      aria-expanded={expanded}
+    >
       {expanded ? <ChevronUp size={22} /> : <ChevronDown size={22} />}
     </button>
   );
