@@ -1,4 +1,5 @@
 import { ArrowDownUp, Ban, CircleCheck, Menu, Phone } from 'lucide-react';
+import { picture } from '../images/pictures';
 import type { UIEvent } from 'react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerStudentSingle, ShimmerStudentlist } from '../constructors/ShimmersLoaders';
@@ -159,7 +160,7 @@ function EmptyState({ state }: { state: _AllStudentsState }) {
   return (
     <section className={styles.empty}>
       <span className={styles.emptyPicture}>
-        <img src="/images/classroom.png" alt="" width={90} height={90} />
+        <img src={picture('classroom')} alt="" width={90} height={90} />
       </span>
       <h2 className={styles.emptyTitle}>No Students</h2>
       <p className={styles.emptyText}>

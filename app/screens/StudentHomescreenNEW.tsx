@@ -3,7 +3,7 @@ import { useRef, type ReactNode, type UIEvent } from 'react';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import { CustomAppBarDashboard, CustomDashboardBar } from '../constructors/CustomAppBar';
 import { ShimmerClassroom } from '../constructors/ShimmersLoaders';
-import classroomPicture from '../images/ilus/classrooms.svg';
+import { picture } from '../images/pictures';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { registerScreen, useHolder, useScreenState } from '../ui/react';
 import { StudentClassroomCard } from './classroomcards/StudentClassroomCard';
@@ -18,7 +18,7 @@ function PlaceholderView({ placeholder, onPress }: { placeholder: Placeholder; o
   return (
     <div className={styles.placeholder} data-placeholder={placeholder.action}>
       <span className={styles.disc}>
-        <img src={classroomPicture} alt="" height={40} />
+        <img src={picture('classroom')} alt="" height={40} />
       </span>
       <h3 className={styles.heading}>{placeholder.heading}</h3>
       <p className={styles.text}>{placeholder.text}</p>

@@ -3,13 +3,13 @@ import {
   ChevronUp,
   CirclePlay,
   ClipboardList,
-  GraduationCap,
   Megaphone,
   NotebookText,
   Users,
   Video,
   type LucideIcon,
 } from 'lucide-react';
+import { picture } from '../../images/pictures';
 import type { ReactNode } from 'react';
 import type { DocumentData } from '../../../platform/database/types';
 import { MyColors } from '../../MyColors';
@@ -32,11 +32,7 @@ const tileIcons: Record<string, LucideIcon> = {
 };
 
 export function CardLogo() {
-  return (
-    <span className={styles.logo} aria-hidden="true">
-      <GraduationCap size={24} />
-    </span>
-  );
+  return <img className={styles.logo} src={picture('ic_launcher')} alt="" width={40} height={40} />;
 }
 
 export function ClassroomId({ id }: { id: string }) {
