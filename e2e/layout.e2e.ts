@@ -160,7 +160,7 @@ describe('the members menu', () => {
     const { card, header } = cardOf(page, TUTION);
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
     await card.getByRole('button', { name: /Students/ }).click();
-    await page.getByText('All Students').waitFor();
+    await page.locator(`[data-member="${STUDENT}"]`).waitFor();
     await page.getByRole('button', { name: 'Sort and filter' }).click();
     const items = page.getByRole('menuitem');
     await expect(items.count()).resolves.toBe(5);
