@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Dialogs, demoDialogText } from './LoadingDialog';
+import { Dialogs } from './LoadingDialog';
 import { MyColors } from './MyColors';
 import { GlobalKey } from './ui/GlobalKey';
 import { page, type ScreenName } from './ui/routes';
@@ -55,10 +55,10 @@ it('the demo dialog says why and closes with "OK"', () => {
   expect(ui.topModal?.alert).toEqual({
     title: 'Demo Account !',
     titleColor: MyColors.error,
-    content: demoDialogText,
+    content:
+      'Sorry! This functionality is disabled in demo account.\n\nPlease try to Login using your own credentials to use this function.',
     actions: [{ label: 'OK', value: undefined }],
   });
-  expect(demoDialogText).toContain('account.\n\nPlease');
   ui.press('OK');
   expect(ui.openModals).toHaveLength(0);
 });

@@ -23,8 +23,7 @@ declare module './ui/routes' {
 
 /** Shown by the profile tab after "App Version : ". */
 export const appversion = '1.0.8+9';
-/** The product name as titles and texts show it. */
-export const appnamestring = 'Vellomar';
+export { appnamestring } from './config';
 /** The bottom navigation bar of the signed-in shell; push handlers switch tabs through it. */
 export const navBarGlobalKey = new GlobalKey<{ onTap(index: number): void }>('bottomAppBar');
 

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import * as config from './config';
 import { applyConfig, demophone1, isDemoNumber, loadConfig } from './config';
 
 it.each([
@@ -26,4 +27,13 @@ it('takes the served settings and ignores what is not text', async () => {
   await expect(
     loadConfig((async () => new Response('no', { status: 500 })) as typeof fetch),
   ).rejects.toThrow();
+});
+
+it('the served keys "appname" and "placeholderphotourl" also give the texts\' product name and the offline avatar', () => {
+  applyConfig({ appname: 'Vellomar Schools', placeholderphotourl: '/images/none.png' });
+  expect([config.appnamestring, config.placeholderAvatarUrl]).toEqual([
+    'Vellomar Schools',
+    '/images/none.png',
+  ]);
+  applyConfig({ appname: 'Vellomar', placeholderphotourl: '' });
 });

@@ -4,6 +4,8 @@
  * shown; the exported bindings are live, so readers always see the loaded values.
  */
 export let appname = 'Vellomar';
+/** The product name inside texts (storage permission, printed sheets); the same setting as `appname`. */
+export let appnamestring = appname;
 export let appemail = '';
 export let supportemail = '';
 /** Fetched by the connectivity probe: a GET with a 2-second time-out, only status 200 counts. */
@@ -15,6 +17,8 @@ export let demophone2 = '';
 export let appfoldername = 'Vellomar';
 /** The picture that stands for a person without a photo. */
 export let placeholderphotourl = '';
+/** The avatar of offline students' cards: the same setting as `placeholderphotourl`. */
+export let placeholderAvatarUrl = placeholderphotourl;
 /** The deployment's demonstration classrooms, which the search refuses. */
 export let democlassroomids: readonly string[] = [];
 
@@ -34,6 +38,7 @@ export interface AppConfigValues {
 export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknown>>): void {
   const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
   appname = text(values.appname, appname);
+  appnamestring = appname;
   appemail = text(values.appemail, appemail);
   supportemail = text(values.supportemail, supportemail);
   internetCheckUrl = text(values.internetCheckUrl, internetCheckUrl);
@@ -41,6 +46,7 @@ export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknow
   demophone2 = text(values.demophone2, demophone2);
   appfoldername = text(values.appfoldername, appfoldername);
   placeholderphotourl = text(values.placeholderphotourl, placeholderphotourl);
+  placeholderAvatarUrl = placeholderphotourl;
   if (Array.isArray(values.democlassroomids)) {
     democlassroomids = values.democlassroomids.filter(
       (id): id is string => typeof id === 'string' && /^[1-9][0-9]{5}$/.test(id),

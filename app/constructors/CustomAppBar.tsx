@@ -1,11 +1,11 @@
 import { ArrowLeft, Bell, ChevronDown, LogIn, Phone, Plus, User } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../ui/color';
 import { useBuildContext } from '../ui/react/hooks';
 import { page } from '../ui/routes';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { greeting } from '../widgets/timeTexts';
 import styles from './CustomAppBar.module.css';
+import { _CustomAppBarDashboardState } from './CustomAppBarDashboardState';
 import { roleColors, type RoleColors } from './roleColors';
 
 declare module '../ui/routes' {
@@ -196,6 +196,7 @@ export interface CustomAppBarDashboardProps {
 
 /** The classrooms tab's full header: photo, greeting, name, "Create" and "Join", the segments. */
 export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
+  const [state] = useState(() => new _CustomAppBarDashboardState());
   const role = roleColors(props.isstudent);
   const chipStyle = { boxShadow: `0 1px 2px 1px ${cssColor(withOpacity(role.chip, 30))}` };
   return (
@@ -224,7 +225,7 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
         </div>
         <div style={{ position: 'absolute', left: 20, right: 70, top: 112 }}>
           <div className={styles.secondary70} style={{ fontSize: 15 }}>
-            {greeting()}
+            {state.greeting()}
           </div>
           <div className={styles.oneLine} style={{ fontSize: 22, fontWeight: 700, marginTop: 4 }}>
             {props.fullname ?? 'Guest'}

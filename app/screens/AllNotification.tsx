@@ -1,4 +1,5 @@
-import { Bell, ChevronLeft, ChevronRight } from 'lucide-react';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { picture } from '../images/pictures';
 import { useRef, useState, type UIEvent } from 'react';
 import { CustomAppBarProfileMini } from '../constructors/CustomAppBar';
 import { ShimmerNotification } from '../constructors/ShimmersLoaders';
@@ -92,7 +93,7 @@ function Feed({ area, onTap }: { area: FeedArea; onTap: (card: ItemCard) => void
     return (
       <div className={styles.empty} data-empty-feed>
         <div className={styles.bellDisc}>
-          <Bell size={46} color={cssColor(0xffefa031)} />
+          <img src={picture('bell')} alt="" width={46} height={46} />
         </div>
         <div className={styles.emptyTitle}>{' No Notifications'}</div>
         <div className={styles.emptyText}>{area.text}</div>

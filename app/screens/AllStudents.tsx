@@ -1,12 +1,13 @@
 import { ArrowDownUp, Ban, CircleCheck, Menu, Phone } from 'lucide-react';
-import { useState, type UIEvent } from 'react';
+import { picture } from '../images/pictures';
+import type { UIEvent } from 'react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerStudentSingle, ShimmerStudentlist } from '../constructors/ShimmersLoaders';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
-import { registerScreen, useHolder, useScreenState, type ScreenProps } from '../ui/react';
+import { PopupMenu, registerScreen, useHolder, useScreenState, type ScreenProps } from '../ui/react';
 import { circularProgress } from '../widgets/progress';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { relativeTimeText } from '../widgets/timeTexts';
@@ -21,40 +22,14 @@ const roleColor = (isstudent: boolean) =>
   cssColor(isstudent ? MyColors.studentgradientstart : MyColors.teachergradientend);
 
 function SortMenu({ state }: { state: _AllStudentsState }) {
-  const [open, setOpen] = useState(false);
   return (
-    <span className={styles.menuAnchor}>
-      <button
-        type="button"
-        aria-label="Sort and filter"
-        aria-expanded={open}
-        className={styles.menuButton}
-        onClick={() => setOpen(!open)}
-      >
-        <Menu size={20} color="#000" />
-      </button>
-      {open && (
-        <>
-          <span className={styles.menuBarrier} onClick={() => setOpen(false)} />
-          <ul className={styles.menu} role="menu">
-            {MENU_ITEMS.map((item) => (
-              <li key={item}>
-                <button
-                  type="button"
-                  role="menuitem"
-                  onClick={() => {
-                    setOpen(false);
-                    state.onselected(item);
-                  }}
-                >
-                  {item}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
-    </span>
+    <PopupMenu
+      label="Sort and filter"
+      icon={<Menu size={20} color="#000" />}
+      buttonClassName={styles.menuButton}
+      items={MENU_ITEMS}
+      onSelected={(item) => state.onselected(item)}
+    />
   );
 }
 
@@ -185,7 +160,7 @@ function EmptyState({ state }: { state: _AllStudentsState }) {
   return (
     <section className={styles.empty}>
       <span className={styles.emptyPicture}>
-        <img src="/images/classroom.png" alt="" width={90} height={90} />
+        <img src={picture('classroom')} alt="" width={90} height={90} />
       </span>
       <h2 className={styles.emptyTitle}>No Students</h2>
       <p className={styles.emptyText}>

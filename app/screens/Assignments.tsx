@@ -1,7 +1,7 @@
 import { AlertTriangle, Check, Trash2, X } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
-import classroomPicture from '../images/ilus/classrooms.svg';
+import { picture } from '../images/pictures';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -190,7 +190,7 @@ function EmptyList({ state, isstudent }: { state: _AssignmentState; isstudent: b
   return (
     <div className={styles.empty} data-empty="assignments">
       <div className={styles.emptyPicture}>
-        <img src={classroomPicture} alt="" />
+        <img src={picture('classroom')} alt="" />
       </div>
       <div className={styles.emptyTitle}>{emptyList.title}</div>
       <div>{isstudent ? emptyList.student : emptyList.teacher}</div>

@@ -1,4 +1,5 @@
-import { MessageSquare, SendHorizontal, ShieldCheck } from 'lucide-react';
+import { SendHorizontal } from 'lucide-react';
+import { picture } from '../images/pictures';
 import { CustomAppBarComments } from '../constructors/CustomAppBar';
 import { MyColors } from '../MyColors';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -26,7 +27,7 @@ function PlaceholderRow() {
 function Row({ state, entry }: { state: _CommentsState; entry: CommentEntry }) {
   const own = state.isOwn(entry);
   let name = 'vellomar Team';
-  let avatar = <ShieldCheck size={22} color={cssColor(MyColors.teachergradientend)} />;
+  let avatar = <img src={picture('logo')} alt="" width={40} height={40} />;
   if (isUserEntry(entry)) {
     const author = state.author(entry.postedby);
     if (author.kind !== 'data') return <PlaceholderRow />;
@@ -105,7 +106,7 @@ export function Comments({ args }: ScreenProps<'Comments'>) {
           <PlaceholderRow />
         ) : rows.length === 0 ? (
           <div className={styles.empty}>
-            <MessageSquare size={80} color="#ebebeb" />
+            <img src={picture('comments')} alt="" width={120} height={120} />
             <strong>{' No comments yet '}</strong>
             <span>Be the first to comment</span>
           </div>

@@ -26,6 +26,7 @@ export function MyGradientButton({ text, color1, color2, onPressed }: MyGradient
         font: 'inherit',
         fontSize: 16,
         fontWeight: 600,
+        whiteSpace: 'pre-wrap',
         cursor: 'pointer',
       }}
     >

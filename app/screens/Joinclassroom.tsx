@@ -1,4 +1,5 @@
-import { Building2, Info, Phone, School, User } from 'lucide-react';
+import { Building2, Info, Phone, User } from 'lucide-react';
+import { picture } from '../images/pictures';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { MyColors } from '../MyColors';
 import { cssColor } from '../ui/color';
@@ -167,7 +168,7 @@ export function Joinclassroom({ args }: ScreenProps<'Joinclassroom'>) {
             </button>
           </div>
           <div className={styles.classroomCard}>
-            <School size={48} color={cssColor(MyColors.azure)} aria-hidden />
+            <img src={picture('ic_launcher')} alt="" width={48} height={48} />
             <span className={styles.caption}>Classroom ID</span>
             <span className={styles.bigId}>{c.id}</span>
             <span className={styles.caption}>Classroom Status</span>

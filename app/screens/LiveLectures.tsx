@@ -1,7 +1,7 @@
 import { ChevronRight, Clock, MessageSquare, Trash2, Users } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
-import livestaff from '../images/ilus/livestaff.svg';
+import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -202,7 +202,7 @@ function Empty({ state, isstudent }: { state: _LiveLectureState; isstudent: bool
   return (
     <section className={styles.empty} data-empty>
       <div className={styles.emptyPicture}>
-        <img src={livestaff} alt="" width={80} height={80} />
+        <img src={picture('classroom')} alt="" width={80} height={80} />
       </div>
       <h2 className={styles.emptyHeading}>{emptyLectures.heading}</h2>
       <p className={styles.emptyText}>{isstudent ? emptyLectures.student : emptyLectures.teacher}</p>

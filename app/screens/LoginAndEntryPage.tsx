@@ -1,8 +1,7 @@
 import { Bell, Download, School, User, type LucideIcon } from 'lucide-react';
 import { createElement } from 'react';
 import { appname } from '../config';
-import india from '../images/india.svg';
-import screen1 from '../images/screen1.svg';
+import { picture } from '../images/pictures';
 import '../phone_auth_all/SignInPage/LandingPage';
 import '../phone_auth_all/VerifyPage/SignIn';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -26,11 +25,11 @@ const TEACHER = 0xff1f94fa;
 function buildWaitScreen() {
   return (
     <div className={styles.splash} data-page="splash">
-      <img className={styles.splashPicture} src={screen1} alt="" />
+      <img className={styles.splashPicture} src={picture('screen1')} alt="" />
       <p className={styles.productName}>{appname}</p>
       <div className={styles.handcrafted}>
         Handcrafted in India
-        <img src={india} alt="" />
+        <img src={picture('india')} alt="" width={30} height={20} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import bye from '../images/bye.svg';
+import { picture } from '../images/pictures';
 import { registerScreen } from '../ui/react';
 import styles from './Logoutscreen.module.css';
 
@@ -21,7 +21,7 @@ export function Logoutscreen() {
       </header>
       <div className={styles.body}>
         <p className={styles.text}>{LOGGED_OUT_TEXT}</p>
-        <img className={styles.picture} src={bye} alt="" />
+        <img className={styles.picture} src={picture('bye')} alt="" />
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
-import { CheckCircle, FileText, MessageSquare } from 'lucide-react';
+import { CheckCircle, FileText } from 'lucide-react';
+import { TintedPicture } from '../images/TintedPicture';
 import { ButtonWithIconOuline } from '../constructors/ButtonWithIcon';
 import { CustomAppBar } from '../constructors/CustomAppBar';
-import classroomPicture from '../images/ilus/classrooms.svg';
+import { picture } from '../images/pictures';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { registerScreen, useHolder, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
@@ -37,7 +38,7 @@ export function NotesOpen({ args }: ScreenProps<'NotesOpen'>) {
           {rows.length === 0 ? (
             <div className={styles.noFiles}>
               <div className={styles.picture}>
-                <img src={classroomPicture} alt="" width={60} height={60} />
+                <img src={picture('classroom')} alt="" width={60} height={60} />
               </div>
               {' No Files Attached'}
             </div>
@@ -87,7 +88,7 @@ export function NotesOpen({ args }: ScreenProps<'NotesOpen'>) {
           {`${args.comments} Comments`}
         </button>
         <button type="button" className={styles.bottomLink} onClick={() => state.opencomments()}>
-          <MessageSquare size={16} />
+          <TintedPicture name="comment" size={16} />
           {'    Post a  Comment'}
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { CheckCircle, FileText, MessageSquare } from 'lucide-react';
 import { ButtonWithIconOuline } from '../constructors/ButtonWithIcon';
 import { CustomAppBar } from '../constructors/CustomAppBar';
-import noticeboard from '../images/ilus/noticeboard.svg';
+import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -50,7 +50,7 @@ export function NoticeOpen({ args }: ScreenProps<'NoticeOpen'>) {
           <div className={styles.label}>{'\n    Attached Files'}</div>
           {args.pdflink === '' ? (
             <div className={styles.noFiles}>
-              <img src={noticeboard} alt="" width={70} height={70} />
+              <img src={picture('classroom')} alt="" width={70} height={70} />
               {' No Files Attached'}
             </div>
           ) : (

@@ -1,6 +1,5 @@
 import { CustomAppBar } from '../constructors/CustomAppBar';
-import jumpPicture from '../images/jump.svg';
-import swipePicture from '../images/swipe.svg';
+import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { PdfPager } from '../pdf/PdfPager';
 import { cssColor } from '../ui/color';
@@ -97,5 +96,5 @@ export function PDFScreen({ args }: ScreenProps<'PDFScreen'>) {
 }
 registerScreen('PDFScreen', PDFScreen);
 // The pictures of the viewer's swipe and jump hints.
-registerMessageBarPicture('swipePicture', swipePicture);
-registerMessageBarPicture('jumpPicture', jumpPicture);
+registerMessageBarPicture('swipePicture', picture('swipe'));
+registerMessageBarPicture('jumpPicture', picture('jump'));

@@ -1,5 +1,5 @@
-import { FileText, Mail, Printer, Share2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
+import { picture, type PictureName } from '../images/pictures';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import styles from './Results.module.css';
 import { printPdf } from './printedSheet/printPdf';
@@ -8,11 +8,11 @@ import { _PrintResultState } from './PrintResultState';
 /** The result sheet: view, print and share the assignment's marks list. */
 export function PrintResult({ args }: ScreenProps<'PrintResult'>) {
   const state = useScreenState(() => new _PrintResultState(args), args);
-  const buttons = [
-    { label: 'View', Icon: FileText, run: () => void state.viewResult(1) },
-    { label: 'Print', Icon: Printer, run: () => void state.printResult(printPdf) },
-    { label: 'Share', Icon: Share2, run: () => void state.viewResult(2) },
-    { label: 'Email', Icon: Mail, run: () => void state.viewResult(2) },
+  const buttons: { label: string; image: PictureName; run: () => void }[] = [
+    { label: 'View', image: 'pdf', run: () => void state.viewResult(1) },
+    { label: 'Print', image: 'printer2', run: () => void state.printResult(printPdf) },
+    { label: 'Share', image: 'whatsapp', run: () => void state.viewResult(2) },
+    { label: 'Email', image: 'gmail', run: () => void state.viewResult(2) },
   ];
   return (
     <div className={styles.screen}>
@@ -21,9 +21,9 @@ export function PrintResult({ args }: ScreenProps<'PrintResult'>) {
         <h2 className={styles.sheetHeading}>{state.heading}</h2>
         <hr className={styles.divider} />
         <div className={styles.buttons}>
-          {buttons.map(({ label, Icon, run }) => (
+          {buttons.map(({ label, image, run }) => (
             <button key={label} type="button" className={styles.sheetButton} onClick={run}>
-              <Icon size={30} color="#1f94fa" />
+              <img src={picture(image)} alt="" width={30} height={30} />
               {label}
             </button>
           ))}

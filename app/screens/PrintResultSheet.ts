@@ -1,5 +1,5 @@
 import type { Timestamp } from '../../platform/database/timestamp';
-import { appname } from '../config';
+import { appnamestring } from '../config';
 import {
   printedSheetDefinition,
   type PdfNode,
@@ -46,7 +46,7 @@ export const shareFileName = (assignmentid: string): string => `ASGN_MARKS_LIST_
 
 export function resultNote(teachername: string, teacherdesignation: string): string {
   return (
-    `* This Marks List is auto-generated from ${appname} App. Incase any mistake, Please contact Classroom Teacher- ` +
+    `* This Marks List is auto-generated from ${appnamestring} App. Incase any mistake, Please contact Classroom Teacher- ` +
     `${teachername}, ${teacherdesignation}.`
   );
 }

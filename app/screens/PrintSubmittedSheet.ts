@@ -1,5 +1,5 @@
 /** The submission list on the printed sheet: its three columns, status words and closing note. */
-import { appname } from '../config';
+import { appnamestring } from '../config';
 import {
   isOfflineEntry,
   printedSheetDefinition,
@@ -71,7 +71,7 @@ export const submissionColumns: readonly [SheetColumn, SheetColumn, SheetColumn]
 export function submissionListNote(teachername: string, teacherdesignation: string): string {
   return (
     '* This Submissions by Student List is auto-generated from ' +
-    appname +
+    appnamestring +
     ' App. Incase any mistake, Please contact Classroom Teacher- ' +
     teachername +
     ', ' +

@@ -1,9 +1,8 @@
 import { CircleAlert, CircleX, EllipsisVertical, Menu, Pencil, Phone, Trash2 } from 'lucide-react';
-import { useState } from 'react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { MyColors } from '../MyColors';
 import { cssColor } from '../ui/color';
-import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
+import { PopupMenu, registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import './PrintResult';
 import styles from './Results.module.css';
@@ -32,43 +31,25 @@ function Progress() {
 }
 
 function PopUpMenu(menu: PopUpMenuValues) {
-  const [open, setOpen] = useState(false);
   return (
     <span className={styles.menuAnchor}>
-      <button
-        type="button"
-        className={styles.dots}
-        aria-label="Submission menu"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
-        <EllipsisVertical size={20} color="#616161" />
-      </button>
-      {open && (
-        <>
-          <span className={styles.menuBarrier} onClick={() => setOpen(false)} />
-          <ul className={styles.menu} role="menu">
-            {menuItems(menu).map(([label, value]) => {
-              const Icon = menuIcons[value];
-              return (
-                <li key={label}>
-                  <button
-                    type="button"
-                    role="menuitem"
-                    onClick={() => {
-                      setOpen(false);
-                      showMenuSelection(menu, value);
-                    }}
-                  >
-                    <Icon size={18} color="#616161" />
-                    {label}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </>
-      )}
+      <PopupMenu
+        label="Submission menu"
+        icon={<EllipsisVertical size={20} color="#616161" />}
+        buttonClassName={styles.dots}
+        placement="above"
+        items={menuItems(menu)}
+        itemView={([label, value]) => {
+          const Icon = menuIcons[value];
+          return (
+            <>
+              <Icon size={18} color="#616161" />
+              {label}
+            </>
+          );
+        }}
+        onSelected={([, value]) => showMenuSelection(menu, value)}
+      />
     </span>
   );
 }

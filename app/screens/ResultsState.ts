@@ -1,5 +1,5 @@
 import type { StreamState, Unsubscribe } from '../../platform/stream';
-import { isDemoNumber, placeholderphotourl } from '../config';
+import { isDemoNumber, placeholderAvatarUrl } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { MyColors } from '../MyColors';
 import { PhoneApp } from '../phone_auth_all/Config/config';
@@ -221,7 +221,7 @@ export class _ResultsState extends ScreenState<ResultsArgs> {
         classroomtype: this.widget.classroomtype,
         fullmarksassignment: this.widget.fullmarksassignment,
         fullmarksatendance: this.widget.fullmarksatendance,
-        placeholderphotourl,
+        placeholderphotourl: placeholderAvatarUrl,
       }),
     );
   }

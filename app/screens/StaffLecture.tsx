@@ -2,7 +2,7 @@ import { Eye, MessageSquare, MoreVertical, Play, Smartphone, Trash2, Link } from
 import { playerLayer } from '../../platform/player';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
-import classroomPicture from '../images/ilus/classrooms.svg';
+import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -150,7 +150,7 @@ function EmptyVideos({ state, isstudent }: { state: _Staffvideostate; isstudent:
   return (
     <section className={styles.empty} data-empty style={{ paddingTop: `calc(100vh / 7)` }}>
       <div className={styles.emptyPicture}>
-        <img src={classroomPicture} alt="" width={80} height={80} />
+        <img src={picture('classroom')} alt="" width={80} height={80} />
       </div>
       <h2 className={styles.emptyHeading}>{emptyVideos.heading}</h2>
       <p className={styles.emptyText}>{isstudent ? emptyVideos.student : emptyVideos.teacher}</p>

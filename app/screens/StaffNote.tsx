@@ -1,7 +1,7 @@
 import { Eye, HelpCircle, MessageSquare, MoreVertical, Paperclip, Plus, Trash2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerNotes } from '../constructors/ShimmersLoaders';
-import classroomPicture from '../images/ilus/classrooms.svg';
+import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -134,7 +134,7 @@ function EmptyNotes({ state, isstudent }: { state: _StaffNoteState; isstudent: b
   return (
     <section className={styles.empty} data-empty>
       <div className={styles.emptyPicture}>
-        <img src={classroomPicture} alt="" width={80} height={80} />
+        <img src={picture('classroom')} alt="" width={80} height={80} />
       </div>
       <h2 className={styles.emptyHeading}>{emptyNotes.heading}</h2>
       <p className={styles.emptyText}>{isstudent ? emptyNotes.student : emptyNotes.teacher}</p>

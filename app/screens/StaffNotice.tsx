@@ -1,7 +1,7 @@
 import { Edit3, Eye, MessageSquare, Plus, Trash2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerNotice } from '../constructors/ShimmersLoaders';
-import noticeboard from '../images/ilus/noticeboard.svg';
+import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -133,7 +133,7 @@ function EmptyBoard({ state, isstudent }: { state: _StaffNoticeState; isstudent:
   return (
     <section className={styles.empty} data-empty>
       <div className={styles.emptyPicture}>
-        <img src={noticeboard} alt="" width={80} height={80} />
+        <img src={picture('classroom')} alt="" width={80} height={80} />
       </div>
       <h2 className={styles.emptyHeading}>{emptyBoard.heading}</h2>
       <p className={styles.emptyText}>{isstudent ? emptyBoard.student : emptyBoard.teacher}</p>

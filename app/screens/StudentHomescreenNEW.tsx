@@ -1,8 +1,9 @@
 import { Check, X } from 'lucide-react';
-import { useRef, type UIEvent } from 'react';
+import { useRef, type ReactNode, type UIEvent } from 'react';
+import type { DocumentSnapshot } from '../../platform/database/types';
 import { CustomAppBarDashboard, CustomDashboardBar } from '../constructors/CustomAppBar';
 import { ShimmerClassroom } from '../constructors/ShimmersLoaders';
-import classroomPicture from '../images/ilus/classrooms.svg';
+import { picture } from '../images/pictures';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { registerScreen, useHolder, useScreenState } from '../ui/react';
 import { StudentClassroomCard } from './classroomcards/StudentClassroomCard';
@@ -17,7 +18,7 @@ function PlaceholderView({ placeholder, onPress }: { placeholder: Placeholder; o
   return (
     <div className={styles.placeholder} data-placeholder={placeholder.action}>
       <span className={styles.disc}>
-        <img src={classroomPicture} alt="" height={40} />
+        <img src={picture('classroom')} alt="" height={40} />
       </span>
       <h3 className={styles.heading}>{placeholder.heading}</h3>
       <p className={styles.text}>{placeholder.text}</p>
@@ -45,6 +46,23 @@ function UpcomingCard({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The student card of one joined classroom. */
+export function buildclassroom(
+  state: _StudentHomescreenNewState,
+  document: DocumentSnapshot,
+  phone: string,
+): ReactNode {
+  return <StudentClassroomCard key={document.id} host={state} doc={document} phone={phone} isstudent />;
+}
+
+/** The teacher card of one created classroom. */
+export function buildclassroomstaff(
+  state: _StudentHomescreenNewState,
+  document: DocumentSnapshot,
+): ReactNode {
+  return <TeacherClassroomCard key={document.id} host={state} doc={document} isstudent={false} />;
+}
+
 function ListArea({ state, user }: { state: _StudentHomescreenNewState; user: CurrentUserProvider }) {
   const content = state.listContent;
   if (content.kind === 'refreshing' || content.kind === 'shimmer') return <ShimmerClassroom />;
@@ -54,15 +72,13 @@ function ListArea({ state, user }: { state: _StudentHomescreenNewState; user: Cu
       {content.kind === 'placeholder' ? (
         <PlaceholderView
           placeholder={content.placeholder}
-          onPress={() => (content.placeholder.action === 'create' ? state.openCreate() : state.searchclassroom())}
+          onPress={() =>
+            content.placeholder.action === 'create' ? state.openCreate() : state.searchclassroom()
+          }
         />
       ) : (
         content.snapshot.docs.map((doc) =>
-          user.isstudent ? (
-            <StudentClassroomCard key={doc.id} host={state} doc={doc} phone={phone} isstudent={user.isstudent} />
-          ) : (
-            <TeacherClassroomCard key={doc.id} host={state} doc={doc} isstudent={user.isstudent} />
-          ),
+          user.isstudent ? buildclassroom(state, doc, phone) : buildclassroomstaff(state, doc),
         )
       )}
       {state.showsUpcoming && <UpcomingCard onClose={() => void state.closeUpcoming()} />}

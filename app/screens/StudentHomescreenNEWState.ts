@@ -5,7 +5,9 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey } from '../ui/GlobalKey';
 import { page } from '../ui/routes';
 import { ScreenState } from '../ui/ScreenState';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, showSnackBar } from '../ui/dialogs';
+import { MyColors } from '../MyColors';
+import { failedToLoadMs, failedToLoadText } from './classroomcards/openSection';
 import type { ScrollPosition } from './StudentHomescreenNEWList';
 import {
   classroomListContent,
@@ -18,6 +20,7 @@ import {
   upcomingSeenKey,
   type ClassroomListContent,
 } from './StudentHomescreenNEWList';
+import { followClassroomCounts } from './StudentHomescreenNEWCounts';
 import { handlePushMessage, type PushFollowUp, type PushRoad } from './StudentHomescreenNEWPush';
 import { SearchClassroomFields } from './SearchClassroomDialogState';
 import { openSearchDialog, pushCreateClassroom } from './StudentHomescreenNEWRoutes';
@@ -55,9 +58,8 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
 
   /** The search dialog's two fields, kept from one opening to the next. */
   readonly searchfields = new SearchClassroomFields();
-  /** The close-reason field's text, and the classroom it was typed for. */
+  /** The close-reason field's text, shared by every card's reason dialog. */
   closereason = '';
-  closereasonclassroomid: string | null = null;
   /** The delete-password field's text, and the text saved when its form was submitted. */
   deletepassword = '';
   savedpassword = '';
@@ -69,6 +71,7 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
   private queryKey: string | null = null;
   private queryView: string | null = null;
   private stopQuery: Unsubscribe | null = null;
+  private stopCounts: Unsubscribe | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onUserChanged = () => {
     this.openQuery();
@@ -83,12 +86,16 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
     });
     this.registerPushHandlers();
     this.openQuery();
+    if (this.user.phone)
+      this.stopCounts = followClassroomCounts(this.context.services.firestore, this.user.phone, this.user);
   }
 
   override dispose(): void {
     this.user?.removeListener(this.onUserChanged);
     this.stopQuery?.();
     this.stopQuery = null;
+    this.stopCounts?.();
+    this.stopCounts = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     super.dispose();
@@ -135,7 +142,12 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
     if (view !== this.queryView) this.delivered = null;
     this.queryKey = key;
     this.queryView = view;
-    const query = classroomQuery(this.context.services.firestore, this.user.isstudent, phone, this.totalshowup);
+    const query = classroomQuery(
+      this.context.services.firestore,
+      this.user.isstudent,
+      phone,
+      this.totalshowup,
+    );
     this.stopQuery = query.snapshots().listen(
       (snapshot) => this.setState(() => (this.delivered = snapshot)),
       // A failed query keeps what it showed: the placeholder before any data, else the last cards.
@@ -156,6 +168,11 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
       }
     });
     this.openQuery();
+  }
+
+  /** The cards' load failure: "Failed to load.  Please try again !" in red for 2 s, whatever it is given. */
+  showSnackBar(): void {
+    showSnackBar(this.context, failedToLoadText, { background: MyColors.error, durationMs: failedToLoadMs });
   }
 
   /** The compact header's restore button. */
@@ -197,7 +214,13 @@ export class _StudentHomescreenNewState extends ScreenState<Record<string, never
 
   /** The search-and-join dialog, with the signed-in user's values. */
   searchclassroom(): void {
-    openSearchDialog(this.context, this.searchfields, this.user.phone ?? '', this.user.photourl ?? '', this.user.fullname ?? '');
+    openSearchDialog(
+      this.context,
+      this.searchfields,
+      this.user.phone ?? '',
+      this.user.photourl ?? '',
+      this.user.fullname ?? '',
+    );
   }
 
   /** The compact header's chooser: create (teacher view) or join (student view). */

@@ -5,10 +5,10 @@ import {
   FileText,
   Info,
   Lock,
-  MessageSquare,
   Phone,
   Upload,
 } from 'lucide-react';
+import { TintedPicture } from '../images/TintedPicture';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
@@ -180,7 +180,7 @@ export function SubmistAssignment({ args }: ScreenProps<'SubmistAssignment'>) {
               style={{ color: cssColor(0xff1f94fa) }}
               onClick={() => state.opencomments()}
             >
-              <MessageSquare size={20} style={{ verticalAlign: 'middle' }} />
+              <TintedPicture name="comment" size={20} />
               {'    Post a  Comment'}
             </button>
           </div>

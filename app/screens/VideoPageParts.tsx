@@ -1,4 +1,4 @@
-import { MessageSquare } from 'lucide-react';
+import { TintedPicture } from '../images/TintedPicture';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { cssColor } from '../ui/color';
@@ -51,7 +51,7 @@ export function CommentsRow({
         {`${args.comments} Comments`}
       </button>
       <button type="button" className={styles.linkButton} onClick={onOpen}>
-        <MessageSquare size={18} color={cssColor(iconColor)} />
+        <TintedPicture name="comment" size={18} color={cssColor(iconColor)} />
         {'    Post a  Comment'}
       </button>
     </div>

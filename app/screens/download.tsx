@@ -1,4 +1,5 @@
-import { FileText, FolderOpen } from 'lucide-react';
+import { FileText } from 'lucide-react';
+import { picture } from '../images/pictures';
 import type { DeviceFile } from '../../platform/device/types';
 import { CustomAppBar, CustomAppBarProfileMini } from '../constructors/CustomAppBar';
 import { appfoldername } from '../config';
@@ -26,7 +27,7 @@ function PermissionView({ state }: { state: _DownloadsState }) {
   return (
     <section className={styles.permission} data-permission>
       <div className={styles.picture}>
-        <FolderOpen size={56} color="#efa031" />
+        <img src={picture('folder')} alt="" width={56} height={56} />
       </div>
       <h2 style={{ margin: 0 }}>Permission not granted !</h2>
       <p className={styles.permissionText}>{permissionText()}</p>
@@ -78,7 +79,7 @@ export function Downloads() {
         {files.length === 0 ? (
           <section className={styles.empty} data-empty>
             <div className={styles.picture}>
-              <FolderOpen size={56} color="#efa031" />
+              <img src={picture('folder')} alt="" width={56} height={56} />
             </div>
             <span>{tab.empty}</span>
           </section>

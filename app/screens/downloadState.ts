@@ -1,5 +1,5 @@
 import type { DeviceFile } from '../../platform/device/types';
-import { appfoldername, appname } from '../config';
+import { appfoldername, appnamestring } from '../config';
 import { page, ScreenState } from '../ui';
 import { openDownloadedFile } from './downloadFile';
 
@@ -39,7 +39,7 @@ export function sizeText(bytes: number): string {
 
 export const permissionText = () =>
   'Please Allow ' +
-  appname +
+  appnamestring +
   ' app to read & write Storage to manage downloaded files.\n\n\n1.  Tap on OPEN APP SETTINGS  \n\n2.  Go to PERMISSIONS          \n\n3.  Allow / Turn On the Stoarage Switch.\n\n4.  Reload this tab ';
 
 export const folderSubtitle = (): string => 'Files in ' + appfoldername + ' Folder';

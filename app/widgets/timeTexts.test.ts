@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeText, greeting, relativeTimeText, timeText, uploadProgressText } from './timeTexts';
+import { dateTimeText, relativeTimeText, timeText, uploadProgressText } from './timeTexts';
 
 const now = new Date(2021, 0, 5, 15, 4, 5, 123);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -54,15 +54,4 @@ it.each([
   [0, 0, '0.0 %'],
 ])('upload progress %i of %i → %s', (done, total, text) => {
   expect(uploadProgressText(done, total)).toBe(text);
-});
-
-it.each([
-  [11, 59, 'Good Morning !'],
-  [12, 0, 'Good Afternoon !'],
-  [16, 59, 'Good Afternoon !'],
-  [17, 0, 'Good Evening !'],
-  [23, 59, 'Good Evening !'],
-  [0, 0, 'Good Morning !'],
-])('greeting at %i:%i is %s', (hour, minute, text) => {
-  expect(greeting(new Date(2021, 0, 5, hour, minute))).toBe(text);
 });

@@ -43,11 +43,3 @@ export function uploadProgressText(transferred: number, total: number): string {
   const percent = total > 0 ? Math.round((transferred / total) * 100) : 0;
   return `${percent.toFixed(1)} %`;
 }
-
-/** The dashboard's greeting by the device clock's local hour. */
-export function greeting(now: Date = new Date()): string {
-  const hour = now.getHours();
-  if (hour < 12) return 'Good Morning !';
-  if (hour >= 17) return 'Good Evening !';
-  return 'Good Afternoon !';
-}

@@ -3,13 +3,13 @@ import {
   ChevronUp,
   CirclePlay,
   ClipboardList,
-  GraduationCap,
   Megaphone,
   NotebookText,
   Users,
   Video,
   type LucideIcon,
 } from 'lucide-react';
+import { picture } from '../../images/pictures';
 import type { ReactNode } from 'react';
 import type { DocumentData } from '../../../platform/database/types';
 import { MyColors } from '../../MyColors';
@@ -32,11 +32,7 @@ const tileIcons: Record<string, LucideIcon> = {
 };
 
 export function CardLogo() {
-  return (
-    <span className={styles.logo} aria-hidden="true">
-      <GraduationCap size={24} />
-    </span>
-  );
+  return <img className={styles.logo} src={picture('ic_launcher')} alt="" width={40} height={40} />;
 }
 
 export function ClassroomId({ id }: { id: string }) {
@@ -84,8 +80,8 @@ export function StatusChip({ data }: { data: DocumentData }) {
   );
 }
 
-export function TypeChip({ data }: { data: DocumentData }) {
-  const chip = typeChip(data);
+export function TypeChip({ data, card }: { data: DocumentData; card: 'student' | 'teacher' }) {
+  const chip = typeChip(data, card);
   return (
     <span
       className={styles.typeChip}
@@ -112,7 +108,13 @@ export function TitleBlock({ data }: { data: DocumentData }) {
 /** The arrow of the header; the whole header opens and closes the card, the arrow says which way. */
 export function Arrow({ expanded }: { expanded: boolean }) {
   return (
-    <button type="button" role="button" className={styles.arrow} aria-label={expanded ? 'Collapse' : 'Expand'} aria-expanded={expanded}>
+    <button
+      type="button"
+      role="button"
+      className={styles.arrow}
+      aria-label={expanded ? 'Collapse' : 'Expand'}
+      aria-expanded={expanded}
+    >
       {expanded ? <ChevronUp size={22} /> : <ChevronDown size={22} />}
     </button>
   );

@@ -77,13 +77,13 @@ export function StudentClassroomCard({
           <div className={styles.divider} />
           <TeacherRow createdby={textField(data, 'createdby')} />
           <div className={styles.row}>
-            <TypeChip data={data} />
+            <TypeChip data={data} card="student" />
             <Arrow expanded />
           </div>
         </>
       ) : (
         <div className={styles.row} style={{ marginTop: 8 }}>
-          <TypeChip data={data} />
+          <TypeChip data={data} card="student" />
           <span className={styles.badge} style={{ color: cssColor(badge.color) }} data-field="badge">
             {badge.blocked ? <CircleAlert size={14} /> : <Check size={14} />}
             {badge.text}

@@ -66,7 +66,12 @@ export function TeacherClassroomCard({
         </div>
         <div className={styles.controls}>
           <div className={styles.iconButtons}>
-            <button type="button" aria-label="Edit" className={styles.iconButton} onClick={only(() => openEdit(host, doc))}>
+            <button
+              type="button"
+              aria-label="Edit"
+              className={styles.iconButton}
+              onClick={only(() => openEdit(host, doc))}
+            >
               <Pencil size={17} />
             </button>
             <button
@@ -95,7 +100,7 @@ export function TeacherClassroomCard({
       </IdRow>
       <TitleBlock data={data} />
       <div className={styles.row} style={{ marginTop: 6 }}>
-        <TypeChip data={data} />
+        <TypeChip data={data} card="teacher" />
         <Arrow expanded={false} />
       </div>
     </>

@@ -47,16 +47,25 @@ export interface TypeChip {
   tintOf: number;
 }
 
-export function typeChip(data: DocumentData): TypeChip {
+/**
+ * The student card's chip has the colours its Part gives. The teacher card's chip, whose colours
+ * are not given, takes darker shades of the same hues so the text meets WCAG AA on its tint.
+ */
+export function typeChip(data: DocumentData, card: 'student' | 'teacher' = 'student'): TypeChip {
+  const teacher = card === 'teacher';
   switch (classroomType(data)) {
     case 1:
-      return { text: ' College Classroom ', color: withOpacity(0xff596ad6, 87), tintOf: 0xff596ad6 };
+      return {
+        text: ' College Classroom ',
+        color: teacher ? 0xff4b5dd3 : withOpacity(0xff596ad6, 87),
+        tintOf: 0xff596ad6,
+      };
     case 2:
-      return { text: ' School Classroom ', color: 0xff56c3d9, tintOf: 0xff56c3d9 };
+      return { text: ' School Classroom ', color: teacher ? 0xff1f7889 : 0xff56c3d9, tintOf: 0xff56c3d9 };
     case 3:
-      return { text: ' Tution Classroom ', color: 0xfff6ba49, tintOf: 0xfff6ba49 };
+      return { text: ' Tution Classroom ', color: teacher ? 0xff976507 : 0xfff6ba49, tintOf: 0xfff6ba49 };
     default:
-      return { text: ' Other Classroom ', color: 0xff54a3f1, tintOf: 0xff2196f3 };
+      return { text: ' Other Classroom ', color: teacher ? 0xff106cc6 : 0xff54a3f1, tintOf: 0xff2196f3 };
   }
 }
 
@@ -86,7 +95,8 @@ export interface ReasonBlock {
 export function reasonBlock(data: DocumentData): ReasonBlock | null {
   const message = textField(data, 'message');
   if (message === '') return null;
-  const heading = counterField(data, 'status') === 2 ? 'CLASSROOM BLOCKED REASON:' : 'CLASSROOM CLOSING REASON:';
+  const heading =
+    counterField(data, 'status') === 2 ? 'CLASSROOM BLOCKED REASON:' : 'CLASSROOM CLOSING REASON:';
   return { heading, message };
 }
 

@@ -9,8 +9,9 @@ export interface DashboardCardHost {
   readonly userphone: string;
   isconnected: boolean;
   closereason: string;
-  closereasonclassroomid: string | null;
   deletepassword: string;
   savedpassword: string;
   setState(fn?: () => void): void;
+  /** The dashboard's fixed load-failure snack bar. */
+  showSnackBar(): void;
 }

@@ -1,9 +1,7 @@
 import type { DocumentSnapshot } from '../../../platform/database/types';
 import { Dialogs } from '../../LoadingDialog';
-import { MyColors } from '../../MyColors';
 import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../../provider/Currentuser';
-import { showSnackBar } from '../../ui/dialogs';
 import { invitationText } from '../members/invitationText';
 import { pushAllStudents, pushEditClassroom, pushSection } from '../StudentHomescreenNEWRoutes';
 import { counterField, textField } from './classroomFields';
@@ -62,7 +60,7 @@ export async function openStudentTile(host: DashboardCardHost, doc: DocumentSnap
     await holder.updateentrolledlist(context, enrolledList(data), textField(data, 'title'), textField(data, 'createdby'), doc.id);
   } catch {
     Dialogs.closeLoadingDialog(host.loadingkey);
-    showSnackBar(context, failedToLoadText, { background: MyColors.error, durationMs: failedToLoadMs });
+    host.showSnackBar();
     return;
   }
   storeCounter(holder, tile, counterField(data, tile.counter) ?? 0);

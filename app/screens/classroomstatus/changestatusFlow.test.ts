@@ -20,7 +20,12 @@ function seed(w: DashboardWorld, id: string, status: number | undefined, message
 const doc = (w: DashboardWorld, id: string) => w.db.doc(`classrooms/${id}`).get();
 
 /** Runs the switch of a card and answers the dialogs as they come. */
-async function toggle(state: _StudentHomescreenNewState, w: DashboardWorld, id: string, answers: (() => void)[]) {
+async function toggle(
+  state: _StudentHomescreenNewState,
+  w: DashboardWorld,
+  id: string,
+  answers: (() => void)[],
+) {
   const flow = toggleStatusSwitch(state, await doc(w, id));
   for (const answer of answers) {
     await settle();
@@ -44,7 +49,10 @@ describe('closing and opening', () => {
       () => world.ui.answer('proceed'),
     ]);
     expect(world.db.peek('classrooms/100001')).toMatchObject({ status: 1, message: 'Exams week' });
-    expect(world.ui.topModal?.alert).toMatchObject({ title: 'Classroom Closed Successfuly', titleColor: 0xff61bca4 });
+    expect(world.ui.topModal?.alert).toMatchObject({
+      title: 'Classroom Closed Successfuly',
+      titleColor: 0xff61bca4,
+    });
     expect(world.ui.topModal?.barrierDismissible).toBe(true);
     expect(world.scope.read(CurrentClassroomProvider).classroomid).toBe('100001');
     world.ui.press('OK');
@@ -69,31 +77,36 @@ describe('closing and opening', () => {
     expect(world.db.peek('classrooms/200002')!.message).toBe('x'.repeat(80));
   });
 
-  it('keeps a reason dismissed with "Back" for the same classroom, never for another', async () => {
+  it('the typed reason shows again in every later reason dialog, for this classroom or another', async () => {
     world = dashboardWorld({ phone: teacher });
     seed(world, '100001', 0);
     seed(world, '200002', 0);
+    seed(world, '300003', 0);
     const state = world.mount();
-    await toggle(state, world, '100001', [() => world.ui.press('Yes'), typeReason(world, 'Holidays'), () => world.ui.answer('back')]);
+    await toggle(state, world, '100001', [
+      () => world.ui.press('Yes'),
+      typeReason(world, 'Holidays'),
+      () => world.ui.answer('back'),
+    ]);
     expect(world.db.peek('classrooms/100001')!.status).toBe(0);
 
-    const again = toggleStatusSwitch(state, await doc(world, '100001'));
-    await settle();
-    world.ui.press('Yes');
-    await settle();
-    expect(world.ui.topModal?.args).toMatchObject({ text: 'Holidays' });
-    world.ui.answer('back');
-    await again;
-
-    const other = toggleStatusSwitch(state, await doc(world, '200002'));
-    await settle();
-    world.ui.press('Yes');
-    await settle();
-    expect(world.ui.topModal?.args).toMatchObject({ text: '' });
-    world.ui.answer('proceed');
-    await other;
-    await settle();
-    expect(world.db.peek('classrooms/200002')).toMatchObject({ status: 1, message: '' });
+    const reasonShown = async (id: string, answer: 'back' | 'proceed') => {
+      const flow = toggleStatusSwitch(state, await doc(world, id));
+      await settle();
+      world.ui.press('Yes');
+      await settle();
+      const shown = (world.ui.topModal?.args as { text: string }).text;
+      world.ui.answer(answer);
+      await flow;
+      await settle();
+      if (answer === 'proceed') world.ui.press('OK');
+      return shown;
+    };
+    expect(await reasonShown('100001', 'back')).toBe('Holidays');
+    expect(await reasonShown('200002', 'proceed')).toBe('Holidays');
+    expect(world.db.peek('classrooms/200002')).toMatchObject({ status: 1, message: 'Holidays' });
+    // A completed close does not clear it either.
+    expect(await reasonShown('300003', 'back')).toBe('Holidays');
   });
 
   it.each`
@@ -111,7 +124,8 @@ describe('closing and opening', () => {
     if (shows) {
       expect(world.ui.topModal?.alert).toMatchObject({
         titleColor: 0xffe35d6f,
-        content: 'Sorry ! You cannot open this classroom. It is blocked by Vellomar team for the reason mentioned below.',
+        content:
+          'Sorry ! You cannot open this classroom. It is blocked by Vellomar team for the reason mentioned below.',
       });
       world.ui.press('OK');
     }

@@ -45,15 +45,6 @@ async function writeStatus(
   void showMessage(context, { ...done, titleColor: MyColors.success });
 }
 
-/** The close reason is kept between openings for one classroom only; another classroom starts empty. */
-function reasonFor(host: DashboardCardHost, classroomid: string): string {
-  if (host.closereasonclassroomid !== classroomid) {
-    host.closereason = '';
-    host.closereasonclassroomid = classroomid;
-  }
-  return host.closereason;
-}
-
 async function closing(host: DashboardCardHost, classroomid: string): Promise<void> {
   const context = host.context;
   const yes = await showConfirm(
@@ -62,7 +53,8 @@ async function closing(host: DashboardCardHost, classroomid: string): Promise<vo
     { barrierDismissible: false },
   );
   if (!yes) return;
-  const text = reasonFor(host, classroomid);
+  // One field for every card, never cleared: the last typed reason shows again, whatever the classroom.
+  const text = host.closereason;
   const demo = isDemo(host);
   const answer = await showDialog<'CloseReasonDialog', CloseReasonAnswer>(
     context,

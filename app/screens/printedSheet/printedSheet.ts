@@ -10,7 +10,7 @@
  * test can look at it without rendering.
  */
 import { format } from 'date-fns';
-import { appname } from '../../config';
+import { appnamestring } from '../../config';
 import logoSvg from '../../images/ic_launcher.svg?raw';
 
 /** One node of the PDF writer's document definition. */
@@ -255,7 +255,7 @@ function closingRow(note: string): PdfNode {
           {
             width: '*',
             stack: [
-              { text: productNameLines(appname), bold: true, fontSize: 13, color: sheetColors.darkGrey },
+              { text: productNameLines(appnamestring), bold: true, fontSize: 13, color: sheetColors.darkGrey },
               { text: 'App', fontSize: 10, color: sheetColors.grey, margin: [0, 3, 0, 0] },
             ],
           },

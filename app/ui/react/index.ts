@@ -17,3 +17,4 @@ export {
 } from './registry';
 export { UiRoot, NavigatorView } from './UiRoot';
 export { AlertDialogView } from './ModalLayer';
+export { PopupMenu, type PopupMenuProps } from './PopupMenu';
