@@ -17,6 +17,8 @@ export let appfoldername = 'Vellomar';
 export let placeholderphotourl = '';
 /** The deployment's demonstration classrooms, which the search refuses. */
 export let democlassroomids: readonly string[] = [];
+/** Teachers whose result sheets carry the award-list titles; read at each use, never cached. */
+export let awardListPhones: readonly string[] = [];
 
 export interface AppConfigValues {
   appname: string;
@@ -28,6 +30,7 @@ export interface AppConfigValues {
   appfoldername: string;
   placeholderphotourl: string;
   democlassroomids: readonly string[];
+  awardListPhones: readonly string[];
 }
 
 /** Takes the known settings from `values`; anything that is not text is ignored. */
@@ -44,6 +47,11 @@ export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknow
   if (Array.isArray(values.democlassroomids)) {
     democlassroomids = values.democlassroomids.filter(
       (id): id is string => typeof id === 'string' && /^[1-9][0-9]{5}$/.test(id),
+    );
+  }
+  if (Array.isArray(values.awardListPhones)) {
+    awardListPhones = values.awardListPhones.filter(
+      (phone): phone is string => typeof phone === 'string' && /^\+[0-9]{6,15}$/.test(phone),
     );
   }
 }

@@ -47,6 +47,8 @@ export interface AppSettings {
   placeholderphotourl: string;
   /** The deployment's demonstration classrooms (six-digit IDs), which the search refuses. */
   democlassroomids: string[];
+  /** Teachers (phone numbers in the +country form) whose result sheets are award lists. */
+  awardListPhones: string[];
 }
 
 const MB = 1024 * 1024;
@@ -67,6 +69,7 @@ export const defaultSettings: Settings = {
     appfoldername: 'Vellomar',
     placeholderphotourl: '/images/placeholder-user.png',
     democlassroomids: [],
+    awardListPhones: [],
   },
   operators: [],
   remoteConfig: {

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
+import { applyConfig } from '../config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { createAppTest, type AppTest } from '../testkit';
 import { useInstalledSheetAssets } from './printedSheet/testAssets';
@@ -123,6 +124,32 @@ describe('the screen', () => {
     expect(app.ui.pushes.at(-1)).toMatchObject({
       screen: 'PDFScreen',
       args: { path: '/documents/test_pdf.pdf', title: 'Result Sheet Viewer' },
+    });
+  });
+
+  describe('the award-list setting, read at each build', () => {
+    afterEach(() => applyConfig({ awardListPhones: [] }));
+
+    it.each([
+      [['+911111111111'], 'Internal Assessment Award List', 'INTERNAL ASSESSMENT AWARD LIST'],
+      [['+922222222222'], 'Manage Result Sheet', 'ASSIGNMENT MARKS LIST'],
+      // the national number alone is not the listed identity
+      [['1111111111'], 'Manage Result Sheet', 'ASSIGNMENT MARKS LIST'],
+    ])('listing %j gives "%s" and "%s"', async (phones, heading, title) => {
+      applyConfig({ awardListPhones: phones });
+      expect(state.heading).toBe(heading);
+      await state.viewResult(1);
+      expect(JSON.stringify(built.at(-1))).toContain(title);
+    });
+
+    it('follows a change of the setting while the screen stays open', async () => {
+      await state.viewResult(1);
+      applyConfig({ awardListPhones: ['+911111111111'] });
+      await state.viewResult(1);
+      expect(built.map((d) => JSON.stringify(d).includes('INTERNAL ASSESSMENT AWARD LIST'))).toEqual([
+        false,
+        true,
+      ]);
     });
   });
 

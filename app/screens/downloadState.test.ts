@@ -56,6 +56,11 @@ describe('the tab', () => {
     expect(state.shown[0].size).toBe(1_234_567);
   });
 
+  it('lists the files in the order the folder gives them, not by name', async () => {
+    const { state } = await tab({ 'b.pdf': 1, 'c.pdf': 1, 'a.pdf': 1 });
+    expect(shown(state)).toEqual(['b.pdf', 'c.pdf', 'a.pdf']);
+  });
+
   it('an empty folder lists nothing in any tab', async () => {
     const { state } = await tab();
     for (const kind of ['.pdf', '.img', '.mp4'] as const) {
