@@ -161,5 +161,9 @@ describe('the submissions of an assignment', () => {
     await teacher.getByRole('button', { name: 'View' }).click();
     await teacher.getByText('Result Sheet Viewer').waitFor();
     await teacher.locator('canvas').first().waitFor();
+    // The sheets' own viewer: a plain cyan bar, no page chips.
+    const bar = teacher.locator('[data-sheetviewer] header');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 188, 212)');
+    expect(await teacher.getByRole('toolbar', { name: 'Pages' }).count()).toBe(0);
   });
 });

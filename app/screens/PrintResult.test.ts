@@ -122,7 +122,7 @@ describe('the screen', () => {
     await state.viewResult(1);
     expect(await app.device.folders.exists('documents', 'test_pdf.pdf')).toBe(true);
     expect(app.ui.pushes.at(-1)).toMatchObject({
-      screen: 'PDFScreen',
+      screen: 'SheetViewer',
       args: { path: '/documents/test_pdf.pdf', title: 'Result Sheet Viewer' },
     });
   });
@@ -160,15 +160,27 @@ describe('the screen', () => {
     expect(shared.mock.calls[0][0].files?.[0].name).toBe('ASGN_MARKS_LIST_12345678.pdf');
   });
 
-  it('prints without writing a file, and says so when the build fails', async () => {
-    const printed: Uint8Array[] = [];
-    await state.printResult(async (bytes) => void printed.push(bytes));
-    expect(printed).toHaveLength(1);
+  it('prints without writing a file; a failed build closes the print road and says so', async () => {
+    const { printer } = app.device;
+    await state.printResult();
+    expect(printer.printed).toHaveLength(1);
     expect(await app.device.folders.exists('documents', 'test_pdf.pdf')).toBe(false);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     state.write = () => Promise.reject(new Error('no font'));
-    await state.viewResult(1);
+    await state.printResult();
+    expect(printer).toMatchObject({ opened: 2, abandoned: 1 });
     expect(app.ui.lastSnackBar?.tone).toBe('error');
+    await state.viewResult(1);
+    expect(app.ui.snackBars.map((s) => s.tone)).toEqual(['error', 'error']);
+  });
+
+  it.each([
+    ['shared', []],
+    ['downloaded', ['Downloaded ASGN_MARKS_LIST_12345678.pdf']],
+  ] as const)('a share that was %s tells %j', async (outcome, toasts) => {
+    app.device.share.outcome = outcome;
+    await state.viewResult(2);
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
   it('writes a real PDF', async () => {

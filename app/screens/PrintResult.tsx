@@ -1,8 +1,8 @@
 import { FileText, Mail, Printer, Share2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
+import './SheetViewer';
 import styles from './Results.module.css';
-import { printPdf } from './printedSheet/printPdf';
 import { _PrintResultState } from './PrintResultState';
 
 /** The result sheet: view, print and share the assignment's marks list. */
@@ -10,7 +10,7 @@ export function PrintResult({ args }: ScreenProps<'PrintResult'>) {
   const state = useScreenState(() => new _PrintResultState(args), args);
   const buttons = [
     { label: 'View', Icon: FileText, run: () => void state.viewResult(1) },
-    { label: 'Print', Icon: Printer, run: () => void state.printResult(printPdf) },
+    { label: 'Print', Icon: Printer, run: () => void state.printResult() },
     { label: 'Share', Icon: Share2, run: () => void state.viewResult(2) },
     { label: 'Email', Icon: Mail, run: () => void state.viewResult(2) },
   ];
