@@ -12,6 +12,7 @@ export interface Settings {
   production: boolean;
   /** Values served to the application as its configuration. */
   app: AppSettings;
+  videoSite: VideoSiteSettings;
   /** Phone numbers of operator sessions (maintenance operations over all users). */
   operators: string[];
   /** Remote-configuration values served to the application. */
@@ -34,6 +35,13 @@ export interface RateLimits {
   /** Account look-ups and demo sign-ins. */
   lookupsPerAddress: number;
   remoteConfigFetchesPerAddress: number;
+}
+
+/** The video-sharing site: its own embed (default), or the stand-in catalogue for development. */
+export interface VideoSiteSettings {
+  mode: 'embed' | 'standin';
+  /** Host names that replace the mode's defaults: `main`, `nocookie`, `short`, `thumbnailBase`. */
+  hosts: Partial<Record<'main' | 'nocookie' | 'short' | 'thumbnailBase', string>>;
 }
 
 export interface AppSettings {
@@ -72,6 +80,7 @@ export const defaultSettings: Settings = {
     awardListPhones: [],
   },
   operators: [],
+  videoSite: { mode: 'embed', hosts: {} },
   remoteConfig: {
     force_update_current_version: '1.0.8',
     newapp_url: 'https://vellomar.example/app',
@@ -108,6 +117,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadLimits: { ...defaultSettings.uploadLimits, ...fromFile.uploadLimits, ...overrides.uploadLimits },
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
   };
+  if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;
   if (env.PORT) merged.port = Number(env.PORT);
   if (env.HOST) merged.host = env.HOST;
   if (env.VELLOMAR_DATA) merged.dataDir = env.VELLOMAR_DATA;
