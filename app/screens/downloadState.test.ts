@@ -95,6 +95,12 @@ describe('the tab', () => {
     const state = app.ui.mount(new _DownloadsState({}), 'Downloads');
     await settle();
     expect(state).toMatchObject({ loading: false, permission: false });
+    expect(state.granrtpermsiionwidget()).toMatchObject({
+      heading: 'Permission not granted !',
+      button: 'OPEN APP SETTINGS',
+      note: ' You can Turn Off this Permissions anytime if you want.',
+    });
+    expect(state.granrtpermsiionwidget().text).toMatch(/^Please Allow Vellomar app to read & write Storage/);
     await state.onopensettings();
     expect(state.permission).toBe(true);
     expect(list).toHaveBeenCalledTimes(2);
