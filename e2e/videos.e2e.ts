@@ -208,3 +208,40 @@ describe('class videos from posting to deletion', () => {
     );
   });
 });
+
+describe('a site link where the site cannot be reached', () => {
+  let site: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    // The site's embed, on a loopback port where nothing answers.
+    site = await startJourney({
+      videoSite: { mode: 'embed', hosts: { main: 'videosite.example', nocookie: '127.0.0.1:9' } },
+    });
+    ({ page } = await signedInPhone(site, {
+      phone: TEACHER,
+      fullname: 'Tara Sen',
+      designation: 'Lecturer',
+      fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+    }));
+    await seedClassroom(site, ID, { title: 'Physics 101', createdby: TEACHER, members: [], totalvideos: 0 });
+  });
+  afterAll(async () => site?.stop());
+
+  it('the player says so, and Publish refuses the link with the parsing error', async () => {
+    await openDashboard(site, page);
+    await page.getByRole('tab', { name: '1 Created' }).click();
+    const { card, header } = cardOf(page, ID);
+    await header.click();
+    await card.getByRole('button', { name: /Videos/ }).click();
+    await page.getByRole('button', { name: 'Post New', exact: true }).click();
+    await page.getByRole('button', { name: 'Video from Youtube URL' }).click();
+    const form = page.locator('[data-screen="UploadVideosYouube"]');
+    await form.getByLabel('Video address').fill(`https://videosite.example/watch?v=${SITE.videoId}&t=3`);
+    await form.getByRole('button', { name: /Load & preview/ }).click();
+    await form.getByText('The video site cannot be reached', { exact: false }).waitFor({ timeout: 20_000 });
+    await form.getByRole('button', { name: 'Publish Video' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Error Parsing Video!' }).waitFor();
+    expect((await db(site).collection(`classrooms/${ID}/videos`).get()).docs).toEqual([]);
+  });
+});
