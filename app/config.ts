@@ -21,6 +21,8 @@ export let placeholderphotourl = '';
 export let placeholderAvatarUrl = placeholderphotourl;
 /** The deployment's demonstration classrooms, which the search refuses. */
 export let democlassroomids: readonly string[] = [];
+/** Teachers whose result sheets carry the award-list titles; read at each use, never cached. */
+export let awardListPhones: readonly string[] = [];
 
 export interface AppConfigValues {
   appname: string;
@@ -32,6 +34,7 @@ export interface AppConfigValues {
   appfoldername: string;
   placeholderphotourl: string;
   democlassroomids: readonly string[];
+  awardListPhones: readonly string[];
 }
 
 /** Takes the known settings from `values`; anything that is not text is ignored. */
@@ -50,6 +53,11 @@ export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknow
   if (Array.isArray(values.democlassroomids)) {
     democlassroomids = values.democlassroomids.filter(
       (id): id is string => typeof id === 'string' && /^[1-9][0-9]{5}$/.test(id),
+    );
+  }
+  if (Array.isArray(values.awardListPhones)) {
+    awardListPhones = values.awardListPhones.filter(
+      (phone): phone is string => typeof phone === 'string' && /^\+[0-9]{6,15}$/.test(phone),
     );
   }
 }

@@ -161,5 +161,43 @@ describe('the submissions of an assignment', () => {
     await teacher.getByRole('button', { name: 'View' }).click();
     await teacher.getByText('Result Sheet Viewer').waitFor();
     await teacher.locator('canvas').first().waitFor();
+    // The sheets' own viewer: a plain cyan bar, no page chips.
+    const bar = teacher.locator('[data-sheetviewer] header');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 188, 212)');
+    expect(await teacher.getByRole('toolbar', { name: 'Pages' }).count()).toBe(0);
+  });
+
+  it('prints the sheet in a tab of its own, says where a share went, and reloads cleanly after', async () => {
+    await teacher.locator('[data-sheetviewer]').getByRole('button', { name: 'Back' }).click();
+    await teacher.getByText('Manage Result Sheet').waitFor();
+    const tab = teacher.context().waitForEvent('page');
+    await teacher.getByRole('button', { name: 'Print' }).click();
+    const printed = await tab;
+    await expect.poll(() => printed.url()).toMatch(/^blob:/);
+    const pdf = await teacher.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return String.fromCharCode(...bytes.subarray(0, 5));
+    }, printed.url());
+    expect(pdf).toBe('%PDF-');
+    const url = printed.url();
+    await printed.close();
+    // Closing the tab releases the document.
+    const released = () =>
+      teacher.evaluate(
+        (u) =>
+          fetch(u).then(
+            () => false,
+            () => true,
+          ),
+        url,
+      );
+    await expect.poll(released).toBe(true);
+
+    // No share sheet in this browser: the sheet is downloaded, and a toast says so.
+    await teacher.getByRole('button', { name: 'Share' }).click();
+    await teacher.getByRole('status').getByText(`Downloaded ASGN_MARKS_LIST_${AID}.pdf`).waitFor();
+
+    await teacher.reload();
+    await teacher.locator('[data-screen]').first().waitFor();
   });
 });

@@ -92,6 +92,15 @@ describe('a note from publishing to the downloads tab', () => {
     await editor.getByRole('button', { name: /Attach PDF File/ }).waitFor();
     await editor.locator('[data-field="title"]').fill('Waves and optics');
     await editor.locator('[data-field="desc"]').fill('Chapters 3 and 4.');
+    // A picture handed to the PDF picker is refused with its message, and nothing is added.
+    const chooser = teacher.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: /Attach PDF File/ }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+    const refusal = teacher.getByRole('alertdialog').filter({ hasText: 'File type Not Supported' });
+    await refusal.waitFor();
+    await refusal.getByRole('button').click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(await editor.locator('[data-file]').count()).toBe(0);
     await attach(teacher, /Attach PDF File/, 'waves.pdf');
     await attach(teacher, /Attach More PDF/, 'optics.pdf');
     await editor.locator('[data-file]').nth(1).waitFor();

@@ -1,14 +1,14 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { Timestamp } from '../platform/database/timestamp';
 import { standinEntries } from '../server/videos/catalogue';
 import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
 import { db, readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
 
-// A teacher posts a video-site link and uploads a phone video; a student opens both and is
-// counted once; the teacher deletes the link.
+// A teacher posts a video-site link (stand-in catalogue) and uploads a real phone video; a student
+// opens both, watches the phone video play and is counted once; the teacher deletes the link.
 const ID = '715243';
 const TEACHER = '+919812000001';
 const STUDENT = '+919812000002';
@@ -16,12 +16,8 @@ const SHOTS = process.env.VIDEO_SHOTS;
 const SITE = standinEntries[0];
 const videos = `classrooms/${ID}/videos`;
 
-// No decodable MP4 can be made here: a few bytes with the MP4 signature stand in for one, so
-// the thumbnail cannot be rendered and playback is not checked.
-const stubMp4 = Buffer.from([
-  0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 0,
-  8,
-]);
+// Three seconds of H.264 at 240 × 360 (2:3), no sound, about 12 KB.
+const lectureMp4 = readFileSync(new URL('./media/lecture-2x3.mp4', import.meta.url));
 
 let journey: Journey;
 let teacher: Page;
@@ -40,12 +36,47 @@ async function openVideos(page: Page, created: boolean) {
   await page.locator('[data-screen="StaffLecture"]').waitFor();
 }
 
+/** The video element's time goes on: it really plays. */
+async function plays(video: Locator): Promise<void> {
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).not.toBe(first);
+}
+
+/** The screen's network video plays, at 2:3, and nothing asked for a wake lock meanwhile. */
+async function playsPortraitUnlocked(screen: Locator, wakeLocks: () => Promise<number>): Promise<void> {
+  const video = screen.locator('video[data-networkplayer]');
+  await plays(video);
+  const box = (await video.boundingBox())!;
+  expect(box.height / box.width).toBeCloseTo(1.5, 1);
+  expect(await wakeLocks()).toBe(0);
+}
+
+/** Counts the page's wake-lock requests from now on. */
+async function countWakeLocks(page: Page): Promise<() => Promise<number>> {
+  const available = await page.evaluate(() => {
+    const w = window as unknown as { wakeLocks: number };
+    w.wakeLocks = 0;
+    const lock = navigator.wakeLock;
+    if (!lock) return false;
+    const request = lock.request.bind(lock);
+    lock.request = (type) => {
+      w.wakeLocks += 1;
+      return request(type);
+    };
+    return true;
+  });
+  expect(available).toBe(true);
+  return () => page.evaluate(() => (window as unknown as { wakeLocks: number }).wakeLocks);
+}
+
 async function allVideos(): Promise<{ id: string; data: DocumentData }[]> {
   return (await db(journey).collection(videos).get()).docs.map((d) => ({ id: d.id, data: d.data()! }));
 }
 
 beforeAll(async () => {
-  journey = await startJourney();
+  journey = await startJourney({ videoSite: { mode: 'standin', hosts: {} } });
   ({ page: teacher } = await signedInPhone(journey, {
     phone: TEACHER,
     fullname: 'Tara Sen',
@@ -90,56 +121,50 @@ describe('class videos from posting to deletion', () => {
     expect((await readDoc(journey, `classrooms/${ID}`))?.totalvideos).toBe(1);
   });
 
-  it('the teacher uploads a phone video file; without a frame to draw, it is erased on leaving', async () => {
+  it('the teacher uploads a phone video, sees its thumbnail, previews it playing at 2:3 and publishes it', async () => {
     await teacher.getByRole('button', { name: 'Post New', exact: true }).click();
     await teacher.getByRole('button', { name: 'Video from Phone Gallery' }).click();
     const form = teacher.locator('[data-screen="UploadVideos"]');
     await form.getByText('No Video Uploaded here yet ...').waitFor();
     const chooser = teacher.waitForEvent('filechooser');
     await form.getByRole('button', { name: /Upload video/ }).click();
-    await (await chooser).setFiles({ name: 'lecture.mp4', mimeType: 'video/mp4', buffer: stubMp4 });
-    await teacher.getByText('Operation failed.  Please try again... !').waitFor();
+    await (await chooser).setFiles({ name: 'lecture.mp4', mimeType: 'video/mp4', buffer: lectureMp4 });
+
+    // The first frame, drawn in the browser, comes back from the store as the thumbnail.
+    const thumbnail = form.getByRole('button', { name: 'Preview' }).locator('img');
+    await thumbnail.waitFor();
+    expect(
+      await thumbnail.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth)),
+    ).toBe(240);
     await shot(teacher, 'upload-phone');
     const phone = (await allVideos()).find((v) => v.data.type === 2)!;
     expect(phone.data).toMatchObject({ id: phone.id, title: null });
-    const stored = await journey.server.app.inject({
-      method: 'GET',
-      url: String(phone.data.videourl).replace(journey.baseUrl, ''),
-      headers: { range: 'bytes=4-7' },
-    });
-    expect([stored.statusCode, stored.body]).toEqual([206, 'ftyp']);
+    expect(String(phone.data.thumbnailurl)).not.toBe('');
 
-    // What was stored goes with "Clear & Go Back", although the thumbnail never arrived.
-    await form.getByRole('button', { name: 'Clear & Go Back' }).click();
-    await teacher.locator('[data-screen="StaffLecture"]').waitFor();
-    await expect.poll(async () => (await allVideos()).length).toBe(1);
-    const gone = await journey.server.app.inject({
-      method: 'GET',
-      url: String(phone.data.videourl).replace(journey.baseUrl, ''),
-    });
-    expect(gone.statusCode).toBe(404);
+    // Choosing the portrait ratio opens the preview.
+    const wakeLocks = await countWakeLocks(teacher);
+    await form.getByText('Potrait').click();
+    const preview = teacher.locator('[data-screen="PreviewVideo"]');
+    await preview.getByText('POTRAIT aspect ratio 2:3').waitFor();
+    await playsPortraitUnlocked(preview, wakeLocks);
+    await shot(teacher, 'preview-phone');
+    await preview.getByRole('button', { name: 'Back' }).click();
+
+    await form.getByLabel('Video title').fill('waves in the lab');
+    await form.getByLabel('Video Description (Optional)').fill('Filmed on Tuesday.');
+    await form.getByLabel('Button text (Optional)').fill('Lab sheet');
+    await form.getByLabel('Forward Button URL (Optional)').fill('https://lab.example/sheet');
+    await form.getByRole('button', { name: 'Publish Video' }).click();
+    await teacher
+      .locator(`[data-screen="StaffLecture"] [data-video="${phone.id}"]`)
+      .getByText('Waves in the lab')
+      .waitFor();
+    expect((await readDoc(journey, `${videos}/${phone.id}`))?.videoratio).toBe(2);
   });
 
   it('the student opens both videos and is counted once', async () => {
     const [link] = (await allVideos()).filter((v) => v.data.type === 1);
-    await db(journey)
-      .doc(`${videos}/900001`)
-      .set({
-        id: '900001',
-        type: 2,
-        title: 'Waves in the lab',
-        videoratio: 2,
-        postedon: Timestamp.now(),
-        videourl: `${journey.baseUrl}/api/files/none.mp4`,
-        thumbnailurl: `${journey.baseUrl}/vi/${standinEntries[1].videoId}/0.jpg`,
-        comments: 0,
-        viewedby: [],
-        viewedbydetail: [],
-        description: 'Filmed on Tuesday.',
-        credits: '',
-        hyperlinkbuttonext: 'Lab sheet',
-        hyperlinkUrl: 'https://lab.example/sheet',
-      });
+    const [phone] = (await allVideos()).filter((v) => v.data.type === 2);
     await openVideos(student, false);
     const list = student.locator('[data-screen="StaffLecture"]');
     await list.locator(`[data-video="${link.id}"]`).getByText(SITE.title).click();
@@ -154,12 +179,14 @@ describe('class videos from posting to deletion', () => {
     const viewed = await readDoc(journey, `${videos}/${link.id}`);
     expect([viewed?.viewedby, (viewed?.viewedbydetail as unknown[]).length]).toEqual([[STUDENT], 1]);
 
-    await list.locator('[data-video="900001"]').getByText('Waves in the lab').click();
+    const wakeLocks = await countWakeLocks(student);
+    await list.locator(`[data-video="${phone.id}"]`).getByText('Waves in the lab').click();
     const local = student.locator('[data-screen="Blogdetaillocal"]');
     await local.getByText('Post New Video').waitFor();
     await local.getByRole('button', { name: 'Lab sheet' }).waitFor();
+    await playsPortraitUnlocked(local, wakeLocks);
     await shot(student, 'phone-page');
-    expect((await readDoc(journey, `${videos}/900001`))?.viewedby).toEqual([STUDENT]);
+    expect((await readDoc(journey, `${videos}/${phone.id}`))?.viewedby).toEqual([STUDENT]);
     await student.goBack();
     await list
       .locator(`[data-video="${link.id}"]`)
@@ -175,9 +202,46 @@ describe('class videos from posting to deletion', () => {
     await teacher.getByRole('button', { name: 'YES !  DELETE' }).click();
     await card.waitFor({ state: 'detached' });
     expect(await readDoc(journey, `${videos}/${link.id}`)).toBeUndefined();
-    expect((await readDoc(journey, `classrooms/${ID}`))?.totalvideos).toBe(0);
+    expect((await readDoc(journey, `classrooms/${ID}`))?.totalvideos).toBe(1);
     expect((await readDoc(journey, `classrooms/${ID}/notifications/notifications`))?.title).toBe(
       `Video Deleted - ${SITE.title}`,
     );
+  });
+});
+
+describe('a site link where the site cannot be reached', () => {
+  let site: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    // The site's embed, on a loopback port where nothing answers.
+    site = await startJourney({
+      videoSite: { mode: 'embed', hosts: { main: 'videosite.example', nocookie: '127.0.0.1:9' } },
+    });
+    ({ page } = await signedInPhone(site, {
+      phone: TEACHER,
+      fullname: 'Tara Sen',
+      designation: 'Lecturer',
+      fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+    }));
+    await seedClassroom(site, ID, { title: 'Physics 101', createdby: TEACHER, members: [], totalvideos: 0 });
+  });
+  afterAll(async () => site?.stop());
+
+  it('the player says so, and Publish refuses the link with the parsing error', async () => {
+    await openDashboard(site, page);
+    await page.getByRole('tab', { name: '1 Created' }).click();
+    const { card, header } = cardOf(page, ID);
+    await header.click();
+    await card.getByRole('button', { name: /Videos/ }).click();
+    await page.getByRole('button', { name: 'Post New', exact: true }).click();
+    await page.getByRole('button', { name: 'Video from Youtube URL' }).click();
+    const form = page.locator('[data-screen="UploadVideosYouube"]');
+    await form.getByLabel('Video address').fill(`https://videosite.example/watch?v=${SITE.videoId}&t=3`);
+    await form.getByRole('button', { name: /Load & preview/ }).click();
+    await form.getByText('The video site cannot be reached', { exact: false }).waitFor({ timeout: 20_000 });
+    await form.getByRole('button', { name: 'Publish Video' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Error Parsing Video!' }).waitFor();
+    expect((await db(site).collection(`classrooms/${ID}/videos`).get()).docs).toEqual([]);
   });
 });

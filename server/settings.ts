@@ -21,6 +21,7 @@ export interface Settings {
   sms: SmsSettings;
   /** Values served to the application as its configuration. */
   app: AppSettings;
+  videoSite: VideoSiteSettings;
   /** Phone numbers of operator sessions (maintenance operations over all users). */
   operators: string[];
   /** Remote-configuration values served to the application. */
@@ -63,6 +64,13 @@ export interface RateLimits {
   remoteConfigFetchesPerAddress: number;
 }
 
+/** The video-sharing site: its own embed (default), or the stand-in catalogue for development. */
+export interface VideoSiteSettings {
+  mode: 'embed' | 'standin';
+  /** Host names that replace the mode's defaults: `main`, `nocookie`, `short`, `thumbnailBase`. */
+  hosts: Partial<Record<'main' | 'nocookie' | 'short' | 'thumbnailBase', string>>;
+}
+
 export interface AppSettings {
   appname: string;
   appemail: string;
@@ -74,6 +82,8 @@ export interface AppSettings {
   placeholderphotourl: string;
   /** The deployment's demonstration classrooms (six-digit IDs), which the search refuses. */
   democlassroomids: string[];
+  /** Teachers (phone numbers in the +country form) whose result sheets are award lists. */
+  awardListPhones: string[];
 }
 
 const MB = 1024 * 1024;
@@ -97,8 +107,10 @@ export const defaultSettings: Settings = {
     appfoldername: 'Vellomar',
     placeholderphotourl: '/images/placeholder-user.png',
     democlassroomids: [],
+    awardListPhones: [],
   },
   operators: [],
+  videoSite: { mode: 'embed', hosts: {} },
   remoteConfig: {
     force_update_current_version: '1.0.8',
     newapp_url: 'https://vellomar.example/app',
@@ -137,6 +149,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
     sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
   };
+  if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;
   if (env.PORT) merged.port = Number(env.PORT);
   if (env.HOST) merged.host = env.HOST;
   if (env.VELLOMAR_DATA) merged.dataDir = env.VELLOMAR_DATA;

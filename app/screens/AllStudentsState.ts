@@ -26,6 +26,7 @@ import {
   type ViewMode,
 } from './members/listModes';
 import type { MemberChainContext } from './members/memberChainContext';
+import { shareWithNotice } from './shareWithNotice';
 import { readMemberList, type MemberEntry } from './members/memberEntry';
 import { membersPath, userPath } from './members/memberPaths';
 import { ReasonForm } from './members/reasonForm';
@@ -333,7 +334,7 @@ export class _AllStudentsState extends ScreenState<AllStudentsArgs> {
       classroomkey: this.widget.classroomkey,
       link,
     });
-    await device.share.share({ text }).catch((error: unknown) => console.error('Share failed', error));
+    await shareWithNotice(this.context, { text }).catch((error: unknown) => console.error('Share failed', error));
   }
 
   showSnackBar(text: string, _seconds: number, kind: number): void {

@@ -14,6 +14,7 @@ import {
   shareText,
 } from './NewprofileRules';
 import { failureText } from './failureText';
+import { shareWithNotice } from './shareWithNotice';
 
 export interface NewprofileArgs {
   /** Filled only by the members list; the screen shows the signed-in user whatever it holds. */
@@ -228,7 +229,7 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
   async filePicker(_context: unknown, kind: string, name: string): Promise<void> {
     let picked: PickedFile[] | null;
     try {
-      picked = await this.context.services.device.filePicker.pick({ extensions: photoExtensions });
+      picked = await this.context.services.device.filePicker.pick({ extensions: photoExtensions, only: true });
     } catch (error) {
       void showMessage(this.context, {
         title: 'Sorry...',
@@ -283,7 +284,7 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
       await device.appVersion.version();
       const link = remoteConfig.getString('newapp_url');
       device.haptics.vibrate();
-      await device.share.share({ text: shareText(link) });
+      await shareWithNotice(this.context, { text: shareText(link) });
     } catch (error) {
       console.error('Sharing the application failed', error);
     }

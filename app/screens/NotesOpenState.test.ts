@@ -109,9 +109,17 @@ describe('view and download', () => {
     async (_n, view, text) => {
       const { app, state, fetched } = await viewer([file('a.pdf')]);
       await app.device.folders.write('download', `${NOTE}-a.pdf`, '%PDF-1.4');
+      const prefs = app.device.preferences;
+      const setString = prefs.setString.bind(prefs);
+      const snacksAtMarking: number[] = [];
+      prefs.setString = (key, value) => {
+        snacksAtMarking.push(app.ui.snackBars.length);
+        return setString(key, value);
+      };
       await finished(view ? state.onView(state.rows[0]) : state.onDownload(state.rows[0]));
       expect(fetched).toEqual([]);
       expect(app.ui.lastSnackBar).toMatchObject({ text, durationMs: 10_000 });
+      expect(snacksAtMarking).toEqual([1]);
       expect(state.rows[0].downloaded).toBe(true);
       expect(app.ui.pushes.at(-1)?.screen).toBe('PDFScreen');
     },

@@ -73,6 +73,7 @@ export class _NotesOpenState extends ScreenState<NotesOpenArgs> {
       fileName,
       existing: existingFileNotice(view),
       redraw: () => this.setState(() => undefined),
+      markAfterNotice: true,
       fetchFn: this.fetchFn,
     });
   }

@@ -1,7 +1,7 @@
 import type { FolderKind } from '../../platform/device/types';
 import type { PdfViewController } from '../pdf/PdfPager';
 import { PhoneApp } from '../phone_auth_all/Config/config';
-import { ScreenState, showMessageBar } from '../ui';
+import { ScreenState, showMessageBar, type BuildContext } from '../ui';
 import { isStudentBar } from './LoginAndEntryPageUser';
 import { pdfMessageBars, type PdfMessageBarSpec } from './PdfViewerBars';
 
@@ -47,6 +47,14 @@ export function deviceFileAt(path: string): { folder: FolderKind; name: string }
   const match = /^\/([a-z]+)\/([^/]+)$/.exec(path);
   const folder = match && folderKinds.find((kind) => kind === match[1]);
   return folder && match ? { folder, name: match[2] } : null;
+}
+
+/** The bytes of the device file at `path` ("/documents/notice.pdf"), for a PDF view. */
+export async function readDeviceFile(context: BuildContext, path: string): Promise<Uint8Array> {
+  const file = deviceFileAt(path);
+  if (!file) throw new Error(`not a device file: ${path}`);
+  const blob = await context.services.device.folders.read(file.folder, file.name);
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** The viewer: pages swiped horizontally, the page box "p / n", a strip of page chips and timed hints. */
@@ -95,11 +103,8 @@ export class _PDFScreenState extends ScreenState<PDFScreenArgs> {
   }
 
   /** Reads the file at `path` for the document view. */
-  async readDocument(): Promise<Uint8Array> {
-    const file = deviceFileAt(this.widget.path);
-    if (!file) throw new Error(`not a device file: ${this.widget.path}`);
-    const blob = await this.context.services.device.folders.read(file.folder, file.name);
-    return new Uint8Array(await blob.arrayBuffer());
+  readDocument(): Promise<Uint8Array> {
+    return readDeviceFile(this.context, this.widget.path);
   }
 
   onViewCreated(controller: PdfViewController): void {

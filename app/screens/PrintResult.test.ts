@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
+import { applyConfig } from '../config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { createAppTest, type AppTest } from '../testkit';
 import { useInstalledSheetAssets } from './printedSheet/testAssets';
@@ -121,8 +122,34 @@ describe('the screen', () => {
     await state.viewResult(1);
     expect(await app.device.folders.exists('documents', 'test_pdf.pdf')).toBe(true);
     expect(app.ui.pushes.at(-1)).toMatchObject({
-      screen: 'PDFScreen',
+      screen: 'SheetViewer',
       args: { path: '/documents/test_pdf.pdf', title: 'Result Sheet Viewer' },
+    });
+  });
+
+  describe('the award-list setting, read at each build', () => {
+    afterEach(() => applyConfig({ awardListPhones: [] }));
+
+    it.each([
+      [['+911111111111'], 'Internal Assessment Award List', 'INTERNAL ASSESSMENT AWARD LIST'],
+      [['+922222222222'], 'Manage Result Sheet', 'ASSIGNMENT MARKS LIST'],
+      // the national number alone is not the listed identity
+      [['1111111111'], 'Manage Result Sheet', 'ASSIGNMENT MARKS LIST'],
+    ])('listing %j gives "%s" and "%s"', async (phones, heading, title) => {
+      applyConfig({ awardListPhones: phones });
+      expect(state.heading).toBe(heading);
+      await state.viewResult(1);
+      expect(JSON.stringify(built.at(-1))).toContain(title);
+    });
+
+    it('follows a change of the setting while the screen stays open', async () => {
+      await state.viewResult(1);
+      applyConfig({ awardListPhones: ['+911111111111'] });
+      await state.viewResult(1);
+      expect(built.map((d) => JSON.stringify(d).includes('INTERNAL ASSESSMENT AWARD LIST'))).toEqual([
+        false,
+        true,
+      ]);
     });
   });
 
@@ -133,15 +160,27 @@ describe('the screen', () => {
     expect(shared.mock.calls[0][0].files?.[0].name).toBe('ASGN_MARKS_LIST_12345678.pdf');
   });
 
-  it('prints without writing a file, and says so when the build fails', async () => {
-    const printed: Uint8Array[] = [];
-    await state.printResult(async (bytes) => void printed.push(bytes));
-    expect(printed).toHaveLength(1);
+  it('prints without writing a file; a failed build closes the print road and says so', async () => {
+    const { printer } = app.device;
+    await state.printResult();
+    expect(printer.printed).toHaveLength(1);
     expect(await app.device.folders.exists('documents', 'test_pdf.pdf')).toBe(false);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     state.write = () => Promise.reject(new Error('no font'));
-    await state.viewResult(1);
+    await state.printResult();
+    expect(printer).toMatchObject({ opened: 2, abandoned: 1 });
     expect(app.ui.lastSnackBar?.tone).toBe('error');
+    await state.viewResult(1);
+    expect(app.ui.snackBars.map((s) => s.tone)).toEqual(['error', 'error']);
+  });
+
+  it.each([
+    ['shared', []],
+    ['downloaded', ['Downloaded ASGN_MARKS_LIST_12345678.pdf']],
+  ] as const)('a share that was %s tells %j', async (outcome, toasts) => {
+    app.device.share.outcome = outcome;
+    await state.viewResult(2);
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
   it('writes a real PDF', async () => {

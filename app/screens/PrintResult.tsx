@@ -1,8 +1,8 @@
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { picture, type PictureName } from '../images/pictures';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
+import './SheetViewer';
 import styles from './Results.module.css';
-import { printPdf } from './printedSheet/printPdf';
 import { _PrintResultState } from './PrintResultState';
 
 /** The result sheet: view, print and share the assignment's marks list. */
@@ -10,7 +10,7 @@ export function PrintResult({ args }: ScreenProps<'PrintResult'>) {
   const state = useScreenState(() => new _PrintResultState(args), args);
   const buttons: { label: string; image: PictureName; run: () => void }[] = [
     { label: 'View', image: 'pdf', run: () => void state.viewResult(1) },
-    { label: 'Print', image: 'printer2', run: () => void state.printResult(printPdf) },
+    { label: 'Print', image: 'printer2', run: () => void state.printResult() },
     { label: 'Share', image: 'whatsapp', run: () => void state.viewResult(2) },
     { label: 'Email', image: 'gmail', run: () => void state.viewResult(2) },
   ];

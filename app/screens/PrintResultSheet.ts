@@ -1,5 +1,5 @@
 import type { Timestamp } from '../../platform/database/timestamp';
-import { appnamestring } from '../config';
+import { appnamestring, awardListPhones } from '../config';
 import {
   printedSheetDefinition,
   type PdfNode,
@@ -25,12 +25,6 @@ export interface PrintSheetArgs {
   field1semclass: string;
   field2batchsec: string;
 }
-
-/**
- * Teachers whose sheets carry the award-list titles. Kept empty here: a deployment that needs the
- * titles adds its numbers, which stay out of the shipped bundle otherwise.
- */
-export const awardListPhones: readonly string[] = [];
 
 export function isAwardListUser(phone: string | null): boolean {
   return phone !== null && awardListPhones.includes(phone);

@@ -1,7 +1,6 @@
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { ScreenState, showSnackBar } from '../ui';
-import './PdfViewerScreen';
 import {
   isAwardListUser,
   resultSheetDefinition,
@@ -66,8 +65,7 @@ export class _PrintResultState extends ScreenState<PrintSheetArgs> {
   async viewResult(mode: number): Promise<void> {
     try {
       if (mode === 1) {
-        const titles = { title: viewerTitle, subtitle: this.widget.assignmenttitle };
-        await viewSheet(this.context, await this.buildPdf(), titles);
+        await viewSheet(this.context, await this.buildPdf(), viewerTitle);
         return;
       }
       await writeSheetFile(this.context, await this.buildPdf());
@@ -77,10 +75,10 @@ export class _PrintResultState extends ScreenState<PrintSheetArgs> {
     }
   }
 
-  /** Print: the sheet is built afresh for the print dialog and written to no file. */
-  async printResult(print: (bytes: Uint8Array) => Promise<void>): Promise<void> {
+  /** Print: the sheet is built afresh for the browser's print of the PDF and written to no file. */
+  async printResult(): Promise<void> {
     try {
-      await print(await this.buildPdf());
+      await this.context.services.device.printer.printPdf(this.buildPdf());
     } catch (error) {
       this.failed(error);
     }

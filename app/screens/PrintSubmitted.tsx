@@ -1,8 +1,8 @@
 import { FileText, Mail, Printer, Share2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
+import './SheetViewer';
 import styles from './Assignments.module.css';
-import { printPdf } from './printedSheet/printPdf';
 import { _PrintSubmittedState } from './PrintSubmittedState';
 
 /** The submission list of one assignment: view, print and share it. */
@@ -10,7 +10,7 @@ export function PrintSubmitted({ args }: ScreenProps<'PrintSubmitted'>) {
   const state = useScreenState(() => new _PrintSubmittedState(args), args);
   const actions = [
     { label: 'View', Icon: FileText, color: '#e35d6f', run: () => void state.view() },
-    { label: 'Print', Icon: Printer, color: '#1f94fa', run: () => void state.print(printPdf) },
+    { label: 'Print', Icon: Printer, color: '#1f94fa', run: () => void state.print() },
     { label: 'Share', Icon: Share2, color: '#42b875', run: () => void state.share() },
     { label: 'Email', Icon: Mail, color: '#ff5252', run: () => void state.share() },
   ];

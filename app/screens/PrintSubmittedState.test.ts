@@ -52,7 +52,7 @@ describe('the actions', () => {
     const { app, state } = screen();
     await state.view();
     expect(app.ui.pushes.at(-1)).toMatchObject({
-      screen: 'PDFScreen',
+      screen: 'SheetViewer',
       args: { path: '/documents/test_pdf.pdf', title: 'Submission List Viewer' },
     });
     const written = await app.device.folders.read('documents', 'test_pdf.pdf');
@@ -63,9 +63,8 @@ describe('the actions', () => {
 
   it('Print builds the document for the printer and writes no file', async () => {
     const { app, state } = screen();
-    const printed: Uint8Array[] = [];
-    await state.print(async (bytes) => void printed.push(bytes));
-    expect(printed).toHaveLength(1);
+    await state.print();
+    expect(app.device.printer.printed).toHaveLength(1);
     expect(await app.device.folders.exists('documents', 'test_pdf.pdf')).toBe(false);
   });
 

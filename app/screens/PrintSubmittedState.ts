@@ -1,6 +1,5 @@
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { ScreenState, showSnackBar } from '../ui';
-import './PdfViewerScreen';
 import { writePdf } from './printedSheet/pdfWriter';
 import { sheetDateText, type PdfNode, type SheetEntry } from './printedSheet/printedSheet';
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
@@ -76,8 +75,7 @@ export class _PrintSubmittedState extends ScreenState<PrintSubmittedArgs> {
   /** "View": written to the sheet file, then shown in the viewer. */
   view(): Promise<void> {
     return this.run(async () => {
-      const titles = { title: viewerTitle, subtitle: this.widget.assignmenttitle };
-      await viewSheet(this.context, await this.buildPdf(), titles);
+      await viewSheet(this.context, await this.buildPdf(), viewerTitle);
     });
   }
 
@@ -90,8 +88,8 @@ export class _PrintSubmittedState extends ScreenState<PrintSubmittedArgs> {
     });
   }
 
-  /** "Print": built for the print dialog; no file is written. */
-  print(printer: (bytes: Uint8Array) => Promise<void>): Promise<void> {
-    return this.run(async () => printer(await this.buildPdf()));
+  /** "Print": built for the browser's print of the PDF; no file is written. */
+  print(): Promise<void> {
+    return this.run(() => this.context.services.device.printer.printPdf(this.buildPdf()));
   }
 }

@@ -1,5 +1,6 @@
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentSnapshot } from '../../platform/database/types';
 import { Dialogs } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -40,9 +41,14 @@ export class _StaffNoteState extends SectionBoardState {
         .collection(notePaths(this.classroomid).notes)
         .orderBy('postedon', 'desc')
         .limit(limit),
-    (docs) => this.setState(() => (this.notes = docs.map(noteCard))),
+    (docs) => this.setState(() => (this.notes = docs.map((doc) => this.buildnotices(doc)))),
     'Notes could not be read',
   );
+
+  /** One card from one note document: the incomplete form for a draft, else the complete one. */
+  buildnotices(doc: DocumentSnapshot): NoteCard {
+    return noteCard(doc);
+  }
 
   // ---- a new note ----
 

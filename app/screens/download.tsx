@@ -11,7 +11,7 @@ import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from 
 import styles from './download.module.css';
 import './downloadFileViews';
 import { useFileAddress } from './useFileAddress';
-import { _DownloadsState, downloadTabs, folderSubtitle, permissionText, sizeText } from './downloadState';
+import { _DownloadsState, downloadTabs, folderSubtitle, sizeText } from './downloadState';
 
 function ImageCell({ file, onTap }: { file: DeviceFile; onTap: () => void }) {
   const url = useFileAddress(file.name);
@@ -24,17 +24,18 @@ function ImageCell({ file, onTap }: { file: DeviceFile; onTap: () => void }) {
 }
 
 function PermissionView({ state }: { state: _DownloadsState }) {
+  const view = state.granrtpermsiionwidget();
   return (
     <section className={styles.permission} data-permission>
       <div className={styles.picture}>
         <img src={picture('folder')} alt="" width={56} height={56} />
       </div>
-      <h2 style={{ margin: 0 }}>Permission not granted !</h2>
-      <p className={styles.permissionText}>{permissionText()}</p>
+      <h2 style={{ margin: 0 }}>{view.heading}</h2>
+      <p className={styles.permissionText}>{view.text}</p>
       <button type="button" className={styles.settings} onClick={() => void state.onopensettings()}>
-        OPEN APP SETTINGS
+        {view.button}
       </button>
-      <span className={styles.note}>{' You can Turn Off this Permissions anytime if you want.'}</span>
+      <span className={styles.note}>{view.note}</span>
     </section>
   );
 }

@@ -67,6 +67,8 @@ export interface DownloadRequest {
   existing: ExistingFileNotice | null;
   /** Redraws the calling screen after the marker of an existing file was written. */
   redraw?: () => void;
+  /** The notes viewer writes an existing file's marker after its snack bar, not before. */
+  markAfterNotice?: boolean;
   fetchFn?: FetchFunction;
 }
 
@@ -123,12 +125,15 @@ export async function downloadFile(context: BuildContext, request: DownloadReque
     return { kind: 'failed' };
   }
   if (exists) {
-    await preferences.setString(fileName, fileName).catch((error: unknown) => console.error(error));
+    const mark = () =>
+      preferences.setString(fileName, fileName).catch((error: unknown) => console.error(error));
+    if (!request.markAfterNotice) await mark();
     if (request.existing)
       showSnackBar(context, request.existing.text, {
         tone: 'success',
         durationMs: request.existing.durationMs,
       });
+    if (request.markAfterNotice) await mark();
     request.redraw?.();
     openDownloadedFile(context, fileName);
     return { kind: 'opened' };

@@ -56,6 +56,11 @@ describe('the tab', () => {
     expect(state.shown[0].size).toBe(1_234_567);
   });
 
+  it('lists the files in the order the folder gives them, not by name', async () => {
+    const { state } = await tab({ 'b.pdf': 1, 'c.pdf': 1, 'a.pdf': 1 });
+    expect(shown(state)).toEqual(['b.pdf', 'c.pdf', 'a.pdf']);
+  });
+
   it('an empty folder lists nothing in any tab', async () => {
     const { state } = await tab();
     for (const kind of ['.pdf', '.img', '.mp4'] as const) {
@@ -90,6 +95,12 @@ describe('the tab', () => {
     const state = app.ui.mount(new _DownloadsState({}), 'Downloads');
     await settle();
     expect(state).toMatchObject({ loading: false, permission: false });
+    expect(state.granrtpermsiionwidget()).toMatchObject({
+      heading: 'Permission not granted !',
+      button: 'OPEN APP SETTINGS',
+      note: ' You can Turn Off this Permissions anytime if you want.',
+    });
+    expect(state.granrtpermsiionwidget().text).toMatch(/^Please Allow Vellomar app to read & write Storage/);
     await state.onopensettings();
     expect(state.permission).toBe(true);
     expect(list).toHaveBeenCalledTimes(2);

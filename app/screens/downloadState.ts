@@ -44,6 +44,14 @@ export const permissionText = () =>
 
 export const folderSubtitle = (): string => 'Files in ' + appfoldername + ' Folder';
 
+/** What the permission view shows. */
+export interface PermissionView {
+  heading: string;
+  text: string;
+  button: string;
+  note: string;
+}
+
 /** The downloads tab: the download folder's files by kind, each opened when tapped. */
 export class _DownloadsState extends ScreenState<Record<string, never>> {
   /** The folder's entries as last listed. */
@@ -57,6 +65,16 @@ export class _DownloadsState extends ScreenState<Record<string, never>> {
 
   override initState(): void {
     void this._listofFiles('.pdf');
+  }
+
+  /** The permission view, shown while the download folder cannot be reached. */
+  granrtpermsiionwidget(): PermissionView {
+    return {
+      heading: 'Permission not granted !',
+      text: permissionText(),
+      button: 'OPEN APP SETTINGS',
+      note: ' You can Turn Off this Permissions anytime if you want.',
+    };
   }
 
   /** The list of the selected kind. */

@@ -87,6 +87,11 @@ export function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+/** A new forward button takes only what its message asks for: an address starting with https://. */
+export function isSecureWebAddress(text: string): boolean {
+  return text.startsWith('https://') && isWebAddress(text);
+}
+
 /** Forward buttons and video addresses open only as absolute web addresses. */
 export function isWebAddress(text: string): boolean {
   try {

@@ -1,32 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBuildContext } from '../ui/react';
 
 /**
- * A network video at a given aspect: it starts by itself, loops, shows its controls (full screen,
- * mute) once touched, and keeps the screen awake while it plays.
+ * A network video at a given aspect: it starts by itself, loops and shows its controls (full screen,
+ * mute) once touched. It takes no wake lock: the phone's own screen timeout stays in charge.
  */
 export function NetworkVideoPlayer({ url, aspectRatio }: { url: string; aspectRatio: number }) {
-  const context = useBuildContext();
   const video = useRef<HTMLVideoElement>(null);
   const [touched, setTouched] = useState(false);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    const wakeLock = context.services.device.wakeLock;
     const el = video.current;
     if (!el) return;
-    const hold = () => void wakeLock.acquire().catch(() => undefined);
-    const free = () => void wakeLock.release().catch(() => undefined);
-    el.addEventListener('playing', hold);
-    el.addEventListener('pause', free);
     return () => {
-      el.removeEventListener('playing', hold);
-      el.removeEventListener('pause', free);
       el.pause();
       el.removeAttribute('src');
       el.load();
-      free();
     };
-  }, [context, url]);
+  }, [url]);
   return (
     <div
       style={{ width: '100%', aspectRatio: String(aspectRatio), background: '#000', position: 'relative' }}

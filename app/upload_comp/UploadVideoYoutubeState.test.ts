@@ -138,17 +138,35 @@ describe('publishing', () => {
 
   it.each([
     ['a blank at the end', `${LINK} `],
-    ['a bare id', SITE_ID],
-    ['an embed address', `https://www.site.example/embed/${SITE_ID}`],
-  ])('%s previews but shows "Error Parsing Video!" at publish, writing nothing', async (_n, address) => {
-    const { app, state, player } = await screen();
+    ['an embed address', `https://www.site.example/embed/${SITE_ID}?start=3`],
+    ['a short link with a share parameter', `https://st.example/${SITE_ID}?si=abc`],
+  ])('%s previews and publishes, storing the address as typed', async (_n, address) => {
+    const { state, player } = await screen();
     await preview(state, player, address);
     expect(player.loads.at(-1)).toBe(SITE_ID);
-    void state.uploadblog(state.address);
+    await state.uploadblog(state.address);
     await settle();
-    expect(app.ui.topModal?.alert?.title).toBe('Error Parsing Video!');
-    expect(world.trusted.peek(DOC)).toBeUndefined();
+    expect(world.trusted.peek(DOC)).toMatchObject({ title: 'Newton laws', videourl: address });
   });
+
+  it.each([
+    ['a bare id', SITE_ID, false],
+    ['a link the site cannot play (or cannot be reached for)', LINK, true],
+  ])(
+    '%s previews but shows "Error Parsing Video!" at publish, writing nothing',
+    async (_n, address, fails) => {
+      const { app, state, player } = await screen();
+      state.setAddress(address);
+      await state.loadCue();
+      if (fails) player.fail();
+      expect(player.loads.at(-1)).toBe(SITE_ID);
+      void state.uploadblog(state.address);
+      await settle();
+      expect(app.ui.topModal?.alert?.title).toBe('Error Parsing Video!');
+      expect(app.ui.snackBars).toEqual([]);
+      expect(world.trusted.peek(DOC)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['before the video has played', false, LINK],

@@ -127,7 +127,8 @@ export class _UploadVideosYouubeState extends ScreenState<UploadVideosYouubeArgs
     }
     const hosts = playerLayer().site.hosts();
     const siteId = linkVideoId(address, hosts);
-    if (siteId === null) {
+    // A link the preview cannot play (the site refuses it or cannot be reached) is no video either.
+    if (siteId === null || this.controller.value.unplayable) {
       await showMessage(this.context, {
         title: 'Error Parsing Video!',
         content:
@@ -135,7 +136,8 @@ export class _UploadVideosYouubeState extends ScreenState<UploadVideosYouubeArgs
       });
       return;
     }
-    // Only the details of this very video are published, never empty or a previous video's.
+    // Only the details of this very video are published, never empty or a previous video's; this
+    // video can still play, so waiting for the preview helps.
     if (this.videoDetails.videoId !== siteId || this.videoDetails.title === '') {
       showSnackBar(this.context, detailsPendingSnack, { tone: 'error', durationMs: 3000 });
       return;

@@ -177,15 +177,18 @@ describe('publishing', () => {
     expect(world.trusted.peek(DOC)).toBeUndefined();
   });
 
-  it('a forward address that is not a web address is not stored', async () => {
-    const { app, state } = screen();
-    await upload(app, state);
-    state.setField('title', 'Waves');
-    state.setField('buttonurl', 'javascript:alert(1)');
-    await state.uploadblog();
-    expect(app.ui.lastSnackBar).toMatchObject({ text: badForwardAddress, tone: 'error' });
-    expect(world.trusted.peek(DOC)!.title).toBeNull();
-  });
+  it.each(['javascript:alert(1)', 'http://notes.example/waves', 'notes.example/waves', 'https://'])(
+    'a forward address %j, not starting with https://, is refused as the message says',
+    async (address) => {
+      const { app, state } = screen();
+      await upload(app, state);
+      state.setField('title', 'Waves');
+      state.setField('buttonurl', address);
+      await state.uploadblog();
+      expect(app.ui.lastSnackBar).toMatchObject({ text: badForwardAddress, tone: 'error' });
+      expect(world.trusted.peek(DOC)!.title).toBeNull();
+    },
+  );
 });
 
 describe('leaving', () => {

@@ -8,7 +8,13 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { classroomPaths } from '../screens/classroom/classroomRecords';
 import { studentFeedWrite } from '../screens/StaffNoticeRecords';
-import { capitalize, failureText, isWebAddress, videoPaths, videoThread } from '../screens/videoRecords';
+import {
+  capitalize,
+  failureText,
+  isSecureWebAddress,
+  videoPaths,
+  videoThread,
+} from '../screens/videoRecords';
 import { ChangeNotifier, GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
 import { timeText, uploadProgressText } from '../widgets/timeTexts';
 import type { PreviewVideoArgs } from './previewVideoState';
@@ -240,8 +246,8 @@ export class _UploadVideosState extends ScreenState<UploadVideosArgs> {
       this.showSnackBar('Please upload a Video at the top', 3, 2);
       return;
     }
-    // Students' devices open this address: only web addresses are accepted.
-    if (f.buttonurl !== '' && !isWebAddress(f.buttonurl)) {
+    // Students' devices open this address: only secure web addresses, as the message says.
+    if (f.buttonurl !== '' && !isSecureWebAddress(f.buttonurl)) {
       this.showSnackBar(badForwardAddress, 3, 2);
       return;
     }

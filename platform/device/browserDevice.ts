@@ -3,19 +3,21 @@ import { BrowserFolders } from './browserFolders';
 import { BrowserPreferences } from './browserPreferences';
 import { isLaunchable } from './links';
 import { installedBuild, installedVersion } from './memoryDevice';
-import type {
-  ConnectivityStatus,
-  Device,
-  PickedFile,
-  ShareContent,
-  ShareOutcome,
-  StatusBarStyle,
+import { createBrowserPrinter } from './browserPrinter';
+import {
+  hasExtension,
+  sharedTextFileName,
+  type ConnectivityStatus,
+  type Device,
+  type PickedFile,
+  type PickOptions,
+  type ShareContent,
+  type ShareOutcome,
+  type StatusBarStyle,
 } from './types';
 
-function pickFiles(options: {
-  extensions: readonly string[];
-  multiple?: boolean;
-}): Promise<PickedFile[] | null> {
+/** The browser's file chooser; `accept` only suggests the types, so the caller still checks them. */
+function pickFiles(options: PickOptions): Promise<PickedFile[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -27,9 +29,8 @@ function pickFiles(options: {
       resolve(files);
     };
     input.addEventListener('change', () => {
-      const allowed = new Set(options.extensions.map((e) => e.replace(/^\./, '').toLowerCase()));
-      const files = [...(input.files ?? [])].filter((f) =>
-        allowed.has(f.name.split('.').pop()?.toLowerCase() ?? ''),
+      const files = [...(input.files ?? [])].filter(
+        (f) => !options.only || hasExtension(f.name, options.extensions),
       );
       done(files.length ? files.map((f) => ({ name: f.name, size: f.size, type: f.type, data: f })) : null);
     });
@@ -75,7 +76,7 @@ async function share(content: ShareContent): Promise<ShareOutcome> {
       await navigator.clipboard.writeText(content.text);
       return 'copied';
     }
-    download('share.txt', new Blob([content.text], { type: 'text/plain' }));
+    download(sharedTextFileName, new Blob([content.text], { type: 'text/plain' }));
     return 'downloaded';
   }
   return 'cancelled';
@@ -171,5 +172,6 @@ export function createBrowserDevice(): Device {
         wakeLock = null;
       },
     },
+    printer: createBrowserPrinter(),
   };
 }

@@ -64,7 +64,8 @@ export class BrowserFolders implements Folders {
       if (handle.kind === 'file')
         files.push(this.describe(folder, name, await (handle as FileSystemFileHandle).getFile()));
     }
-    return files.sort((a, b) => a.name.localeCompare(b.name));
+    // The folder's own order: the downloads tab lists files as the file system gives them.
+    return files;
   }
 
   async delete(folder: FolderKind, name: string): Promise<boolean> {

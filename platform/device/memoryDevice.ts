@@ -3,6 +3,7 @@ import { checkFileName } from './fileNames';
 import { isLaunchable } from './links';
 import {
   DeviceFileError,
+  hasExtension,
   type ConnectivityStatus,
   type Device,
   type DeviceFile,
@@ -10,6 +11,7 @@ import {
   type FolderKind,
   type Folders,
   type PickedFile,
+  type PickOptions,
   type Preferences,
   type ShareContent,
   type ShareOutcome,
@@ -88,8 +90,7 @@ export class MemoryFolders implements Folders {
   async list(folder: FolderKind): Promise<DeviceFile[]> {
     return [...this.files.values()]
       .filter((e) => e.file.folder === folder)
-      .map((e) => e.file)
-      .sort((a, b) => a.name.localeCompare(b.name));
+      .map((e) => e.file);
   }
 
   async delete(folder: FolderKind, name: string): Promise<boolean> {
@@ -100,11 +101,32 @@ export class MemoryFolders implements Folders {
 export class MemoryFilePicker {
   /** What the next picks answer, in order; null is a cancel. An empty queue cancels. */
   readonly answers: (PickedFile[] | null)[] = [];
-  readonly requests: { extensions: readonly string[]; multiple?: boolean }[] = [];
+  readonly requests: PickOptions[] = [];
 
-  async pick(options: { extensions: readonly string[]; multiple?: boolean }): Promise<PickedFile[] | null> {
+  async pick(options: PickOptions): Promise<PickedFile[] | null> {
     this.requests.push(options);
-    return this.answers.length ? this.answers.shift()! : null;
+    const answer = this.answers.length ? this.answers.shift()! : null;
+    if (!answer || !options.only) return answer;
+    const fitting = answer.filter((f) => hasExtension(f.name, options.extensions));
+    return fitting.length ? fitting : null;
+  }
+}
+
+export class MemoryPrinter {
+  /** Every document handed to the print road. */
+  readonly printed: Uint8Array[] = [];
+  /** Roads opened, and those closed again because their document never came. */
+  opened = 0;
+  abandoned = 0;
+
+  async printPdf(pdf: Promise<Uint8Array>): Promise<void> {
+    this.opened += 1;
+    try {
+      this.printed.push(await pdf);
+    } catch (error) {
+      this.abandoned += 1;
+      throw error;
+    }
   }
 }
 
@@ -216,6 +238,7 @@ export interface MemoryDevice extends Device {
   appVersion: MemoryAppVersion;
   statusBar: MemoryStatusBar;
   wakeLock: MemoryWakeLock;
+  printer: MemoryPrinter;
 }
 
 export function createMemoryDevice(options: { preferences?: Record<string, string> } = {}): MemoryDevice {
@@ -230,5 +253,6 @@ export function createMemoryDevice(options: { preferences?: Record<string, strin
     appVersion: new MemoryAppVersion(),
     statusBar: new MemoryStatusBar(),
     wakeLock: new MemoryWakeLock(),
+    printer: new MemoryPrinter(),
   };
 }

@@ -60,9 +60,23 @@ export interface PickedFile {
   readonly data: Blob;
 }
 
+export interface PickOptions {
+  /** Offered first ("pdf", "png"); the user may still pick any file, which the caller then judges. */
+  extensions: readonly string[];
+  multiple?: boolean;
+  /** Drops files of other types, as a picker restricted to them would never give them. */
+  only?: boolean;
+}
+
 export interface FilePicker {
-  /** Lets the user pick files with one of `extensions` ("pdf", "png"); null when cancelled. */
-  pick(options: { extensions: readonly string[]; multiple?: boolean }): Promise<PickedFile[] | null>;
+  /** Lets the user pick files; null when cancelled (or, with `only`, when nothing fitting was picked). */
+  pick(options: PickOptions): Promise<PickedFile[] | null>;
+}
+
+/** Whether a file name ends in one of `extensions`, whatever the case. */
+export function hasExtension(name: string, extensions: readonly string[]): boolean {
+  const ext = name.includes('.') ? (name.split('.').pop() ?? '').toLowerCase() : '';
+  return extensions.some((e) => e.replace(/^\./, '').toLowerCase() === ext);
 }
 
 export interface ShareContent {
@@ -70,6 +84,9 @@ export interface ShareContent {
   readonly subject?: string;
   readonly files?: readonly { readonly name: string; readonly data: Blob }[];
 }
+
+/** The name a shared text is downloaded under where there is neither a share sheet nor a clipboard. */
+export const sharedTextFileName = 'share.txt';
 
 /** "shared" by the share sheet; "downloaded" (files) or "copied" (text) where there is none. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'copied' | 'cancelled';
@@ -121,6 +138,16 @@ export interface WakeLock {
   release(): Promise<void>;
 }
 
+/** Printing through the browser's own print of a PDF. */
+export interface Printer {
+  /**
+   * Shows the PDF in a tab of its own and asks the browser to print it. Call it within the tap: the
+   * tab opens at once (so no pop-up blocker stops it) and shows the PDF once `pdf` resolves; a
+   * rejected `pdf` closes the tab and rejects.
+   */
+  printPdf(pdf: Promise<Uint8Array>): Promise<void>;
+}
+
 export interface Device {
   preferences: Preferences;
   folders: Folders;
@@ -132,4 +159,5 @@ export interface Device {
   appVersion: AppVersion;
   statusBar: StatusBar;
   wakeLock: WakeLock;
+  printer: Printer;
 }

@@ -38,7 +38,12 @@ export abstract class BaseSitePlayer implements SitePlayerController {
 
   /** The invalid-id state: nothing plays, the last details stay. */
   protected refuse(): void {
-    this.change({ invalidId: true });
+    this.change({ invalidId: true, unplayable: false });
+  }
+
+  /** The loaded video will not play (the last details stay). */
+  protected cannotPlay(): void {
+    this.change({ unplayable: true });
   }
 
   abstract load(id: string): void;

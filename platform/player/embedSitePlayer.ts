@@ -2,12 +2,18 @@ import { BaseSitePlayer } from './basePlayer';
 import type { SitePlayerOptions } from './types';
 import { isSiteVideoId, type SiteHosts } from './videoIds';
 
+/** How long the site's player may take to answer before the site counts as unreachable. */
+export const siteAnswerLimitMs = 10_000;
+export const unreachableText = 'The video site cannot be reached. Check the connection and try again.';
+
 /**
  * The site's own embed, in a sandboxed cross-origin frame on its no-cookie host. Only checked ids
  * reach the frame's address; events come back as messages from that origin only.
  */
 export class EmbedSitePlayer extends BaseSitePlayer {
   private frame: HTMLIFrameElement | null = null;
+  private note: HTMLElement | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
   private videoId: string;
   private readonly onMessage = (event: MessageEvent) => this.receive(event);
 
@@ -44,12 +50,28 @@ export class EmbedSitePlayer extends BaseSitePlayer {
     frame.src = this.address(this.videoId);
     frame.addEventListener('load', () => this.post({ event: 'listening' }));
     window.addEventListener('message', this.onMessage);
-    host.append(frame);
+    const note = document.createElement('div');
+    note.dataset.siteplayernote = '';
+    note.style.cssText =
+      'position:absolute;inset:0;display:none;align-items:center;justify-content:center;padding:16px;' +
+      'text-align:center;color:#fff;background:#000;font:14px sans-serif';
+    host.style.position ||= 'relative';
+    host.append(frame, note);
     this.frame = frame;
+    this.note = note;
+    // A player that never answers means the site cannot be reached from here.
+    this.answerTimer = setTimeout(() => {
+      if (this.value.isReady) return;
+      this.cannotPlay();
+      this.showNote(unreachableText);
+    }, siteAnswerLimitMs);
     return () => {
       window.removeEventListener('message', this.onMessage);
+      if (this.answerTimer !== null) clearTimeout(this.answerTimer);
       frame.remove();
+      note.remove();
       this.frame = null;
+      this.note = null;
     };
   }
 
@@ -66,6 +88,8 @@ export class EmbedSitePlayer extends BaseSitePlayer {
       return;
     }
     if (data.event === 'onReady') this.ready();
+    // The site refuses the video (removed, private, not embeddable, unknown id).
+    if (data.event === 'onError') this.cannotPlay();
     const info = typeof data.info === 'object' && data.info !== null ? data.info : {};
     if (data.event === 'onStateChange' && data.info === 0) this.ended();
     if (data.event === 'infoDelivery') {
@@ -95,7 +119,7 @@ export class EmbedSitePlayer extends BaseSitePlayer {
       return;
     }
     this.videoId = id;
-    this.change({ invalidId: false });
+    this.change({ invalidId: false, unplayable: false });
     this.post({ event: 'command', func: 'loadVideoById', args: [id] });
   }
 
@@ -103,7 +127,14 @@ export class EmbedSitePlayer extends BaseSitePlayer {
     this.post({ event: 'command', func: 'pauseVideo', args: [] });
   }
 
+  private showNote(text: string): void {
+    if (!this.note) return;
+    this.note.textContent = text;
+    this.note.style.display = 'flex';
+  }
+
   override dispose(): void {
+    if (this.answerTimer !== null) clearTimeout(this.answerTimer);
     window.removeEventListener('message', this.onMessage);
     super.dispose();
   }

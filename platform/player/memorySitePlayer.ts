@@ -38,7 +38,13 @@ export class MemorySitePlayer extends BaseSitePlayer {
       return;
     }
     this.playing = true;
-    this.change({ invalidId: false });
+    this.change({ invalidId: false, unplayable: false });
+  }
+
+  /** The loaded video turns out not to play (unknown to the site, or the site is unreachable). */
+  fail(): void {
+    this.playing = false;
+    this.cannotPlay();
   }
 
   /** The loaded video starts: its details arrive. */

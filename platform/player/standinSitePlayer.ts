@@ -39,7 +39,7 @@ export class StandinSitePlayer extends BaseSitePlayer {
     }
     this.current = this.catalogue().find((e) => e.videoId === id) ?? null;
     this.position = 0;
-    this.change({ invalidId: false });
+    this.change({ invalidId: false, unplayable: this.current === null });
     this.render();
     if (this.current && this.options.autoPlay) this.start();
   }

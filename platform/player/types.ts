@@ -14,6 +14,8 @@ export interface SitePlayerValue {
   isFullScreen: boolean;
   /** True after a load of an id that is not 11 characters: the player pauses. */
   invalidId: boolean;
+  /** The loaded video cannot play: unknown to the site, refused by it, or the site is unreachable. */
+  unplayable: boolean;
   metadata: SiteVideoDetails;
   playbackQuality: string;
   playbackRate: number;
@@ -55,6 +57,7 @@ export const initialValue = (): SitePlayerValue => ({
   isReady: false,
   isFullScreen: false,
   invalidId: false,
+  unplayable: false,
   metadata: emptyDetails(),
   playbackQuality: '',
   playbackRate: 1,

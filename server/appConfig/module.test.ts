@@ -4,7 +4,7 @@ import { loadSettings } from '../settings';
 
 let server: BuiltServer;
 beforeAll(async () => {
-  const settings = loadSettings({}, { app: { demophone1: '+910000000009' } as never });
+  const settings = loadSettings({}, { app: { demophone1: '+910000000009', awardListPhones: ['+919800000001'] } as never });
   server = await buildServer(settings, { memory: true, staticDir: null });
 });
 afterAll(() => server.close());
@@ -16,11 +16,13 @@ it('serves the settings file values to the application', async () => {
     appname: 'Vellomar',
     demophone1: '+910000000009',
     appfoldername: 'Vellomar',
+    awardListPhones: ['+919800000001'],
   });
   expect(Object.keys(response.json()).sort()).toEqual([
     'appemail',
     'appfoldername',
     'appname',
+    'awardListPhones',
     'democlassroomids',
     'demophone1',
     'demophone2',

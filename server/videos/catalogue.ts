@@ -1,6 +1,7 @@
 import type { VideoSiteConfig } from '../../platform/player/catalogue';
 import type { SiteVideoDetails } from '../../platform/player/types';
 import { isSiteVideoId, type SiteHosts } from '../../platform/player/videoIds';
+import type { VideoSiteSettings } from '../settings';
 import { encodePng } from './png';
 
 interface StandinEntry extends SiteVideoDetails {
@@ -42,7 +43,16 @@ export const standinEntries: readonly StandinEntry[] = [
   },
 ];
 
-const defaultHosts: SiteHosts = {
+/** The site's own hosts, for its embed. */
+export const siteHosts: SiteHosts = {
+  main: 'youtube.com',
+  nocookie: 'www.youtube-nocookie.com',
+  short: 'youtu.be',
+  thumbnailBase: 'https://img.youtube.com',
+};
+
+/** The stand-in's hosts: its links never reach the site, and its pictures come from this server. */
+export const standinHosts: SiteHosts = {
   main: 'videosite.example',
   nocookie: 'videosite-nocookie.example',
   short: 'vsite.example',
@@ -50,25 +60,20 @@ const defaultHosts: SiteHosts = {
 };
 
 /**
- * The video site's settings: `VELLOMAR_VIDEO_SITE` may hold {"mode":"embed","hosts":{…}} where the
- * site can be reached; otherwise the stand-in catalogue is played and its thumbnails served here.
+ * What the app is told of the video site: by default the site's own embed on its hosts; the
+ * stand-in catalogue (development and journeys) only where the setting asks for it.
  */
-export function videoSiteConfig(env: NodeJS.ProcessEnv = process.env): VideoSiteConfig {
-  let mode: VideoSiteConfig['mode'] = 'standin';
-  let hosts = defaultHosts;
-  const raw = env.VELLOMAR_VIDEO_SITE;
-  if (raw) {
-    const parsed = JSON.parse(raw) as { mode?: unknown; hosts?: Partial<Record<keyof SiteHosts, unknown>> };
-    if (parsed.mode === 'embed') mode = 'embed';
-    const h = parsed.hosts ?? {};
-    const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
-    hosts = {
-      main: text(h.main, hosts.main),
-      nocookie: text(h.nocookie, hosts.nocookie),
-      short: text(h.short, hosts.short),
-      thumbnailBase: text(h.thumbnailBase, hosts.thumbnailBase),
-    };
-  }
+export function videoSiteConfig(setting: VideoSiteSettings): VideoSiteConfig {
+  const mode: VideoSiteConfig['mode'] = setting.mode === 'standin' ? 'standin' : 'embed';
+  const base = mode === 'standin' ? standinHosts : siteHosts;
+  const h = setting.hosts ?? {};
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+  const hosts: SiteHosts = {
+    main: text(h.main, base.main),
+    nocookie: text(h.nocookie, base.nocookie),
+    short: text(h.short, base.short),
+    thumbnailBase: text(h.thumbnailBase, base.thumbnailBase),
+  };
   const entries = mode === 'standin' ? standinEntries.map(({ colours: _c, ...details }) => details) : [];
   return { mode, hosts, entries };
 }

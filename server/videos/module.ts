@@ -39,7 +39,7 @@ export function registerVideoFileRules(ctx: ServerContext): void {
 /** The class videos' file rules, the video site's settings and the stand-in site's thumbnails. */
 export const videosModule: ServerModule = (app, ctx) => {
   registerVideoFileRules(ctx);
-  const config = videoSiteConfig();
+  const config = videoSiteConfig(ctx.settings.videoSite);
   app.get(VIDEO_SITE_CONFIG_URL, async () => config);
   if (config.mode === 'standin' && config.hosts.thumbnailBase === '') {
     app.get<{ Params: { videoId: string } }>('/vi/:videoId/0.jpg', async (req, reply) => {

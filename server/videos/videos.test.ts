@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseVideoSiteConfig } from '../../platform/player/catalogue';
+import { linkVideoId } from '../../platform/player/videoIds';
 import { buildServer, type BuiltServer } from '../app';
 import { loadSettings } from '../settings';
-import { standinEntries, videoSiteConfig } from './catalogue';
+import { siteHosts, standinEntries, videoSiteConfig } from './catalogue';
 
 let server: BuiltServer | null = null;
 afterEach(async () => {
@@ -10,9 +11,21 @@ afterEach(async () => {
   server = null;
 });
 
-describe('the stand-in video site', () => {
-  it('gives its configuration and a PNG thumbnail per catalogue video', async () => {
+const standin = { videoSite: { mode: 'standin' as const, hosts: {} } };
+
+describe('the video site', () => {
+  it('is the site itself by default: its embed on its own hosts, no stand-in videos or pictures', async () => {
     server = await buildServer(loadSettings({}), { memory: true, staticDir: null });
+    const config = parseVideoSiteConfig(
+      (await server.app.inject({ method: 'GET', url: '/api/videosite/config' })).json(),
+    );
+    expect(config).toEqual({ mode: 'embed', hosts: siteHosts, entries: [] });
+    const id = standinEntries[0].videoId;
+    expect((await server.app.inject({ method: 'GET', url: `/vi/${id}/0.jpg` })).statusCode).toBe(404);
+  });
+
+  it('the stand-in, turned on by the setting, gives its configuration and a PNG thumbnail per video', async () => {
+    server = await buildServer(loadSettings({}, standin), { memory: true, staticDir: null });
     const config = await server.app.inject({ method: 'GET', url: '/api/videosite/config' });
     expect(parseVideoSiteConfig(config.json())).toMatchObject({
       mode: 'standin',
@@ -25,19 +38,30 @@ describe('the stand-in video site', () => {
     expect(picture.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
-  it.each(['AAAAAAAAAAA', '..%2F..%2Fx', 'short'])('has no picture for %s', async (id) => {
-    server = await buildServer(loadSettings({}), { memory: true, staticDir: null });
+  it.each(['AAAAAAAAAAA', '..%2F..%2Fx', 'short'])('the stand-in has no picture for %s', async (id) => {
+    server = await buildServer(loadSettings({}, standin), { memory: true, staticDir: null });
     expect((await server.app.inject({ method: 'GET', url: `/vi/${id}/0.jpg` })).statusCode).toBe(404);
   });
 
-  it('takes the embed and its hosts from the setting, without stand-in videos', () => {
-    const config = videoSiteConfig({
-      VELLOMAR_VIDEO_SITE: JSON.stringify({ mode: 'embed', hosts: { main: 'v.example' } }),
+  it('takes the mode and single hosts from the environment, keeping the other hosts of the mode', () => {
+    const settings = loadSettings({
+      VELLOMAR_VIDEO_SITE: JSON.stringify({ mode: 'standin', hosts: { main: 'v.example' } }),
     });
-    expect(config).toMatchObject({
-      mode: 'embed',
-      entries: [],
-      hosts: { main: 'v.example', short: 'vsite.example' },
+    expect(videoSiteConfig(settings.videoSite)).toMatchObject({
+      mode: 'standin',
+      entries: expect.arrayContaining([expect.objectContaining({ videoId: standinEntries[0].videoId })]),
+      hosts: { main: 'v.example', short: 'vsite.example', thumbnailBase: '' },
     });
+  });
+
+  it.each([
+    'https://www.youtube.com/watch?v=Vm3aQk9ZrT1&t=42s',
+    'https://m.youtube.com/watch?v=Vm3aQk9ZrT1',
+    'https://youtu.be/Vm3aQk9ZrT1?si=AbC',
+    'https://www.youtube.com/shorts/Vm3aQk9ZrT1',
+    'https://www.youtube-nocookie.com/embed/Vm3aQk9ZrT1',
+    'https://youtube-nocookie.com/embed/Vm3aQk9ZrT1',
+  ])('reads the id of the site link %s with the default hosts', (link) => {
+    expect(linkVideoId(link, siteHosts)).toBe('Vm3aQk9ZrT1');
   });
 });

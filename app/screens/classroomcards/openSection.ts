@@ -5,6 +5,7 @@ import { CurrentUserProvider } from '../../provider/Currentuser';
 import { invitationText } from '../members/invitationText';
 import { pushAllStudents, pushEditClassroom, pushSection } from '../StudentHomescreenNEWRoutes';
 import { counterField, textField } from './classroomFields';
+import { shareWithNotice } from '../shareWithNotice';
 import type { DashboardCardHost } from './dashboardCardHost';
 import {
   allStudentsArguments,
@@ -108,5 +109,5 @@ export async function invite(host: DashboardCardHost, doc: DocumentSnapshot): Pr
     classroomkey: textField(data, 'key'),
     link: remoteConfig.getString('newapp_url'),
   });
-  await device.share.share({ text }).catch(() => undefined);
+  await shareWithNotice(host.context, { text }).catch(() => undefined);
 }

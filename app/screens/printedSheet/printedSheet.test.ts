@@ -4,7 +4,6 @@ import { writePdf } from './pdfWriter';
 import {
   classLine,
   printedSheetDefinition,
-  productNameLines,
   sheetBlocks,
   sheetDateText,
   sheetText,
@@ -129,6 +128,7 @@ describe('the printed pages', () => {
     expect(only.join(' ')).toContain('SL. Reg. / Roll No. Full Name Mode Status Reason');
     expect(only.join(' ')).toContain('Date: 05-01-2021 Prepared by: TARA Lecturer');
     expect(only.join(' ')).toContain('* A note');
+    expect(only).toContain('Vellomar');
   });
 
   it('prints an offline entry with its roll number and name, and nothing for missing values', async () => {
@@ -167,6 +167,5 @@ describe('the heading texts', () => {
   it('writes the date day first and values as text', () => {
     expect(sheetDateText(new Date(2021, 0, 5, 23, 59))).toBe('05-01-2021');
     expect([sheetText(8), sheetText(null), sheetText(undefined), sheetText('x')]).toEqual(['8', '', '', 'x']);
-    expect(productNameLines('Vellomar')).toBe('Vell\nomar');
   });
 });

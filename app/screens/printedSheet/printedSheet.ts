@@ -235,14 +235,6 @@ function headingBlock(sheet: PrintedSheetValues): PdfNode {
   };
 }
 
-/** The product name over two lines, as the narrow column beside the logo prints it. */
-export function productNameLines(name: string): string {
-  const space = name.indexOf(' ');
-  if (space > 0) return `${name.slice(0, space)}\n${name.slice(space + 1)}`;
-  const half = Math.ceil(name.length / 2);
-  return name.length > 1 ? `${name.slice(0, half)}\n${name.slice(half)}` : name;
-}
-
 function closingRow(note: string): PdfNode {
   return {
     margin: [0, 30, 0, 0],
@@ -255,7 +247,8 @@ function closingRow(note: string): PdfNode {
           {
             width: '*',
             stack: [
-              { text: productNameLines(appnamestring), bold: true, fontSize: 13, color: sheetColors.darkGrey },
+              // One line, even where it runs past the narrow column beside the logo.
+              { text: appnamestring, noWrap: true, bold: true, fontSize: 13, color: sheetColors.darkGrey },
               { text: 'App', fontSize: 10, color: sheetColors.grey, margin: [0, 3, 0, 0] },
             ],
           },

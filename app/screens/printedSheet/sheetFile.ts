@@ -1,6 +1,7 @@
 /** Where the printed sheets go before they are shown or shared: one file in the documents folder. */
 import { page, type BuildContext } from '../../ui';
-import '../PdfViewerScreen';
+import '../SheetViewerState';
+import { shareWithNotice } from '../shareWithNotice';
 
 export const sheetFileName = 'test_pdf.pdf';
 
@@ -15,19 +16,15 @@ export async function writeSheetFile(context: BuildContext, bytes: Uint8Array): 
   return file.path;
 }
 
-/** Writes the sheet file and shows it in the PDF viewer under the given titles. */
-export async function viewSheet(
-  context: BuildContext,
-  bytes: Uint8Array,
-  titles: { title: string; subtitle: string },
-): Promise<void> {
+/** Writes the sheet file and shows it in the sheets' viewer under `title`. */
+export async function viewSheet(context: BuildContext, bytes: Uint8Array, title: string): Promise<void> {
   const path = await writeSheetFile(context, bytes);
-  void context.navigator.push(page('PDFScreen', { path, ...titles }, 'default'));
+  void context.navigator.push(page('SheetViewer', { path, title }, 'default'));
 }
 
 /** Hands PDF bytes to the share sheet as a named PDF file. */
 export async function shareSheet(context: BuildContext, bytes: Uint8Array, name: string): Promise<void> {
-  await context.services.device.share.share({
+  await shareWithNotice(context, {
     files: [{ name, data: new Blob([bytes as BlobPart], { type: 'application/pdf' }) }],
   });
 }
