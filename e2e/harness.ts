@@ -15,7 +15,10 @@ export interface Journey {
   stop(): Promise<void>;
 }
 
-export async function startJourney(overrides: Partial<Settings> = {}): Promise<Journey> {
+export async function startJourney(
+  overrides: Partial<Settings> = {},
+  browserArgs: string[] = [],
+): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomar-e2e-'));
   const settings = loadSettings({}, { ...overrides, dataDir, host: '127.0.0.1', port: 0 });
   const server = await buildServer(settings, { staticDir: resolve('dist') });
@@ -33,6 +36,7 @@ export async function startJourney(overrides: Partial<Settings> = {}): Promise<J
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...browserArgs,
     ],
   });
   const contexts: BrowserContext[] = [];

@@ -23,6 +23,27 @@ export interface Settings {
   rateLimits: RateLimits;
   /** The operators' seed file: documents created at start when missing. */
   seedFile: string;
+  /** How lecture rooms carry sound and picture. */
+  meeting: MeetingSettings;
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface MeetingSettings {
+  /** `peer`: browsers send to each other; `janus`: through a Janus VideoRoom server. */
+  mode: 'peer' | 'janus';
+  /** Janus's WebSocket API as the browsers reach it. */
+  janusUrl: string;
+  /** Janus's HTTP API as this server reaches it (rooms are created and admitted here). */
+  janusHttpUrl: string;
+  /** The VideoRoom plugin's `admin_key`, when Janus is set to ask for one before creating rooms. */
+  janusAdminKey: string;
+  /** STUN/TURN servers handed to the browsers; none serves one network. */
+  iceServers: IceServer[];
 }
 
 export interface RateLimits {
@@ -87,6 +108,13 @@ export const defaultSettings: Settings = {
     remoteConfigFetchesPerAddress: 600,
   },
   seedFile: fileURLToPath(new URL('./seed/seed.json', import.meta.url)),
+  meeting: {
+    mode: 'peer',
+    janusUrl: 'ws://localhost:8188',
+    janusHttpUrl: 'http://127.0.0.1:8088/janus',
+    janusAdminKey: '',
+    iceServers: [],
+  },
 };
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +132,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     remoteConfig: { ...defaultSettings.remoteConfig, ...fromFile.remoteConfig, ...overrides.remoteConfig },
     uploadLimits: { ...defaultSettings.uploadLimits, ...fromFile.uploadLimits, ...overrides.uploadLimits },
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
+    meeting: { ...defaultSettings.meeting, ...fromFile.meeting, ...overrides.meeting },
   };
   if (env.PORT) merged.port = Number(env.PORT);
   if (env.HOST) merged.host = env.HOST;
