@@ -5,6 +5,7 @@ import {
   CLASSROOM,
   expectGrowing,
   expectStill,
+  lineDirections,
   lecture,
   LECTURE,
   openMeetingScreen,
@@ -26,7 +27,7 @@ const uncovered = (node: Element): Promise<boolean> =>
     return top !== null && (node === top || node.contains(top) || top.contains(node));
   });
 
-export function mediaJourney(world: () => Room): void {
+export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
   it('a start that cannot be recorded says so above the room, and ends nothing', async () => {
     const { journey, teacher } = world();
     await openMeetingScreen(journey, teacher, true);
@@ -86,6 +87,11 @@ export function mediaJourney(world: () => Room): void {
       await expectGrowing(page, 'video');
     }
     await people(teacher).getByText('MIRA ROY (muted)').waitFor();
+    // Peer to peer the teacher holds a two-way connection to each student; through Janus, one
+    // to send and one per feed received.
+    expect(await lineDirections(teacher)).toBe(
+      mode === 'peer' ? 'sendrecv sendrecv' : 'recvonly recvonly sendonly',
+    );
   });
 
   it('a student without a camera is told so in one line and stays in, receiving', async () => {

@@ -10,5 +10,5 @@ beforeAll(async () => {
 afterAll(async () => world?.journey.stop());
 
 describe('a lecture with sound and picture between browsers', () => {
-  mediaJourney(() => world!);
+  mediaJourney(() => world!, 'peer');
 });

@@ -117,6 +117,17 @@ export function inbound(page: Page, kind: 'audio' | 'video'): Promise<number> {
   }, kind);
 }
 
+/** Per open connection of the page, how its lines were agreed ("sendrecv", "sendonly", ...). */
+export function lineDirections(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    ((window as unknown as { __connections: RTCPeerConnection[] }).__connections ?? [])
+      .filter((pc) => pc.connectionState !== 'closed')
+      .map((pc) => [...new Set(pc.getTransceivers().map((t) => t.currentDirection))].join('+'))
+      .sort()
+      .join(' '),
+  );
+}
+
 /** Waits until the page's inbound bytes of a kind grow by a clear amount. */
 export async function expectGrowing(page: Page, kind: 'audio' | 'video', timeoutMs = 20_000): Promise<void> {
   const first = await inbound(page, kind);

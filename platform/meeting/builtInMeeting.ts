@@ -5,6 +5,9 @@ import { RoomView } from './roomView';
 import { MeetingListeners, type Meeting, type MeetingListener, type MeetingOptions } from './types';
 import type { RoomEntry, RoomParticipant } from './wire';
 
+export const mediaFailedText =
+  'The sound and picture of this lecture cannot be reached. Leave and join again.';
+
 /** Makes the link that carries a room's media once the server admitted this connection. */
 export type LinkFactory = (
   entry: RoomEntry,
@@ -87,6 +90,10 @@ class RoomSession {
       else this.streams.delete(id);
       const teacher = this.people.find((p) => p.id === id)?.teacher ?? false;
       this.view.setStream(id, stream, teacher);
+    },
+    failed: (error) => {
+      console.error('The media cannot travel', error);
+      this.view.setNote(mediaFailedText);
     },
   };
 

@@ -13,6 +13,8 @@ export interface MediaLink {
 export interface LinkEvents {
   /** What a participant sends, or null once they are gone. */
   stream(participant: number, stream: MediaStream | null): void;
+  /** The media cannot travel at all (the forwarding server is out of reach or refuses). */
+  failed(error: Error): void;
 }
 
 interface Peer {
