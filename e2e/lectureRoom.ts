@@ -66,23 +66,41 @@ async function phone(
   return page;
 }
 
-export async function openRoomWorld(meeting: Partial<Settings['meeting']> = {}): Promise<Room> {
+export interface StudentPhone {
+  phone: string;
+  fullname: string;
+  camera?: boolean;
+}
+
+/** A teacher and the given students, members of one classroom with one lecture starting now. */
+export async function openClassWorld(
+  meeting: Partial<Settings['meeting']>,
+  students: StudentPhone[],
+): Promise<{ journey: Journey; teacher: Page; students: Page[] }> {
   const journey = await startJourney({ meeting: { ...defaultSettings.meeting, ...meeting } }, FAKE_MEDIA);
   const created = { createdclassroomlist: [CLASSROOM], totalcreatedclassrooms: 1 };
   const joined = { joinedclassroomlist: [CLASSROOM], totaljoinedclassrooms: 1 };
   const teacher = await phone(journey, TEACHER, 'TARA SEN', created);
-  const a = await phone(journey, STUDENT_A, 'RAVI DAS', joined);
-  // The second student's phone has no camera.
-  const b = await phone(journey, STUDENT_B, 'MIRA ROY', joined, false);
+  const pages: Page[] = [];
+  for (const s of students) pages.push(await phone(journey, s.phone, s.fullname, joined, s.camera ?? true));
   await seedClassroom(journey, CLASSROOM, {
     title: 'Physics 101',
     createdby: TEACHER,
-    members: [STUDENT_A, STUDENT_B],
+    members: students.map((s) => s.phone),
   });
   await db(journey)
     .doc(`classrooms/${CLASSROOM}/livelectures/${LECTURE}`)
     .set(newLecture('Waves', new Date(Date.now() - 60_000), 45, 74));
-  return { journey, teacher, a, b };
+  return { journey, teacher, students: pages };
+}
+
+export async function openRoomWorld(meeting: Partial<Settings['meeting']> = {}): Promise<Room> {
+  const { journey, teacher, students } = await openClassWorld(meeting, [
+    { phone: STUDENT_A, fullname: 'RAVI DAS' },
+    // The second student's phone has no camera.
+    { phone: STUDENT_B, fullname: 'MIRA ROY', camera: false },
+  ]);
+  return { journey, teacher, a: students[0], b: students[1] };
 }
 
 export const lecture = async (journey: Journey) =>
@@ -102,20 +120,32 @@ export async function openMeetingScreen(journey: Journey, page: Page, created: b
 
 export const room = (page: Page) => page.getByRole('dialog', { name: 'Meeting' });
 
-/** The bytes a page has received so far, by kind, over its open connections. */
-export function inbound(page: Page, kind: 'audio' | 'video'): Promise<number> {
-  return page.evaluate(async (k) => {
-    let sum = 0;
-    const all = (window as unknown as { __connections: RTCPeerConnection[] }).__connections ?? [];
-    for (const pc of all) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((r: { type: string; kind?: string; bytesReceived?: number }) => {
-        if (r.type === 'inbound-rtp' && r.kind === k) sum += r.bytesReceived ?? 0;
-      });
-    }
-    return sum;
-  }, kind);
+/** The RTP bytes a page has received or sent so far over its open connections, of one kind or all. */
+function rtpBytes(
+  page: Page,
+  type: 'inbound-rtp' | 'outbound-rtp',
+  kind?: 'audio' | 'video',
+): Promise<number> {
+  return page.evaluate(
+    async ([t, k]) => {
+      let sum = 0;
+      const all = (window as unknown as { __connections: RTCPeerConnection[] }).__connections ?? [];
+      for (const pc of all) {
+        if (pc.connectionState === 'closed') continue;
+        (await pc.getStats()).forEach(
+          (r: { type: string; kind?: string; bytesReceived?: number; bytesSent?: number }) => {
+            if (r.type === t && (k === undefined || r.kind === k)) sum += r.bytesReceived ?? r.bytesSent ?? 0;
+          },
+        );
+      }
+      return sum;
+    },
+    [type, kind] as const,
+  );
 }
+
+export const inbound = (page: Page, kind: 'audio' | 'video') => rtpBytes(page, 'inbound-rtp', kind);
+export const outbound = (page: Page) => rtpBytes(page, 'outbound-rtp');
 
 /** Per open connection of the page, how its lines were agreed ("sendrecv", "sendonly", ...). */
 export function lineDirections(page: Page): Promise<string> {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // A Janus of the journey's own: the Debian package's configuration copied and narrowed to the
-// VideoRoom plugin, its HTTP and WebSocket APIs on free loopback ports, rooms creatable only with
+// VideoRoom plugin without its demonstration rooms, its HTTP and WebSocket APIs on free loopback ports, rooms creatable only with
 // a fresh admin key.
 
 export interface JanusServer {
@@ -14,6 +14,16 @@ export interface JanusServer {
   wsUrl: string;
   adminKey: string;
   stop(): Promise<void>;
+}
+
+/** Whether a command is on the PATH (the journeys and the benchmark need `janus`, `chromium`). */
+export function installed(command: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const freePort = () =>
@@ -64,7 +74,11 @@ export async function startJanus(): Promise<JanusServer> {
       'disable = "libjanus_rabbitmq.so,libjanus_mqtt.so,libjanus_nanomsg.so,libjanus_pfunix.so"',
     ],
   ]);
-  edit(dir, 'janus.plugin.videoroom.jcfg', [[/#admin_key = "[^"]*"/, `admin_key = "${adminKey}"`]]);
+  // The stock demonstration rooms are open to anyone: they go.
+  edit(dir, 'janus.plugin.videoroom.jcfg', [
+    [/#admin_key = "[^"]*"/, `admin_key = "${adminKey}"`],
+    [/^room-[0-9]+: \{[^}]*\}/gm, ''],
+  ]);
   edit(dir, 'janus.transport.http.jcfg', [
     [/\bport = 8088/, `port = ${httpPort}`],
     [/#ip = "192.168.0.1"/, 'ip = "127.0.0.1"'],
