@@ -62,6 +62,10 @@ describe.skipIf(!janusInstalled)('rooms on the forwarding server', () => {
       ['a guessed room', { room: 1234, pin: seat.pin, token: seat.token }, 'refused'],
     ];
     for (const [name, body, outcome] of cases) expect([name, await joinAs(body)]).toEqual([name, outcome]);
+    // A participant who left keeps no way back in.
+    await rooms.revoke('482913/12345678-hamvotplekswu', seat.token);
+    expect(await joinAs({ room: seat.room, pin: seat.pin, token: seat.token })).toBe('refused');
+    expect(await joinAs({ room: other.room, pin: other.pin, token: other.token })).toBe('joined');
   });
 
   it('refuse to create a room without the admin key, and forget a closed room', async () => {

@@ -9,6 +9,8 @@ import type { MeetingSettings } from '../settings';
 export interface JanusRooms {
   /** A seat for one admitted participant in the room kept for `key`, created on first use. */
   seat(key: string): Promise<JanusSeat>;
+  /** Withdraws a participant's token: it enters no more. */
+  revoke(key: string, token: string): Promise<void>;
   /** Destroys the room once nobody is left in it. */
   close(key: string): Promise<void>;
 }
@@ -94,6 +96,17 @@ export function janusRooms(settings: MeetingSettings, fetcher: typeof fetch = fe
         allowed: [token],
       });
       return { url: settings.janusUrl, room: number, pin, token };
+    },
+    async revoke(key, token) {
+      const room = await rooms.get(key)?.catch(() => null);
+      if (!room) return;
+      await videoroom({
+        request: 'allowed',
+        room: room.room,
+        secret: room.secret,
+        action: 'remove',
+        allowed: [token],
+      }).catch(() => undefined);
     },
     async close(key) {
       const room = rooms.get(key);

@@ -40,6 +40,8 @@ function signedIn(session: Session | null): Session {
 interface Participant extends RoomParticipant {
   connection: Connection;
   phone: string;
+  /** The participant's token on the media server, withdrawn when they leave. */
+  token?: string;
 }
 
 interface Room {
@@ -73,7 +75,10 @@ export const meetingModule: ServerModule = (_app, ctx) => {
   };
   const leave = (connection: Connection, room?: string) => {
     for (const [key, entry] of rooms) {
-      if ((room !== undefined && entry.room !== room) || !entry.people.delete(connection.id)) continue;
+      const gone = entry.people.get(connection.id);
+      if ((room !== undefined && entry.room !== room) || !gone) continue;
+      entry.people.delete(connection.id);
+      if (gone.token) void janus?.revoke(key, gone.token);
       if (entry.people.size === 0) {
         rooms.delete(key);
         void janus?.close(key);
@@ -105,17 +110,21 @@ export const meetingModule: ServerModule = (_app, ctx) => {
     if (!lecture || !(creator || (member && lecture.status === 'live')))
       throw new RequestRefusal('permission-denied', 'Not a participant of this lecture.');
     const key = `${classroomid}/${room}`;
+    const name = (await db.doc(`users/${caller.phone}`).get()).data()?.fullname;
+    // The seat on the media server is taken before the count, so that counting and entering
+    // happen with no wait between them; a refused caller never learns it.
+    const seat = janus ? await janus.seat(key) : undefined;
     const entry = rooms.get(key) ?? { room, people: new Map<number, Participant>() };
     if (!creator) {
       // The seats the lecture offers, counted by student as its join records count them; a student
       // already inside (another tab, a reconnect) keeps the seat.
       const max = typeof lecture.max === 'number' ? lecture.max : Infinity;
       const students = new Set([...entry.people.values()].filter((p) => !p.teacher).map((p) => p.phone));
-      if (!students.has(caller.phone) && students.size >= max)
+      if (!students.has(caller.phone) && students.size >= max) {
+        if (seat) void janus?.revoke(key, seat.token);
         throw new RequestRefusal('resource-exhausted', seatsTakenText(students.size, max));
+      }
     }
-    const name = (await db.doc(`users/${caller.phone}`).get()).data()?.fullname;
-    const seat = janus ? await janus.seat(key) : undefined;
     leave(connection);
     rooms.set(key, entry);
     entry.people.set(connection.id, {
@@ -126,6 +135,7 @@ export const meetingModule: ServerModule = (_app, ctx) => {
       teacher: creator,
       audio: false,
       video: false,
+      ...(seat ? { token: seat.token } : {}),
     });
     publish(entry);
     return {
