@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { mediaJourney } from './lectureJourney';
 import { openRoomWorld, type Room } from './lectureRoom';
@@ -26,7 +26,4 @@ afterAll(async () => {
 
 describe.skipIf(!janusInstalled)('a lecture through the forwarding server', () => {
   mediaJourney(() => world!, 'janus');
-});
-describe.runIf(!janusInstalled)('without janus', () => {
-  it.skip('the forwarding-server journey needs the janus package', () => undefined);
 });

@@ -25,14 +25,20 @@ class JanusSession {
   private next = 0;
   closed = false;
 
-  constructor(url: string) {
+  constructor(
+    url: string,
+    private readonly lost: () => void,
+  ) {
     this.ws = new WebSocket(url, 'janus-protocol');
     this.opened = new Promise((resolve, reject) => {
       this.ws.onopen = () => resolve();
       this.ws.onerror = () => reject(new Error('The media server cannot be reached.'));
     });
     this.ws.onmessage = (e) => this.receive(obj(JSON.parse(String(e.data))));
-    this.ws.onclose = () => this.close();
+    this.ws.onclose = () => {
+      if (!this.closed) this.lost();
+      this.close();
+    };
   }
 
   async start(): Promise<void> {
@@ -124,7 +130,9 @@ export class JanusLink implements MediaLink {
     private readonly iceServers: RTCIceServer[],
     private readonly events: LinkEvents,
   ) {
-    this.janus = new JanusSession(seat.url);
+    this.janus = new JanusSession(seat.url, () =>
+      this.events.failed(new Error('The media server went away.')),
+    );
     this.ready = this.publish();
     this.ready.catch((error: unknown) => {
       if (!this.janus.closed) this.events.failed(error instanceof Error ? error : new Error(String(error)));

@@ -111,6 +111,14 @@ describe('the built-in room', () => {
   });
 });
 
+it("hands an admitted participant the settings' STUN/TURN servers, and no media-server seat in peer mode", async () => {
+  const turn = { urls: 'turn:turn.example.org:3478', username: 'v', credential: 'c' };
+  started.server.ctx.settings.meeting.iceServers = [turn];
+  const entry = await presenceOf(STUDENT).presence.enter(ROOM, C);
+  expect(entry.iceServers).toEqual([turn]);
+  expect(entry.janus).toBeUndefined();
+});
+
 describe('signalling', () => {
   it('passes an offer to one participant of the same room, naming its sender', async () => {
     const teacher = presenceOf(TEACHER);
