@@ -147,14 +147,20 @@ export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
     await until(async () => ((await lecture(journey)).tempend as string[]).includes(STUDENT_B));
   });
 
-  it('the attendance is recorded as before', async () => {
+  it('the teacher ends it; a student who comes back after the end is not let in, and leaves', async () => {
     const { journey, teacher, a } = world();
-    await room(a).getByRole('button', { name: 'Leave' }).click();
-    await a.locator('[data-screen="LiveLecture"]').waitFor();
-    await until(async () => ((await lecture(journey)).tempend as string[]).includes(STUDENT_A));
     await room(teacher).getByRole('button', { name: 'Leave' }).click();
     await teacher.locator('[data-screen="LiveLecture"]').waitFor();
     await until(async () => (await lecture(journey)).status === 'ended');
+    for (const c of socketHub(journey.server.ctx).connections())
+      if (c.session?.phone === STUDENT_A) c.close(1012, 'restart');
+    await a.locator('[data-screen="LiveLecture"]').waitFor();
+    expect(await room(a).count()).toBe(0);
+    await until(async () => ((await lecture(journey)).tempend as string[]).includes(STUDENT_A));
+  });
+
+  it('the attendance is recorded as before', async () => {
+    const { journey } = world();
     const doc = await lecture(journey);
     expect([doc.tempstart, doc.tempend]).toEqual([
       [STUDENT_A, STUDENT_B],

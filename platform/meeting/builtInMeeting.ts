@@ -154,7 +154,10 @@ export class BuiltInMeeting implements Meeting {
     } catch (error) {
       if (this.session !== s) return false;
       this.listeners.emit('error', error instanceof Error ? error : new Error(String(error)));
-      if (first) this.leave();
+      // A refused return (the lecture ended meanwhile) ends the meeting; any other failure waits
+      // for the next return of the connection.
+      const code = (error as { code?: unknown }).code;
+      if (first || code === 'permission-denied' || code === 'resource-exhausted') this.leave();
       return false;
     }
   }
