@@ -15,7 +15,10 @@ export interface Journey {
   stop(): Promise<void>;
 }
 
-export async function startJourney(overrides: Partial<Settings> = {}): Promise<Journey> {
+export async function startJourney(
+  overrides: Partial<Settings> = {},
+  browserArgs: string[] = [],
+): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomar-e2e-'));
   // The journeys complete verifications through the loopback-only test hook.
   const settings = loadSettings({}, { testHooks: true, ...overrides, dataDir, host: '127.0.0.1', port: 0 });
@@ -34,6 +37,7 @@ export async function startJourney(overrides: Partial<Settings> = {}): Promise<J
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...browserArgs,
     ],
   });
   const contexts: BrowserContext[] = [];

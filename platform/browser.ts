@@ -3,6 +3,7 @@ import { createSocketFirestore } from './database/socketFirestore';
 import { createBrowserDevice } from './device/browserDevice';
 import { createSocketFunctions } from './functions/socketFunctions';
 import { createBuiltInMeeting } from './meeting/builtInMeeting';
+import { janusLink } from './meeting/janusLink';
 import { createSocketPresence } from './meeting/presence';
 import { createSocketMessaging } from './messaging/socketMessaging';
 import { createHttpRemoteConfig } from './remoteConfig/httpRemoteConfig';
@@ -24,6 +25,6 @@ export function createBrowserServices(): Services {
     networkTime: createHttpNetworkTime(),
     functions: createSocketFunctions(socket),
     device: createBrowserDevice(),
-    meeting: createBuiltInMeeting(createSocketPresence(socket)),
+    meeting: createBuiltInMeeting(createSocketPresence(socket), janusLink),
   };
 }

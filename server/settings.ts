@@ -33,6 +33,27 @@ export interface Settings {
   rateLimits: RateLimits;
   /** The operators' seed file: documents created at start when missing. */
   seedFile: string;
+  /** How lecture rooms carry sound and picture. */
+  meeting: MeetingSettings;
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface MeetingSettings {
+  /** `peer`: browsers send to each other; `janus`: through a Janus VideoRoom server. */
+  mode: 'peer' | 'janus';
+  /** Janus's WebSocket API as the browsers reach it. */
+  janusUrl: string;
+  /** Janus's HTTP API as this server reaches it (rooms are created and admitted here). */
+  janusHttpUrl: string;
+  /** The VideoRoom plugin's `admin_key`, when Janus is set to ask for one before creating rooms. */
+  janusAdminKey: string;
+  /** STUN/TURN servers handed to the browsers; none serves one network. */
+  iceServers: IceServer[];
 }
 
 /**
@@ -130,6 +151,13 @@ export const defaultSettings: Settings = {
     remoteConfigFetchesPerAddress: 600,
   },
   seedFile: fileURLToPath(new URL('./seed/seed.json', import.meta.url)),
+  meeting: {
+    mode: 'peer',
+    janusUrl: 'ws://localhost:8188',
+    janusHttpUrl: 'http://127.0.0.1:8088/janus',
+    janusAdminKey: '',
+    iceServers: [],
+  },
 };
 
 type Env = Record<string, string | undefined>;
@@ -148,6 +176,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadLimits: { ...defaultSettings.uploadLimits, ...fromFile.uploadLimits, ...overrides.uploadLimits },
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
     sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
+    meeting: { ...defaultSettings.meeting, ...fromFile.meeting, ...overrides.meeting },
   };
   if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;
   if (env.PORT) merged.port = Number(env.PORT);

@@ -92,6 +92,16 @@ describe('the teacher', () => {
     expect(app.meeting.joins).toHaveLength(1);
   });
 
+  it('records the start of a later lecture although a re-join mark is still set', async () => {
+    seedLecture(world, S);
+    const { app, state, lecture } = screen(TEACHER, at(S, minutes(3)));
+    await app.read(CurrentClassroomProvider).updatestaffrejoin(true);
+    await state.onstartpressed();
+    await settle();
+    expect(lecture().status).toBe('live');
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe(LECTURE);
+  });
+
   it('ends a lecture after a restart although no meeting runs', async () => {
     seedLecture(world, S, { status: 'live' });
     const { app, state, lecture } = screen(TEACHER, at(S, minutes(10)), { rejoin: true });
@@ -164,6 +174,31 @@ describe('the student', () => {
     app.meeting.failNextJoin = new Error('offline');
     await state.onstartpressed();
     expect(app.ui.lastSnackBar?.text).toBe('Cannot JOIN . Operation failed.\nPlease try again... !');
+  });
+});
+
+describe('a room that refuses entry', () => {
+  it.each([
+    ['student', STUDENT, 'tempend'],
+    ['teacher', TEACHER, 'status'],
+  ])('shows its reason to the %s and records no leave or end', async (_n, phone, field) => {
+    seedLecture(world, S, { status: 'live' });
+    const before = world.trusted.peek(lecturePath())![field];
+    const { app, state, lecture } = screen(phone, S, { rejoin: phone === TEACHER });
+    app.meeting.autoAdmit = false;
+    await (phone === TEACHER ? state.onrejoinpressed() : state.onstartpressed());
+    // The holder names no lecture of this screen after a restart, or another one.
+    await app.read(CurrentClassroomProvider).updatelecturejoined(false, 'RESTARTED', 'START');
+    app.meeting.fail(
+      new Error('You cannot join the classroom. 74 Out of Max. 74 Students already joined the Lecture.'),
+    );
+    app.meeting.hangUp();
+    await settle();
+    expect(app.ui.lastSnackBar?.text).toBe(
+      'You cannot join the classroom. 74 Out of Max. 74 Students already joined the Lecture.',
+    );
+    expect(lecture()[field]).toEqual(before);
+    expect(app.ui.pops).toHaveLength(0);
   });
 });
 
@@ -254,6 +289,20 @@ describe('the re-join', () => {
 });
 
 it('the clock shows the time from the start to the opening and stays there', () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: at(S, minutes(7) + 5_000) });
+  try {
+    seedLecture(world, S);
+    const { app, state } = screen(TEACHER, S);
+    const opened = state.clockText;
+    vi.setSystemTime(at(S, minutes(52)));
+    app.clock.now = at(S, minutes(52));
+    expect([opened, state.clockText]).toEqual(['00:07:05', '00:07:05']);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it('counts down to a start still ahead', () => {
   seedLecture(world, S);
   const { state } = screen(TEACHER, S, { starttime: new Date(Date.now() + 5_000) });
   expect(state.clockText).toMatch(/^-0:00:0[45]$/);

@@ -159,8 +159,10 @@ export class _AllParticipantState extends ScreenState<AllParticipantArgs> {
     console.log('Joining meeting', message.room);
   }
 
+  /** The meeting's refusals (no seat left, not a participant) are for the user to read. */
   _onError(error: Error): void {
     console.error('Meeting error', error.message);
+    if (this.mounted) this._showSnackBar(error.message || joinFailedText);
   }
 
   /** The start (teacher) or the join (student) is recorded once the room is joined. */
@@ -170,7 +172,9 @@ export class _AllParticipantState extends ScreenState<AllParticipantArgs> {
     const { lectureid, title } = this.widget;
     const db = this.context.services.firestore;
     const student = this.isstudent;
-    if (!student && holder.staffrejoin) return;
+    // The re-join mark keeps the first start of the lecture let back into; it never holds back
+    // the start of a lecture opened to be started.
+    if (!student && holder.staffrejoin && this.widget.rejoin) return;
     try {
       await db
         .doc(this.lecturePath)
@@ -195,6 +199,9 @@ export class _AllParticipantState extends ScreenState<AllParticipantArgs> {
     if (!this.ours(message)) return;
     const holder = this.read(CurrentClassroomProvider);
     if (holder.currentlectureid === '' || this.terminating) return;
+    // A meeting that ends by itself records only a lecture the user was recorded in: a room that
+    // refused entry, or a start that failed to record, ends nothing. END LECTURE always records.
+    if (message !== undefined && holder.currentlectureid !== this.widget.lectureid) return;
     this.terminating = true;
     const student = this.isstudent;
     try {

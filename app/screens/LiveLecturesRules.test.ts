@@ -59,6 +59,32 @@ describe('the lecture state', () => {
   });
 });
 
+// The status line's colour and glyph per state, as the card tables give them.
+const teacherStatusLine: Record<string, [number, number]> = {
+  Upcoming: [c.blue, 0xeab4],
+  Imminent: [c.orange, 0xeab4],
+  'Start window': [c.orange, 0xe9fa],
+  Cancelled: [c.grey, 0xeab3],
+  Live: [c.blue, 0xeae5],
+  Over: [c.grey, 0xeaba],
+  'no state': [c.red, 0xeab3],
+};
+const studentStatusLine: Record<string, [number, number]> = {
+  Upcoming: [c.blue, 0xeab4],
+  Imminent: [c.orange, 0xeab4],
+  'Start window': [c.orange, 0xeae6],
+  Cancelled: [c.grey, 0xeab3],
+  'Live, Joinable': [c.green, 0xeae0],
+  'Live, Full': [c.red, 0xeae6],
+  'Live, In lecture': [c.green, 0xeae5],
+  'Live, Attended': [c.grey, 0xeaba],
+  'Over, Not attended': [c.grey, 0xeab3],
+  'Over, End pending': [c.red, 0xeab4],
+  'Over, End missed': [c.grey, 0xeae5],
+  'Over, Attended': [c.grey, 0xeab4],
+  'Over, no state': [c.red, 0xeae6],
+};
+
 describe("the teacher's card", () => {
   it.each([
     [
@@ -128,7 +154,8 @@ describe("the teacher's card", () => {
       joinbuttonCOLOR(i),
       joinbuttonICON(i),
     ]).toEqual([badge, badgeColor, text, button, buttonColor, buttonGlyph]);
-    expect(statusICON(i)).toEqual({ glyph: statusICON(i).glyph, size: 20, color: statusCOLORLogic(i) });
+    const [color, glyph] = teacherStatusLine[_name];
+    expect([statusCOLORLogic(i), statusICON(i)]).toEqual([color, { glyph, size: 20, color }]);
   });
 
   it('ignores the attendance arrays', () => {
@@ -380,6 +407,8 @@ describe("the student's card", () => {
     const i = inputs({ isstudent: true, status, endtime: E, now, tempstart, tempend, joined });
     expect(studentState(i)).toBe(sub);
     expect([statusSTRING(i), joinbuttonSTRING(i), joinbuttonCOLOR(i)]).toEqual([text, button, color]);
+    const [lineColor, glyph] = studentStatusLine[`${_name.split(',')[0]}, ${sub ?? 'no state'}`];
+    expect([statusCOLORLogic(i), statusICON(i)]).toEqual([lineColor, { glyph, size: 20, color: lineColor }]);
     const action = joinbuttonONPRESS(i);
     expect(action.kind === 'routine' ? 'routine' : action.text).toBe(press);
     expect(deleteONPRESS(i)).toBeNull();
@@ -418,6 +447,8 @@ describe("the student's card", () => {
   ])('%s before the teacher starts', (_name, offset, text, press) => {
     const i = inputs({ isstudent: true, now: after(offset) });
     expect(statusSTRING(i)).toBe(text);
+    const [color, glyph] = studentStatusLine[_name];
+    expect([statusCOLORLogic(i), statusICON(i)]).toEqual([color, { glyph, size: 20, color }]);
     expect(joinbuttonONPRESS(i)).toEqual({ kind: 'snack', text: press });
   });
 });

@@ -181,12 +181,29 @@ describe('the start and join routine', () => {
     expect(app.read(CurrentClassroomProvider).staffrejoin).toBe(true);
   });
 
-  it('refuses while the key names another lecture that is not known to be over', async () => {
+  it('refuses while the key names another lecture of this classroom that is live', async () => {
     seedLecture(world, S);
+    seedLecture(world, at(S, -minutes(10)), { status: 'live' }, '87654321');
     const { app, state, card } = await list(TEACHER, at(S, minutes(1)), { staffcurrentlecture: '87654321' });
     await state.onjoinpressed(card());
     expect(app.ui.lastSnackBar?.text).toBe('Please end the Ongoing START Lecture First.');
     expect(opened(app)).toEqual([]);
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe('87654321');
+  });
+
+  it.each([
+    ['no longer exists', () => undefined],
+    [
+      'belongs to another classroom',
+      () => world.trusted.seed(`classrooms/999999/livelectures/87654321`, { status: 'live' }),
+    ],
+  ])('frees a key whose lecture %s', async (_n, arrange) => {
+    seedLecture(world, S);
+    arrange();
+    const { app, state, card } = await list(TEACHER, at(S, minutes(1)), { staffcurrentlecture: '87654321' });
+    await state.onjoinpressed(card());
+    expect(opened(app)).toEqual([false]);
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe('noid');
   });
 
   it('only the key of the current view counts', async () => {

@@ -170,11 +170,14 @@ export class _LiveLectureState extends ScreenState<SectionArguments> {
     void this.context.navigator.push(page('AllParticipant', args));
   }
 
-  /** True when lecture `id` of this classroom is recorded as ended: a key still naming it is stale. */
-  private async endedHere(id: string): Promise<boolean> {
+  /**
+   * True when a key naming lecture `id` is stale: no such lecture in this classroom (deleted, or one
+   * of another classroom) or one recorded as ended. A failed read proves nothing.
+   */
+  private async staleHere(id: string): Promise<boolean> {
     try {
       const doc = await this.context.services.firestore.doc(lecturePaths(this.classroomid).lecture(id)).get();
-      return doc.exists && doc.get('status') === 'ended';
+      return !doc.exists || doc.get('status') === 'ended';
     } catch {
       return false;
     }
@@ -196,8 +199,8 @@ export class _LiveLectureState extends ScreenState<SectionArguments> {
         this.open(l, true);
         return;
       }
-      // A key naming a lecture that is over keeps no one out of later lectures.
-      const stale = p === l.id ? l.status === 'ended' : await this.endedHere(p);
+      // A key naming a lecture that is over or gone keeps no one out of later lectures.
+      const stale = p === l.id ? l.status === 'ended' : await this.staleHere(p);
       if (!stale) {
         this._showSnackBar('Please end the Ongoing ' + holder.currentlecturetitle + ' Lecture First.');
         return;

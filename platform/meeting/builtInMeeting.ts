@@ -1,49 +1,164 @@
+import { LocalMedia, receiveOnlyText, type MediaKind } from './localMedia';
+import { PeerMesh, type LinkEvents, type MediaLink } from './peerMesh';
 import type { MeetingPresence } from './presence';
+import { RoomView } from './roomView';
 import { MeetingListeners, type Meeting, type MeetingListener, type MeetingOptions } from './types';
+import type { RoomEntry, RoomParticipant } from './wire';
+
+export const mediaFailedText =
+  'The sound and picture of this lecture cannot be reached. Leave and join again.';
+
+/** Makes the link that carries a room's media once the server admitted this connection. */
+export type LinkFactory = (
+  entry: RoomEntry,
+  options: MeetingOptions,
+  events: LinkEvents,
+  presence: MeetingPresence,
+) => MediaLink;
+
+export const peerLink: LinkFactory = (entry, options, events, presence) => {
+  const mesh = new PeerMesh(
+    entry.self,
+    entry.iceServers,
+    (to, data) => presence.signal(options.room, to, data),
+    events,
+  );
+  const stop = presence.onSignal((room, from, data) => {
+    if (room === options.room) void mesh.receive(from, data);
+  });
+  return {
+    participants: (list) => mesh.participants(list),
+    setTrack: (kind, track) => mesh.setTrack(kind, track),
+    close: () => {
+      stop();
+      mesh.close();
+    },
+  };
+};
+
+/** One joined room: its view, its own devices, its link and what is known of the others. */
+class RoomSession {
+  readonly view: RoomView;
+  readonly media: LocalMedia;
+  link: MediaLink | null = null;
+  self = -1;
+  people: RoomParticipant[] = [];
+  readonly streams = new Map<number, MediaStream>();
+
+  constructor(
+    readonly options: MeetingOptions,
+    private readonly presence: MeetingPresence | null,
+    leave: () => void,
+  ) {
+    this.media = new LocalMedia((kind) => this.mediaChanged(kind));
+    this.view = new RoomView(options, { toggle: (kind, on) => this.toggle(kind, on), leave });
+  }
+
+  private async toggle(kind: MediaKind, on: boolean): Promise<boolean> {
+    if (!on) {
+      this.media.stop(kind);
+      return false;
+    }
+    return this.media.start(kind);
+  }
+
+  private mediaChanged(kind: MediaKind): void {
+    const track = this.media.tracks[kind];
+    this.link?.setTrack(kind, track);
+    if (kind === 'video') this.view.setPreview(track);
+    this.view.setOn(kind, track !== null);
+    this.view.setNote(receiveOnlyText(this.media.trouble));
+    this.report();
+  }
+
+  report(): void {
+    if (this.self < 0 || !this.presence) return;
+    const { audio, video } = this.media.tracks;
+    void this.presence.state(this.options.room, audio !== null, video !== null).catch(() => undefined);
+  }
+
+  showPeople(list: RoomParticipant[]): void {
+    this.people = list;
+    this.view.setPeople(list, this.self);
+    for (const p of list)
+      if (p.id !== this.self) this.view.setStream(p.id, this.streams.get(p.id) ?? null, p.teacher);
+  }
+
+  readonly events: LinkEvents = {
+    stream: (id, stream) => {
+      if (stream) this.streams.set(id, stream);
+      else this.streams.delete(id);
+      const teacher = this.people.find((p) => p.id === id)?.teacher ?? false;
+      this.view.setStream(id, stream, teacher);
+    },
+    failed: (error) => {
+      console.error('The media cannot travel', error);
+      this.view.setNote(mediaFailedText);
+    },
+  };
+
+  close(): void {
+    this.link?.close();
+    this.link = null;
+    this.media.stopAll();
+    this.view.root.remove();
+  }
+}
 
 /**
- * The meeting room used when no meeting server is configured: a page laid over the application
- * with the room's name, the participant, microphone and camera toggles and a leave button. It
- * relays no media; the camera shows only a local preview, and only when the browser permits it.
+ * The meeting room of the Vellomar server: a page laid over the application that sends the own
+ * microphone and camera to the others in the lecture's room and plays theirs. The server admits
+ * the participants and relays the signalling; the media go between the browsers, or through a
+ * forwarding server when the server hands out a seat on one.
  */
 export class BuiltInMeeting implements Meeting {
   private readonly listeners = new MeetingListeners();
-  private overlay: HTMLElement | null = null;
-  private stream: MediaStream | null = null;
+  private session: RoomSession | null = null;
   currentRoom: string | null = null;
-
-  private people: HTMLElement | null = null;
 
   constructor(
     private readonly presence: MeetingPresence | null = null,
+    private readonly links: { peer: LinkFactory; janus?: LinkFactory } = { peer: peerLink },
     private readonly host: () => HTMLElement = () => document.body,
   ) {
-    presence?.onChange((room, names) => {
-      if (room === this.currentRoom) this.showPeople(names);
+    presence?.onChange((room, list) => {
+      const s = this.session;
+      if (!s || room !== this.currentRoom) return;
+      s.link?.participants(list);
+      s.showPeople(list);
+    });
+    // A dropped connection came back under a new id: enter again and negotiate afresh.
+    presence?.onReconnect(() => {
+      const s = this.session;
+      if (s && s.self >= 0) void this.enterRoom(s, false);
     });
   }
 
-  private showPeople(names: string[]): void {
-    if (!this.people) return;
-    this.people.replaceChildren(
-      ...names.map((n) => {
-        const li = document.createElement('li');
-        li.textContent = n;
-        return li;
-      }),
-    );
-  }
-
-  /** Enters the server's room when the lecture's classroom is known; a refusal ends the meeting. */
-  private async enterRoom(options: MeetingOptions): Promise<void> {
-    if (!this.presence || !options.classroomid) return;
+  /** Enters the server's room; a refusal is reported and ends the meeting. */
+  private async enterRoom(s: RoomSession, first: boolean): Promise<boolean> {
+    const { options } = s;
+    if (!this.presence || !options.classroomid) return true;
     try {
-      const names = await this.presence.enter(options.room, options.classroomid);
-      if (this.currentRoom === options.room) this.showPeople(names);
+      const entry = await this.presence.enter(options.room, options.classroomid);
+      if (this.session !== s) return false;
+      s.link?.close();
+      s.streams.clear();
+      s.self = entry.self;
+      const factory = entry.janus && this.links.janus ? this.links.janus : this.links.peer;
+      s.link = factory(entry, options, s.events, this.presence);
+      for (const kind of ['audio', 'video'] as const) s.link.setTrack(kind, s.media.tracks[kind]);
+      s.link.participants(entry.participants);
+      s.showPeople(entry.participants);
+      s.report();
+      return true;
     } catch (error) {
-      if (this.currentRoom !== options.room) return;
+      if (this.session !== s) return false;
       this.listeners.emit('error', error instanceof Error ? error : new Error(String(error)));
-      this.leave();
+      // A refused return (the lecture ended meanwhile) ends the meeting; any other failure waits
+      // for the next return of the connection.
+      const code = (error as { code?: unknown }).code;
+      if (first || code === 'permission-denied' || code === 'resource-exhausted') this.leave();
+      return false;
     }
   }
 
@@ -60,15 +175,24 @@ export class BuiltInMeeting implements Meeting {
     if (this.currentRoom !== null && this.currentRoom !== options.room) this.leave();
     this.currentRoom = options.room;
     this.listeners.emit('willJoin', { room: options.room });
-    this.stopCamera();
-    this.overlay?.remove();
-    this.overlay = this.render(options);
-    this.host().appendChild(this.overlay);
-    const room = options.room;
-    void this.enterRoom(options).then(() => {
-      if (this.currentRoom === room) this.listeners.emit('joined', { room });
-    });
+    this.session?.close();
+    const s = new RoomSession(options, this.presence, () => this.leave());
+    this.session = s;
+    this.host().appendChild(s.view.root);
+    void this.start(s);
     return Promise.resolve();
+  }
+
+  private async start(s: RoomSession): Promise<void> {
+    const { options } = s;
+    await s.media.survey();
+    if (this.session !== s) return;
+    s.view.setNote(receiveOnlyText(s.media.trouble));
+    if (!(await this.enterRoom(s, true))) return;
+    this.listeners.emit('joined', { room: options.room });
+    // Devices start as the options ask; one that is missing or refused leaves the room receiving.
+    if (!options.audioMuted && !s.media.trouble.audio) await s.media.start('audio');
+    if (!options.audioOnly && !options.videoMuted && !s.media.trouble.video) await s.media.start('video');
   }
 
   close(): void {
@@ -80,110 +204,12 @@ export class BuiltInMeeting implements Meeting {
     if (room === null) return;
     this.currentRoom = null;
     void this.presence?.leave(room).catch(() => undefined);
-    this.stopCamera();
-    this.overlay?.remove();
-    this.overlay = null;
-    this.people = null;
+    this.session?.close();
+    this.session = null;
     this.listeners.emit('terminated', { room });
-  }
-
-  private stopCamera(): void {
-    this.stream?.getTracks().forEach((t) => t.stop());
-    this.stream = null;
-  }
-
-  private async startCamera(video: HTMLVideoElement): Promise<boolean> {
-    if (!navigator.mediaDevices?.getUserMedia) return false;
-    try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-      video.srcObject = this.stream;
-      return true;
-    } catch (error) {
-      this.listeners.emit('error', error instanceof Error ? error : new Error(String(error)));
-      return false;
-    }
-  }
-
-  private render(options: MeetingOptions): HTMLElement {
-    const el = (tag: string, style: string, text = ''): HTMLElement => {
-      const node = document.createElement(tag);
-      node.style.cssText = style;
-      node.textContent = text;
-      return node;
-    };
-    const root = el(
-      'div',
-      'position:fixed;inset:0;z-index:1000;background:#1c1d26;color:#fff;display:flex;flex-direction:column;' +
-        'align-items:center;gap:14px;padding:32px 16px;font-family:inherit;box-sizing:border-box;',
-    );
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-label', 'Meeting');
-    root.dataset.meetingRoom = options.room;
-    root.append(el('div', 'font-size:20px;font-weight:700;text-align:center;', options.subject));
-    root.append(el('div', 'font-size:12px;opacity:.7;', `Room ${options.room}`));
-    const video = document.createElement('video');
-    video.autoplay = true;
-    video.muted = true;
-    video.playsInline = true;
-    video.style.cssText = 'width:240px;height:180px;background:#000;border-radius:12px;object-fit:cover;';
-    root.append(video);
-    const people = el('ul', 'list-style:none;padding:0;margin:0;font-size:14px;');
-    people.setAttribute('aria-label', 'Participants');
-    people.append(el('li', '', `${options.displayName || 'You'} (you)`));
-    this.people = people;
-    root.append(people);
-    const row = el('div', 'display:flex;gap:12px;');
-    const toggle = (
-      label: (on: boolean) => string,
-      initiallyMuted: boolean,
-      onChange: (muted: boolean) => void,
-    ) => {
-      let muted = initiallyMuted;
-      const button = el(
-        'button',
-        'padding:10px 14px;border-radius:20px;border:0;font-weight:600;',
-        label(muted),
-      );
-      (button as HTMLButtonElement).type = 'button';
-      button.addEventListener('click', () => {
-        muted = !muted;
-        button.textContent = label(muted);
-        onChange(muted);
-      });
-      return button;
-    };
-    row.append(
-      toggle(
-        (m) => (m ? 'Unmute' : 'Mute'),
-        options.audioMuted,
-        () => undefined,
-      ),
-    );
-    if (!options.audioOnly) {
-      row.append(
-        toggle(
-          (m) => (m ? 'Start camera' : 'Stop camera'),
-          options.videoMuted,
-          (muted) => {
-            if (muted) this.stopCamera();
-            else void this.startCamera(video);
-          },
-        ),
-      );
-    }
-    const leave = el(
-      'button',
-      'padding:10px 18px;border-radius:20px;border:0;background:#e35d6f;color:#fff;font-weight:700;',
-      'Leave',
-    );
-    (leave as HTMLButtonElement).type = 'button';
-    leave.addEventListener('click', () => this.leave());
-    row.append(leave);
-    root.append(row);
-    return root;
   }
 }
 
-export function createBuiltInMeeting(presence: MeetingPresence | null = null): Meeting {
-  return new BuiltInMeeting(presence);
+export function createBuiltInMeeting(presence: MeetingPresence | null = null, janus?: LinkFactory): Meeting {
+  return new BuiltInMeeting(presence, { peer: peerLink, ...(janus ? { janus } : {}) });
 }

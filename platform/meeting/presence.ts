@@ -1,30 +1,57 @@
 import type { Unsubscribe } from '../stream';
 import type { Socket } from '../transport/socket';
+import { participantsOf, roomEntryOf, type RoomEntry, type RoomParticipant } from './wire';
 
-/** Who else is in a built-in meeting room, through the server. */
+/** Who else is in a lecture room, and the signalling between them, through the server. */
 export interface MeetingPresence {
-  /** Enters the room; resolves with the names of everyone in it. */
-  enter(room: string, classroomid: string): Promise<string[]>;
+  /** Enters the room; resolves with this connection's id, everyone in it and the media settings. */
+  enter(room: string, classroomid: string): Promise<RoomEntry>;
   leave(room: string): Promise<void>;
+  /** Sends an offer, answer or candidate to one participant of the room. */
+  signal(room: string, to: number, data: object): Promise<void>;
+  /** Tells the others whether the microphone and the camera are sending. */
+  state(room: string, audio: boolean, video: boolean): Promise<void>;
   /** Every later change of a room's participants. */
-  onChange(listener: (room: string, participants: string[]) => void): Unsubscribe;
+  onChange(listener: (room: string, participants: RoomParticipant[]) => void): Unsubscribe;
+  onSignal(listener: (room: string, from: number, data: Record<string, unknown>) => void): Unsubscribe;
+  /** The connection came back after a drop: rooms must be entered again. */
+  onReconnect(listener: () => void): Unsubscribe;
 }
-
-const namesOf = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((n): n is string => typeof n === 'string') : [];
 
 export function createSocketPresence(socket: Socket): MeetingPresence {
   return {
     async enter(room, classroomid) {
-      const answer = await socket.request<{ participants?: unknown }>('meeting.enter', { room, classroomid });
-      return namesOf(answer?.participants);
+      return roomEntryOf(await socket.request<unknown>('meeting.enter', { room, classroomid }));
     },
     async leave(room) {
       await socket.request('meeting.leave', { room });
     },
+    async signal(room, to, data) {
+      await socket.request('meeting.signal', { room, to, data });
+    },
+    async state(room, audio, video) {
+      await socket.request('meeting.state', { room, audio, video });
+    },
     onChange(listener) {
       return socket.on('meeting.presence', (event) => {
-        if (typeof event.room === 'string') listener(event.room, namesOf(event.participants));
+        if (typeof event.room === 'string') listener(event.room, participantsOf(event.participants));
+      });
+    },
+    onSignal(listener) {
+      return socket.on('meeting.signal', (event) => {
+        const { room, from, data } = event;
+        if (typeof room === 'string' && typeof from === 'number' && typeof data === 'object' && data !== null)
+          listener(room, from, data as Record<string, unknown>);
+      });
+    },
+    onReconnect(listener) {
+      let wasDown = false;
+      return socket.onStatus((connected) => {
+        if (!connected) wasDown = true;
+        else if (wasDown) {
+          wasDown = false;
+          listener();
+        }
       });
     },
   };

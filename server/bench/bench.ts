@@ -1,5 +1,6 @@
 // The server benchmark: live-update latency against a bare broadcast, a join storm against plain SQLite
-// transactions, and memory per connected client. Loopback only; clients run in child processes.
+// transactions, memory per connected client, and the teacher's uplink in a lecture room. Loopback
+// only; clients run in child processes (the lecture's phones in Chromium).
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import type { DocView } from '../db/service';
 import type { DocumentRules } from '../rules/types';
 import { loadSettings } from '../settings';
 import { nodeSocket } from '../ws/nodeClient';
+import { meetingUplinkFigure } from './meetingUplink';
 import { HOT_ID, type Command, type Report } from './protocol';
 
 const CLIENTS = 1000;
@@ -24,7 +26,8 @@ const PROCESSES = 4;
 const ROUNDS = 30;
 const WARMUP = 3;
 const JOINERS = 500;
-const TIME_BOUND_MS = 180_000;
+// The lecture room's figure starts 22 Chromium phones on top of the server figures.
+const TIME_BOUND_MS = 480_000;
 // Rounds of the bare broadcast are numbered apart from ours.
 const BARE_ROUND = 1_000_000;
 
@@ -289,6 +292,7 @@ async function main(): Promise<void> {
   console.log(
     `  ${fmt(perClient / 1024, 1)} KB  target <= 50 KB  ${verdict(perClient <= 50 * 1024, `${fmt(perClient / 1024 - 50, 1)} KB`)}`,
   );
+  for (const l of await meetingUplinkFigure()) console.log(l);
   process.exit(0);
 }
 

@@ -18,7 +18,7 @@ beforeEach(async () => {
   started = await startTestServer();
   const db = serverDb(started.server.ctx);
   await db.doc(`classrooms/${C}`).set({ createdby: TEACHER, enrolledlist: [STUDENT], blockedlist: [] });
-  await db.doc(`classrooms/${C}/livelectures/12345678`).set({ status: 'live' });
+  await db.doc(`classrooms/${C}/livelectures/12345678`).set({ status: 'live', max: 74 });
   await db.doc(`classrooms/${C}/livelectures/87654321`).set({ status: 'notstarted' });
   for (const [phone, name] of [
     [TEACHER, 'TARA'],
@@ -38,9 +38,19 @@ function presenceOf(phone: string) {
   sockets.push(socket);
   const presence = createSocketPresence(socket);
   const seen: string[][] = [];
-  presence.onChange((room, names) => room === ROOM && seen.push(names));
-  return { socket, presence, seen };
+  presence.onChange((room, list) => room === ROOM && seen.push(list.map((p) => p.name)));
+  const signals: { room: string; from: number; data: Record<string, unknown> }[] = [];
+  presence.onSignal((room, from, data) => signals.push({ room, from, data }));
+  const enter = async (room = ROOM, classroomid = C) =>
+    (await presence.enter(room, classroomid)).participants.map((p) => p.name);
+  return { socket, presence, seen, signals, enter };
 }
+
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'done',
+    (e: { code: string }) => e.code,
+  );
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -51,8 +61,8 @@ describe('the built-in room', () => {
   it('shows everyone who entered by name, and drops a closed connection', async () => {
     const teacher = presenceOf(TEACHER);
     const student = presenceOf(STUDENT);
-    expect(await teacher.presence.enter(ROOM, C)).toEqual(['TARA']);
-    expect(await student.presence.enter(ROOM, C)).toEqual(['TARA', 'ASHA']);
+    expect(await teacher.enter()).toEqual(['TARA']);
+    expect(await student.enter()).toEqual(['TARA', 'ASHA']);
     await until(() => teacher.seen.at(-1)?.length === 2);
     student.socket.close();
     await until(() => teacher.seen.at(-1)?.join() === 'TARA');
@@ -64,24 +74,105 @@ describe('the built-in room', () => {
     ['a room of no lecture', STUDENT, 'lobby', C, 'invalid-argument'],
     ['a path for a classroom', STUDENT, ROOM, '../users', 'invalid-argument'],
   ])('refuses %s', async (_n, phone, room, classroomid, code) => {
-    const outcome = await presenceOf(phone)
-      .presence.enter(room, classroomid)
-      .then(
-        () => 'entered',
-        (e: { code: string }) => e.code,
-      );
-    expect(outcome).toBe(code);
+    expect(await codeOf(presenceOf(phone).enter(room, classroomid))).toBe(code);
   });
 
   it("keeps another classroom's lecture of the same id out of the room", async () => {
     const db = serverDb(started.server.ctx);
     await db.doc('classrooms/555555').set({ createdby: STRANGER, enrolledlist: [], blockedlist: [] });
     await db.doc('classrooms/555555/livelectures/12345678').set({ status: 'live' });
-    expect(await presenceOf(TEACHER).presence.enter(ROOM, C)).toEqual(['TARA']);
-    expect(await presenceOf(STRANGER).presence.enter(ROOM, '555555')).toEqual(['EVE']);
+    expect(await presenceOf(TEACHER).enter()).toEqual(['TARA']);
+    expect(await presenceOf(STRANGER).enter(ROOM, '555555')).toEqual(['EVE']);
   });
 
   it('lets the teacher in before the start is recorded', async () => {
-    expect(await presenceOf(TEACHER).presence.enter('87654321-hamvotplekswu', C)).toEqual(['TARA']);
+    expect(await presenceOf(TEACHER).enter('87654321-hamvotplekswu', C)).toEqual(['TARA']);
+  });
+
+  it('admits students while the lecture has seats, keeping the seat of one already inside', async () => {
+    const db = serverDb(started.server.ctx);
+    const OTHER = '+919800000003';
+    await db
+      .doc(`classrooms/${C}`)
+      .set({ createdby: TEACHER, enrolledlist: [STUDENT, OTHER], blockedlist: [] });
+    await db.doc(`classrooms/${C}/livelectures/12345678`).set({ status: 'live', max: 1 });
+    await db.doc(`users/${OTHER}`).set({ fullname: 'OM' });
+    await presenceOf(TEACHER).enter();
+    await presenceOf(STUDENT).enter();
+    // A second tab of the same student keeps the one seat; another student finds none left.
+    expect(await presenceOf(STUDENT).enter()).toEqual(['TARA', 'ASHA', 'ASHA']);
+    const refused = await presenceOf(OTHER)
+      .presence.enter(ROOM, C)
+      .catch((e: Error & { code: string }) => e);
+    expect(refused).toMatchObject({
+      code: 'resource-exhausted',
+      message: 'You cannot join the classroom. 1 Out of Max. 1 Students already joined the Lecture.',
+    });
+  });
+});
+
+it("hands an admitted participant the settings' STUN/TURN servers, and no media-server seat in peer mode", async () => {
+  const turn = { urls: 'turn:turn.example.org:3478', username: 'v', credential: 'c' };
+  started.server.ctx.settings.meeting.iceServers = [turn];
+  const entry = await presenceOf(STUDENT).presence.enter(ROOM, C);
+  expect(entry.iceServers).toEqual([turn]);
+  expect(entry.janus).toBeUndefined();
+});
+
+describe('signalling', () => {
+  it('passes an offer to one participant of the same room, naming its sender', async () => {
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const t = await teacher.presence.enter(ROOM, C);
+    const s = await student.presence.enter(ROOM, C);
+    await student.presence.signal(ROOM, t.self, { kind: 'offer', sdp: 'v=0' });
+    await until(() => teacher.signals.length === 1);
+    expect(teacher.signals[0]).toEqual({ room: ROOM, from: s.self, data: { kind: 'offer', sdp: 'v=0' } });
+    expect(student.signals).toEqual([]);
+  });
+
+  it('refuses signals into another room, to a connection outside the room and from outside it', async () => {
+    const db = serverDb(started.server.ctx);
+    await db.doc(`classrooms/${C}/livelectures/11111111`).set({ status: 'live' });
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const outsider = presenceOf(STUDENT);
+    const t = await teacher.presence.enter(ROOM, C);
+    const s = await student.presence.enter('11111111-hamvotplekswu', C);
+    const data = { kind: 'offer', sdp: 'v=0' };
+    const cases: [string, () => Promise<void>][] = [
+      ['into a room the sender is not in', () => student.presence.signal(ROOM, t.self, data)],
+      ['to a participant of another room', () => teacher.presence.signal(ROOM, s.self, data)],
+      ['from a connection in no room', () => outsider.presence.signal(ROOM, t.self, data)],
+      ['to itself', () => teacher.presence.signal(ROOM, t.self, data)],
+    ];
+    for (const [name, attempt] of cases)
+      expect([name, await codeOf(attempt())]).toEqual([name, 'permission-denied']);
+    // Nothing reached anyone.
+    await new Promise((r) => setTimeout(r, 50));
+    expect([teacher.signals, student.signals]).toEqual([[], []]);
+  });
+
+  it('refuses a message that is no signal or too large', async () => {
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const t = await teacher.presence.enter(ROOM, C);
+    await student.presence.enter(ROOM, C);
+    const huge = { kind: 'offer', sdp: 'x'.repeat(70 * 1024) };
+    expect(await codeOf(student.presence.signal(ROOM, t.self, huge))).toBe('invalid-argument');
+  });
+
+  it('tells everyone in the room who sends sound and picture', async () => {
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const muted: boolean[] = [];
+    teacher.presence.onChange((_room, list) =>
+      muted.push(list.find((p) => p.name === 'ASHA')?.audio ?? false),
+    );
+    await teacher.presence.enter(ROOM, C);
+    await student.presence.enter(ROOM, C);
+    await student.presence.state(ROOM, true, false);
+    await until(() => muted.at(-1) === true);
+    expect(await codeOf(presenceOf(STRANGER).presence.state(ROOM, true, true))).toBe('permission-denied');
   });
 });
