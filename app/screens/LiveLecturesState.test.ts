@@ -74,32 +74,38 @@ describe('the list', () => {
 });
 
 describe('the delete flow', () => {
-  it('removes thread and lecture, tells the students and lowers the counter', async () => {
-    seedLecture(world, at(S, minutes(30)));
-    world.trusted.seed(`${lecturePath()}/comments/comments`, { status: 'delete', list: [] });
-    world.trusted.seed(`classrooms/${ID}`, {
-      ...world.trusted.peek(`classrooms/${ID}`)!,
-      totallivelectures: 1,
-    });
-    const { app, state, card } = await list(TEACHER, S);
-    state.ondeletepressed(card());
-    await settle();
-    app.ui.press('YES !  DELETE');
-    await settle();
-    expect(world.trusted.peek(lecturePath())).toBeUndefined();
-    expect(world.trusted.peek(`${lecturePath()}/comments/comments`)).toBeUndefined();
-    expect(world.trusted.peek(`classrooms/${ID}`)!.totallivelectures).toBe(0);
-    const feed = world.trusted.peek(`classrooms/${ID}/notifications/notifications`)!;
-    expect(feed).toMatchObject({
-      status: 'new',
-      classroomid: ID,
-      title: 'Lecture Deleted',
-      desc: 'Lecture : OPTICS has been deleted by TARA, Professor in Physics.',
-    });
-    expect(feed.list).toHaveLength(1);
-    expect(app.ui.openModals).toHaveLength(0);
-    expect(state.lectures).toEqual([]);
-  });
+  it.each([
+    [1, 0],
+    [0, 0],
+  ])(
+    'removes thread and lecture, tells the students and lowers the counter from %s to %s',
+    async (count, left) => {
+      seedLecture(world, at(S, minutes(30)));
+      world.trusted.seed(`${lecturePath()}/comments/comments`, { status: 'delete', list: [] });
+      world.trusted.seed(`classrooms/${ID}`, {
+        ...world.trusted.peek(`classrooms/${ID}`)!,
+        totallivelectures: count,
+      });
+      const { app, state, card } = await list(TEACHER, S);
+      state.ondeletepressed(card());
+      await settle();
+      app.ui.press('YES !  DELETE');
+      await settle();
+      expect(world.trusted.peek(lecturePath())).toBeUndefined();
+      expect(world.trusted.peek(`${lecturePath()}/comments/comments`)).toBeUndefined();
+      expect(world.trusted.peek(`classrooms/${ID}`)!.totallivelectures).toBe(left);
+      const feed = world.trusted.peek(`classrooms/${ID}/notifications/notifications`)!;
+      expect(feed).toMatchObject({
+        status: 'new',
+        classroomid: ID,
+        title: 'Lecture Deleted',
+        desc: 'Lecture : OPTICS has been deleted by TARA, Professor in Physics.',
+      });
+      expect(feed.list).toHaveLength(1);
+      expect(app.ui.openModals).toHaveLength(0);
+      expect(state.lectures).toEqual([]);
+    },
+  );
 
   it.each([['NO'], ['barrier']])('closed with %s writes nothing', async (how) => {
     seedLecture(world, at(S, minutes(30)));

@@ -1,5 +1,3 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
 import type { Unsubscribe } from '../../platform/stream';
 import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
@@ -12,6 +10,7 @@ import { GlobalKey, page, ScreenState, showConfirm, showMessage, showSnackBar } 
 import { timeText } from '../widgets/timeTexts';
 import type { AllParticipantArgs } from './AllParticipantsState';
 import { classroomPaths } from './classroom/classroomRecords';
+import { lowerCounter } from './sectionDeletion';
 import type { SectionArguments } from './classroomcards/sectionArguments';
 import type { CommentsArgs } from './CommentsState';
 import {
@@ -288,10 +287,7 @@ export class _LiveLectureState extends ScreenState<SectionArguments> {
         ),
         classroomid: holder.classroomid,
       });
-      await db.doc(classroomPaths(this.classroomid).classroom).update({
-        totallivelectures: FieldValue.increment(-1),
-        lastnotification: Timestamp.fromDate(this.now),
-      });
+      await lowerCounter({ db, now: () => this.now }, this.classroomid, 'totallivelectures');
     } catch (error) {
       console.error(error);
       Dialogs.closeLoadingDialog(this.loaderkey);

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryBackend } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
-import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
 import { lowerCounter, type SectionCounter } from './sectionDeletion';
 
 const ID = '482913';
 const TEACHER = '+919800000001';
-const COUNTERS: SectionCounter[] = ['totalnotices', 'totalnotes', 'totalvideos', 'totalassignments'];
+const COUNTERS: SectionCounter[] = [
+  'totalnotices',
+  'totalnotes',
+  'totalvideos',
+  'totalassignments',
+  'totallivelectures',
+];
 
 describe("one item less in a classroom's counter, under the access rules", () => {
   it.each(
@@ -31,7 +36,7 @@ describe("one item less in a classroom's counter, under the access rules", () =>
     });
     const db = backend.firestore({ phone: TEACHER, rules: true });
     const now = new Date(2024, 4, 6);
-    await lowerCounter({ db, storage: createMemoryFileStore(), now: () => now }, ID, counter);
+    await lowerCounter({ db, now: () => now }, ID, counter);
     const classroom = backend.firestore().peek(`classrooms/${ID}`)!;
     expect(classroom[counter]).toBe(after);
     expect(classroom.lastnotification).toEqual(Timestamp.fromDate(now));

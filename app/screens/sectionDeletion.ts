@@ -32,7 +32,11 @@ export async function deleteObjectIfPresent(ref: StorageReference): Promise<void
  * goes below 0: at 0 (an item counted nowhere, or a count already corrected) it stays 0, so the
  * deletion still succeeds and tells the students.
  */
-export async function lowerCounter(ctx: SectionChainContext, classroomid: string, counter: SectionCounter) {
+export async function lowerCounter(
+  ctx: Pick<SectionChainContext, 'db' | 'now'>,
+  classroomid: string,
+  counter: SectionCounter,
+) {
   const ref = ctx.db.doc(classroomPaths(classroomid).classroom);
   await ctx.db.runTransaction(async (tx) => {
     const count: unknown = (await tx.get(ref)).get(counter);

@@ -1,7 +1,8 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
-import { CLASSROOM, STUDENT_FEED } from './classrooms';
+import { STUDENT_FEED } from './classrooms';
+import { classroomCounter } from './classroomCounter';
 import { addedElements, classroomOf, onlyChanges, refuseDemo, removedElements } from './helpers';
 import { commentCounter, COMMENT_THREAD } from './notices';
 import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
@@ -199,20 +200,7 @@ export const lectureThreadDelete: DocumentRules = {
 
 // ---- the classroom's lecture counter and the students' feed ----
 
-export const classroomLectureCounter: DocumentRules = {
-  match: CLASSROOM,
-  update: (req) =>
-    byCreator(req, () => {
-      const before = typeof req.before.totallivelectures === 'number' ? req.before.totallivelectures : 0;
-      const after = req.after.totallivelectures ?? before;
-      return (
-        onlyChanges(req, 'totallivelectures', 'lastnotification') &&
-        typeof after === 'number' &&
-        Math.abs(after - before) <= 1 &&
-        isTime(req.after.lastnotification)
-      );
-    }),
-};
+export const classroomLectureCounter: DocumentRules = classroomCounter('totallivelectures', byCreator);
 
 /** A lecture's deletion tells the students, with the classroom's id as text in the header. */
 export const studentFeedLectureDeleted: DocumentRules = {
