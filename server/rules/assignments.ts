@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/database/types';
-import { isMap, valuesEqual } from '../../platform/database/values';
+import { valuesEqual } from '../../platform/database/values';
 import { memberView } from '../assignments/standing';
 import { classroomCounter } from './classroomCounter';
 import { STUDENT_FEED } from './classrooms';
@@ -8,6 +8,7 @@ import {
   COMMENT_THREAD,
   commentCounter,
   creatorItems,
+  isFeedItem,
   newThread,
   roleOf,
   threadDeletion,
@@ -142,12 +143,7 @@ export const studentFeedAssignmentItem: DocumentRules = {
         STUDENT_ITEM_TITLES.includes(a.title) &&
         isText(a.desc, 1000) &&
         a.image === '' &&
-        isMap(item) &&
-        hasExactly(item, ['id', 'title', 'desc', 'time']) &&
-        isText(item.id, 60) &&
-        item.title === a.title &&
-        isText(item.desc, 1000) &&
-        isTime(item.time)
+        isFeedItem(item, a.title)
       );
     }),
 };

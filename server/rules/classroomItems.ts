@@ -198,6 +198,15 @@ export function isThreadHeader(d: DocumentData, classroomId: string, header: Thr
   );
 }
 
+/** One item {id, title, desc, time} of a classroom feed, under the feed's header `title`. */
+export const isFeedItem = (item: Value | undefined, title: Value | undefined): item is DocumentData =>
+  isMap(item) &&
+  hasExactly(item, ['id', 'title', 'desc', 'time']) &&
+  isText(item.id, 60) &&
+  item.title === title &&
+  isText(item.desc, 1000) &&
+  isTime(item.time);
+
 /** The stored item a thread belongs to; null when it does not exist. */
 export const threadItem = (req: ClassroomTarget): DocumentData | null =>
   req.get(`classrooms/${req.params.classroomId}/${req.params.collection}/${req.params.itemId}`);

@@ -7,6 +7,7 @@ import {
   COMMENT_THREAD,
   commentCounter,
   firstView,
+  isFeedItem,
   isReader,
   isThreadOf,
   newThread,
@@ -125,12 +126,8 @@ export const studentFeedNotesItem: DocumentRules = {
         NOTE_FEED_TITLES.includes(a.title as string) &&
         isText(a.desc, 1000) &&
         a.image === '' &&
-        isMap(item) &&
-        hasExactly(item, ['id', 'title', 'desc', 'time']) &&
-        isText(item.id, 60) &&
-        item.title === a.title &&
-        item.desc === a.desc &&
-        isTime(item.time)
+        isFeedItem(item, a.title) &&
+        item.desc === a.desc
       );
     }),
 };
