@@ -27,6 +27,10 @@ export async function deleteObjectIfPresent(ref: StorageReference): Promise<void
   }
 }
 
+/** A classroom's count one lower, never below 0. */
+export const loweredCount = (count: unknown): number =>
+  typeof count === 'number' && count > 0 ? count - 1 : 0;
+
 /**
  * One item less in the classroom's counter, and the classroom's news time moved on. A count never
  * goes below 0: at 0 (an item counted nowhere, or a count already corrected) it stays 0, so the
@@ -41,7 +45,7 @@ export async function lowerCounter(
   await ctx.db.runTransaction(async (tx) => {
     const count: unknown = (await tx.get(ref)).get(counter);
     tx.update(ref, {
-      [counter]: typeof count === 'number' && count > 0 ? count - 1 : 0,
+      [counter]: loweredCount(count),
       lastnotification: Timestamp.fromDate(ctx.now()),
     });
   });

@@ -9,27 +9,25 @@ import {
   type Submitter,
 } from '../../app/screens/SubmitAssignmentWrites';
 import { FieldValue } from '../../platform/database/fieldValue';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
+import type { MemoryBackend, MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import { DatabaseError, type DocumentData, type Query } from '../../platform/database/types';
 import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
 import { FunctionError } from '../../platform/functions/types';
 import { registerAssignmentFunctions } from '../assignments/module';
 import { addressesOf, setSubmissionAddresses } from '../assignments/submissions';
-import { defaultSettings } from '../settings';
+import {
+  CLASSROOM_ID as ID,
+  classroomFixture,
+  DEMO,
+  OUTSIDER as O,
+  SECOND_STUDENT as B,
+  STUDENT as A,
+  TEACHER as T,
+} from './classroomFixture';
 
 // Teacher T's classroom with students A and B (and O, who is not a member), under the access rules.
-const ID = '482913';
 const AID = '12345678';
-const T = '+919800000001';
-const A = '+919800000002';
-const B = '+919800000003';
-const O = '+919800000004';
-const DEMO = defaultSettings.app.demophone1;
 const PATH = `classrooms/${ID}/assignments/${AID}`;
 const HOUR = 3_600_000;
 const at = (offset: number) => Timestamp.fromMillis(Date.now() + offset);
@@ -113,21 +111,13 @@ function seedAssignment(extra: DocumentData = {}) {
 }
 
 beforeEach(() => {
-  backend = createMemoryBackend();
-  trusted = backend.firestore();
+  ({ backend, trusted } = classroomFixture({
+    students: [A, B, DEMO],
+    fields: { title: 'Physics', status: 0, totalassignments: 0, lastnotification: at(0) },
+  }));
   storage = createMemoryFileStore();
   registerAssignmentFunctions();
   setSubmissionAddresses(backend.ctx, addressesOf(storage));
-  trusted.seed(`classrooms/${ID}`, {
-    id: ID,
-    title: 'Physics',
-    createdby: T,
-    status: 0,
-    enrolledlist: [A, B, DEMO],
-    blockedlist: [],
-    totalassignments: 0,
-    lastnotification: at(0),
-  });
   trusted.seed(`classrooms/${ID}/notifications/notifications`, feed(`STUDENT${ID}`));
   trusted.seed(`classrooms/${ID}/staffnotifications/staffnotifications`, feed(`STAFF${ID}`));
   for (const [phone, name] of [
@@ -275,7 +265,11 @@ describe("a student's own submission", () => {
   });
 
   it.each([
-    ['outside the member list', O, async () => saveSubmission(as(O), who(O), await file(O), `${O}-essay.pdf`)],
+    [
+      'outside the member list',
+      O,
+      async () => saveSubmission(as(O), who(O), await file(O), `${O}-essay.pdf`),
+    ],
     ['as the teacher', T, async () => saveSubmission(as(T), who(T), await file(T), `${T}-essay.pdf`)],
     [
       "under a classmate's file",
@@ -283,7 +277,7 @@ describe("a student's own submission", () => {
       async () => saveSubmission(as(A), who(B), await file(B), `${B}-essay.pdf`),
     ],
     [
-      'with the address of a classmate\'s file',
+      "with the address of a classmate's file",
       A,
       async () => saveSubmission(as(A), who(A), await file(B), `${A}-essay.pdf`),
     ],
@@ -363,7 +357,7 @@ describe("a student's own submission", () => {
   });
 });
 
-describe("what a student reads of an assignment", () => {
+describe('what a student reads of an assignment', () => {
   beforeEach(async () => {
     seedAssignment();
     trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
@@ -380,7 +374,14 @@ describe("what a student reads of an assignment", () => {
   });
 
   it.each([
-    ['a read', (db: MemoryFirestore) => db.doc(PATH).get().then((s) => s.data())],
+    [
+      'a read',
+      (db: MemoryFirestore) =>
+        db
+          .doc(PATH)
+          .get()
+          .then((s) => s.data()),
+    ],
     [
       'a query',
       (db: MemoryFirestore) =>
@@ -390,7 +391,10 @@ describe("what a student reads of an assignment", () => {
           .get()
           .then((q) => q.docs[0].data()),
     ],
-    ['a transaction', (db: MemoryFirestore) => db.runTransaction(async (tx) => (await tx.get(db.doc(PATH))).data())],
+    [
+      'a transaction',
+      (db: MemoryFirestore) => db.runTransaction(async (tx) => (await tx.get(db.doc(PATH))).data()),
+    ],
     [
       'a live stream',
       (db: MemoryFirestore) =>

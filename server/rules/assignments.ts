@@ -1,12 +1,20 @@
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Value } from '../../platform/database/types';
-import { isMap, valuesEqual } from '../../platform/database/values';
+import type { DocumentData } from '../../platform/database/types';
+import { valuesEqual } from '../../platform/database/values';
+import { memberView } from '../assignments/standing';
 import { classroomCounter } from './classroomCounter';
 import { STUDENT_FEED } from './classrooms';
-import { memberView } from '../assignments/standing';
-import { classroomOf, onlyChanges, refuseDemo } from './helpers';
-import { COMMENT_THREAD, commentCounter } from './notices';
-import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import {
+  byCreator,
+  COMMENT_THREAD,
+  commentCounter,
+  creatorItems,
+  isFeedItem,
+  newThread,
+  roleOf,
+  threadDeletion,
+} from './classroomItems';
+import { appendedOne, hasExactly, isText, isTime, onlyChanges } from './helpers';
+import type { DocumentRules, UpdateRequest } from './types';
 
 // Assignments: the creator sets and deletes them; members read them and count comments. A member's
 // own entry is the submission function's to write (server/assignments).
@@ -15,41 +23,6 @@ export const ASSIGNMENT = 'classrooms/{classroomId}/assignments/{assignmentId}';
 
 const ASSIGNMENT_ID = /^[1-9][0-9]{7}$/;
 const FULL_MARKS = /^([0-9]{1,4})?$/;
-
-const isText = (v: Value | undefined, max = Infinity): v is string =>
-  typeof v === 'string' && [...v].length <= max;
-const isTime = (v: Value | undefined): v is Timestamp => v instanceof Timestamp;
-const texts = (doc: DocumentData | null, field: string): string[] => {
-  const v = doc?.[field];
-  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
-};
-const list = (doc: DocumentData, field = 'list'): Value[] => {
-  const v = doc[field];
-  return Array.isArray(v) ? v : [];
-};
-
-function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
-  const keys = Object.keys(doc);
-  return keys.length === fields.length && fields.every((f) => f in doc);
-}
-
-type Role = 'creator' | 'member' | null;
-
-function roleOf(req: Pick<RuleTarget, 'get' | 'params' | 'session'>): Role {
-  const classroom = classroomOf(req.get, req.params.classroomId);
-  if (!classroom) return null;
-  const phone = req.session.phone;
-  if (classroom.createdby === phone) return 'creator';
-  if (texts(classroom, 'enrolledlist').includes(phone) && !texts(classroom, 'blockedlist').includes(phone))
-    return 'member';
-  return null;
-}
-
-function byCreator(req: Pick<RuleTarget, 'get' | 'params' | 'session'>, check: () => boolean): Verdict {
-  if (roleOf(req) !== 'creator') return false;
-  if (req.session.demo) return refuseDemo();
-  return check();
-}
 
 // ---- the assignment document ----
 
@@ -119,8 +92,10 @@ const MEMBER_HIDDEN = ['list', 'submitted', 'finalsubmissions', 'rejected'];
  * submission function, which merges it into `list`.
  */
 export const assignmentByCreator: DocumentRules = {
-  match: ASSIGNMENT,
-  read: (req) => roleOf(req) !== null,
+  ...creatorItems(ASSIGNMENT, {
+    create: (req) => isNewAssignment(req.after, req.params.assignmentId),
+    update: isTitleWrite,
+  }),
   project: (doc, req) => (roleOf(req) === 'creator' ? doc : memberView(doc, req.session.phone)),
   query: (req) => {
     const role = roleOf(req);
@@ -129,23 +104,13 @@ export const assignmentByCreator: DocumentRules = {
     const fields = [...req.filters, ...req.orderBy].map((f) => f.field);
     return fields.every((f) => !MEMBER_HIDDEN.some((h) => f === h || f.startsWith(`${h}.`)));
   },
-  create: (req) => byCreator(req, () => isNewAssignment(req.after, req.params.assignmentId)),
-  update: (req) => byCreator(req, () => isTitleWrite(req)),
-  delete: (req) => byCreator(req, () => true),
 };
 
 // ---- classrooms/{classroomId}: the assignment counter and the time of the news ----
 
-export const classroomAssignmentCounter: DocumentRules = classroomCounter('totalassignments', byCreator);
+export const classroomAssignmentCounter: DocumentRules = classroomCounter('totalassignments');
 
 // ---- the feeds ----
-
-function appendedOne(before: DocumentData, after: DocumentData): Value | undefined {
-  const old = list(before);
-  const now = list(after);
-  if (now.length !== old.length + 1 || !old.every((e, i) => valuesEqual(e, now[i]))) return undefined;
-  return now[now.length - 1];
-}
 
 const STUDENT_ITEM_TITLES = ['New Assignment Created', 'Assignment Deleted'];
 
@@ -155,7 +120,7 @@ export const studentFeedAssignmentItem: DocumentRules = {
   update: (req) =>
     byCreator(req, () => {
       const a = req.after;
-      const item = appendedOne(req.before, a);
+      const item = appendedOne(req.before, a, 'list');
       const { classroomId } = req.params;
       return (
         req.params.docId === 'notifications' &&
@@ -178,56 +143,21 @@ export const studentFeedAssignmentItem: DocumentRules = {
         STUDENT_ITEM_TITLES.includes(a.title) &&
         isText(a.desc, 1000) &&
         a.image === '' &&
-        isMap(item) &&
-        hasExactly(item, ['id', 'title', 'desc', 'time']) &&
-        isText(item.id, 60) &&
-        item.title === a.title &&
-        isText(item.desc, 1000) &&
-        isTime(item.time)
+        isFeedItem(item, a.title)
       );
     }),
 };
 
 // ---- the comment thread ----
 
-const THREAD_FIELDS = [
-  'status',
-  'tokenid',
-  'classroomid',
-  'lastupdated',
-  'totalunread',
-  'lastsent',
-  'title',
-  'desc',
-  'image',
-  'list',
-];
-
-/** An assignment's new thread, as the creation writes it; it goes with the assignment. */
+/** An assignment's new thread, as the creation writes it. */
 export const assignmentThread: DocumentRules = {
   match: COMMENT_THREAD,
-  create: (req) => {
-    const d = req.after;
-    const { classroomId, collection, docId, itemId } = req.params;
-    if (collection !== 'assignments' || docId !== 'comments') return false;
-    return byCreator(
-      req,
-      () =>
-        req.get(`classrooms/${classroomId}/assignments/${itemId}`) !== null &&
-        hasExactly(d, THREAD_FIELDS) &&
-        d.status === 'delete' &&
-        d.tokenid === `STUDENT${classroomId}` &&
-        d.classroomid === classroomId &&
-        isTime(d.lastupdated) &&
-        isTime(d.lastsent) &&
-        d.totalunread === 0 &&
-        d.title === 'New Assignment Created' &&
-        isText(d.desc, 1000) &&
-        d.image === '' &&
-        valuesEqual(d.list, []),
-    );
-  },
-  delete: (req) => (req.params.collection === 'assignments' ? byCreator(req, () => true) : false),
+  create: newThread('assignments', {
+    topic: 'STUDENT',
+    title: (v) => v === 'New Assignment Created',
+    desc: (v) => isText(v, 1000),
+  }),
 };
 
 export const assignmentsRules: DocumentRules[] = [
@@ -236,4 +166,5 @@ export const assignmentsRules: DocumentRules[] = [
   classroomAssignmentCounter,
   studentFeedAssignmentItem,
   assignmentThread,
+  threadDeletion('assignments'),
 ];

@@ -1,16 +1,14 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import { CLASSROOM } from './classrooms';
+import { byCreator } from './classroomItems';
 import { onlyChanges } from './helpers';
-import type { DocumentRules, UpdateRequest, Verdict } from './types';
+import type { DocumentRules } from './types';
 
 /**
  * One item more or less in a classroom's `field`, or none after deleting all, with the time of the
- * news. A count never goes below 0.
+ * news, by the creator. A count never goes below 0.
  */
-export function classroomCounter(
-  field: string,
-  byCreator: (req: UpdateRequest, check: () => boolean) => Verdict,
-): DocumentRules {
+export function classroomCounter(field: string): DocumentRules {
   return {
     match: CLASSROOM,
     update: (req) =>

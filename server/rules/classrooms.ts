@@ -1,14 +1,18 @@
-import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
 import { keyPasses } from '../classrooms/keyPasses';
 import {
   addedElements,
+  appendedOne,
   classroomOf,
+  hasExactly,
+  isText,
+  isTime,
   onlyChanges,
   ownName,
   refuseDemo,
   removedElements,
+  texts,
   without,
 } from './helpers';
 import type { DocumentRules, RuleTarget, UpdateRequest } from './types';
@@ -21,28 +25,6 @@ import type { DocumentRules, RuleTarget, UpdateRequest } from './types';
 
 const CLASSROOM_ID = /^[1-9][0-9]{5}$/;
 const CLASSROOM_KEY = /^[1-9][0-9]{2}$/;
-
-const isText = (v: Value | undefined, max = Infinity): v is string =>
-  typeof v === 'string' && [...v].length <= max;
-const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
-const texts = (doc: DocumentData | null, field: string): string[] => {
-  const v = doc?.[field];
-  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
-};
-
-function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
-  const keys = Object.keys(doc);
-  return keys.length === fields.length && fields.every((f) => f in doc);
-}
-
-/** The one element appended to an array field (the rest unchanged, in order), or undefined. */
-function appendedOne(before: DocumentData, after: DocumentData, field: string): Value | undefined {
-  const old = Array.isArray(before[field]) ? before[field] : [];
-  const now = after[field];
-  if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
-  if (!old.every((e, i) => valuesEqual(e, now[i]))) return undefined;
-  return now[now.length - 1];
-}
 
 function incrementedByOne(before: Value | undefined, after: Value | undefined): boolean {
   const start = before === undefined ? 0 : before;
@@ -393,7 +375,8 @@ function ownCountAndList(req: UpdateRequest, count: string, list: string): strin
   if (removedElements(req.before, req.after, list).length > 0) return null;
   // The count rises only with a classroom newly on the list: never alone, never twice for one.
   const added = addedElements(req.before, req.after, list);
-  if (added.length !== 1 || !added.every((id) => typeof id === 'string' && CLASSROOM_ID.test(id))) return null;
+  if (added.length !== 1 || !added.every((id) => typeof id === 'string' && CLASSROOM_ID.test(id)))
+    return null;
   return added as string[];
 }
 

@@ -213,6 +213,35 @@ describe('deleting under the rules', () => {
     expect(world.db.peek(`users/${STUDENT}/personalnotifications/personalnotifications`)?.list).toHaveLength(1);
   });
 
+  it.each`
+    before       | after | allowed
+    ${3}         | ${2}  | ${true}
+    ${1}         | ${0}  | ${true}
+    ${0}         | ${0}  | ${true}
+    ${undefined} | ${0}  | ${true}
+    ${0}         | ${-1} | ${false}
+    ${3}         | ${1}  | ${false}
+    ${3}         | ${3}  | ${false}
+  `('releasing a member takes totalstudents from $before to $after: $allowed', async ({ before, after, allowed }) => {
+    const { world } = await withClassroom([STUDENT]);
+    const { totalstudents: _, ...classroom } = world.db.peek(`classrooms/${ID}`)!;
+    world.db.seed(`classrooms/${ID}`, before === undefined ? classroom : { ...classroom, totalstudents: before });
+    const release = world
+      .as(TEACHER)
+      .firestore.doc(`classrooms/${ID}`)
+      .update({ enrolledlist: FieldValue.arrayRemove(STUDENT), totalstudents: after });
+    if (allowed) await release;
+    else await expect(release).rejects.toMatchObject(refused);
+  });
+
+  it('a classroom whose student count is already 0 is still deleted, its members released', async () => {
+    const { world, deletion } = await withClassroom([STUDENT]);
+    world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, totalstudents: 0 });
+    await deleteClassroomWithContent(world.as(TEACHER), deletion());
+    expect(world.db.peek(`users/${STUDENT}`)?.joinedclassroomlist).not.toContain(ID);
+    expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
+  });
+
   it('the creator cannot delete the classroom before its ID is retired, nor release a non-member', async () => {
     const { world } = await withClassroom([STUDENT]);
     const teacher = world.as(TEACHER).firestore;

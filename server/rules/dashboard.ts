@@ -42,6 +42,12 @@ function decrementedByOne(before: Value | undefined, after: Value | undefined): 
   return typeof start === 'number' && after === start - 1;
 }
 
+/** One fewer, as a classroom's counts go: never below 0, so at 0 it stays 0. */
+function loweredByOne(before: Value | undefined, after: Value | undefined): boolean {
+  const start = before === undefined ? 0 : before;
+  return typeof start === 'number' && after === Math.max(0, start - 1);
+}
+
 /** The one classroom ID removed from a list field (every copy of it), with nothing added. */
 function removedClassroomId(req: UpdateRequest, field: string): string | null {
   if (addedElements(req.before, req.after, field).length > 0 || !Array.isArray(req.after[field])) return null;
@@ -118,7 +124,7 @@ export const classroomReleaseMember: DocumentRules = {
       return (
         addedElements(req.before, req.after, 'enrolledlist').length === 0 &&
         new Set(removed.map((r) => JSON.stringify(r))).size === 1 &&
-        decrementedByOne(req.before.totalstudents, req.after.totalstudents)
+        loweredByOne(req.before.totalstudents, req.after.totalstudents)
       );
     }),
 };

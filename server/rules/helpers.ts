@@ -1,3 +1,4 @@
+import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { valuesEqual } from '../../platform/database/values';
 import type { DocumentReader, Refusal, RuleTarget, UpdateRequest } from './types';
@@ -49,3 +50,33 @@ export function removedElements(before: DocumentData, after: DocumentData, field
   const now = asArray(after[field]);
   return asArray(before[field]).filter((e) => !now.some((n) => valuesEqual(n, e)));
 }
+
+export const isText = (v: Value | undefined, max = Infinity): v is string =>
+  typeof v === 'string' && [...v].length <= max;
+
+export const isTime = (v: Value | undefined): v is Timestamp => v instanceof Timestamp;
+
+/** The text elements of an array field; none when the document or field is missing. */
+export function texts(doc: DocumentData | null, field: string): string[] {
+  const v = doc?.[field];
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+}
+
+/** True when the map holds these fields and no others. */
+export function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
+  const keys = Object.keys(doc);
+  return keys.length === fields.length && fields.every((f) => f in doc);
+}
+
+/** The one element appended to an array field (the rest unchanged, in order), or undefined. */
+export function appendedOne(before: DocumentData, after: DocumentData, field: string): Value | undefined {
+  const old = asArray(before[field]);
+  const now = after[field];
+  if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
+  if (!old.every((e, i) => valuesEqual(e, now[i]))) return undefined;
+  return now[now.length - 1];
+}
+
+/** A whole number, 0 or more. */
+export const isCount = (v: Value | undefined): boolean =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0;

@@ -7,23 +7,22 @@ import {
   rejectSubmission,
 } from '../../app/screens/ResultsWrites';
 import { FieldValue } from '../../platform/database/fieldValue';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
+import type { MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
-import { defaultSettings } from '../settings';
+import {
+  CLASSROOM_ID as CID,
+  classroomFixture,
+  DEMO,
+  seedClassroom,
+  STUDENT as A,
+  TEACHER as T,
+} from './classroomFixture';
 
 // A classroom of teacher T with student A, who submitted; the marks screen's writes under the rules.
-const CID = '482913';
 const AID = '12345678';
 const PATH = `classrooms/${CID}/assignments/${AID}`;
-const T = '+919800000001';
-const A = '+919800000002';
-const DEMO = defaultSettings.app.demophone1;
 const T0 = Timestamp.fromDate(new Date(2024, 0, 1));
 const NOW = new Date(2024, 0, 2);
 
@@ -50,9 +49,8 @@ const ravi: SubmissionEntry = {
 };
 const feed = { status: 'delete', lastupdated: T0, title: '', desc: '', image: '', list: [] };
 
-let backend: MemoryBackend;
 let trusted: MemoryFirestore;
-const as = (phone: string) => backend.firestore({ phone, rules: true });
+let as: (phone: string) => MemoryFirestore;
 const ref = { classroomid: CID, assignmentid: AID };
 const notice = {
   ...ref,
@@ -63,13 +61,7 @@ const notice = {
 };
 
 function seed(createdby = T) {
-  trusted.seed(`classrooms/${CID}`, {
-    title: 'Physics',
-    createdby,
-    enrolledlist: [A],
-    blockedlist: [],
-    lastnotification: T0,
-  });
+  seedClassroom(trusted, { createdby, students: [A], fields: { title: 'Physics', lastnotification: T0 } });
   trusted.seed(PATH, {
     title: 'Essay',
     list: [own, ravi],
@@ -118,8 +110,7 @@ const writes = {
 };
 
 beforeEach(() => {
-  backend = createMemoryBackend();
-  trusted = backend.firestore();
+  ({ trusted, as } = classroomFixture());
 });
 
 describe.each(Object.entries(writes))('%s', (_, write) => {

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../platform/database/fieldValue';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
+import type { MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
-import { defaultSettings } from '../settings';
+import {
+  CLASSROOM_ID as ID,
+  classroomFixture,
+  outcome as code,
+  DEMO,
+  OUTSIDER as S,
+  seedClassroom,
+  STUDENT as A,
+  TEACHER as T,
+} from './classroomFixture';
 
 // A classroom of teacher T with member A; S is a stranger and DEMO the demo account.
-const ID = '482913';
-const T = '+919800000001';
-const A = '+919800000002';
-const S = '+919800000009';
-const DEMO = defaultSettings.app.demophone1;
 const NOTE = '1234567890123';
 const NOW = Timestamp.fromDate(new Date(2024, 4, 6));
 const notePath = `classrooms/${ID}/notes/${NOTE}`;
@@ -64,36 +64,20 @@ const feedItem = (title: string): WriteData => ({
   list: FieldValue.arrayUnion({ id: `${NOTE}x`, title, desc: 'd', time: NOW }),
 });
 
-let backend: MemoryBackend;
 let trusted: MemoryFirestore;
-const as = (phone: string) => backend.firestore({ phone, rules: true });
+let as: (phone: string) => MemoryFirestore;
 
-function classroom(createdby = T) {
-  trusted.seed(`classrooms/${ID}`, {
-    id: ID,
-    createdby,
-    enrolledlist: [A],
-    blockedlist: [],
-    totalnotes: 1,
-    lastnotification: NOW,
-  });
-}
+const options = (createdby = T) => ({
+  createdby,
+  students: [A],
+  fields: { totalnotes: 1, lastnotification: NOW },
+});
+const classroom = (createdby: string) => seedClassroom(trusted, options(createdby));
 
 beforeEach(() => {
-  backend = createMemoryBackend();
-  trusted = backend.firestore();
-  classroom();
+  ({ trusted, as } = classroomFixture(options()));
   trusted.seed(FEED, { status: 'delete', classroomid: Number(ID), tokenid: `STUDENT${ID}`, list: [] });
 });
-
-async function code(write: Promise<unknown>): Promise<string> {
-  try {
-    await write;
-    return 'ok';
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-}
 
 describe('the note document', () => {
   it.each([

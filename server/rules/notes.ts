@@ -1,11 +1,20 @@
-import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
 import { STUDENT_FEED } from './classrooms';
-import { classroomOf, onlyChanges, refuseDemo } from './helpers';
 import { classroomCounter } from './classroomCounter';
-import { COMMENT_THREAD, commentCounter } from './notices';
-import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import {
+  byCreator,
+  COMMENT_THREAD,
+  commentCounter,
+  firstView,
+  isFeedItem,
+  isReader,
+  isThreadOf,
+  newThread,
+  viewFieldValid,
+} from './classroomItems';
+import { appendedOne, hasExactly, isText, isTime, onlyChanges } from './helpers';
+import type { DocumentRules, UpdateRequest } from './types';
 
 // The notes section: the classroom's creator writes drafts, their files, publishing and deletion;
 // members read notes and record their own first view. Creating and erasing a draft are open to the
@@ -16,50 +25,7 @@ export const NOTE = 'classrooms/{classroomId}/notes/{noteId}';
 const NOTE_ID = /^[1-9][0-9]{12}$/;
 const MAX_FILES = 10;
 
-const isText = (v: Value | undefined, max = Infinity): v is string =>
-  typeof v === 'string' && [...v].length <= max;
-const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
-const texts = (doc: DocumentData | null, field: string): string[] => {
-  const v = doc?.[field];
-  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
-};
 const isDraftTitle = (v: Value | undefined): boolean => typeof v !== 'string' || v === '' || v === ' ';
-
-function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
-  const keys = Object.keys(doc);
-  return keys.length === fields.length && fields.every((f) => f in doc);
-}
-
-function appendedOne(before: DocumentData, after: DocumentData, field: string): Value | undefined {
-  const old = Array.isArray(before[field]) ? before[field] : [];
-  const now = after[field];
-  if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
-  if (!old.every((e, i) => valuesEqual(e, now[i]))) return undefined;
-  return now[now.length - 1];
-}
-
-type Role = 'creator' | 'member' | null;
-
-function roleOf(req: Pick<RuleTarget, 'get' | 'params' | 'session'>): Role {
-  const classroom = classroomOf(req.get, req.params.classroomId);
-  if (!classroom) return null;
-  const phone = req.session.phone;
-  if (classroom.createdby === phone) return 'creator';
-  if (texts(classroom, 'enrolledlist').includes(phone) && !texts(classroom, 'blockedlist').includes(phone))
-    return 'member';
-  return null;
-}
-
-/** A creator's write; the demo account only where `demoAllowed`. */
-function byCreator(
-  req: Pick<RuleTarget, 'get' | 'params' | 'session'>,
-  check: () => boolean,
-  demoAllowed = false,
-): Verdict {
-  if (roleOf(req) !== 'creator') return false;
-  if (req.session.demo && !demoAllowed) return refuseDemo();
-  return check();
-}
 
 // ---- classrooms/{classroomId}/notes/{noteId} ----
 
@@ -76,9 +42,6 @@ export function isFileEntry(v: Value, noteId: string): boolean {
   );
 }
 
-const isViewer = (v: Value): boolean =>
-  isMap(v) && hasExactly(v, ['time', 'id']) && isTime(v.time) && isText(v.id, 20);
-
 function noteFieldValid(field: string, value: Value | undefined, noteId: string): boolean {
   switch (field) {
     case 'title':
@@ -87,14 +50,10 @@ function noteFieldValid(field: string, value: Value | undefined, noteId: string)
       return isText(value);
     case 'postedon':
       return isTime(value);
-    case 'viewedby':
-      return Array.isArray(value) && value.every((v) => isText(v, 20));
-    case 'viewedbydetail':
-      return Array.isArray(value) && value.every(isViewer);
     case 'list':
       return Array.isArray(value) && value.length <= MAX_FILES && value.every((v) => isFileEntry(v, noteId));
     default:
-      return false;
+      return viewFieldValid(field, value) ?? false;
   }
 }
 
@@ -127,8 +86,8 @@ const addsFile = (req: UpdateRequest): boolean =>
 
 export const noteByCreator: DocumentRules = {
   match: NOTE,
-  read: (req) => roleOf(req) !== null,
-  query: (req) => roleOf(req) !== null,
+  read: isReader,
+  query: isReader,
   create: (req) => byCreator(req, () => isDraft(req.after, req.params.noteId), true),
   update: (req) => {
     // The demo account may rename or remove files of its drafts, but neither attach nor publish.
@@ -139,29 +98,13 @@ export const noteByCreator: DocumentRules = {
   delete: (req) => byCreator(req, () => true, req.before === null || isDraftTitle(req.before.title)),
 };
 
-/** A student's first opening: their own number and one entry of their own, once. */
-export const noteViewRecord: DocumentRules = {
-  match: NOTE,
-  update: (req) => {
-    const phone = req.session.phone;
-    if (roleOf(req) !== 'member' || isDraftTitle(req.before.title)) return false;
-    if (!onlyChanges(req, 'viewedby', 'viewedbydetail') || texts(req.before, 'viewedby').includes(phone))
-      return false;
-    const viewer = appendedOne(req.before, req.after, 'viewedbydetail');
-    return (
-      appendedOne(req.before, req.after, 'viewedby') === phone &&
-      viewer !== undefined &&
-      isViewer(viewer) &&
-      isMap(viewer) &&
-      viewer.id === phone
-    );
-  },
-};
+/** A student's first opening of a published note: their own number and one entry of their own, once. */
+export const noteViewRecord: DocumentRules = firstView(NOTE, (note) => !isDraftTitle(note.title));
 
 // ---- classrooms/{classroomId}: the notes counter ----
 
 /** One published note more or less, or none after deleting all, with the time of the news. */
-export const classroomNotesCounter: DocumentRules = classroomCounter('totalnotes', byCreator);
+export const classroomNotesCounter: DocumentRules = classroomCounter('totalnotes');
 
 // ---- the students' feed ----
 
@@ -183,12 +126,8 @@ export const studentFeedNotesItem: DocumentRules = {
         NOTE_FEED_TITLES.includes(a.title as string) &&
         isText(a.desc, 1000) &&
         a.image === '' &&
-        isMap(item) &&
-        hasExactly(item, ['id', 'title', 'desc', 'time']) &&
-        isText(item.id, 60) &&
-        item.title === a.title &&
-        item.desc === a.desc &&
-        isTime(item.time)
+        isFeedItem(item, a.title) &&
+        item.desc === a.desc
       );
     }),
 };
@@ -196,44 +135,19 @@ export const studentFeedNotesItem: DocumentRules = {
 // ---- a published note's comment thread ----
 
 /** The fresh thread of a published note, by its creator; publishing again writes it afresh. */
-function isFreshThread(req: Pick<RuleTarget, 'get' | 'params' | 'session'>, d: DocumentData): boolean {
-  const { classroomId, itemId } = req.params;
-  const note = req.get(`classrooms/${classroomId}/notes/${itemId}`);
-  return (
-    note !== null &&
-    !isDraftTitle(note.title) &&
-    hasExactly(d, [
-      'status',
-      'tokenid',
-      'classroomid',
-      'lastupdated',
-      'totalunread',
-      'lastsent',
-      'title',
-      'desc',
-      'image',
-      'list',
-    ]) &&
-    d.status === 'delete' &&
-    d.tokenid === `CLASSROOM${classroomId}` &&
-    d.classroomid === classroomId &&
-    isTime(d.lastupdated) &&
-    isTime(d.lastsent) &&
-    d.totalunread === 0 &&
-    isText(d.title, 100) &&
-    isText(d.desc, 1000) &&
-    d.image === '' &&
-    valuesEqual(d.list, [])
-  );
-}
+const freshThread = newThread(
+  'notes',
+  { topic: 'CLASSROOM', title: (v) => isText(v, 100), desc: (v) => isText(v, 1000) },
+  { ready: (note) => !isDraftTitle(note.title) },
+);
 
-const isNotesThread = (req: Pick<RuleTarget, 'params'>): boolean =>
-  req.params.collection === 'notes' && req.params.docId === 'comments' && NOTE_ID.test(req.params.itemId);
+const isNotesThread = (req: Parameters<typeof isThreadOf>[0]): boolean =>
+  isThreadOf(req, 'notes') && NOTE_ID.test(req.params.itemId);
 
 export const noteThread: DocumentRules = {
   match: COMMENT_THREAD,
-  create: (req) => isNotesThread(req) && byCreator(req, () => isFreshThread(req, req.after)),
-  update: (req) => isNotesThread(req) && byCreator(req, () => isFreshThread(req, req.after)),
+  create: (req) => isNotesThread(req) && freshThread(req),
+  update: (req) => isNotesThread(req) && freshThread(req),
   delete: (req) => isNotesThread(req) && byCreator(req, () => true, true),
 };
 

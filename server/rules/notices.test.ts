@@ -1,22 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../platform/database/fieldValue';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
+import type { MemoryBackend, MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
-import { defaultSettings } from '../settings';
+import {
+  CLASSROOM_ID as ID,
+  classroomFixture,
+  DEMO,
+  OUTSIDER as O,
+  SECOND_STUDENT as B,
+  STUDENT as A,
+  TEACHER as T,
+} from './classroomFixture';
 import { commentShareText, resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 // A classroom of teacher T with member A, blocked member B and an outsider O.
-const ID = '482913';
-const T = '+919800000001';
-const A = '+919800000002';
-const B = '+919800000003';
-const O = '+919800000004';
-const DEMO = defaultSettings.app.demophone1;
 const NOTICE = '1234567890123';
 const NOW = Timestamp.fromDate(new Date(2024, 4, 6));
 const notice = `classrooms/${ID}/notices/${NOTICE}`;
@@ -63,17 +61,11 @@ const post = (postedby: string, extra: DocumentData = {}): WriteData => ({
 
 beforeEach(() => {
   resetWriteLimits();
-  backend = createMemoryBackend();
-  trusted = backend.firestore();
-  trusted.seed(`classrooms/${ID}`, {
-    id: ID,
-    title: 'Physics',
-    createdby: T,
-    enrolledlist: [A, B, DEMO],
-    blockedlist: [B],
-    totalnotices: 1,
-    lastnotification: NOW,
-  });
+  ({ backend, trusted } = classroomFixture({
+    students: [A, B, DEMO],
+    blocked: [B],
+    fields: { title: 'Physics', totalnotices: 1, lastnotification: NOW },
+  }));
   trusted.seed(notice, published());
   trusted.seed(thread, {
     status: 'delete',

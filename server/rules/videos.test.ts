@@ -1,35 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../platform/database/fieldValue';
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
+import type { MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Firestore } from '../../platform/database/types';
-import { defaultSettings } from '../settings';
+import {
+  CLASSROOM_ID as C,
+  classroomFixture,
+  DEMO,
+  outcome,
+  OUTSIDER,
+  STUDENT,
+  TEACHER,
+} from './classroomFixture';
 
-const C = '482913';
-const TEACHER = '+919800000001';
-const STUDENT = '+919800000002';
-const OUTSIDER = '+919800000003';
-const DEMO = defaultSettings.app.demophone1;
 const T = Timestamp.fromMillis(Date.UTC(2024, 4, 1));
 const VIDEO = `classrooms/${C}/videos/123456`;
 const THREAD = `${VIDEO}/comments/comments`;
 
-let backend: MemoryBackend;
 let trusted: MemoryFirestore;
-const as = (phone: string): Firestore => backend.firestore({ phone, rules: true });
-
-async function outcome(write: Promise<unknown>): Promise<string> {
-  try {
-    await write;
-    return 'ok';
-  } catch (e) {
-    return (e as { code?: string }).code ?? 'error';
-  }
-}
+let as: (phone: string) => Firestore;
 
 const published = (extra: DocumentData = {}): DocumentData => ({
   id: '123456',
@@ -47,15 +36,7 @@ const published = (extra: DocumentData = {}): DocumentData => ({
 });
 
 beforeEach(() => {
-  backend = createMemoryBackend();
-  trusted = backend.firestore();
-  trusted.seed(`classrooms/${C}`, {
-    id: C,
-    createdby: TEACHER,
-    enrolledlist: [STUDENT, DEMO],
-    blockedlist: [],
-    totalvideos: 1,
-  });
+  ({ trusted, as } = classroomFixture({ students: [STUDENT, DEMO], fields: { totalvideos: 1 } }));
   trusted.seed(VIDEO, published());
 });
 

@@ -137,6 +137,15 @@ describe('deleting a classroom with content', () => {
     expect(db.peek(`classrooms/${id}`)).toBeUndefined();
   });
 
+  it('a student count already at 0 stays 0 as the members go', async () => {
+    const db = createMemoryFirestore();
+    seedClassroom(db, members, { totalstudents: 0 });
+    // The teacher's feed is missing: the chain stops after the members, the classroom stays to look at.
+    await db.doc(`users/${teacher.phone}/personalnotifications/personalnotifications`).delete();
+    await expect(deleteClassroomWithContent(services(db), deletion)).rejects.toThrow();
+    expect(db.peek(`classrooms/${id}`)).toMatchObject({ enrolledlist: [], totalstudents: 0 });
+  });
+
   it('a member without a user document counts as released', async () => {
     const db = createMemoryFirestore();
     seedClassroom(db, members, { totalnotices: 1 });

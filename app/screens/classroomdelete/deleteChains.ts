@@ -5,6 +5,7 @@ import type { ServerFunctions } from '../../../platform/functions/types';
 import { textList } from '../classroomcards/classroomFields';
 import { classroomPaths, itemId } from '../classroom/classroomRecords';
 import { personalFeedPath, userPath } from '../members/memberPaths';
+import { loweredCount } from '../sectionDeletion';
 import { FILE_DELETION_REQUEST, RECORD_CLASSROOM_DELETION } from './deleteFunctionNames';
 import { deleteTexts, type DeletionNames } from './deleteTexts';
 
@@ -96,7 +97,7 @@ async function releaseMember(s: DeletionServices, d: ClassroomDeletion, member: 
     }
     tx.update(classroom, {
       enrolledlist: FieldValue.arrayRemove(member),
-      totalstudents: FieldValue.increment(-1),
+      totalstudents: loweredCount(snap.get('totalstudents')),
     });
   });
 }
