@@ -3,9 +3,10 @@ import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
 import { STUDENT_FEED } from './classrooms';
 import { classroomCounter } from './classroomCounter';
-import { addedElements, classroomOf, onlyChanges, refuseDemo, removedElements } from './helpers';
-import { commentCounter, COMMENT_THREAD } from './notices';
-import type { DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
+import { byCreator, roleOf } from './classroomItems';
+import { addedElements, onlyChanges, removedElements } from './helpers';
+import { commentCounter, COMMENT_THREAD } from './classroomItems';
+import type { DocumentRules, RuleTarget, UpdateRequest } from './types';
 
 // Live lectures: the classroom's creator schedules, starts, ends and deletes them; its members record
 // only their own joins and leaves, while the lecture is live (a leave also after its end), within
@@ -38,24 +39,6 @@ const texts = (doc: DocumentData | null, field: string): string[] => {
 const list = (doc: DocumentData, field: string): Value[] => (Array.isArray(doc[field]) ? doc[field] : []);
 const hasExactly = (doc: DocumentData, fields: readonly string[]) =>
   Object.keys(doc).length === fields.length && fields.every((f) => f in doc);
-
-type Role = 'creator' | 'member' | null;
-
-function roleOf(req: Pick<RuleTarget, 'get' | 'params' | 'session'>): Role {
-  const classroom = classroomOf(req.get, req.params.classroomId);
-  if (!classroom) return null;
-  const phone = req.session.phone;
-  if (classroom.createdby === phone) return 'creator';
-  if (texts(classroom, 'enrolledlist').includes(phone) && !texts(classroom, 'blockedlist').includes(phone))
-    return 'member';
-  return null;
-}
-
-function byCreator(req: Pick<RuleTarget, 'get' | 'params' | 'session'>, check: () => boolean): Verdict {
-  if (roleOf(req) !== 'creator') return false;
-  if (req.session.demo) return refuseDemo();
-  return check();
-}
 
 /** A new lecture exactly as scheduling sets it. */
 function isNewLecture(d: DocumentData, lectureId: string): boolean {
@@ -200,7 +183,7 @@ export const lectureThreadDelete: DocumentRules = {
 
 // ---- the classroom's lecture counter and the students' feed ----
 
-export const classroomLectureCounter: DocumentRules = classroomCounter('totallivelectures', byCreator);
+export const classroomLectureCounter: DocumentRules = classroomCounter('totallivelectures');
 
 /** A lecture's deletion tells the students, with the classroom's id as text in the header. */
 export const studentFeedLectureDeleted: DocumentRules = {
