@@ -1,7 +1,13 @@
 import type { Stream, Unsubscribe } from '../stream';
 import type { DbChannel } from './channel';
 import { decodeData } from './codec';
-import { checkCollectionPath, checkDocumentPath, checkSegment, splitFieldPath } from './paths';
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  checkFieldName,
+  checkSegment,
+  splitFieldPath,
+} from './paths';
 import {
   DatabaseError,
   type CollectionReference,
@@ -9,6 +15,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
+  type EntryCondition,
   type Firestore,
   type Query,
   type QuerySnapshot,
@@ -18,7 +25,14 @@ import {
   type WriteData,
 } from './types';
 import { cloneValue, getField } from './values';
-import { MAX_LIMIT, type QuerySpec, type ReadVersion, type WireDoc, type Write } from './wire';
+import {
+  MAX_LIMIT,
+  type Precondition,
+  type QuerySpec,
+  type ReadVersion,
+  type WireDoc,
+  type Write,
+} from './wire';
 
 export const TRANSACTION_TIMEOUT_MS = 5000;
 const TRANSACTION_ATTEMPTS = 5;
@@ -80,8 +94,8 @@ class Db implements Firestore {
     return runTransaction(this, fn);
   }
 
-  commit(writes: Write[]): Promise<void> {
-    return this.channel.commit(writes, []);
+  commit(writes: Write[], when?: Precondition[]): Promise<void> {
+    return this.channel.commit(writes, [], undefined, when);
   }
 }
 
@@ -112,6 +126,19 @@ class DocumentRef implements DocumentReference {
 
   delete(): Promise<void> {
     return this.db.commit([{ kind: 'delete', path: this.path }]);
+  }
+
+  async updateUnlessEntry(entry: EntryCondition, data: WriteData): Promise<boolean> {
+    splitFieldPath(entry.field);
+    checkFieldName(entry.key);
+    const when = [{ path: this.path, field: entry.field, key: entry.key, value: cloneValue(entry.value) }];
+    try {
+      await this.db.commit([{ kind: 'update', path: this.path, data }], when);
+      return true;
+    } catch (error) {
+      if (error instanceof DatabaseError && error.code === 'failed-precondition') return false;
+      throw error;
+    }
   }
 
   snapshots(): Stream<DocumentSnapshot> {

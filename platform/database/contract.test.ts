@@ -374,6 +374,58 @@ describe.each([
     });
   });
 
+  describe('updates unless an entry exists', () => {
+    const entry = (id: string) => ({ id, status: 1 });
+    it.each([
+      ['no entry has the id', [entry('p1')], 'p2', true],
+      ['an entry has the id', [entry('p1'), entry('p2')], 'p2', false],
+      ['only a non-map element equals the id', ['p2'], 'p2', true],
+      ['an entry has the id as a number, not text', [{ id: 2 }], '2', true],
+    ])('when %s', async (_title, list, id, applied) => {
+      const ref = a.collection(fresh()).doc('members');
+      await ref.set({ list, n: 0 });
+      const before = await ref.get();
+      await expect(
+        b
+          .doc(ref.path)
+          .updateUnlessEntry(
+            { field: 'list', key: 'id', value: id },
+            { list: FieldValue.arrayUnion(entry(id)), n: FieldValue.increment(1) },
+          ),
+      ).resolves.toBe(applied);
+      const after = await ref.get();
+      expect(after.get('n')).toBe(applied ? 1 : 0);
+      expect(after.get('list')).toEqual(applied ? [...list, entry(id)] : list);
+      if (!applied) expect(after.data()).toEqual(before.data());
+    });
+
+    it('fails on a missing document with not-found and creates nothing', async () => {
+      const ref = a.collection(fresh()).doc('members');
+      await expect(
+        ref.updateUnlessEntry({ field: 'list', key: 'id', value: 'p1' }, { list: [entry('p1')] }),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      expect((await ref.get()).exists).toBe(false);
+    });
+
+    it('lets many concurrent appends all land, each once, with no rerun', async () => {
+      const ref = a.collection(fresh()).doc('members');
+      await ref.set({ list: [] });
+      const append = (db: Firestore, id: string) =>
+        db
+          .doc(ref.path)
+          .updateUnlessEntry(
+            { field: 'list', key: 'id', value: id },
+            { list: FieldValue.arrayUnion(entry(id)) },
+          );
+      const ids = Array.from({ length: 100 }, (_, i) => `p${i % 50}`);
+      const applied = await Promise.all(ids.map((id, i) => append(i % 2 ? a : b, id)));
+      expect(applied.filter(Boolean)).toHaveLength(50);
+      expect(((await ref.get()).get('list') as { id: string }[]).map((e) => e.id).sort()).toEqual(
+        [...new Set(ids)].sort(),
+      );
+    });
+  });
+
   describe('transactions', () => {
     it('reruns a transaction whose document changed before the commit, and commits once', async () => {
       const ref = a.collection(fresh()).doc('members');

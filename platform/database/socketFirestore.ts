@@ -2,7 +2,7 @@ import { RequestError, type Socket } from '../transport/socket';
 import type { DbChannel } from './channel';
 import { createFirestore } from './client';
 import { DatabaseError, type DatabaseErrorCode, type Firestore } from './types';
-import { encodeQuery, encodeWrite, type WireDoc } from './wire';
+import { encodePrecondition, encodeQuery, encodeWrite, type WireDoc } from './wire';
 
 const CODES: readonly DatabaseErrorCode[] = [
   'permission-denied',
@@ -10,6 +10,7 @@ const CODES: readonly DatabaseErrorCode[] = [
   'unauthenticated',
   'not-found',
   'already-exists',
+  'failed-precondition',
   'aborted',
   'deadline-exceeded',
   'invalid-argument',
@@ -44,10 +45,15 @@ export function socketChannel(socket: Pick<Socket, 'request' | 'subscribe'>): Db
   return {
     get: (path, tx) => call(() => socket.request<WireDoc>('db.get', { path, tx })),
     query: (query) => call(() => socket.request<WireDoc[]>('db.query', { query: encodeQuery(query) })),
-    commit: (writes, reads, tx) =>
+    commit: (writes, reads, tx, when) =>
       call(() =>
         socket
-          .request<null>('db.commit', { writes: writes.map(encodeWrite), reads, tx })
+          .request<null>('db.commit', {
+            writes: writes.map(encodeWrite),
+            reads,
+            tx,
+            ...(when?.length ? { when: when.map(encodePrecondition) } : {}),
+          })
           .then(() => undefined),
       ),
     endTransaction: (tx) => {

@@ -61,7 +61,21 @@ export interface DocumentReference {
   update(data: WriteData): Promise<void>;
   /** Succeeds when the document is missing. */
   delete(): Promise<void>;
+  /**
+   * Updates the document unless its array `entry.field` holds a map whose `entry.key` is `entry.value`
+   * (as the caller may read the document). The server checks and writes in one step, with no turn
+   * between client and server, so many callers appending to one document each take one round trip.
+   * Resolves false, with nothing written, when such an entry exists; fails like `update` otherwise.
+   */
+  updateUnlessEntry(entry: EntryCondition, data: WriteData): Promise<boolean>;
   snapshots(): Stream<DocumentSnapshot>;
+}
+
+/** An entry of an array of maps, named by one of its fields. */
+export interface EntryCondition {
+  readonly field: string;
+  readonly key: string;
+  readonly value: Value;
 }
 
 export interface Transaction {
@@ -84,6 +98,7 @@ export type DatabaseErrorCode =
   | 'unauthenticated'
   | 'not-found'
   | 'already-exists'
+  | 'failed-precondition'
   | 'aborted'
   | 'deadline-exceeded'
   | 'invalid-argument'

@@ -1,6 +1,13 @@
 import { decodeValue, decodeWriteData, encodeValue, encodeWriteData, type Json } from './codec';
-import { checkCollectionPath, checkDocumentPath, splitFieldPath } from './paths';
-import { DatabaseError, type Direction, type Value, type WhereOp, type WriteData } from './types';
+import { checkCollectionPath, checkDocumentPath, checkFieldName, splitFieldPath } from './paths';
+import {
+  DatabaseError,
+  type Direction,
+  type EntryCondition,
+  type Value,
+  type WhereOp,
+  type WriteData,
+} from './types';
 
 /** A document as sent to clients: id, version (0 when missing) and encoded data (null when missing). */
 export interface WireDoc {
@@ -37,6 +44,11 @@ export type Write =
 export interface ReadVersion {
   readonly path: string;
   readonly v: number;
+}
+
+/** A condition the server checks with a commit: the document has no such entry. */
+export interface Precondition extends EntryCondition {
+  readonly path: string;
 }
 
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -122,5 +134,25 @@ export function decodeReadVersions(w: unknown): ReadVersion[] {
     const r = record(x, 'read version');
     if (!Number.isSafeInteger(r.v) || (r.v as number) < 0) throw invalid('Malformed read version');
     return { path: checkDocumentPath(r.path), v: r.v as number };
+  });
+}
+
+export function encodePrecondition(p: Precondition): Json {
+  return { path: p.path, field: p.field, key: p.key, value: encodeValue(p.value) };
+}
+
+export function decodePreconditions(w: unknown): Precondition[] {
+  if (w === undefined || w === null) return [];
+  if (!Array.isArray(w) || w.length > MAX_WRITES_PER_COMMIT) throw invalid('Malformed preconditions');
+  return w.map((x) => {
+    const p = record(x, 'precondition');
+    splitFieldPath(p.field);
+    if (typeof p.key !== 'string') throw invalid('Malformed precondition');
+    return {
+      path: checkDocumentPath(p.path),
+      field: p.field as string,
+      key: checkFieldName(p.key),
+      value: decodeValue(p.value),
+    };
   });
 }

@@ -1,15 +1,17 @@
 // One process of benchmark clients: real sockets and the client database, driven over IPC.
 import { WebSocket } from 'ws';
+import { joinClassroomRecords } from '../../app/screens/classroom/joinclassroom';
 import { FieldValue } from '../../platform/database/fieldValue';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
-import type { Firestore } from '../../platform/database/types';
+import { DatabaseError, type Firestore } from '../../platform/database/types';
 import type { Unsubscribe } from '../../platform/stream';
 import type { Socket } from '../../platform/transport/socket';
 import { nodeSocket } from '../ws/nodeClient';
-import { HOT_ID, type Command, type Report } from './protocol';
+import { mixedKind, roundOf, type Command, type MixedKind, type MixedPaths, type Report } from './protocol';
 
 let sockets: Socket[] = [];
 let dbs: Firestore[] = [];
+let phones: string[] = [];
 let stops: Unsubscribe[] = [];
 let bare: WebSocket[] = [];
 const arrivals = new Map<number, bigint[]>();
@@ -42,6 +44,7 @@ async function handle(c: Command): Promise<void> {
     case 'open': {
       sockets = c.tokens.map((t) => nodeSocket(c.url, t));
       dbs = sockets.map((s) => createSocketFirestore(s));
+      phones = c.phones;
       await Promise.all(
         sockets.map(
           (s) =>
@@ -64,27 +67,24 @@ async function handle(c: Command): Promise<void> {
               first();
               return;
             }
-            arrived(snap.get('round') as number, dbs.length);
+            arrived(roundOf(snap.get(c.field)), dbs.length);
           });
       });
       return;
     }
     case 'listenQuery': {
       const first = counter(dbs.length, () => send({ ok: 'listening' }));
-      stops = dbs.map((db) => {
+      stops = dbs.map((db, i) => {
         let initial = true;
-        return db
-          .collection(c.collection)
-          .where('enrolledlist', 'array-contains', c.member)
-          .snapshots()
-          .listen((snap) => {
-            if (initial) {
-              initial = false;
-              first();
-              return;
-            }
-            arrived(snap.docs.find((d) => d.id === HOT_ID)?.get('round') as number, dbs.length);
-          });
+        const q = db.collection(c.collection).where('enrolledlist', 'array-contains', c.member ?? phones[i]);
+        return (c.limit ? q.limit(c.limit) : q).snapshots().listen((snap) => {
+          if (initial) {
+            initial = false;
+            first();
+            return;
+          }
+          arrived(roundOf(snap.docs.find((d) => d.id === c.hot)?.get(c.field)), dbs.length);
+        });
       });
       return;
     }
@@ -100,10 +100,12 @@ async function handle(c: Command): Promise<void> {
         ws.on('message', (data) => {
           // The same work a client does first with a message: parse it and find the round.
           const m = JSON.parse(String(data)) as {
-            data: { d: { round: number } } | { id: string; d: { round: number } }[];
+            hot: string;
+            field: string;
+            data: { d: Record<string, unknown> } | { id: string; d: Record<string, unknown> }[];
           };
-          const round = Array.isArray(m.data) ? m.data.find((d) => d.id === HOT_ID)!.d.round : m.data.d.round;
-          arrived(round, bare.length);
+          const round = Array.isArray(m.data) ? m.data.find((d) => d.id === m.hot)!.d : m.data.d;
+          arrived(roundOf(round[m.field]), bare.length);
         });
       }
       send({ ok: 'bareOpen' });
@@ -122,11 +124,18 @@ async function handle(c: Command): Promise<void> {
           const ref = db.doc(c.path);
           const id = `${c.prefix}-${i}`;
           try {
-            await db.runTransaction(async (tx) => {
-              const members = (await tx.get(ref)).get('list') as { id: string }[];
-              if (members.some((m) => m.id === id)) return;
-              tx.update(ref, { list: FieldValue.arrayUnion({ id, status: 1, regno: id, message: '' }) });
-            });
+            const entry = { id, status: 1, regno: id, message: '' };
+            if (c.how === 'conditional')
+              await ref.updateUnlessEntry(
+                { field: 'list', key: 'id', value: id },
+                { list: FieldValue.arrayUnion(entry) },
+              );
+            else
+              await db.runTransaction(async (tx) => {
+                const members = (await tx.get(ref)).get('list') as { id: string }[];
+                if (members.some((m) => m.id === id)) return;
+                tx.update(ref, { list: FieldValue.arrayUnion(entry) });
+              });
             done.push(String(process.hrtime.bigint()));
           } catch (error) {
             failures.push((error as Error).message);
@@ -136,10 +145,88 @@ async function handle(c: Command): Promise<void> {
       send({ ok: 'joined', done, failures });
       return;
     }
+    case 'joinChain': {
+      const done: string[] = [];
+      const failures: string[] = [];
+      const messaging = { subscribeToTopic: async () => undefined };
+      await Promise.all(
+        dbs.slice(0, c.count).map(async (firestore, i) => {
+          try {
+            const result = await joinClassroomRecords(
+              { firestore, messaging, now: () => new Date() },
+              {
+                classroomid: c.classroomid,
+                fullname: `STUDENT ${phones[i]}`,
+                phone: phones[i],
+                classroomtitle: c.title,
+                regno: `R${i}`,
+              },
+            );
+            if (result.kind === 'joined') done.push(String(process.hrtime.bigint()));
+            else failures.push(`refused: ${result.refusal}`);
+          } catch (error) {
+            failures.push((error as Error).message);
+          }
+        }),
+      );
+      send({ ok: 'joined', done, failures });
+      return;
+    }
+    case 'mixed': {
+      const done: Record<MixedKind, number> = { increment: 0, union: 0, append: 0 };
+      const failures: Record<string, number> = {};
+      let transactions = 0;
+      await Promise.all(
+        dbs.flatMap((db, i) =>
+          Array.from({ length: c.writes }, async (_, k) => {
+            const kind = mixedKind(k);
+            if (kind === 'append' && c.appends === 'transaction') transactions++;
+            try {
+              await mixedWrite(db, c.paths, kind, `${phones[i]}-${k}`, c.appends);
+              done[kind]++;
+            } catch (error) {
+              const code = error instanceof DatabaseError ? error.code : 'other';
+              failures[`${kind} ${code}`] = (failures[`${kind} ${code}`] ?? 0) + 1;
+            }
+          }),
+        ),
+      );
+      send({ ok: 'mixed', done, failures, transactions });
+      return;
+    }
     case 'close':
       sockets.forEach((s) => s.close());
       bare.forEach((ws) => ws.close());
       setTimeout(() => process.exit(0), 200);
+  }
+}
+
+function mixedWrite(
+  db: Firestore,
+  paths: MixedPaths,
+  kind: MixedKind,
+  id: string,
+  appends: 'transaction' | 'conditional',
+): Promise<unknown> {
+  switch (kind) {
+    case 'increment':
+      return db.doc(paths.counter).update({ n: FieldValue.increment(1) });
+    case 'union':
+      return db.doc(paths.set).update({ values: FieldValue.arrayUnion(id) });
+    case 'append': {
+      const ref = db.doc(paths.list);
+      const entry = { id, status: 1 };
+      if (appends === 'conditional')
+        return ref.updateUnlessEntry(
+          { field: 'list', key: 'id', value: id },
+          { list: FieldValue.arrayUnion(entry) },
+        );
+      return db.runTransaction(async (tx) => {
+        const list = (await tx.get(ref)).get('list') as { id: string }[];
+        if (list.some((e) => e.id === id)) return;
+        tx.update(ref, { list: FieldValue.arrayUnion(entry) });
+      });
+    }
   }
 }
 

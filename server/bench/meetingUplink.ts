@@ -58,7 +58,7 @@ async function measure(meeting: Partial<MeetingSettings>): Promise<[number, numb
 
 /** The figure's lines; a mode that cannot run here says why. */
 export async function meetingUplinkFigure(): Promise<string[]> {
-  const title = `(d) the teacher's uplink in a lecture room (sound and picture; students muted), KB/s`;
+  const title = `(e) the teacher's uplink in a lecture room (sound and picture; students muted), KB/s`;
   process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
   if (!existsSync(process.env.CHROMIUM_PATH)) return [title, '  skipped: no Chromium'];
   if (!existsSync('dist/index.html'))

@@ -2,9 +2,11 @@ import type { DbChannel } from '../../platform/database/channel';
 import { checkDocumentPath } from '../../platform/database/paths';
 import { DatabaseError } from '../../platform/database/types';
 import {
+  decodePreconditions,
   decodeQuery,
   decodeReadVersions,
   decodeWrites,
+  encodePrecondition,
   encodeQuery,
   encodeWrite,
 } from '../../platform/database/wire';
@@ -48,13 +50,14 @@ export function directChannel(service: DatabaseService, caller: Caller): DbChann
     query(query) {
       return attempt(() => service.query(caller, decodeQuery(encodeQuery(query))).map(wireDoc));
     },
-    commit(writes, reads, tx) {
+    commit(writes, reads, tx, when) {
       return attempt(() =>
         service.commit(
           caller,
           decodeWrites(writes.map(encodeWrite)),
           decodeReadVersions(reads),
           tx ? scope + tx : undefined,
+          decodePreconditions(when?.map(encodePrecondition)),
         ),
       );
     },

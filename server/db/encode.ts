@@ -19,12 +19,25 @@ export function docJson(v: DocView): string {
   return json;
 }
 
-/** A query result as JSON, made once per distinct view of a result (a few: the creator's, the members'…). */
+// Queries that differ (each member's own filter) often give the same views: found by their first view.
+const byFirstView = new WeakMap<object, { views: readonly DocView[]; json: string }[]>();
+
+/**
+ * A query result as JSON, made once per distinct view of a result (a few: the creator's, the members'…),
+ * and once for every query whose result shows the same views.
+ */
 export function docsJson(views: readonly DocView[], source: readonly StoredDoc[]): string {
   let known = resultJson.get(source);
   if (!known) resultJson.set(source, (known = []));
   for (const k of known) if (sameViews(k.views, views)) return k.json;
-  const json = `[${views.map(docJson).join(',')}]`;
+  const first = views[0]?.data;
+  let alike = first ? byFirstView.get(first) : undefined;
+  if (first && !alike) byFirstView.set(first, (alike = []));
+  let json = alike?.find((k) => sameViews(k.views, views))?.json;
+  if (json === undefined) {
+    json = `[${views.map(docJson).join(',')}]`;
+    if (alike && alike.length < MAX_VIEWS_PER_RESULT) alike.push({ views, json });
+  }
   if (known.length < MAX_VIEWS_PER_RESULT) known.push({ views, json });
   return json;
 }

@@ -8,6 +8,8 @@ import type { StoredDoc } from './store';
 export interface CompiledQuery {
   readonly definition: QuerySpec;
   matches(data: DocumentData): boolean;
+  /** Whether a document changed from `before` to `after` keeps its place in the order. */
+  samePlace(before: DocumentData, after: DocumentData): boolean;
   run(docs: Iterable<StoredDoc>): StoredDoc[];
 }
 
@@ -44,6 +46,12 @@ export function compileQuery(definition: QuerySpec): CompiledQuery {
   return {
     definition,
     matches,
+    samePlace: (before, after) =>
+      orders.every((o) => {
+        const a = getField(before, o.path);
+        const b = getField(after, o.path);
+        return a !== undefined && b !== undefined && compareValues(a, b) === 0;
+      }),
     run(docs) {
       const out: StoredDoc[] = [];
       for (const d of docs) if (matches(d.data)) out.push(d);

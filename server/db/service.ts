@@ -1,5 +1,7 @@
-import type { DocumentData } from '../../platform/database/types';
-import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
+import { splitFieldPath } from '../../platform/database/paths';
+import { DatabaseError, type DocumentData } from '../../platform/database/types';
+import { getField, isMap, valuesEqual } from '../../platform/database/values';
+import type { Precondition, QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
 import type { DocumentStore, StoredDoc } from './store';
@@ -112,8 +114,19 @@ export class DatabaseService {
     return data === d.data ? d : view(d.path, d, data && this.shared(d.data, data));
   }
 
-  commit(caller: Caller, writes: readonly Write[], reads: readonly ReadVersion[] = [], tx?: string): void {
+  /**
+   * Checks the preconditions on what the caller may read and applies the writes in the same step:
+   * nothing runs between the check and the commit, so a contended document needs no turns.
+   */
+  commit(
+    caller: Caller,
+    writes: readonly Write[],
+    reads: readonly ReadVersion[] = [],
+    tx?: string,
+    when: readonly Precondition[] = [],
+  ): void {
     try {
+      for (const p of when) this.require(caller, p);
       const check = this.checked(caller)
         ? (c: { path: string; before: StoredDoc | null; after: StoredDoc | null }) =>
             this.rules!.write(caller.session, c.path, c.before?.data ?? null, c.after?.data ?? null)
@@ -122,6 +135,18 @@ export class DatabaseService {
     } finally {
       if (tx) this.store.turns.release(tx);
     }
+  }
+
+  private require(caller: Caller, p: Precondition): void {
+    const list = getField(
+      this.see(caller, p.path, this.store.get(p.path)).data ?? undefined,
+      splitFieldPath(p.field),
+    );
+    if (
+      Array.isArray(list) &&
+      list.some((e) => isMap(e) && e[p.key] !== undefined && valuesEqual(e[p.key], p.value))
+    )
+      throw new DatabaseError('failed-precondition', 'The document has that entry already');
   }
 
   /** Live document: the current view at once, then each change; a later refusal ends it. */

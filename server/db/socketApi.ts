@@ -1,6 +1,11 @@
 import { checkDocumentPath } from '../../platform/database/paths';
 import { DatabaseError } from '../../platform/database/types';
-import { decodeQuery, decodeReadVersions, decodeWrites } from '../../platform/database/wire';
+import {
+  decodePreconditions,
+  decodeQuery,
+  decodeReadVersions,
+  decodeWrites,
+} from '../../platform/database/wire';
 import { RawJson, type SocketHub } from '../ws/hub';
 import { docJson, docsJson } from './encode';
 import type { DatabaseService } from './service';
@@ -59,6 +64,7 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
       decodeWrites(p.writes),
       decodeReadVersions(p.reads),
       tx && scoped(connection.id, tx),
+      decodePreconditions(p.when),
     );
     return null;
   });

@@ -253,11 +253,22 @@ export class DocumentStore {
       const coll = this.collections.get(collection);
       if (!coll) continue;
       for (const group of [...coll.groups.values()]) {
-        const relevant = list.some(
-          (c) => group.paths.has(c.path) || (c.after !== null && group.query.matches(c.after.data)),
-        );
+        // A document of the result that still matches in the same place is swapped in where it is:
+        // no other document moved, so the result needs no new run over the collection.
+        let relevant = false;
+        let inPlace = true;
+        for (const c of list) {
+          const held = group.paths.has(c.path);
+          const matches = c.after !== null && group.query.matches(c.after.data);
+          if (!held && !matches) continue;
+          relevant = true;
+          if (!held || !matches || !c.before || !group.query.samePlace(c.before.data, c.after!.data))
+            inPlace = false;
+        }
         if (!relevant) continue;
-        const result = group.query.run(coll.docs.values());
+        const result = inPlace
+          ? group.result.map((d) => latest.get(d.path) ?? d)
+          : group.query.run(coll.docs.values());
         if (sameResult(result, group.result)) continue;
         group.result = result;
         group.paths = new Set(result.map((d) => d.path));

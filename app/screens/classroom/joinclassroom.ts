@@ -1,7 +1,6 @@
 import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
 import { feedAppend } from '../members/feedAppend';
-import { isEntryOf } from '../members/memberChainContext';
 import { timeText } from '../../widgets/timeTexts';
 import { textList } from '../classroomcards/classroomFields';
 import type { ClassroomChainServices } from './chainServices';
@@ -51,12 +50,12 @@ export async function joinClassroomRecords(
   await s.messaging.subscribeToTopic(classroomTopic(input.classroomid));
   await s.messaging.subscribeToTopic(studentTopic(input.classroomid));
 
-  const members = s.firestore.doc(paths.members);
-  await s.firestore.runTransaction(async (tx) => {
-    const list = (await tx.get(members)).get('list');
-    if (Array.isArray(list) && list.some((element) => isEntryOf(element, input.phone))) return;
-    const now = s.now();
-    tx.update(members, {
+  // Added only when the list has no entry of the student's, checked by the server as it writes, so a
+  // crowd joining at once is not queued one round trip behind another.
+  const now = s.now();
+  await s.firestore.doc(paths.members).updateUnlessEntry(
+    { field: 'list', key: 'id', value: input.phone },
+    {
       lastupdated: Timestamp.fromDate(now),
       list: FieldValue.arrayUnion({
         id: input.phone,
@@ -66,8 +65,8 @@ export async function joinClassroomRecords(
         status: 1,
         message: '',
       }),
-    });
-  });
+    },
+  );
 
   await s.firestore.doc(paths.classroom).update({
     enrolledlist: FieldValue.arrayUnion(input.phone),
@@ -75,7 +74,7 @@ export async function joinClassroomRecords(
     lastnotification: Timestamp.fromDate(s.now()),
   });
 
-  const now = s.now();
+  const noticeTime = s.now();
   const joined = input.fullname + ' Joined your Classroom ' + input.classroomtitle;
   const tail = '. You can Block/Remove this student from your Classroom. ';
   await s.firestore.doc(paths.teacherFeed).update(
@@ -84,8 +83,8 @@ export async function joinClassroomRecords(
         title: input.fullname + ' Joined Classroom',
         desc: joined + ', Classroom ID: ' + input.classroomid + tail,
       },
-      { id: itemId(input.classroomid, now), desc: joined + tail, image: null },
-      now,
+      { id: itemId(input.classroomid, noticeTime), desc: joined + tail, image: null },
+      noticeTime,
     ),
   );
 
