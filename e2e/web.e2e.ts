@@ -31,7 +31,8 @@ describe('the installable app', () => {
   it('serves its manifest and icons, and its worker takes control on the second visit', async () => {
     const { page } = await journey.phone();
     const refused = await watchPolicy(page);
-    await page.goto('/');
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await page.getByRole('button', { name: 'SKIP' }).waitFor();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await page.request.get(href!)).json()) as {

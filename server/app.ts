@@ -82,7 +82,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   for (const register of modules) await register(app, ctx);
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
-  if (staticDir && existsSync(staticDir)) await registerStaticSite(app, staticDir, videoSiteConfig().hosts);
+  if (staticDir && existsSync(staticDir))
+    await registerStaticSite(app, staticDir, {
+      hosts: videoSiteConfig().hosts,
+      internetCheckUrl: settings.app.internetCheckUrl,
+    });
 
   return {
     app,

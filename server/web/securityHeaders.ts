@@ -1,21 +1,32 @@
 import type { SiteHosts } from '../../platform/player/videoIds';
 
+/** The web origin of an absolute http(s) address; null for a path or any other scheme. */
 function originOf(address: string): string | null {
   try {
-    return new URL(address).origin;
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
   } catch {
     return null;
   }
 }
 
+/** What the page's policy must let through besides this server. */
+export interface PagePolicySources {
+  hosts: SiteHosts;
+  /** The connectivity probe's address (a path on this server unless configured otherwise). */
+  internetCheckUrl: string;
+}
+
 /**
  * The content policy of the app page. Scripts only from this server (pdf.js compiles its image
  * decoders from WebAssembly); pictures also from memory (blob:, data:) and the video site's
- * thumbnails; frames only for the video site's embed and the print frame's PDF; the socket and the
- * API on this origin. No other site may frame the app.
+ * thumbnails; frames only for the video site's embed and the print frame's PDF; the socket, the API
+ * and the connectivity probe; small built files that the build inlines are read as data: addresses.
+ * No other site may frame the app.
  */
-export function contentSecurityPolicy(hosts: SiteHosts): string {
+export function contentSecurityPolicy({ hosts, internetCheckUrl }: PagePolicySources): string {
   const thumbnails = hosts.thumbnailBase === '' ? null : originOf(hosts.thumbnailBase);
+  const probe = originOf(internetCheckUrl);
   const embed = /^[a-z0-9.-]+(?::[0-9]+)?$/i.test(hosts.nocookie) ? `https://${hosts.nocookie}` : null;
   const directives: [string, ...(string | null)[]][] = [
     ['default-src', "'self'"],
@@ -24,7 +35,7 @@ export function contentSecurityPolicy(hosts: SiteHosts): string {
     ['img-src', "'self'", 'data:', 'blob:', thumbnails],
     ['media-src', "'self'", 'blob:'],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'"],
+    ['connect-src', "'self'", 'data:', 'blob:', probe],
     ['worker-src', "'self'", 'blob:'],
     ['frame-src', "'self'", 'blob:', embed],
     ['object-src', "'self'", 'blob:'],
@@ -37,9 +48,9 @@ export function contentSecurityPolicy(hosts: SiteHosts): string {
 }
 
 /** Headers of every HTML page the server sends. */
-export function pageSecurityHeaders(hosts: SiteHosts): Record<string, string> {
+export function pageSecurityHeaders(sources: PagePolicySources): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(hosts),
+    'content-security-policy': contentSecurityPolicy(sources),
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',

@@ -17,7 +17,9 @@ beforeAll(async () => {
   const site = join(dir, 'dist');
   mkdirSync(join(site, 'assets'), { recursive: true });
   mkdirSync(join(site, 'images'));
-  writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  // Large enough to get compressed copies too, as a real page does.
+  const page = `<!doctype html><title>app</title>${'<link rel="preload" href="/x">'.repeat(60)}<div id="root"></div>`;
+  writeFileSync(join(site, 'index.html'), page);
   writeFileSync(join(site, 'assets', 'index-AbCd1234.js'), script);
   writeFileSync(join(site, 'sw.js'), '/* worker */');
   writeFileSync(join(site, 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -58,13 +60,14 @@ describe('the built app', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it('sends the page with its security headers', async () => {
-    const res = await get('/', { 'sec-fetch-mode': 'navigate' });
+  it('sends the page, also compressed, with its security headers', async () => {
+    const res = await get('/', { 'sec-fetch-mode': 'navigate', 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
     const csp = String(res.headers['content-security-policy']);
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
-    expect(directive('connect-src')).toBe("connect-src 'self'");
+    expect(directive('connect-src')).toBe("connect-src 'self' data: blob:");
     expect(directive('worker-src')).toBe("worker-src 'self' blob:");
     expect(directive('img-src')).toBe("img-src 'self' data: blob:");
     expect(directive('frame-src')).toBe("frame-src 'self' blob: https://videosite-nocookie.example");

@@ -2,8 +2,7 @@ import fastifyEtag from '@fastify/etag';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { basename } from 'node:path';
-import type { SiteHosts } from '../../platform/player/videoIds';
-import { pageSecurityHeaders } from './securityHeaders';
+import { pageSecurityHeaders, type PagePolicySources } from './securityHeaders';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Addresses of files: a missing one is a 404, never the app page. */
@@ -43,9 +42,9 @@ export async function registerApiCaching(app: FastifyInstance): Promise<void> {
 export async function registerStaticSite(
   app: FastifyInstance,
   root: string,
-  hosts: SiteHosts,
+  policy: PagePolicySources,
 ): Promise<void> {
-  const pageHeaders = Object.entries(pageSecurityHeaders(hosts));
+  const pageHeaders = Object.entries(pageSecurityHeaders(policy));
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
@@ -59,7 +58,7 @@ export async function registerStaticSite(
         .join('/')
         .replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', isHashedAsset(urlPath) ? IMMUTABLE : 'no-cache');
-      if (path.endsWith('.html')) for (const [name, value] of pageHeaders) reply.header(name, value);
+      if (urlPath.endsWith('.html')) for (const [name, value] of pageHeaders) reply.header(name, value);
     },
   });
 
