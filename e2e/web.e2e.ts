@@ -1,5 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { loadSettings } from '../server/settings';
 import { signInAs } from './fixtures';
 import { startJourney, type Journey } from './harness';
 import { smallPdf } from './pdfFixture';
@@ -112,6 +117,69 @@ describe('a screen whose code does not arrive', () => {
       await page.locator('[data-page="signedout"]').waitFor();
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('a new deployment', () => {
+  it('is what the phone runs at the start after the one that found it', async () => {
+    // A server of its own over a copy of the build, so the copy can be redeployed in place.
+    const dir = mkdtempSync(join(tmpdir(), 'vellomar-deploy-'));
+    const site = join(dir, 'dist');
+    cpSync(resolve('dist'), site, { recursive: true });
+    const settings = loadSettings({}, { dataDir: join(dir, 'data'), host: '127.0.0.1', port: 0 });
+    const server = await buildServer(settings, { staticDir: site });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const context = await journey.browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const build = () =>
+        page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null);
+      await page.goto('/');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await controlled(page);
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await expect(build()).resolves.toBeNull();
+
+      // The next build: another page, and a worker whose list says so.
+      const index = join(site, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
+      );
+      const sw = join(site, 'sw.js');
+      writeFileSync(
+        sw,
+        readFileSync(sw, 'utf8').replace(
+          /"revision":"[0-9a-f]+","url":"index\.html"/,
+          '"revision":"2","url":"index.html"',
+        ),
+      );
+      // Their compressed copies are of the old build: the server falls back to the files themselves.
+      for (const file of ['index.html', 'sw.js'])
+        for (const ext of ['.br', '.gz']) rmSync(join(site, file + ext), { force: true });
+
+      // This start still runs the kept build and finds the new one, whose worker takes over at once;
+      // the next start runs it.
+      await page.addInitScript(() =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          (window as unknown as { swapped: boolean }).swapped = true;
+        }),
+      );
+      await page.reload();
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await expect(build()).resolves.toBeNull();
+      await page.waitForFunction(() => (window as unknown as { swapped?: boolean }).swapped === true);
+      await page.reload();
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await expect(build()).resolves.toBe('2');
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
