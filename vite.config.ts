@@ -1,10 +1,39 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/build/precompress';
+import { preloadFonts } from './scripts/build/preloadFonts';
+import { webManifest } from './scripts/build/webManifest';
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react()],
-  build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  plugins: [
+    react(),
+    // The onboarding's faces: its titles (Hind Madurai 400 and 500) and its buttons (Lato 400).
+    preloadFonts([
+      /^assets\/hind-madurai-latin-400-normal-.*\.woff2$/,
+      /^assets\/hind-madurai-latin-500-normal-.*\.woff2$/,
+      /^assets\/lato-latin-400-normal-.*\.woff2$/,
+    ]),
+    VitePWA({
+      // One worker for the offline shell and the push notifications (app/sw.ts); main.tsx registers it.
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: webManifest,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The shell, every hashed asset (the viewers' code, pdf.js's worker, fonts and character maps
+        // included) and the icons; no file-store file or API answer is ever in this list.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,bcmap,pfb,ttf,wasm,pdf,webmanifest}'],
+        globIgnores: ['**/*.{br,gz}', 'images/placeholder-user.png'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
+  build: { outDir: '../dist', emptyOutDir: true },
   server: { port: 5173 },
 });

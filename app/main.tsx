@@ -8,6 +8,7 @@ import { main, setRootPresenter } from './MyApp';
 import { bindBrowserBack } from './ui/browserBack';
 import { UiRoot } from './ui/react/UiRoot';
 import { installServices } from './ui/services';
+import { registerServiceWorker } from './serviceWorker';
 
 export { main, appversion, appnamestring, navBarGlobalKey, initScreen, restartApp } from './MyApp';
 export { MyApp } from './MyAppView';
@@ -46,3 +47,4 @@ async function boot(): Promise<void> {
 }
 
 void boot();
+registerServiceWorker();

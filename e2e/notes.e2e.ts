@@ -4,6 +4,7 @@ import type { DocumentData } from '../platform/database/types';
 import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
 import { db, readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { smallPdf } from './pdfFixture';
 
 // A teacher publishes a note of two PDF files; a student opens it (one view), downloads a file and
 // finds it in the Downloads tab, which opens it.
@@ -15,29 +16,6 @@ const SHOTS = process.env.NOTES_SHOTS;
 let journey: Journey;
 let teacher: Page;
 let student: Page;
-
-/** A one-page PDF that says `text`, written here. */
-function smallPdf(text: string): Buffer {
-  const stream = `BT /F1 18 Tf 20 100 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });

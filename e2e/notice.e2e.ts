@@ -4,6 +4,7 @@ import type { DocumentData } from '../platform/database/types';
 import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
 import { db, readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { smallPdf } from './pdfFixture';
 
 // A teacher posts a notice with a picture and a PDF; the student opens it, downloads the PDF and
 // comments; the teacher sees the viewer and the comment and deletes the notice.
@@ -15,28 +16,6 @@ const SHOTS = process.env.NOTICE_SHOTS;
 let journey: Journey;
 let teacher: Page;
 let student: Page;
-
-/** A one-page PDF, written here. */
-function smallPdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    '<< /Length 44 >>\nstream\nBT /F1 18 Tf 20 100 Td (Exam notice) Tj ET\nendstream',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
 
 // A 2×2 blue PNG.
 const png = Buffer.from(
@@ -100,7 +79,11 @@ describe('a notice from posting to deletion', () => {
     await form.locator('[data-field="desc"]').fill('Bring your calculators.');
     await pick(teacher, 'Upload Photo', { name: 'poster.png', mimeType: 'image/png', buffer: png });
     await form.locator('[data-panel="image"] img').waitFor();
-    await pick(teacher, 'Upload PDF', { name: 'exam.pdf', mimeType: 'application/pdf', buffer: smallPdf() });
+    await pick(teacher, 'Upload PDF', {
+      name: 'exam.pdf',
+      mimeType: 'application/pdf',
+      buffer: smallPdf('Exam notice'),
+    });
     await form.getByText('PDF Attached').waitFor();
     await shot(teacher, 'post');
     await form.getByRole('button', { name: 'Publish Notice' }).click();

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appConfigModule } from './appConfig/module';
@@ -23,6 +22,8 @@ import { pushModule } from './push/module';
 import { openSqlite, type Sqlite } from './sqlite';
 import { timeModule } from './time/module';
 import { socketModule } from './ws/module';
+import { videoSiteConfig } from './videos/catalogue';
+import { registerApiCaching, registerStaticSite } from './web/staticSite';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -78,19 +79,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy,
   });
 
+  await registerApiCaching(app);
   app.get('/api/health', async () => ({ ok: true }));
   for (const register of modules) await register(app, ctx);
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-    // The app is one page; unknown non-API addresses get it too.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.url.startsWith('/api/') || req.method !== 'GET')
-        return reply.code(404).send({ error: 'not-found' });
-      return reply.sendFile('index.html');
+  if (staticDir && existsSync(staticDir))
+    await registerStaticSite(app, staticDir, {
+      hosts: videoSiteConfig(settings.videoSite).hosts,
+      internetCheckUrl: settings.app.internetCheckUrl,
+      mediaServerUrl: settings.meeting.mode === 'janus' ? settings.meeting.janusUrl : undefined,
     });
-  }
 
   return {
     app,

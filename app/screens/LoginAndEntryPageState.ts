@@ -38,6 +38,7 @@ import {
   readUserDocument,
   storedPhone,
 } from './LoginAndEntryPageUser';
+import { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE, showCouldNotLoad } from './couldNotLoad';
 import { SHELL_TABS } from './shellTabs';
 import { launchURL, showVersionDialog, versionCheck } from './versionCheck';
 
@@ -50,8 +51,7 @@ declare module '../ui/routes' {
 }
 
 export const USAGE_BLOCK_TITLE = 'Temporarily Unavailable !';
-export const COULD_NOT_LOAD_TITLE = 'Could not Load!';
-export const COULD_NOT_LOAD_TEXT = 'Please check you Internet Connection & Reload this page. ';
+export { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE };
 export const DOUBLE_BACK_TOAST = 'Double Tap to go back';
 const STUDENT_COLOR = 0xff736cfa;
 
@@ -232,16 +232,8 @@ export class HomeState extends ScreenState<Record<string, never>> {
   }
 
   private showCouldNotLoad(): void {
-    void showAlert(
-      this.context,
-      {
-        title: COULD_NOT_LOAD_TITLE,
-        content: COULD_NOT_LOAD_TEXT,
-        actions: [{ label: 'RELOAD', value: 'reload' }],
-      },
-      { barrierDismissible: false, backDismissible: false },
-    ).then((answer) => {
-      if (answer === 'reload' && this.mounted) restartApp(this.context);
+    showCouldNotLoad(this.context, () => {
+      if (this.mounted) restartApp(this.context);
     });
   }
 

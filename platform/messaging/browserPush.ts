@@ -14,7 +14,8 @@ export interface PushBrowser {
   takeLaunchMessage(): PushMessage | null;
 }
 
-const WORKER = '/push-sw.js';
+// The app's one service worker, which takes in the server's notification part (/push-sw.js).
+const WORKER = '/sw.js';
 const LAUNCH_PARAM = 'push';
 
 /** The browser's Notification API and a small service worker; null outside a browser. */

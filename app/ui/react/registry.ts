@@ -28,14 +28,33 @@ export function registerDialog<N extends DialogName, R = unknown>(
   dialogs.set(name, view as unknown as ComponentType<{ args: unknown; close: (result?: unknown) => void }>);
 }
 
-export function screenView(name: string): ComponentType<{ args: unknown }> | undefined {
-  return screens.get(name);
+/** The view of `name`: for one loaded on first use, the stand-in that loads and then draws it. */
+export function screenView(name: string): AnyView | undefined {
+  return lazyViews?.screen(name) ?? registeredView('screen', name);
 }
 
-export function dialogView(
-  name: string,
-): ComponentType<{ args: unknown; close: (result?: unknown) => void }> | undefined {
-  return dialogs.get(name);
+export function dialogView(name: string): AnyView | undefined {
+  return lazyViews?.dialog(name) ?? registeredView('dialog', name);
+}
+
+/** A screen's or a dialog's view (a screen is given no `close`). */
+export type AnyView = ComponentType<{ args: unknown; close?: (result?: unknown) => void }>;
+
+/** The view registered so far, without loading anything. */
+export function registeredView(kind: 'screen' | 'dialog', name: string): AnyView | undefined {
+  return (kind === 'screen' ? screens : dialogs).get(name) as AnyView | undefined;
+}
+
+/** Stand-ins for views whose code is loaded on first use. */
+export interface LazyViewSource {
+  screen(name: string): AnyView | undefined;
+  dialog(name: string): AnyView | undefined;
+}
+
+let lazyViews: LazyViewSource | null = null;
+
+export function setLazyViewSource(source: LazyViewSource | null): void {
+  lazyViews = source;
 }
 
 const pictures = new Map<MessageBarPicture, string>();
