@@ -1,14 +1,9 @@
-import { Edit3, Eye, MessageSquare, Plus, Trash2 } from 'lucide-react';
-import { CustomAppBar } from '../constructors/CustomAppBar';
+import { Edit3, Plus } from 'lucide-react';
 import { ShimmerNotice } from '../constructors/ShimmersLoaders';
-import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
-import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
+import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { relativeTimeText } from '../widgets/timeTexts';
 import './Comments';
 import './CreateNottice';
 import './EdiNotice';
@@ -16,16 +11,18 @@ import './Noticeopen';
 import styles from './sectionBoard.module.css';
 import './Viewedby';
 import { _StaffNoticeState, emptyBoard, incompleteCardTitle, type NoticeCard } from './StaffNoticeState';
-import { onListEnd } from './onListEnd';
+import {
+  BoardCard,
+  DeleteHint,
+  DeleteIcon,
+  EmptyBoard,
+  IncompleteTitle,
+  SectionBoard,
+  ViewsAndComments,
+} from './SectionBoard';
 import { SectionBoardFab, viewColor } from './SectionBoardFab';
 
-function Tag({ isstudent }: { isstudent: boolean }) {
-  return (
-    <span className={styles.tag} style={{ background: viewColor(isstudent) }}>
-      {' NOTICE  '}
-    </span>
-  );
-}
+const tag = ' NOTICE  ';
 
 function CompleteCard({
   state,
@@ -37,48 +34,41 @@ function CompleteCard({
   isstudent: boolean;
 }) {
   return (
-    <article className={styles.card} data-notice={card.docid}>
-      <Tag isstudent={isstudent} />
-      {card.postedon && <span className={styles.time}>{relativeTimeText(card.postedon)}</span>}
+    <BoardCard
+      tag={tag}
+      postedon={card.postedon}
+      isstudent={isstudent}
+      marks={{ 'data-notice': card.docid }}
+      links={
+        <ViewsAndComments
+          views={card.viewedbydetail.length}
+          comments={card.comments}
+          onViews={() => state.openviews(card)}
+          onComments={() => state.opencomments(card)}
+          isstudent={isstudent}
+          teacher={
+            <>
+              <button
+                type="button"
+                aria-label="Edit"
+                className={styles.iconButton}
+                onClick={() => state.oneditpressed(card)}
+              >
+                <Edit3 size={17} color={cssColor(MyColors.teachergradientend)} />
+              </button>
+              <DeleteIcon onPress={() => state.ondeletepressed(card)} />
+            </>
+          }
+        />
+      }
+    >
       <button type="button" className={styles.titleArea} onClick={() => void state.opennotice(card)}>
         <span className={styles.title}>{card.title}</span>
         {card.imagelink !== '' && (
           <NetworkImage url={card.imagelink} size={64} round={false} className={styles.thumbnail} />
         )}
       </button>
-      <hr className={styles.divider} />
-      <div className={styles.links}>
-        <button type="button" className={styles.link} onClick={() => state.openviews(card)}>
-          <Eye size={16} />
-          {`${card.viewedbydetail.length}  Views`}
-        </button>
-        <button type="button" className={styles.link} onClick={() => state.opencomments(card)}>
-          <MessageSquare size={16} />
-          {`${card.comments}  Comments`}
-        </button>
-        <span className={styles.spacer} />
-        {!isstudent && (
-          <>
-            <button
-              type="button"
-              aria-label="Edit"
-              className={styles.iconButton}
-              onClick={() => state.oneditpressed(card)}
-            >
-              <Edit3 size={17} color={cssColor(MyColors.teachergradientend)} />
-            </button>
-            <button
-              type="button"
-              aria-label="Delete"
-              className={styles.iconButton}
-              onClick={() => state.ondeletepressed(card)}
-            >
-              <Trash2 size={17} color={cssColor(MyColors.error)} />
-            </button>
-          </>
-        )}
-      </div>
-    </article>
+    </BoardCard>
   );
 }
 
@@ -91,114 +81,65 @@ function IncompleteCard({
   card: NoticeCard;
   isstudent: boolean;
 }) {
-  const title = incompleteCardTitle(card);
   return (
-    <article
-      className={styles.card}
-      data-notice={card.docid}
-      data-incomplete
+    <BoardCard
+      tag={tag}
+      postedon={card.postedon}
+      isstudent={isstudent}
+      marks={{ 'data-notice': card.docid, 'data-incomplete': true }}
       onClick={() => state.onincompletetap(card)}
+      links={
+        <DeleteHint
+          isstudent={isstudent}
+          control={<DeleteIcon ownClick onPress={() => state.onincompletedelete(card)} />}
+        />
+      }
     >
-      <Tag isstudent={isstudent} />
-      {card.postedon && <span className={styles.time}>{relativeTimeText(card.postedon)}</span>}
-      <div
-        className={styles.incompleteTitle}
-        style={{ color: title.red ? cssColor(MyColors.error) : '#1e1f3d' }}
-      >
-        {title.text}
-      </div>
-      <hr className={styles.divider} />
-      <div className={styles.links}>
-        <span className={styles.deleteHint}>Please delete it</span>
-        <span className={styles.spacer} />
-        {!isstudent && (
-          <button
-            type="button"
-            aria-label="Delete"
-            className={styles.iconButton}
-            onClick={(e) => {
-              e.stopPropagation();
-              state.onincompletedelete(card);
-            }}
-          >
-            <Trash2 size={17} color={cssColor(MyColors.error)} />
-          </button>
-        )}
-      </div>
-    </article>
-  );
-}
-
-function EmptyBoard({ state, isstudent }: { state: _StaffNoticeState; isstudent: boolean }) {
-  return (
-    <section className={styles.empty} data-empty>
-      <div className={styles.emptyPicture}>
-        <img src={picture('classroom')} alt="" width={80} height={80} />
-      </div>
-      <h2 className={styles.emptyHeading}>{emptyBoard.heading}</h2>
-      <p className={styles.emptyText}>{isstudent ? emptyBoard.student : emptyBoard.teacher}</p>
-      {!isstudent && (
-        <button
-          type="button"
-          className={styles.emptyButton}
-          style={{ background: viewColor(false) }}
-          onClick={() => void state.checkid()}
-        >
-          {emptyBoard.button}
-        </button>
-      )}
-    </section>
-  );
-}
-
-function TeacherFab({ state }: { state: _StaffNoticeState }) {
-  return (
-    <SectionBoardFab
-      label="Notice actions"
-      closedIcon={<Plus size={26} />}
-      entries={[
-        { label: 'Delete all Notice', action: () => state.ondeleteallpressed() },
-        { label: 'Post New Notice', action: () => void state.checkid() },
-        { label: 'Need help?', action: () => undefined },
-      ]}
-    />
+      <IncompleteTitle title={incompleteCardTitle(card)} color="#1e1f3d" />
+    </BoardCard>
   );
 }
 
 /** The notice board of one classroom, for its teacher and its students. */
 export function StaffNotice({ args }: ScreenProps<'StaffNotice'>) {
   const state = useScreenState(() => new _StaffNoticeState(args), args);
-  const classroom = useHolderOnce(CurrentClassroomProvider);
-  const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
-  const notices = state.notices;
-  const onScroll = onListEnd(() => state._scrollListener());
   return (
-    <div className={styles.screen} data-classroomid={args.classroomid}>
-      <CustomAppBar
-        title="Notice Board"
-        subtitle={classroom.classroomtitle}
-        isstudent={isstudent}
-        isbutton={!isstudent}
-        buttontext="Post New"
-        buttonontap={() => void state.checkid()}
-      />
-      <div className={styles.body} onScroll={onScroll} data-list="notices">
-        {notices === null ? (
-          <ShimmerNotice />
-        ) : notices.length === 0 ? (
-          <EmptyBoard state={state} isstudent={isstudent} />
+    <SectionBoard
+      title="Notice Board"
+      buttontext="Post New"
+      onPost={() => void state.checkid()}
+      marks={{ 'data-classroomid': args.classroomid }}
+      listMarks={{ 'data-list': 'notices' }}
+      cards={state.notices}
+      placeholder={<ShimmerNotice />}
+      empty={(isstudent) => (
+        <EmptyBoard
+          texts={emptyBoard}
+          isstudent={isstudent}
+          onPost={() => void state.checkid()}
+          buttonStyle={{ background: viewColor(false) }}
+        />
+      )}
+      card={(card, isstudent) =>
+        card.complete ? (
+          <CompleteCard key={card.docid} state={state} card={card} isstudent={isstudent} />
         ) : (
-          notices.map((card) =>
-            card.complete ? (
-              <CompleteCard key={card.docid} state={state} card={card} isstudent={isstudent} />
-            ) : (
-              <IncompleteCard key={card.docid} state={state} card={card} isstudent={isstudent} />
-            ),
-          )
-        )}
-      </div>
-      {!isstudent && <TeacherFab state={state} />}
-    </div>
+          <IncompleteCard key={card.docid} state={state} card={card} isstudent={isstudent} />
+        )
+      }
+      fab={
+        <SectionBoardFab
+          label="Notice actions"
+          closedIcon={<Plus size={26} />}
+          entries={[
+            { label: 'Delete all Notice', action: () => state.ondeleteallpressed() },
+            { label: 'Post New Notice', action: () => void state.checkid() },
+            { label: 'Need help?', action: () => undefined },
+          ]}
+        />
+      }
+      onEnd={() => state._scrollListener()}
+    />
   );
 }
 registerScreen('StaffNotice', StaffNotice);
