@@ -9,152 +9,215 @@ import { cssColor } from '../ui/color';
 import { useHolder, useHolderOnce } from '../ui/react';
 import { relativeTimeText } from '../widgets/timeTexts';
 import { onListEnd } from './onListEnd';
-import { viewColor } from './SectionBoardFab';
+import { SectionBoardFab, viewColor, type FabEntry } from './SectionBoardFab';
+import { incompleteCardTitle } from './SectionBoardState';
 import styles from './sectionBoard.module.css';
 
 /** Marks the journeys find a page, a list or a card by. */
-type Marks = Record<`data-${string}`, string | boolean>;
+export type Marks = Record<`data-${string}`, string | boolean>;
+
+/** What every board's card carries. */
+export interface BoardItem {
+  title: string | null;
+  postedon: Date | null;
+  comments: number;
+}
+
+/** A published card: its own body, its counts and where its links lead. */
+export interface PublishedParts<Card> {
+  body: (card: Card) => ReactNode;
+  /** A tap anywhere on the card; the links row then keeps its clicks. */
+  onTap?: (card: Card) => void;
+  views: (card: Card) => number;
+  onViews: (card: Card) => void;
+  onComments: (card: Card) => void;
+  linkColors?: (isstudent: boolean) => { eye: string; comments: string };
+  /** The teacher's controls at the end of the links row. */
+  teacher: (card: Card) => ReactNode;
+}
+
+/** A card stored without being published: its title line and its delete control. */
+export interface UnpublishedParts<Card> {
+  mark: `data-${string}`;
+  onTap: (card: Card) => void;
+  onDelete: (card: Card) => void;
+  titleColor: string;
+  titleClassName?: string;
+  titleStyle?: (red: boolean) => CSSProperties;
+  /** The delete control beside "Please delete it"; the bin icon unless said. */
+  deleteControl?: (onPress: () => void) => ReactNode;
+}
+
+/** What one section puts into its board; the rest is the same for all. */
+export interface BoardParts<Card extends BoardItem> {
+  title: string;
+  buttontext: string;
+  /** The header's button, the empty board's button and the menu's post entry. */
+  onPost: () => void;
+  isbackbutton?: boolean;
+  marks?: Marks;
+  listMarks?: Marks;
+  placeholder: ReactNode;
+  empty: {
+    texts: { heading: string; teacher: string; student: string; button: string };
+    buttonStyle: CSSProperties;
+    style?: CSSProperties;
+  };
+  tag: string;
+  /** The card's key and its marks. */
+  cardMarks: (card: Card) => { key: string; marks: Marks };
+  isPublished: (card: Card) => boolean;
+  published: PublishedParts<Card>;
+  unpublished: UnpublishedParts<Card>;
+  fab: { label: string; closedIcon: ReactNode; entries: FabEntry[]; entryClassName?: string };
+}
 
 /**
  * A section board: the header with its post button, the live list (its placeholder, the empty
  * board, or the cards, six more at its end) and the teacher's floating menu.
  */
-export function SectionBoard<Card>({
-  title,
-  buttontext,
-  onPost,
-  isbackbutton,
-  marks,
-  listMarks,
-  cards,
-  placeholder,
-  empty,
-  card,
-  fab,
-  onEnd,
+export function SectionBoard<Card extends BoardItem>({
+  state,
+  parts,
 }: {
-  title: string;
-  buttontext: string;
-  onPost: () => void;
-  isbackbutton?: boolean;
-  marks?: Marks;
-  listMarks?: Marks;
-  cards: Card[] | null;
-  placeholder: ReactNode;
-  empty: (isstudent: boolean) => ReactNode;
-  card: (card: Card, isstudent: boolean) => ReactNode;
-  /** The teacher's floating menu. */
-  fab: ReactNode;
-  onEnd: () => void;
+  state: { cards: Card[] | null; _scrollListener(): void };
+  parts: BoardParts<Card>;
 }) {
   const classroom = useHolder(CurrentClassroomProvider);
   const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
+  const cards = state.cards;
   return (
-    <div className={styles.screen} {...marks}>
+    <div className={styles.screen} {...parts.marks}>
       <CustomAppBar
-        title={title}
+        title={parts.title}
         subtitle={classroom.classroomtitle}
         isstudent={isstudent}
         isbutton={!isstudent}
-        buttontext={buttontext}
-        buttonontap={onPost}
-        isbackbutton={isbackbutton}
+        buttontext={parts.buttontext}
+        buttonontap={parts.onPost}
+        isbackbutton={parts.isbackbutton}
       />
-      <div className={styles.body} onScroll={onListEnd(onEnd)} {...listMarks}>
-        {cards === null
-          ? placeholder
-          : cards.length === 0
-            ? empty(isstudent)
-            : cards.map((c) => card(c, isstudent))}
+      <div className={styles.body} onScroll={onListEnd(() => state._scrollListener())} {...parts.listMarks}>
+        {cards === null ? (
+          parts.placeholder
+        ) : cards.length === 0 ? (
+          <EmptyBoard parts={parts} isstudent={isstudent} />
+        ) : (
+          cards.map((card) => {
+            const { key, marks } = parts.cardMarks(card);
+            return parts.isPublished(card) ? (
+              <PublishedCard key={key} parts={parts} card={card} marks={marks} isstudent={isstudent} />
+            ) : (
+              <UnpublishedCard key={key} parts={parts} card={card} marks={marks} isstudent={isstudent} />
+            );
+          })
+        )}
       </div>
-      {!isstudent && fab}
+      {!isstudent && <SectionBoardFab {...parts.fab} />}
     </div>
   );
 }
 
-/**
- * A card's frame: the section's tag and the posting time, the card's own body, a divider and
- * the row of links below it.
- */
-export function BoardCard({
-  tag,
-  postedon,
-  isstudent,
+interface CardProps<Card extends BoardItem> {
+  parts: BoardParts<Card>;
+  card: Card;
+  marks: Marks;
+  isstudent: boolean;
+}
+
+/** A card's frame: the section's tag and the posting time, the body, a divider and the links row. */
+function CardFrame<Card extends BoardItem>({
+  parts,
+  card,
   marks,
+  isstudent,
   onClick,
+  ownClicks,
   children,
   links,
-  linksOwnClicks,
-}: {
-  tag: string;
-  postedon: Date | null;
-  isstudent: boolean;
-  marks: Marks;
-  onClick?: () => void;
-  children: ReactNode;
-  links: ReactNode;
-  /** The row's clicks stay in the row (the card behind it opens on a click). */
-  linksOwnClicks?: boolean;
-}) {
+}: CardProps<Card> & { onClick?: () => void; ownClicks?: boolean; children: ReactNode; links: ReactNode }) {
   return (
     <article className={styles.card} {...marks} onClick={onClick}>
       <span className={styles.tag} style={{ background: viewColor(isstudent) }}>
-        {tag}
+        {parts.tag}
       </span>
-      {postedon && <span className={styles.time}>{relativeTimeText(postedon)}</span>}
+      {card.postedon && <span className={styles.time}>{relativeTimeText(card.postedon)}</span>}
       {children}
       <hr className={styles.divider} />
-      <div className={styles.links} onClick={linksOwnClicks ? (e) => e.stopPropagation() : undefined}>
+      <div className={styles.links} onClick={ownClicks ? (e) => e.stopPropagation() : undefined}>
         {links}
       </div>
     </article>
   );
 }
 
-/** A published card's links: its views and comments, and the teacher's controls at the end. */
-export function ViewsAndComments({
-  views,
-  comments,
-  onViews,
-  onComments,
-  eyeColor,
-  commentsColor,
-  isstudent,
-  teacher,
-}: {
-  views: number;
-  comments: number;
-  onViews: () => void;
-  onComments: () => void;
-  eyeColor?: string;
-  commentsColor?: string;
-  isstudent: boolean;
-  teacher: ReactNode;
-}) {
+function PublishedCard<Card extends BoardItem>(props: CardProps<Card>) {
+  const { card, isstudent } = props;
+  const published = props.parts.published;
+  const onTap = published.onTap;
+  const colors = published.linkColors?.(isstudent);
   return (
-    <>
-      <button type="button" className={styles.link} onClick={onViews}>
-        <Eye size={16} color={eyeColor} />
-        {`${views}  Views`}
-      </button>
-      <button type="button" className={styles.link} onClick={onComments}>
-        <MessageSquare size={16} color={commentsColor} />
-        {`${comments}  Comments`}
-      </button>
-      <span className={styles.spacer} />
-      {!isstudent && teacher}
-    </>
+    <CardFrame
+      {...props}
+      onClick={onTap && (() => onTap(card))}
+      ownClicks={onTap !== undefined}
+      links={
+        <>
+          <button type="button" className={styles.link} onClick={() => published.onViews(card)}>
+            <Eye size={16} color={colors?.eye} />
+            {`${published.views(card)}  Views`}
+          </button>
+          <button type="button" className={styles.link} onClick={() => published.onComments(card)}>
+            <MessageSquare size={16} color={colors?.comments} />
+            {`${card.comments}  Comments`}
+          </button>
+          <span className={styles.spacer} />
+          {!isstudent && published.teacher(card)}
+        </>
+      }
+    >
+      {published.body(card)}
+    </CardFrame>
   );
 }
 
-/** An unpublished card's links: the hint, and the teacher's delete control at the end. */
-export function DeleteHint({ isstudent, control }: { isstudent: boolean; control: ReactNode }) {
+function UnpublishedCard<Card extends BoardItem>(props: CardProps<Card>) {
+  const { card, isstudent } = props;
+  const unpublished = props.parts.unpublished;
+  const title = incompleteCardTitle(card);
+  const onDelete = () => unpublished.onDelete(card);
   return (
-    <>
-      <span className={styles.deleteHint}>Please delete it</span>
-      <span className={styles.spacer} />
-      {!isstudent && control}
-    </>
+    <CardFrame
+      {...props}
+      marks={{ ...props.marks, [unpublished.mark]: true }}
+      onClick={() => unpublished.onTap(card)}
+      links={
+        <>
+          <span className={styles.deleteHint}>Please delete it</span>
+          <span className={styles.spacer} />
+          {!isstudent &&
+            (unpublished.deleteControl ? (
+              unpublished.deleteControl(onDelete)
+            ) : (
+              <DeleteIcon onPress={onDelete} ownClick />
+            ))}
+        </>
+      }
+    >
+      <div
+        className={
+          unpublished.titleClassName
+            ? `${styles.incompleteTitle} ${unpublished.titleClassName}`
+            : styles.incompleteTitle
+        }
+        style={{
+          color: title.red ? cssColor(MyColors.error) : unpublished.titleColor,
+          ...unpublished.titleStyle?.(title.red),
+        }}
+      >
+        {title.text}
+      </div>
+    </CardFrame>
   );
 }
 
@@ -175,42 +238,15 @@ export function DeleteIcon({ onPress, ownClick }: { onPress: () => void; ownClic
   );
 }
 
-/** An unpublished card's title line: red when it has no title, else `color`. */
-export function IncompleteTitle({
-  title,
-  color,
-  className,
-  style,
-}: {
-  title: { text: string; red: boolean };
-  color: string;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <div
-      className={className ? `${styles.incompleteTitle} ${className}` : styles.incompleteTitle}
-      style={{ color: title.red ? cssColor(MyColors.error) : color, ...style }}
-    >
-      {title.text}
-    </div>
-  );
-}
-
 /** The empty board: the picture, the section's texts and, for the teacher, its post button. */
-export function EmptyBoard({
-  texts,
+function EmptyBoard<Card extends BoardItem>({
+  parts,
   isstudent,
-  onPost,
-  buttonStyle,
-  style,
 }: {
-  texts: { heading: string; teacher: string; student: string; button: string };
+  parts: BoardParts<Card>;
   isstudent: boolean;
-  onPost: () => void;
-  buttonStyle: CSSProperties;
-  style?: CSSProperties;
 }) {
+  const { texts, buttonStyle, style } = parts.empty;
   return (
     <section className={styles.empty} data-empty style={style}>
       <div className={styles.emptyPicture}>
@@ -219,7 +255,7 @@ export function EmptyBoard({
       <h2 className={styles.emptyHeading}>{texts.heading}</h2>
       <p className={styles.emptyText}>{isstudent ? texts.student : texts.teacher}</p>
       {!isstudent && (
-        <button type="button" className={styles.emptyButton} style={buttonStyle} onClick={onPost}>
+        <button type="button" className={styles.emptyButton} style={buttonStyle} onClick={parts.onPost}>
           {texts.button}
         </button>
       )}

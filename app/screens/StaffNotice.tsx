@@ -10,136 +10,70 @@ import './EdiNotice';
 import './Noticeopen';
 import styles from './sectionBoard.module.css';
 import './Viewedby';
-import { _StaffNoticeState, emptyBoard, incompleteCardTitle, type NoticeCard } from './StaffNoticeState';
-import {
-  BoardCard,
-  DeleteHint,
-  DeleteIcon,
-  EmptyBoard,
-  IncompleteTitle,
-  SectionBoard,
-  ViewsAndComments,
-} from './SectionBoard';
-import { SectionBoardFab, viewColor } from './SectionBoardFab';
+import { _StaffNoticeState, emptyBoard, type NoticeCard } from './StaffNoticeState';
+import { DeleteIcon, SectionBoard, type BoardParts } from './SectionBoard';
+import { viewColor } from './SectionBoardFab';
 
-const tag = ' NOTICE  ';
-
-function CompleteCard({
-  state,
-  card,
-  isstudent,
-}: {
-  state: _StaffNoticeState;
-  card: NoticeCard;
-  isstudent: boolean;
-}) {
-  return (
-    <BoardCard
-      tag={tag}
-      postedon={card.postedon}
-      isstudent={isstudent}
-      marks={{ 'data-notice': card.docid }}
-      links={
-        <ViewsAndComments
-          views={card.viewedbydetail.length}
-          comments={card.comments}
-          onViews={() => state.openviews(card)}
-          onComments={() => state.opencomments(card)}
-          isstudent={isstudent}
-          teacher={
-            <>
-              <button
-                type="button"
-                aria-label="Edit"
-                className={styles.iconButton}
-                onClick={() => state.oneditpressed(card)}
-              >
-                <Edit3 size={17} color={cssColor(MyColors.teachergradientend)} />
-              </button>
-              <DeleteIcon onPress={() => state.ondeletepressed(card)} />
-            </>
-          }
-        />
-      }
-    >
-      <button type="button" className={styles.titleArea} onClick={() => void state.opennotice(card)}>
-        <span className={styles.title}>{card.title}</span>
-        {card.imagelink !== '' && (
-          <NetworkImage url={card.imagelink} size={64} round={false} className={styles.thumbnail} />
-        )}
-      </button>
-    </BoardCard>
-  );
-}
-
-function IncompleteCard({
-  state,
-  card,
-  isstudent,
-}: {
-  state: _StaffNoticeState;
-  card: NoticeCard;
-  isstudent: boolean;
-}) {
-  return (
-    <BoardCard
-      tag={tag}
-      postedon={card.postedon}
-      isstudent={isstudent}
-      marks={{ 'data-notice': card.docid, 'data-incomplete': true }}
-      onClick={() => state.onincompletetap(card)}
-      links={
-        <DeleteHint
-          isstudent={isstudent}
-          control={<DeleteIcon ownClick onPress={() => state.onincompletedelete(card)} />}
-        />
-      }
-    >
-      <IncompleteTitle title={incompleteCardTitle(card)} color="#1e1f3d" />
-    </BoardCard>
-  );
+function parts(state: _StaffNoticeState, classroomid: string): BoardParts<NoticeCard> {
+  const post = () => void state.checkid();
+  return {
+    title: 'Notice Board',
+    buttontext: 'Post New',
+    onPost: post,
+    marks: { 'data-classroomid': classroomid },
+    listMarks: { 'data-list': 'notices' },
+    placeholder: <ShimmerNotice />,
+    empty: { texts: emptyBoard, buttonStyle: { background: viewColor(false) } },
+    tag: ' NOTICE  ',
+    cardMarks: (card) => ({ key: card.docid, marks: { 'data-notice': card.docid } }),
+    isPublished: (card) => card.complete,
+    published: {
+      body: (card) => (
+        <button type="button" className={styles.titleArea} onClick={() => void state.opennotice(card)}>
+          <span className={styles.title}>{card.title}</span>
+          {card.imagelink !== '' && (
+            <NetworkImage url={card.imagelink} size={64} round={false} className={styles.thumbnail} />
+          )}
+        </button>
+      ),
+      views: (card) => card.viewedbydetail.length,
+      onViews: (card) => state.openviews(card),
+      onComments: (card) => state.opencomments(card),
+      teacher: (card) => (
+        <>
+          <button
+            type="button"
+            aria-label="Edit"
+            className={styles.iconButton}
+            onClick={() => state.oneditpressed(card)}
+          >
+            <Edit3 size={17} color={cssColor(MyColors.teachergradientend)} />
+          </button>
+          <DeleteIcon onPress={() => state.ondeletepressed(card)} />
+        </>
+      ),
+    },
+    unpublished: {
+      mark: 'data-incomplete',
+      onTap: (card) => state.onincompletetap(card),
+      onDelete: (card) => state.onincompletedelete(card),
+      titleColor: '#1e1f3d',
+    },
+    fab: {
+      label: 'Notice actions',
+      closedIcon: <Plus size={26} />,
+      entries: [
+        { label: 'Delete all Notice', action: () => state.ondeleteallpressed() },
+        { label: 'Post New Notice', action: post },
+        { label: 'Need help?', action: () => undefined },
+      ],
+    },
+  };
 }
 
 /** The notice board of one classroom, for its teacher and its students. */
 export function StaffNotice({ args }: ScreenProps<'StaffNotice'>) {
   const state = useScreenState(() => new _StaffNoticeState(args), args);
-  return (
-    <SectionBoard
-      title="Notice Board"
-      buttontext="Post New"
-      onPost={() => void state.checkid()}
-      marks={{ 'data-classroomid': args.classroomid }}
-      listMarks={{ 'data-list': 'notices' }}
-      cards={state.notices}
-      placeholder={<ShimmerNotice />}
-      empty={(isstudent) => (
-        <EmptyBoard
-          texts={emptyBoard}
-          isstudent={isstudent}
-          onPost={() => void state.checkid()}
-          buttonStyle={{ background: viewColor(false) }}
-        />
-      )}
-      card={(card, isstudent) =>
-        card.complete ? (
-          <CompleteCard key={card.docid} state={state} card={card} isstudent={isstudent} />
-        ) : (
-          <IncompleteCard key={card.docid} state={state} card={card} isstudent={isstudent} />
-        )
-      }
-      fab={
-        <SectionBoardFab
-          label="Notice actions"
-          closedIcon={<Plus size={26} />}
-          entries={[
-            { label: 'Delete all Notice', action: () => state.ondeleteallpressed() },
-            { label: 'Post New Notice', action: () => void state.checkid() },
-            { label: 'Need help?', action: () => undefined },
-          ]}
-        />
-      }
-      onEnd={() => state._scrollListener()}
-    />
-  );
+  return <SectionBoard state={state} parts={parts(state, args.classroomid)} />;
 }
 registerScreen('StaffNotice', StaffNotice);
