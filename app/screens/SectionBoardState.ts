@@ -20,6 +20,8 @@ import './ViewedbyState';
 export interface BoardSource {
   /** The section's collection in one classroom. */
   collection: (classroomid: string) => string;
+  /** The field the newest come first by; `postedon` unless said. */
+  orderBy?: string;
   readFailure: string;
 }
 
@@ -37,17 +39,21 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
   protected abstract readonly source: BoardSource;
   private paged: PagedQuery | null = null;
 
-  /** One card from one document of the section. */
-  protected abstract cardOf(doc: DocumentSnapshot): Card;
+  /** One card from one document of the section; null leaves the document out. */
+  protected abstract cardOf(doc: DocumentSnapshot): Card | null;
 
   override initState(): void {
     this.paged = new PagedQuery(
       (limit) =>
         this.context.services.firestore
-          .collection(this.source.collection(this.classroomid))
-          .orderBy('postedon', 'desc')
+          .collection(this.source.collection(this.listedClassroomid))
+          .orderBy(this.source.orderBy ?? 'postedon', 'desc')
           .limit(limit),
-      (docs) => this.setState(() => (this.cards = docs.map((doc) => this.cardOf(doc)))),
+      (docs) =>
+        this.setState(
+          () =>
+            (this.cards = docs.map((doc) => this.cardOf(doc)).filter((card): card is Card => card !== null)),
+        ),
       this.source.readFailure,
     );
     this.listen();
@@ -62,6 +68,11 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
     return this.widget.classroomid;
   }
 
+  /** The classroom whose documents are listed. */
+  protected get listedClassroomid(): string {
+    return this.classroomid;
+  }
+
   get isstudent(): boolean {
     return this.read(CurrentUserProvider).isstudent;
   }
@@ -70,7 +81,7 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
     return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
   }
 
-  protected get now(): Date {
+  get now(): Date {
     return this.read(CurrentTime).currentTime;
   }
 
