@@ -6,7 +6,7 @@ import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
-import { useHolder, useHolderOnce } from '../ui/react';
+import { useHolder } from '../ui/react';
 import { relativeTimeText } from '../widgets/timeTexts';
 import { onListEnd } from './onListEnd';
 import { SectionBoardFab, viewColor, type FabEntry } from './SectionBoardFab';
@@ -73,9 +73,69 @@ export interface BoardParts<Card extends BoardItem> {
 }
 
 /**
- * A section board: the header with its post button, the live list (its placeholder, the empty
- * board, or the cards, six more at its end) and the teacher's floating menu.
+ * A board's page: the header with its post button, the live list (its placeholder, the empty
+ * board, or the cards, six more at its end) and, for the teacher, the floating menu.
  */
+export function BoardFrame<Card>({
+  classes = styles,
+  title,
+  buttontext,
+  onPost,
+  isbackbutton,
+  marks,
+  listMarks,
+  cards,
+  placeholder,
+  empty,
+  card,
+  after,
+  fab,
+  onEnd,
+}: {
+  /** The page's and the list's classes. */
+  classes?: { screen?: string; body?: string };
+  title: string;
+  buttontext: string;
+  onPost: () => void;
+  isbackbutton?: boolean;
+  marks?: Marks;
+  listMarks?: Marks;
+  cards: Card[] | null;
+  placeholder: ReactNode;
+  empty: (isstudent: boolean) => ReactNode;
+  card: (card: Card, isstudent: boolean) => ReactNode;
+  /** What follows the cards at the list's end. */
+  after?: ReactNode;
+  fab?: ReactNode;
+  onEnd: () => void;
+}) {
+  const classroom = useHolder(CurrentClassroomProvider);
+  const isstudent = useHolder(CurrentUserProvider).isstudent;
+  return (
+    <div className={classes.screen} {...marks}>
+      <CustomAppBar
+        title={title}
+        subtitle={classroom.classroomtitle}
+        isstudent={isstudent}
+        isbutton={!isstudent}
+        buttontext={buttontext}
+        buttonontap={onPost}
+        isbackbutton={isbackbutton}
+      />
+      <div className={classes.body} onScroll={onListEnd(onEnd)} {...listMarks}>
+        {cards === null
+          ? placeholder
+          : cards.length === 0
+            ? empty(isstudent)
+            : cards.map((c) => card(c, isstudent))}
+        {after}
+      </div>
+      {!isstudent && fab}
+    </div>
+  );
+}
+
+/** A section board of published and unpublished cards drawn from the section's parts. */
 export function SectionBoard<Card extends BoardItem>({
   state,
   parts,
@@ -83,38 +143,28 @@ export function SectionBoard<Card extends BoardItem>({
   state: { cards: Card[] | null; _scrollListener(): void };
   parts: BoardParts<Card>;
 }) {
-  const classroom = useHolder(CurrentClassroomProvider);
-  const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
-  const cards = state.cards;
   return (
-    <div className={styles.screen} {...parts.marks}>
-      <CustomAppBar
-        title={parts.title}
-        subtitle={classroom.classroomtitle}
-        isstudent={isstudent}
-        isbutton={!isstudent}
-        buttontext={parts.buttontext}
-        buttonontap={parts.onPost}
-        isbackbutton={parts.isbackbutton}
-      />
-      <div className={styles.body} onScroll={onListEnd(() => state._scrollListener())} {...parts.listMarks}>
-        {cards === null ? (
-          parts.placeholder
-        ) : cards.length === 0 ? (
-          <EmptyBoard parts={parts} isstudent={isstudent} />
+    <BoardFrame
+      title={parts.title}
+      buttontext={parts.buttontext}
+      onPost={parts.onPost}
+      isbackbutton={parts.isbackbutton}
+      marks={parts.marks}
+      listMarks={parts.listMarks}
+      cards={state.cards}
+      placeholder={parts.placeholder}
+      empty={(isstudent) => <EmptyBoard parts={parts} isstudent={isstudent} />}
+      card={(card, isstudent) => {
+        const { key, marks } = parts.cardMarks(card);
+        return parts.isPublished(card) ? (
+          <PublishedCard key={key} parts={parts} card={card} marks={marks} isstudent={isstudent} />
         ) : (
-          cards.map((card) => {
-            const { key, marks } = parts.cardMarks(card);
-            return parts.isPublished(card) ? (
-              <PublishedCard key={key} parts={parts} card={card} marks={marks} isstudent={isstudent} />
-            ) : (
-              <UnpublishedCard key={key} parts={parts} card={card} marks={marks} isstudent={isstudent} />
-            );
-          })
-        )}
-      </div>
-      {!isstudent && <SectionBoardFab {...parts.fab} />}
-    </div>
+          <UnpublishedCard key={key} parts={parts} card={card} marks={marks} isstudent={isstudent} />
+        );
+      }}
+      fab={<SectionBoardFab {...parts.fab} />}
+      onEnd={() => state._scrollListener()}
+    />
   );
 }
 
