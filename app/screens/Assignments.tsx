@@ -208,13 +208,15 @@ export function Assignment({ args }: ScreenProps<'Assignment'>) {
   return (
     <BoardFrame
       classes={styles}
-      title="Assignments"
-      buttontext="Create New"
-      onPost={() => state.opencreate()}
-      marks={{ 'data-classroomid': args.classroomid }}
-      listMarks={{ 'data-list': 'assignments' }}
+      head={{
+        title: 'Assignments',
+        buttontext: 'Create New',
+        onPost: () => state.opencreate(),
+        marks: { 'data-classroomid': args.classroomid },
+        listMarks: { 'data-list': 'assignments' },
+        placeholder: <ShimmerVideolist />,
+      }}
       cards={state.assignments}
-      placeholder={<ShimmerVideolist />}
       empty={(isstudent) => <EmptyList state={state} isstudent={isstudent} />}
       card={(card, isstudent) => (
         <Card key={card.docid} state={state} card={card} isstudent={isstudent} phone={phone} />

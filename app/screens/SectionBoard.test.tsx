@@ -15,11 +15,13 @@ interface Item {
 }
 
 const parts: BoardParts<Item> = {
-  title: 'Things',
-  buttontext: 'Post New',
-  onPost: () => undefined,
-  listMarks: { 'data-list': 'things' },
-  placeholder: <p>loading</p>,
+  head: {
+    title: 'Things',
+    buttontext: 'Post New',
+    onPost: () => undefined,
+    listMarks: { 'data-list': 'things' },
+    placeholder: <p>loading</p>,
+  },
   empty: {
     texts: { heading: 'No things', teacher: 'Post one', student: 'Wait', button: 'Post thing' },
     buttonStyle: {},

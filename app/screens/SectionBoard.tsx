@@ -48,16 +48,21 @@ export interface UnpublishedParts<Card> {
   deleteControl?: (onPress: () => void) => ReactNode;
 }
 
-/** What one section puts into its board; the rest is the same for all. */
-export interface BoardParts<Card extends BoardItem> {
+/** A board page's header, marks and placeholder. */
+export interface BoardHead {
   title: string;
   buttontext: string;
-  /** The header's button, the empty board's button and the menu's post entry. */
+  /** The header's button; on a section board also the empty board's button and the menu's post entry. */
   onPost: () => void;
   isbackbutton?: boolean;
   marks?: Marks;
   listMarks?: Marks;
   placeholder: ReactNode;
+}
+
+/** What one section puts into its board; the rest is the same for all. */
+export interface BoardParts<Card extends BoardItem> {
+  head: BoardHead;
   empty: {
     texts: { heading: string; teacher: string; student: string; button: string };
     buttonStyle: CSSProperties;
@@ -78,14 +83,8 @@ export interface BoardParts<Card extends BoardItem> {
  */
 export function BoardFrame<Card>({
   classes = styles,
-  title,
-  buttontext,
-  onPost,
-  isbackbutton,
-  marks,
-  listMarks,
+  head,
   cards,
-  placeholder,
   empty,
   card,
   after,
@@ -94,14 +93,8 @@ export function BoardFrame<Card>({
 }: {
   /** The page's and the list's classes. */
   classes?: { screen?: string; body?: string };
-  title: string;
-  buttontext: string;
-  onPost: () => void;
-  isbackbutton?: boolean;
-  marks?: Marks;
-  listMarks?: Marks;
+  head: BoardHead;
   cards: Card[] | null;
-  placeholder: ReactNode;
   empty: (isstudent: boolean) => ReactNode;
   card: (card: Card, isstudent: boolean) => ReactNode;
   /** What follows the cards at the list's end. */
@@ -112,19 +105,19 @@ export function BoardFrame<Card>({
   const classroom = useHolder(CurrentClassroomProvider);
   const isstudent = useHolder(CurrentUserProvider).isstudent;
   return (
-    <div className={classes.screen} {...marks}>
+    <div className={classes.screen} {...head.marks}>
       <CustomAppBar
-        title={title}
+        title={head.title}
         subtitle={classroom.classroomtitle}
         isstudent={isstudent}
         isbutton={!isstudent}
-        buttontext={buttontext}
-        buttonontap={onPost}
-        isbackbutton={isbackbutton}
+        buttontext={head.buttontext}
+        buttonontap={head.onPost}
+        isbackbutton={head.isbackbutton}
       />
-      <div className={classes.body} onScroll={onListEnd(onEnd)} {...listMarks}>
+      <div className={classes.body} onScroll={onListEnd(onEnd)} {...head.listMarks}>
         {cards === null
-          ? placeholder
+          ? head.placeholder
           : cards.length === 0
             ? empty(isstudent)
             : cards.map((c) => card(c, isstudent))}
@@ -145,14 +138,8 @@ export function SectionBoard<Card extends BoardItem>({
 }) {
   return (
     <BoardFrame
-      title={parts.title}
-      buttontext={parts.buttontext}
-      onPost={parts.onPost}
-      isbackbutton={parts.isbackbutton}
-      marks={parts.marks}
-      listMarks={parts.listMarks}
+      head={parts.head}
       cards={state.cards}
-      placeholder={parts.placeholder}
       empty={(isstudent) => <EmptyBoard parts={parts} isstudent={isstudent} />}
       card={(card, isstudent) => {
         const { key, marks } = parts.cardMarks(card);
@@ -305,7 +292,7 @@ function EmptyBoard<Card extends BoardItem>({
       <h2 className={styles.emptyHeading}>{texts.heading}</h2>
       <p className={styles.emptyText}>{isstudent ? texts.student : texts.teacher}</p>
       {!isstudent && (
-        <button type="button" className={styles.emptyButton} style={buttonStyle} onClick={parts.onPost}>
+        <button type="button" className={styles.emptyButton} style={buttonStyle} onClick={parts.head.onPost}>
           {texts.button}
         </button>
       )}

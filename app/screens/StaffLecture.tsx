@@ -29,12 +29,14 @@ const styles = { ...boardStyles, ...ownStyles };
 function parts(state: _Staffvideostate, classroomid: string): BoardParts<VideoCard> {
   const post = () => void state.newLecture();
   return {
-    title: 'Videos',
-    buttontext: 'Post New',
-    onPost: post,
-    isbackbutton: true,
-    marks: { 'data-classroomid': classroomid, 'data-section': 'StaffLecture' },
-    placeholder: <ShimmerVideolist />,
+    head: {
+      title: 'Videos',
+      buttontext: 'Post New',
+      onPost: post,
+      isbackbutton: true,
+      marks: { 'data-classroomid': classroomid, 'data-section': 'StaffLecture' },
+      placeholder: <ShimmerVideolist />,
+    },
     empty: {
       texts: emptyVideos,
       buttonStyle: { background: viewColor(false) },

@@ -20,11 +20,13 @@ const styles = { ...boardStyles, ...ownStyles };
 function parts(state: _StaffNoteState): BoardParts<NoteCard> {
   const create = () => void state.oncreatepressed();
   return {
-    title: 'Notes',
-    buttontext: 'Create New',
-    onPost: create,
-    listMarks: { 'data-list': 'notes' },
-    placeholder: <ShimmerNotes />,
+    head: {
+      title: 'Notes',
+      buttontext: 'Create New',
+      onPost: create,
+      listMarks: { 'data-list': 'notes' },
+      placeholder: <ShimmerNotes />,
+    },
     empty: {
       texts: emptyNotes,
       buttonStyle: { background: '#fff', color: cssColor(MyColors.teachergradientstart) },

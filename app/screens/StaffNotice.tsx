@@ -17,12 +17,14 @@ import { viewColor } from './SectionBoardFab';
 function parts(state: _StaffNoticeState, classroomid: string): BoardParts<NoticeCard> {
   const post = () => void state.checkid();
   return {
-    title: 'Notice Board',
-    buttontext: 'Post New',
-    onPost: post,
-    marks: { 'data-classroomid': classroomid },
-    listMarks: { 'data-list': 'notices' },
-    placeholder: <ShimmerNotice />,
+    head: {
+      title: 'Notice Board',
+      buttontext: 'Post New',
+      onPost: post,
+      marks: { 'data-classroomid': classroomid },
+      listMarks: { 'data-list': 'notices' },
+      placeholder: <ShimmerNotice />,
+    },
     empty: { texts: emptyBoard, buttonStyle: { background: viewColor(false) } },
     tag: ' NOTICE  ',
     cardMarks: (card) => ({ key: card.docid, marks: { 'data-notice': card.docid } }),
