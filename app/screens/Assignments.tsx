@@ -1,8 +1,6 @@
 import { AlertTriangle, Check, Trash2, X } from 'lucide-react';
-import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
 import { picture } from '../images/pictures';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor, withOpacity } from '../ui/color';
@@ -31,7 +29,7 @@ import {
 import './Comments';
 import './CreateAssignments';
 import './SubmitAssignment';
-import { onListEnd } from './onListEnd';
+import { BoardFrame } from './SectionBoard';
 
 /** The window's badge: the only part of a card that follows the clock's ticks. */
 export function WindowBadge({ window, isstudent }: { window: AssignmentWindow; isstudent: boolean }) {
@@ -206,39 +204,26 @@ function EmptyList({ state, isstudent }: { state: _AssignmentState; isstudent: b
 /** The assignments of the open classroom. */
 export function Assignment({ args }: ScreenProps<'Assignment'>) {
   const state = useScreenState(() => new _AssignmentState(args), args);
-  const user = useHolder(CurrentUserProvider);
-  const classroom = useHolder(CurrentClassroomProvider);
-  const onScroll = onListEnd(() => state._scrollListener());
-  const list = state.assignments;
+  const phone = useHolder(CurrentUserProvider).phone ?? '';
   return (
-    <div className={styles.screen} data-classroomid={args.classroomid}>
-      <CustomAppBar
-        title="Assignments"
-        subtitle={classroom.classroomtitle}
-        isstudent={user.isstudent}
-        isbutton={!user.isstudent}
-        buttontext="Create New"
-        buttonontap={() => state.opencreate()}
-      />
-      <div className={styles.body} onScroll={onScroll} data-list="assignments">
-        {list === null ? (
-          <ShimmerVideolist />
-        ) : list.length === 0 ? (
-          <EmptyList state={state} isstudent={user.isstudent} />
-        ) : (
-          list.map((card) => (
-            <Card
-              key={card.docid}
-              state={state}
-              card={card}
-              isstudent={user.isstudent}
-              phone={user.phone ?? ''}
-            />
-          ))
-        )}
-        <div style={{ height: 10 }} />
-      </div>
-    </div>
+    <BoardFrame
+      classes={styles}
+      head={{
+        title: 'Assignments',
+        buttontext: 'Create New',
+        onPost: () => state.opencreate(),
+        marks: { 'data-classroomid': args.classroomid },
+        listMarks: { 'data-list': 'assignments' },
+        placeholder: <ShimmerVideolist />,
+      }}
+      cards={state.assignments}
+      empty={(isstudent) => <EmptyList state={state} isstudent={isstudent} />}
+      card={(card, isstudent) => (
+        <Card key={card.docid} state={state} card={card} isstudent={isstudent} phone={phone} />
+      )}
+      after={<div style={{ height: 10 }} />}
+      onEnd={() => state._scrollListener()}
+    />
   );
 }
 registerScreen('Assignment', Assignment);

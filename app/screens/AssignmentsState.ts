@@ -1,19 +1,15 @@
 import type { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentSnapshot, Value } from '../../platform/database/types';
-import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
-import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { GlobalKey, page, ScreenState, showDialog, showSnackBar } from '../ui';
+import { GlobalKey, page, showDialog, showSnackBar } from '../ui';
 import { isMap } from '../../platform/database/values';
 import { dateTimeText } from '../widgets/timeTexts';
 import { deleteAssignment } from './AssignmentsDeletion';
-import { firstPageSize, PagedQuery, pageStep } from './pagedQuery';
+import { SectionBoardState } from './SectionBoardState';
 import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf, viewCounts } from './AssignmentsRecords';
 import { standingOf, statusCell, type StatusCell } from './AssignmentsWindow';
-import type { SectionArguments } from './classroomcards/sectionArguments';
 import './CommentsState';
 import type { CreateAssignmentArgs } from './CreateAssignmentsState';
 import type { SubmistAssignmentArgs } from './SubmitAssignmentState';
@@ -107,32 +103,30 @@ export const emptyList = {
 };
 
 /** The assignments of one classroom: a live, paged list of cards and what the cards open. */
-export class _AssignmentState extends ScreenState<SectionArguments> {
-  totalshowup = firstPageSize;
+export class _AssignmentState extends SectionBoardState<AssignmentCard> {
   readonly loaderkey = new GlobalKey('assignmentloader');
   readonly scaffoldkey = new GlobalKey('assignmentpage');
-  /** The cards of the last delivered result; null until one arrives (the placeholder). */
-  assignments: AssignmentCard[] | null = null;
   /** The present time when the list was last built; the badges alone follow the clock. */
   builtAt = new Date();
   // The placeholder stays on a failed stream; nothing is reported.
-  private readonly paged = new PagedQuery(
-    (limit) => {
-      const classroomid = this.read(CurrentClassroomProvider).classroomid || this.widget.classroomid;
-      return this.context.services.firestore
-        .collection(assignmentPaths(classroomid, '').assignments)
-        .orderBy('starttime', 'desc')
-        .limit(limit);
-    },
-    (docs) =>
-      this.setState(() => {
-        this.builtAt = this.now;
-        this.assignments = docs
-          .map((doc) => this.buildAssignments(doc))
-          .filter((c): c is AssignmentCard => c !== null);
-      }),
-    'Assignments could not be read',
-  );
+  protected readonly source = {
+    collection: (classroomid: string) => assignmentPaths(classroomid, '').assignments,
+    orderBy: 'starttime',
+    readFailure: 'Assignments could not be read',
+  };
+
+  /** The cards of the last delivered result; null until one arrives (the placeholder). */
+  get assignments(): AssignmentCard[] | null {
+    return this.cards;
+  }
+
+  protected override get listedClassroomid(): string {
+    return this.read(CurrentClassroomProvider).classroomid || this.widget.classroomid;
+  }
+
+  protected cardOf(doc: DocumentSnapshot): AssignmentCard | null {
+    return this.buildAssignments(doc);
+  }
 
   private readonly rebuild = () => this.setState(() => (this.builtAt = this.now));
 
@@ -141,30 +135,17 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
     // The cards are built again, with the present time, when the user or the classroom changes.
     this.read(CurrentUserProvider).addListener(this.rebuild);
     this.read(CurrentClassroomProvider).addListener(this.rebuild);
-    this.listen();
+    super.initState();
   }
 
   override dispose(): void {
     this.read(CurrentUserProvider).removeListener(this.rebuild);
     this.read(CurrentClassroomProvider).removeListener(this.rebuild);
-    this.paged.cancel();
     super.dispose();
-  }
-
-  get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
-
-  get isstudent(): boolean {
-    return this.read(CurrentUserProvider).isstudent;
   }
 
   get phone(): string {
     return this.read(CurrentUserProvider).phone ?? '';
-  }
-
-  private listen(): void {
-    this.paged.listen(this.totalshowup);
   }
 
   /** The card of one assignment document; null for one without its times. */
@@ -177,13 +158,10 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
     return statusCell({ start: card.start, end: card.end }, this.builtAt, standingOf(this.phone, card));
   }
 
-  /** The end of the list was reached: six more. */
-  _scrollListener(): void {
-    this.setState(() => {
-      this.totalshowup += pageStep;
-      this.builtAt = this.now;
-    });
-    this.listen();
+  /** The end of the list was reached: six more, built at the present time. */
+  override _scrollListener(): void {
+    this.builtAt = this.now;
+    super._scrollListener();
   }
 
   /** The header's "Create New" and the empty list's "Create new". */
@@ -243,15 +221,13 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
   }
 
   opencomments(card: AssignmentCard): void {
-    void this.context.navigator.push(
-      page('Comments', {
-        collection: 'assignments',
-        itemid: card.docid,
-        title: card.title,
-        thumbnailurl: '',
-        comments: card.comments,
-      }),
-    );
+    this.openComments({
+      collection: 'assignments',
+      itemid: card.docid,
+      title: card.title,
+      thumbnailurl: '',
+      comments: card.comments,
+    });
   }
 
   showextendedialog(description: string): void {
@@ -264,32 +240,20 @@ export class _AssignmentState extends ScreenState<SectionArguments> {
 
   /** The delete control: the demo dialog for the demo account, else the deletion at once. */
   ondelete(card: AssignmentCard): void {
-    if (isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber))) {
-      Dialogs.showDemoDialog(this.context);
-      return;
-    }
-    void this.deletesingle(card.docid, card.title);
+    this.guarded(() => this.deletesingle(card.docid, card.title));
   }
 
   async deletesingle(assignmentid: string, title: string): Promise<void> {
     const user = this.read(CurrentUserProvider);
     const classroom = this.read(CurrentClassroomProvider);
-    const clock = this.read(CurrentTime);
-    const services = this.context.services;
     void Dialogs.showLoadingDialog(this.context, this.loaderkey);
     try {
-      await deleteAssignment(
-        { db: services.firestore, storage: services.storage, now: () => clock.currentTime },
-        this.widget.classroomid,
-        assignmentid,
-        title,
-        {
-          fullname: user.fullname ?? '',
-          designation: user.designation ?? '',
-          classroomtitle: classroom.classroomtitle,
-          classroomid: classroom.classroomid,
-        },
-      );
+      await deleteAssignment(this.chainContext(), this.widget.classroomid, assignmentid, title, {
+        fullname: user.fullname ?? '',
+        designation: user.designation ?? '',
+        classroomtitle: classroom.classroomtitle,
+        classroomid: classroom.classroomid,
+      });
       Dialogs.closeLoadingDialog(this.loaderkey);
     } catch (error) {
       console.error('The assignment could not be deleted', error);

@@ -1,35 +1,76 @@
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentReference, DocumentSnapshot } from '../../platform/database/types';
 import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { PhoneApp } from '../phone_auth_all/Config/config';
+import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime } from '../provider/CurrentTime';
-import { ScreenState, showSnackBar, type GlobalKey } from '../ui';
+import { page, ScreenState, showConfirm, showSnackBar, type GlobalKey } from '../ui';
 import type { SectionArguments } from './classroomcards/sectionArguments';
+import type { CommentsArgs } from './CommentsState';
 import { failureText } from './failureText';
-import { firstPageSize, pageStep, type PagedQuery } from './pagedQuery';
+import { RandomDigits } from './RandomDigits';
+import { firstPageSize, PagedQuery, pageStep } from './pagedQuery';
 import type { SectionChainContext } from './sectionDeletion';
+import './ViewedbyState';
+
+/** Where a board's documents live and what a failed stream logs. */
+export interface BoardSource {
+  /** The section's collection in one classroom. */
+  collection: (classroomid: string) => string;
+  /** The field the newest come first by; `postedon` unless said. */
+  orderBy?: string;
+  readFailure: string;
+}
 
 /**
- * What the boards of notices, notes and videos share: the live list paged by six, the viewer,
- * the demo guard, the failure report and the world the deletions reach.
+ * What the section boards share: the live list of cards paged by six, newest first, the viewer,
+ * the demo guard, the failure report, new ids, the viewers and comments pages, the confirmation
+ * and loading dialog of the deletions and the world the deletions reach. A board adds its
+ * source, how a card is read from a document, and its own openings and chains.
  */
-export abstract class SectionBoardState extends ScreenState<SectionArguments> {
+export abstract class SectionBoardState<Card> extends ScreenState<SectionArguments> {
   totalshowup = firstPageSize;
   abstract readonly loaderkey: GlobalKey;
-  /** The section's newest documents, asked for `totalshowup` at a time. */
-  protected abstract readonly paged: PagedQuery;
+  /** The cards of the last delivered result; null until one arrives (the placeholder). */
+  cards: Card[] | null = null;
+  protected abstract readonly source: BoardSource;
+  private paged: PagedQuery | null = null;
+
+  /** One card from one document of the section; null leaves the document out. */
+  protected abstract cardOf(doc: DocumentSnapshot): Card | null;
 
   override initState(): void {
+    this.paged = new PagedQuery(
+      (limit) =>
+        this.context.services.firestore
+          .collection(this.source.collection(this.listedClassroomid))
+          .orderBy(this.source.orderBy ?? 'postedon', 'desc')
+          .limit(limit),
+      (docs) =>
+        this.setState(
+          () =>
+            (this.cards = docs.map((doc) => this.cardOf(doc)).filter((card): card is Card => card !== null)),
+        ),
+      this.source.readFailure,
+    );
     this.listen();
   }
 
   override dispose(): void {
-    this.paged.cancel();
+    this.paged?.cancel();
     super.dispose();
   }
 
   get classroomid(): string {
     return this.widget.classroomid;
+  }
+
+  /** The classroom whose documents are listed. */
+  protected get listedClassroomid(): string {
+    return this.classroomid;
   }
 
   get isstudent(): boolean {
@@ -40,12 +81,12 @@ export abstract class SectionBoardState extends ScreenState<SectionArguments> {
     return isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber));
   }
 
-  protected get now(): Date {
+  get now(): Date {
     return this.read(CurrentTime).currentTime;
   }
 
   private listen(): void {
-    this.paged.listen(this.totalshowup);
+    this.paged?.listen(this.totalshowup);
   }
 
   /** The end of the list was reached: six more, whether or not there are more. */
@@ -69,6 +110,83 @@ export abstract class SectionBoardState extends ScreenState<SectionArguments> {
   protected guarded(action: () => unknown): void {
     if (this.isDemo) Dialogs.showDemoDialog(this.context);
     else void action();
+  }
+
+  /**
+   * Draws ids of `width` digits until one is free, each look behind the loading dialog; `claim`
+   * writes the free one while the dialog still shows. Null when a read or the claim failed (said).
+   */
+  protected async freeId(
+    width: number,
+    path: (id: string) => string,
+    claim?: (ref: DocumentReference, id: string) => Promise<void>,
+  ): Promise<string | null> {
+    for (;;) {
+      const id = RandomDigits.getInteger(width).toString();
+      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+      try {
+        const ref = this.context.services.firestore.doc(path(id));
+        if ((await ref.get()).exists) {
+          Dialogs.closeLoadingDialog(this.loaderkey);
+          continue;
+        }
+        await claim?.(ref, id);
+      } catch (error) {
+        this.failed(error);
+        return null;
+      }
+      Dialogs.closeLoadingDialog(this.loaderkey);
+      return id;
+    }
+  }
+
+  /**
+   * A student's first opening adds them to the item's viewers, behind the loading dialog; others
+   * pass. False when the write failed (said).
+   */
+  protected async recordView(path: string, viewedby: string[]): Promise<boolean> {
+    const phone = this.read(CurrentUserProvider).phone ?? '';
+    if (!this.isstudent || viewedby.includes(phone)) return true;
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      await this.context.services.firestore.doc(path).update({
+        viewedby: FieldValue.arrayUnion(phone),
+        viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
+      });
+    } catch (error) {
+      this.failed(error);
+      return false;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
+    return true;
+  }
+
+  /** The views link: the viewers page of one item. */
+  protected openViewers(viewedbydetail: ViewerEntry[], kind: string, id: string, title: string | null): void {
+    this.read(CurrentClassroomProvider).updateviewedby(viewedbydetail, kind, id, title ?? '');
+    void this.context.navigator.push(page('ViewedBy', {}));
+  }
+
+  /** The comments link: the comment thread of one item. */
+  protected openComments(args: CommentsArgs): void {
+    void this.context.navigator.push(page('Comments', args));
+  }
+
+  /** A deletion's question, with the boards' answers. */
+  protected confirmDeletion(texts: { title: string; content: string }): Promise<boolean> {
+    return showConfirm(this.context, { ...texts, negative: 'NO', positive: 'YES !  DELETE' });
+  }
+
+  /** Runs a deletion behind the loading dialog; a failure is said and closes it. */
+  protected async behindLoader(work: () => Promise<void>): Promise<void> {
+    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    try {
+      await work();
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    Dialogs.closeLoadingDialog(this.loaderkey);
   }
 }
 

@@ -1,21 +1,15 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import { Dialogs } from '../LoadingDialog';
+import type { DocumentSnapshot } from '../../platform/database/types';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { GlobalKey, page, showConfirm, showDialog } from '../ui';
+import { GlobalKey, page, showDialog } from '../ui';
 import type { BlogdetaillocalArgs } from './BlogdetailLocalState';
 import type { BlogdetailyouubeArgs } from './BlogdeailyoutubeState';
-import type { CommentsArgs } from './CommentsState';
-import { RandomDigits } from './RandomDigits';
-import { PagedQuery } from './pagedQuery';
 import { SectionBoardState } from './SectionBoardState';
 import './sections/sectionRoutes';
 import { deleteAllVideos, deleteIncompleteVideo, deletePublishedVideo } from './StaffLectureDeletion';
 import type { UploadVideosArgs } from '../upload_comp/uploadBlogsvideosState';
 import type { UploadVideosYouubeArgs } from '../upload_comp/UploadVideoYoutubeState';
 import { videoCard, videoPaths, type VideoCard } from './videoRecords';
-import './ViewedbyState';
 
 declare module '../ui/routes' {
   interface DialogRegistry {
@@ -41,21 +35,22 @@ export const videoTypeChoices = {
   site: ' Video from Youtube URL',
 } as const;
 
-/** The incomplete card's title line: red without a title (absent or null), else the title as stored. */
 /** The classroom's videos: the live, paged list, posting, opening, and the deletions. */
-export class _Staffvideostate extends SectionBoardState {
+export class _Staffvideostate extends SectionBoardState<VideoCard> {
   readonly loaderkey = new GlobalKey('staffvideoloader');
+  protected readonly source = {
+    collection: (classroomid: string) => videoPaths(classroomid).videos,
+    readFailure: 'Videos could not be read',
+  };
+
   /** The cards of the last result; null until one arrives (the placeholder). */
-  videos: VideoCard[] | null = null;
-  protected readonly paged = new PagedQuery(
-    (limit) =>
-      this.context.services.firestore
-        .collection(videoPaths(this.classroomid).videos)
-        .orderBy('postedon', 'desc')
-        .limit(limit),
-    (docs) => this.setState(() => (this.videos = docs.map(videoCard))),
-    'Videos could not be read',
-  );
+  get videos(): VideoCard[] | null {
+    return this.cards;
+  }
+
+  protected cardOf(doc: DocumentSnapshot): VideoCard {
+    return videoCard(doc);
+  }
 
   // ---- posting ----
 
@@ -67,28 +62,14 @@ export class _Staffvideostate extends SectionBoardState {
 
   /** Draws six-digit ids until one is free, then opens the posting screen of `type`. */
   async checkid(type: 1 | 2): Promise<void> {
-    for (;;) {
-      const videoid = RandomDigits.getInteger(6).toString();
-      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-      let exists: boolean;
-      try {
-        exists = (
-          await this.context.services.firestore.doc(videoPaths(this.classroomid).video(videoid)).get()
-        ).exists;
-      } catch (error) {
-        this.failed(error);
-        return;
-      }
-      Dialogs.closeLoadingDialog(this.loaderkey);
-      if (exists) continue;
-      if (type === 1) {
-        const args: UploadVideosYouubeArgs = { classroomid: this.classroomid, videoid, type: 1 };
-        void this.context.navigator.push(page('UploadVideosYouube', args));
-      } else {
-        const args: UploadVideosArgs = { videoid, type: 2, classroomid: this.classroomid };
-        void this.context.navigator.push(page('UploadVideos', args));
-      }
-      return;
+    const videoid = await this.freeId(6, (id) => videoPaths(this.classroomid).video(id));
+    if (videoid === null) return;
+    if (type === 1) {
+      const args: UploadVideosYouubeArgs = { classroomid: this.classroomid, videoid, type: 1 };
+      void this.context.navigator.push(page('UploadVideosYouube', args));
+    } else {
+      const args: UploadVideosArgs = { videoid, type: 2, classroomid: this.classroomid };
+      void this.context.navigator.push(page('UploadVideos', args));
     }
   }
 
@@ -98,21 +79,8 @@ export class _Staffvideostate extends SectionBoardState {
   async openvideo(card: VideoCard): Promise<void> {
     const route = this.videoPage(card);
     if (!route) return;
-    const phone = this.read(CurrentUserProvider).phone ?? '';
-    if (this.isstudent && !card.viewedby.includes(phone)) {
-      const classroomid = this.read(CurrentClassroomProvider).classroomid;
-      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-      try {
-        await this.context.services.firestore.doc(videoPaths(classroomid).video(card.docid)).update({
-          viewedby: FieldValue.arrayUnion(phone),
-          viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
-        });
-      } catch (error) {
-        this.failed(error);
-        return;
-      }
-      Dialogs.closeLoadingDialog(this.loaderkey);
-    }
+    const classroomid = this.read(CurrentClassroomProvider).classroomid;
+    if (!(await this.recordView(videoPaths(classroomid).video(card.docid), card.viewedby))) return;
     void this.context.navigator.push(route);
   }
 
@@ -142,24 +110,17 @@ export class _Staffvideostate extends SectionBoardState {
   }
 
   openviews(card: VideoCard): void {
-    this.read(CurrentClassroomProvider).updateviewedby(
-      card.viewedbydetail,
-      'video',
-      card.docid,
-      card.title ?? '',
-    );
-    void this.context.navigator.push(page('ViewedBy', {}));
+    this.openViewers(card.viewedbydetail, 'video', card.docid, card.title);
   }
 
   opencomments(card: VideoCard): void {
-    const args: CommentsArgs = {
+    this.openComments({
       collection: 'videos',
       itemid: card.id,
       title: card.title ?? '',
       thumbnailurl: card.thumbnailurl ?? '',
       comments: card.comments,
-    };
-    void this.context.navigator.push(page('Comments', args));
+    });
   }
 
   // ---- deleting ----
@@ -194,45 +155,31 @@ export class _Staffvideostate extends SectionBoardState {
     type: number,
     title: string | null,
   ): Promise<void> {
-    if (!incomplete) {
-      const sure = await showConfirm(this.context, {
+    if (
+      !incomplete &&
+      !(await this.confirmDeletion({
         title: 'Delete Video ?',
         content:
           'Are you sure you want to delete this Video. This Video will be no longer visible to Classroom students.',
-        negative: 'NO',
-        positive: 'YES !  DELETE',
-      });
-      if (!sure) return;
-    }
-    const texts = this.deletionTexts;
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-    try {
-      if (incomplete) await deleteIncompleteVideo(this.chainContext(), this.classroomid, videoid, type);
-      else await deletePublishedVideo(this.chainContext(), this.classroomid, texts, videoid, type, title);
-    } catch (error) {
-      this.failed(error);
+      }))
+    )
       return;
-    }
-    Dialogs.closeLoadingDialog(this.loaderkey);
+    const texts = this.deletionTexts;
+    await this.behindLoader(() =>
+      incomplete
+        ? deleteIncompleteVideo(this.chainContext(), this.classroomid, videoid, type)
+        : deletePublishedVideo(this.chainContext(), this.classroomid, texts, videoid, type, title),
+    );
   }
 
   async deleteall(): Promise<void> {
-    const sure = await showConfirm(this.context, {
+    const sure = await this.confirmDeletion({
       title: 'Delete All videos ?',
       content:
         'Are you sure you want to delete all videos from this Classroom. These videos will be no longer visible to Classroom students.',
-      negative: 'NO',
-      positive: 'YES !  DELETE',
     });
     if (!sure) return;
     const texts = this.deletionTexts;
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-    try {
-      await deleteAllVideos(this.chainContext(), this.classroomid, texts);
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-    Dialogs.closeLoadingDialog(this.loaderkey);
+    await this.behindLoader(() => deleteAllVideos(this.chainContext(), this.classroomid, texts));
   }
 }

@@ -1,20 +1,13 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentSnapshot } from '../../platform/database/types';
-import { Dialogs } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { GlobalKey, page, showConfirm } from '../ui';
-import type { CommentsArgs } from './CommentsState';
+import { GlobalKey, page } from '../ui';
 import type { CreateNotesArgs } from './createnotesState';
 import type { NotesOpenArgs } from './NotesOpenState';
-import { RandomDigits } from './RandomDigits';
-import { PagedQuery } from './pagedQuery';
 import { SectionBoardState } from './SectionBoardState';
 import './sections/sectionRoutes';
 import { deleteall, deletewithouttitle, deletewithtitle } from './StaffNoteDeletion';
 import { draftNote, noteCard, notePaths, type AnnouncementTexts, type NoteCard } from './StaffNoteRecords';
-import './ViewedbyState';
 
 export const emptyNotes = {
   heading: 'No Notes',
@@ -30,20 +23,22 @@ export { incompleteTitle } from './SectionBoardState';
 export { incompleteCardTitle as draftCardTitle } from './SectionBoardState';
 
 /** The notes of one classroom: a live, paged list, the new draft, the openings and the deletions. */
-export class _StaffNoteState extends SectionBoardState {
+export class _StaffNoteState extends SectionBoardState<NoteCard> {
   readonly loaderkey = new GlobalKey('staffnoteloader');
   readonly scaffoldkey = new GlobalKey('staffnote');
+  protected readonly source = {
+    collection: (classroomid: string) => notePaths(classroomid).notes,
+    readFailure: 'Notes could not be read',
+  };
+
   /** The cards of the last delivered result; null until one arrives (the placeholder). */
-  notes: NoteCard[] | null = null;
-  protected readonly paged = new PagedQuery(
-    (limit) =>
-      this.context.services.firestore
-        .collection(notePaths(this.classroomid).notes)
-        .orderBy('postedon', 'desc')
-        .limit(limit),
-    (docs) => this.setState(() => (this.notes = docs.map((doc) => this.buildnotices(doc)))),
-    'Notes could not be read',
-  );
+  get notes(): NoteCard[] | null {
+    return this.cards;
+  }
+
+  protected cardOf(doc: DocumentSnapshot): NoteCard {
+    return this.buildnotices(doc);
+  }
 
   /** One card from one note document: the incomplete form for a draft, else the complete one. */
   buildnotices(doc: DocumentSnapshot): NoteCard {
@@ -59,26 +54,14 @@ export class _StaffNoteState extends SectionBoardState {
 
   /** Draws 13-digit ids until one is free, writes the draft, then opens the editor on it. */
   async checkid(postedon: Date): Promise<void> {
-    const db = this.context.services.firestore;
-    for (;;) {
-      const noteid = RandomDigits.getInteger(13).toString();
-      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-      try {
-        const ref = db.doc(notePaths(this.classroomid).note(noteid));
-        if ((await ref.get()).exists) {
-          Dialogs.closeLoadingDialog(this.loaderkey);
-          continue;
-        }
-        await ref.set(draftNote(noteid, postedon));
-      } catch (error) {
-        this.failed(error);
-        return;
-      }
-      Dialogs.closeLoadingDialog(this.loaderkey);
-      const args: CreateNotesArgs = { noteid, classroomid: this.classroomid };
-      void this.context.navigator.push(page('CreateNotes', args));
-      return;
-    }
+    const noteid = await this.freeId(
+      13,
+      (id) => notePaths(this.classroomid).note(id),
+      (ref, id) => ref.set(draftNote(id, postedon)),
+    );
+    if (noteid === null) return;
+    const args: CreateNotesArgs = { noteid, classroomid: this.classroomid };
+    void this.context.navigator.push(page('CreateNotes', args));
   }
 
   // ---- opening ----
@@ -99,53 +82,26 @@ export class _StaffNoteState extends SectionBoardState {
   /** A tap on a published card: a student's first opening is recorded first. */
   async opennote(card: NoteCard): Promise<void> {
     const holder = this.read(CurrentClassroomProvider);
-    const title = card.title ?? '';
-    if (!this.isstudent) {
-      holder.updatenoteslist(card.list);
-      void this.context.navigator.push(page('NotesOpen', this.openArgs(card)));
-      return;
+    if (this.isstudent) {
+      if (!(await this.recordView(notePaths(holder.classroomid).note(card.noteid), card.viewedby))) return;
+      holder.updateviewedby(card.viewedbydetail, 'notes', card.noteid, card.title ?? '');
     }
-    const phone = this.read(CurrentUserProvider).phone ?? '';
-    if (!card.viewedby.includes(phone)) {
-      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-      try {
-        await this.context.services.firestore.doc(notePaths(holder.classroomid).note(card.noteid)).update({
-          viewedby: FieldValue.arrayUnion(phone),
-          viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
-        });
-      } catch (error) {
-        this.failed(error);
-        return;
-      }
-      holder.updateviewedby(card.viewedbydetail, 'notes', card.noteid, title);
-      holder.updatenoteslist(card.list);
-      Dialogs.closeLoadingDialog(this.loaderkey);
-    } else {
-      holder.updateviewedby(card.viewedbydetail, 'notes', card.noteid, title);
-      holder.updatenoteslist(card.list);
-    }
+    holder.updatenoteslist(card.list);
     void this.context.navigator.push(page('NotesOpen', this.openArgs(card)));
   }
 
   openviews(card: NoteCard): void {
-    this.read(CurrentClassroomProvider).updateviewedby(
-      card.viewedbydetail,
-      'notes',
-      card.noteid,
-      card.title ?? '',
-    );
-    void this.context.navigator.push(page('ViewedBy', {}));
+    this.openViewers(card.viewedbydetail, 'notes', card.noteid, card.title);
   }
 
   opencomments(card: NoteCard): void {
-    const args: CommentsArgs = {
+    this.openComments({
       collection: 'notes',
       itemid: card.noteid,
       title: card.title ?? '',
       thumbnailurl: '',
       comments: card.comments,
-    };
-    void this.context.navigator.push(page('Comments', args));
+    });
   }
 
   // ---- deleting ----
@@ -159,18 +115,6 @@ export class _StaffNoteState extends SectionBoardState {
       classroomtitle: holder.classroomtitle,
       classroomid: this.classroomid,
     };
-  }
-
-  /** Runs a deletion behind the loading dialog. */
-  private async behindLoader(work: () => Promise<void>): Promise<void> {
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-    try {
-      await work();
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-    Dialogs.closeLoadingDialog(this.loaderkey);
   }
 
   /** The delete button of a published card (teacher view). */
@@ -205,12 +149,10 @@ export class _StaffNoteState extends SectionBoardState {
   }
 
   async deleteall(): Promise<void> {
-    const sure = await showConfirm(this.context, {
+    const sure = await this.confirmDeletion({
       title: 'Delete All Notes ?',
       content:
         'Are you sure you want to delete all notes from this Classroom. These notes will be no longer visible to the Classroom students.',
-      negative: 'NO',
-      positive: 'YES !  DELETE',
     });
     if (!sure) return;
     await this.behindLoader(() => deleteall(this.chainContext(), this.announcementTexts));

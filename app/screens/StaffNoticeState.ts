@@ -1,22 +1,16 @@
-import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, DocumentSnapshot, Value } from '../../platform/database/types';
-import { Dialogs } from '../LoadingDialog';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { GlobalKey, page, showConfirm, showMessage } from '../ui';
-import { RandomDigits } from './RandomDigits';
-import { PagedQuery } from './pagedQuery';
+import { GlobalKey, page, showMessage } from '../ui';
 import { SectionBoardState } from './SectionBoardState';
 import './sections/sectionRoutes';
 import { deleteAllNotices, deletePublished, deleteUnpublished } from './StaffNoticeDeletion';
 import { isComplete, noticePaths, textOf } from './StaffNoticeRecords';
-import type { CommentsArgs } from './CommentsState';
 import { noticePosted, noticePostedDialog, type CreateNoticeArgs } from './CreateNotticeState';
 import { noticeUpdated, noticeUpdatedDialog, type EditNoticeArgs } from './EdiNoticeState';
 import type { NoticeOpenArgs } from './NoticeopenState';
-import './ViewedbyState';
 
 /** The empty board's texts, per view. */
 export const emptyBoard = {
@@ -75,47 +69,34 @@ export function noticeCard(doc: DocumentSnapshot): NoticeCard {
   };
 }
 
-/** The incomplete card's title line: red "Incomplete & Not Published" without a title, else the title. */
 /** The board of one classroom: its live, paged list of notices, the openings and the deletions. */
-export class _StaffNoticeState extends SectionBoardState {
+export class _StaffNoticeState extends SectionBoardState<NoticeCard> {
   readonly loaderkey = new GlobalKey('staffnoticeloader');
+  protected readonly source = {
+    collection: (classroomid: string) => noticePaths(classroomid).notices,
+    readFailure: 'Notices could not be read',
+  };
+
   /** The cards of the last delivered result; null until one arrives (the placeholder). */
-  notices: NoticeCard[] | null = null;
-  protected readonly paged = new PagedQuery(
-    (limit) =>
-      this.context.services.firestore
-        .collection(noticePaths(this.classroomid).notices)
-        .orderBy('postedon', 'desc')
-        .limit(limit),
-    (docs) => this.setState(() => (this.notices = docs.map(noticeCard))),
-    'Notices could not be read',
-  );
+  get notices(): NoticeCard[] | null {
+    return this.cards;
+  }
+
+  protected cardOf(doc: DocumentSnapshot): NoticeCard {
+    return noticeCard(doc);
+  }
 
   // ---- a new notice ----
 
   /** Draws 13-digit ids until one is free, then opens the post screen. */
   async checkid(): Promise<void> {
-    for (;;) {
-      const noticeid = RandomDigits.getInteger(13).toString();
-      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-      let exists: boolean;
-      try {
-        exists = (
-          await this.context.services.firestore.doc(noticePaths(this.classroomid).notice(noticeid)).get()
-        ).exists;
-      } catch (error) {
-        this.failed(error);
-        return;
-      }
-      Dialogs.closeLoadingDialog(this.loaderkey);
-      if (exists) continue;
-      const args: CreateNoticeArgs = { noticeid, classroomid: this.classroomid };
-      void this.context.navigator.push(page('CreateNotice', args)).then((result) => {
-        if (result === noticePosted && this.mounted)
-          void showMessage(this.context, { ...noticePostedDialog, titleColor: MyColors.success });
-      });
-      return;
-    }
+    const noticeid = await this.freeId(13, (id) => noticePaths(this.classroomid).notice(id));
+    if (noticeid === null) return;
+    const args: CreateNoticeArgs = { noticeid, classroomid: this.classroomid };
+    void this.context.navigator.push(page('CreateNotice', args)).then((result) => {
+      if (result === noticePosted && this.mounted)
+        void showMessage(this.context, { ...noticePostedDialog, titleColor: MyColors.success });
+    });
   }
 
   // ---- opening ----
@@ -137,49 +118,25 @@ export class _StaffNoticeState extends SectionBoardState {
   /** The title area of a complete card: a student's first opening is recorded, then the notice opens. */
   async opennotice(card: NoticeCard): Promise<void> {
     const holder = this.read(CurrentClassroomProvider);
-    if (!this.isstudent) {
-      void this.context.navigator.push(page('NoticeOpen', this.openArgs(card)));
-      return;
-    }
-    const phone = this.read(CurrentUserProvider).phone ?? '';
-    if (!card.viewedby.includes(phone)) {
-      void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-      try {
-        await this.context.services.firestore.doc(noticePaths(holder.classroomid).notice(card.docid)).update({
-          viewedby: FieldValue.arrayUnion(phone),
-          viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
-        });
-      } catch (error) {
-        this.failed(error);
-        return;
-      }
-      holder.updateviewedby(card.viewedbydetail, 'notices', card.docid, card.title ?? '');
-      Dialogs.closeLoadingDialog(this.loaderkey);
-    } else {
+    if (this.isstudent) {
+      if (!(await this.recordView(noticePaths(holder.classroomid).notice(card.docid), card.viewedby))) return;
       holder.updateviewedby(card.viewedbydetail, 'notices', card.docid, card.title ?? '');
     }
     void this.context.navigator.push(page('NoticeOpen', this.openArgs(card)));
   }
 
   openviews(card: NoticeCard): void {
-    this.read(CurrentClassroomProvider).updateviewedby(
-      card.viewedbydetail,
-      'notice',
-      card.docid,
-      card.title ?? '',
-    );
-    void this.context.navigator.push(page('ViewedBy', {}));
+    this.openViewers(card.viewedbydetail, 'notice', card.docid, card.title);
   }
 
   opencomments(card: NoticeCard): void {
-    const args: CommentsArgs = {
+    this.openComments({
       collection: 'notices',
       itemid: card.docid,
       title: card.title ?? '',
       thumbnailurl: '',
       comments: card.comments,
-    };
-    void this.context.navigator.push(page('Comments', args));
+    });
   }
 
   /** The teacher's edit button. */
@@ -227,56 +184,36 @@ export class _StaffNoticeState extends SectionBoardState {
   private get deletionTexts() {
     const holder = this.read(CurrentClassroomProvider);
     return {
-      classroomid: holder.classroomid,
+      classroomid: this.classroomid,
       classroomtitle: holder.classroomtitle,
       teachername: this.read(CurrentUserProvider).fullname ?? '',
     };
   }
 
   async deletesingle(untitled: boolean, noticeid: string, title: string | null): Promise<void> {
-    if (!untitled) {
-      const sure = await showConfirm(this.context, {
+    if (
+      !untitled &&
+      !(await this.confirmDeletion({
         title: 'Delete Notice ?',
         content:
           'Are you sure you want to delete this notice. This notice will be no longer visible to this Classroom students.',
-        negative: 'NO',
-        positive: 'YES !  DELETE',
-      });
-      if (!sure) return;
-    }
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-    try {
-      if (untitled) await deleteUnpublished(this.chainContext(), this.classroomid, noticeid);
-      else
-        await deletePublished(
-          this.chainContext(),
-          { ...this.deletionTexts, classroomid: this.classroomid },
-          noticeid,
-          title,
-        );
-    } catch (error) {
-      this.failed(error);
+      }))
+    )
       return;
-    }
-    Dialogs.closeLoadingDialog(this.loaderkey);
+    await this.behindLoader(() =>
+      untitled
+        ? deleteUnpublished(this.chainContext(), this.classroomid, noticeid)
+        : deletePublished(this.chainContext(), this.deletionTexts, noticeid, title),
+    );
   }
 
   async deleteall(): Promise<void> {
-    const sure = await showConfirm(this.context, {
+    const sure = await this.confirmDeletion({
       title: 'Delete All Notices ?',
       content:
         'Are you sure you want to delete all notice from this Classroom Notice Board. These notices will be no longer visible to this Classroom students.',
-      negative: 'NO',
-      positive: 'YES !  DELETE',
     });
     if (!sure) return;
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
-    try {
-      await deleteAllNotices(this.chainContext(), { ...this.deletionTexts, classroomid: this.classroomid });
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-    Dialogs.closeLoadingDialog(this.loaderkey);
+    await this.behindLoader(() => deleteAllNotices(this.chainContext(), this.deletionTexts));
   }
 }

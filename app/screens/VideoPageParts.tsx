@@ -1,8 +1,11 @@
+import type { ReactNode } from 'react';
+import { CustomAppBar } from '../constructors/CustomAppBar';
 import { TintedPicture } from '../images/TintedPicture';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
-import { useHolder } from '../ui/react';
+import { useHolder, useHolderOnce } from '../ui/react';
 import { dateTimeText } from '../widgets/timeTexts';
 import { hasForwardButton, type VideoPageArgs } from './BlogdeailyoutubeState';
 import styles from './videoPage.module.css';
@@ -114,5 +117,51 @@ export function PostedBy() {
         </div>
       </div>
     </section>
+  );
+}
+
+/**
+ * A published video's page: the header, the player, the details, the comments row, the
+ * description with its forward button and the poster.
+ */
+export function VideoPage({
+  args,
+  title,
+  player,
+  alwaysCredits,
+  tint,
+  iconColor,
+  heading,
+  state,
+}: {
+  args: VideoPageArgs;
+  title: string;
+  player: ReactNode;
+  alwaysCredits: boolean;
+  tint: string;
+  /** The comments icon's colour for the viewer. */
+  iconColor: (isstudent: boolean) => number;
+  heading: string;
+  state: { opencomments(): void; _launchURL(address: string): Promise<void> };
+}) {
+  const classroom = useHolder(CurrentClassroomProvider);
+  const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
+  return (
+    <div className={styles.screen} data-video={args.id}>
+      <CustomAppBar title={title} subtitle={classroom.classroomtitle} isstudent={isstudent} isbackbutton />
+      <div className={styles.body}>
+        {player}
+        <DetailsPanel args={args} alwaysCredits={alwaysCredits} tint={tint} />
+        <CommentsRow args={args} iconColor={iconColor(isstudent)} onOpen={() => state.opencomments()} />
+        <div className={styles.separator} />
+        <DescriptionSection
+          heading={heading}
+          args={args}
+          onForward={() => void state._launchURL(args.hyperlinkUrl ?? '')}
+        />
+        <div className={styles.separator} />
+        <PostedBy />
+      </div>
+    </div>
   );
 }
