@@ -10,6 +10,7 @@ import { applyConfig } from '../config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { createAppTest, type AppTest } from '../testkit';
+import type { SectionArguments } from './classroomcards/sectionArguments';
 
 export { DEMO, STUDENT, TEACHER };
 export const ID = CLASSROOM_ID;
@@ -95,3 +96,14 @@ export function sectionApp(world: SectionWorld, phone: string, options: SectionA
     );
   return app;
 }
+
+/** What the classroom's card hands a section board opened by `phone`. */
+export const sectionArgs = (phone: string): SectionArguments => ({
+  classroomid: ID,
+  userphone: phone,
+  title: 'Physics',
+  description: '',
+  type: 1,
+  semesterorclass: '',
+  yearorsection: '',
+});
