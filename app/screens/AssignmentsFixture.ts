@@ -1,77 +1,56 @@
 // A classroom with its teacher and two students on one in-memory server under the access rules, an
 // open assignment, and an app for any of them, for the assignment screens' tests.
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
-import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
 import { registerAssignmentFunctions } from '../../server/assignments/module';
 import { addressesOf, setSubmissionAddresses } from '../../server/assignments/submissions';
-import { defaultSettings } from '../../server/settings';
-import { applyConfig } from '../config';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { createAppTest, type AppTest } from '../testkit';
+import { SECOND_STUDENT } from '../../server/rules/classroomFixture';
+import type { AppTest } from '../testkit';
+import {
+  DEMO,
+  feedDocument,
+  ID,
+  sectionApp,
+  sectionWorld,
+  STUDENT,
+  TEACHER,
+  type SectionWorld,
+} from './sectionWorld';
 
-export const ID = '482913';
+export { DEMO, ID, STUDENT, TEACHER };
+export const OTHER = SECOND_STUDENT;
 export const AID = '12345678';
-export const TEACHER = '+919800000001';
-export const STUDENT = '+919800000002';
-export const OTHER = '+919800000003';
-export const DEMO = defaultSettings.app.demophone1;
 export const HOUR = 3_600_000;
 export const ASSIGNMENT = `classrooms/${ID}/assignments/${AID}`;
 export const at = (offset: number): Timestamp => Timestamp.fromMillis(Date.now() + offset);
 
-const feed = (tokenid: string): DocumentData => ({
-  status: 'delete',
-  classroomid: Number(ID),
-  tokenid,
-  lastupdated: at(0),
-  title: '',
-  desc: '',
-  image: '',
-  list: [],
-});
-
-export interface AssignmentWorld {
-  backend: MemoryBackend;
-  trusted: MemoryFirestore;
-  storage: ReturnType<typeof createMemoryFileStore>;
-}
+export type AssignmentWorld = SectionWorld;
 
 export function assignmentWorld(): AssignmentWorld {
-  const backend = createMemoryBackend();
-  const trusted = backend.firestore();
-  trusted.seed(`classrooms/${ID}`, {
-    id: ID,
-    title: 'Physics',
-    createdby: TEACHER,
-    status: 0,
-    enrolledlist: [STUDENT, OTHER, DEMO],
-    blockedlist: [],
-    totalassignments: 0,
+  const world = sectionWorld({
+    students: [STUDENT, OTHER, DEMO],
+    fields: { totalassignments: 0 },
     lastnotification: at(0),
+    users: {
+      [TEACHER]: { fullname: 'TARA', designation: 'Lecturer', photourl: '' },
+      [STUDENT]: { fullname: 'ASHA', designation: '', photourl: '' },
+      [OTHER]: { fullname: 'BINA', designation: '', photourl: '' },
+      [DEMO]: { fullname: 'DEMO', designation: '', photourl: '' },
+    },
   });
-  trusted.seed(`classrooms/${ID}/students/students`, {
+  world.trusted.seed(`classrooms/${ID}/students/students`, {
     list: [
       { id: STUDENT, regno: 'R-17', status: 1 },
       { id: OTHER, regno: 'R-18', status: 1 },
     ],
   });
-  trusted.seed(`classrooms/${ID}/notifications/notifications`, feed(`STUDENT${ID}`));
-  trusted.seed(`classrooms/${ID}/staffnotifications/staffnotifications`, feed(`STAFF${ID}`));
-  trusted.seed(`users/${TEACHER}`, { fullname: 'TARA', designation: 'Lecturer', photourl: '' });
-  trusted.seed(`users/${STUDENT}`, { fullname: 'ASHA', designation: '', photourl: '' });
-  trusted.seed(`users/${OTHER}`, { fullname: 'BINA', designation: '', photourl: '' });
-  trusted.seed(`users/${DEMO}`, { fullname: 'DEMO', designation: '', photourl: '' });
-  const storage = createMemoryFileStore();
+  world.trusted.seed(
+    `classrooms/${ID}/staffnotifications/staffnotifications`,
+    feedDocument(`STAFF${ID}`, at(0)),
+  );
   registerAssignmentFunctions();
-  setSubmissionAddresses(backend.ctx, addressesOf(storage));
-  return { backend, trusted, storage };
+  setSubmissionAddresses(world.backend.ctx, addressesOf(world.storage));
+  return world;
 }
 
 /** An assignment as the creation leaves it, open from an hour ago to an hour ahead unless told. */
@@ -105,23 +84,12 @@ export function assignmentApp(
   phone: string,
   isstudent = phone !== TEACHER,
 ): AssignmentApp {
-  applyConfig({ demophone1: DEMO, demophone2: defaultSettings.app.demophone2, appfoldername: 'Vellomar' });
-  const app = createAppTest({
-    services: {
-      firestore: world.backend.firestore({ phone, rules: true }),
-      functions: world.backend.functions(phone),
-      storage: world.storage,
-    },
-    preferences: { phonenumber: phone },
+  const app = sectionApp(world, phone, {
+    isstudent,
+    services: { functions: world.backend.functions(phone), storage: world.storage },
+    designation: (p) => (p === TEACHER ? 'Lecturer' : ''),
+    appfoldername: 'Vellomar',
   });
-  const user = app.read(CurrentUserProvider);
-  user.phone = phone;
-  user.fullname = phone === TEACHER ? 'TARA' : 'ASHA';
-  user.designation = phone === TEACHER ? 'Lecturer' : '';
-  user.isstudent = isstudent;
-  void app
-    .read(CurrentClassroomProvider)
-    .updateentrolledlistforstaff(null, [STUDENT], 'Physics', 'TARA', TEACHER, '', undefined, ID);
   return { ...app, world };
 }
 

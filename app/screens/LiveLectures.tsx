@@ -1,10 +1,8 @@
 import { ChevronRight, Clock, MessageSquare, Trash2, Users } from 'lucide-react';
-import { CustomAppBar } from '../constructors/CustomAppBar';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
 import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime } from '../provider/CurrentTime';
 import { cssColor } from '../ui/color';
 import { registerScreen, useHolder, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
@@ -14,6 +12,7 @@ import './Comments';
 import './CreateLiveLecture';
 import './JoinedlIst';
 import { LectureGlyph } from './LectureGlyph';
+import { BoardFrame } from './SectionBoard';
 import type { LectureCard } from './LiveLecturesRecords';
 import {
   actionButtonShown,
@@ -223,30 +222,21 @@ function Empty({ state, isstudent }: { state: _LiveLectureState; isstudent: bool
 /** The live lectures of one classroom. */
 export function LiveLecture({ args }: ScreenProps<'LiveLecture'>) {
   const state = useScreenState(() => new _LiveLectureState(args), args);
-  const classroom = useHolderOnce(CurrentClassroomProvider);
-  const isstudent = useHolderOnce(CurrentUserProvider).isstudent;
-  const lectures = state.lectures;
   return (
-    <div className={styles.screen} data-classroomid={args.classroomid}>
-      <CustomAppBar
-        title="LIVE Lectures"
-        subtitle={classroom.classroomtitle}
-        isstudent={isstudent}
-        isbutton={!isstudent}
-        buttontext="New Lecture"
-        buttonontap={() => state.checkid()}
-        isbackbutton
-      />
-      <div className={styles.body}>
-        {lectures === null ? (
-          <ShimmerVideolist />
-        ) : lectures.length === 0 ? (
-          <Empty state={state} isstudent={isstudent} />
-        ) : (
-          lectures.map((l) => <Card key={l.id} state={state} l={l} isstudent={isstudent} />)
-        )}
-      </div>
-    </div>
+    <BoardFrame
+      classes={styles}
+      head={{
+        title: 'LIVE Lectures',
+        buttontext: 'New Lecture',
+        onPost: () => state.checkid(),
+        isbackbutton: true,
+        marks: { 'data-classroomid': args.classroomid },
+        placeholder: <ShimmerVideolist />,
+      }}
+      cards={state.lectures}
+      empty={(isstudent) => <Empty state={state} isstudent={isstudent} />}
+      card={(l, isstudent) => <Card key={l.id} state={state} l={l} isstudent={isstudent} />}
+    />
   );
 }
 registerScreen('LiveLecture', LiveLecture);

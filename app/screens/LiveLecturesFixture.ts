@@ -1,63 +1,33 @@
 // A classroom with its teacher and two students on one in-memory server under the access rules,
 // and an app for any of them, for the live lectures' tests.
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { MemoryMeeting } from '../../platform/meeting/memoryMeeting';
-import { defaultSettings } from '../../server/settings';
-import { applyConfig } from '../config';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
+import { SECOND_STUDENT } from '../../server/rules/classroomFixture';
 import { CurrentTime } from '../provider/CurrentTime';
-import { createAppTest, type AppTest } from '../testkit';
+import type { AppTest } from '../testkit';
 import { newLecture } from './LiveLecturesRecords';
+import { DEMO, ID, sectionApp, sectionWorld, STUDENT, TEACHER, type SectionWorld } from './sectionWorld';
 
-export const ID = '482913';
-export const TEACHER = '+919800000001';
-export const STUDENT = '+919800000002';
-export const OTHER = '+919800000003';
-export const DEMO = defaultSettings.app.demophone1;
+export { DEMO, ID, STUDENT, TEACHER };
+export const OTHER = SECOND_STUDENT;
 export const LECTURE = '12345678';
 export const EARLIER = Timestamp.fromDate(new Date(2024, 0, 1));
 export const lecturePath = (id = LECTURE) => `classrooms/${ID}/livelectures/${id}`;
 
-export interface LectureWorld {
-  backend: MemoryBackend;
-  trusted: MemoryFirestore;
-}
+export type LectureWorld = SectionWorld;
 
 export function lectureWorld(): LectureWorld {
-  const backend = createMemoryBackend();
-  const trusted = backend.firestore();
-  trusted.seed(`classrooms/${ID}`, {
-    id: ID,
-    title: 'Physics',
-    createdby: TEACHER,
-    status: 0,
-    enrolledlist: [STUDENT, OTHER, DEMO],
-    blockedlist: [],
-    totallivelectures: 0,
-    lastnotification: EARLIER,
+  return sectionWorld({
+    students: [STUDENT, OTHER, DEMO],
+    fields: { totallivelectures: 0 },
+    users: {
+      [TEACHER]: { fullname: 'TARA', photourl: '', designation: 'Professor' },
+      [STUDENT]: { fullname: 'ASHA', photourl: '', designation: 'Monitor' },
+      [OTHER]: { fullname: 'RAVI', photourl: '', designation: '' },
+      [DEMO]: { fullname: 'DEMO', photourl: '' },
+    },
   });
-  trusted.seed(`classrooms/${ID}/notifications/notifications`, {
-    status: 'delete',
-    classroomid: Number(ID),
-    tokenid: `STUDENT${ID}`,
-    lastupdated: EARLIER,
-    title: '',
-    desc: '',
-    image: '',
-    list: [],
-  });
-  trusted.seed(`users/${TEACHER}`, { fullname: 'TARA', photourl: '', designation: 'Professor' });
-  trusted.seed(`users/${STUDENT}`, { fullname: 'ASHA', photourl: '', designation: 'Monitor' });
-  trusted.seed(`users/${OTHER}`, { fullname: 'RAVI', photourl: '', designation: '' });
-  trusted.seed(`users/${DEMO}`, { fullname: 'DEMO', photourl: '' });
-  return { backend, trusted };
 }
 
 /** A lecture document as scheduling leaves it, with fields replaced. */
@@ -74,20 +44,14 @@ export function lectureApp(
   now: Date,
   options: { isstudent?: boolean; preferences?: Record<string, string> } = {},
 ): LectureApp {
-  applyConfig({ demophone1: DEMO, demophone2: defaultSettings.app.demophone2 });
   const meeting = new MemoryMeeting();
-  const app = createAppTest({
-    services: { firestore: world.backend.firestore({ phone, rules: true }), meeting },
-    preferences: { phonenumber: phone, ...options.preferences },
+  const app = sectionApp(world, phone, {
+    isstudent: options.isstudent,
+    services: { meeting },
+    preferences: options.preferences,
+    designation: (p) => (p === TEACHER ? 'Professor' : 'Monitor'),
+    teacherdesignation: 'Professor',
   });
-  const user = app.read(CurrentUserProvider);
-  user.phone = phone;
-  user.fullname = phone === TEACHER ? 'TARA' : 'ASHA';
-  user.designation = phone === TEACHER ? 'Professor' : 'Monitor';
-  user.isstudent = options.isstudent ?? phone !== TEACHER;
-  void app
-    .read(CurrentClassroomProvider)
-    .updateentrolledlistforstaff(null, [STUDENT], 'Physics', 'TARA', TEACHER, '', 'Professor', ID);
   const clock = { now };
   Object.defineProperty(app.read(CurrentTime), 'currentTime', { get: () => new Date(clock.now.getTime()) });
   return { ...app, world, meeting, clock };

@@ -1,3 +1,4 @@
+import { sectionArgs } from './sectionWorld';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { demoDialogTitle } from '../LoadingDialog';
@@ -32,18 +33,7 @@ async function list(
   isstudent = phone === STUDENT,
 ) {
   const app = lectureApp(world, phone, now, { preferences, isstudent });
-  const state = app.ui.mount(
-    new _LiveLectureState({
-      classroomid: ID,
-      userphone: phone,
-      title: 'Physics',
-      description: '',
-      type: 1,
-      semesterorclass: '',
-      yearorsection: '',
-    }),
-    'LiveLecture',
-  );
+  const state = app.ui.mount(new _LiveLectureState(sectionArgs(phone)), 'LiveLecture');
   await settle();
   return { app, state, card: (id = LECTURE) => state.lectures!.find((l) => l.id === id)! };
 }

@@ -1,18 +1,14 @@
-import type { Unsubscribe } from '../../platform/stream';
-import { isDemoNumber } from '../config';
+import type { DocumentSnapshot } from '../../platform/database/types';
 import { Dialogs } from '../LoadingDialog';
 import { MyColors } from '../MyColors';
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { CurrentTime } from '../provider/CurrentTime';
-import { GlobalKey, page, ScreenState, showConfirm, showMessage, showSnackBar } from '../ui';
+import { GlobalKey, page, showMessage, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import type { AllParticipantArgs } from './AllParticipantsState';
 import { classroomPaths } from './classroom/classroomRecords';
 import { lowerCounter } from './sectionDeletion';
-import type { SectionArguments } from './classroomcards/sectionArguments';
-import type { CommentsArgs } from './CommentsState';
 import {
   lectureScheduled,
   lectureScheduledDialog,
@@ -30,9 +26,9 @@ import {
   type RuleInputs,
 } from './LiveLecturesRules';
 import './sections/sectionRoutes';
+import { SectionBoardState } from './SectionBoardState';
 import { failureText, studentFeedWrite } from './StaffNoticeRecords';
 
-export const liveLectureLimit = 6;
 export const noid = 'noid';
 
 export const emptyLectures = {
@@ -57,51 +53,34 @@ export const attendanceMinutes = (l: LectureCard): number =>
   l.endtime.getTime() === l.starttime.getTime() ? l.duration : wholeMinutes(l.endtime, l.starttime);
 
 /** The lectures of one classroom: the six that start latest, live, with their time-window rules. */
-export class _LiveLectureState extends ScreenState<SectionArguments> {
+export class _LiveLectureState extends SectionBoardState<LectureCard> {
   readonly scaffoldKey = new GlobalKey('livelecture');
   readonly loaderkey = new GlobalKey('livelectureloader');
-  /** Null until the first result (and after a failure): the placeholder. */
-  lectures: LectureCard[] | null = null;
   /** The held time at the last query result: the delete buttons' present time. */
   builtAt = new Date();
-  private stopQuery: Unsubscribe | null = null;
+  // The board holds six and never grows; a failed stream brings the placeholder back.
+  protected readonly source = {
+    collection: (classroomid: string) => lecturePaths(classroomid).lectures,
+    orderBy: 'starttime',
+    readFailure: 'Lectures could not be read',
+    clearOnFailure: true,
+  };
 
-  override initState(): void {
-    this.stopQuery = this.context.services.firestore
-      .collection(lecturePaths(this.classroomid).lectures)
-      .orderBy('starttime', 'desc')
-      .limit(liveLectureLimit)
-      .snapshots()
-      .listen(
-        (snapshot) =>
-          this.setState(() => {
-            this.builtAt = this.now;
-            this.lectures = snapshot.docs.map(lectureCard);
-          }),
-        (error) => {
-          console.error('Lectures could not be read', error);
-          this.setState(() => (this.lectures = null));
-        },
-      );
+  /** Null until the first result (and after a failure): the placeholder. */
+  get lectures(): LectureCard[] | null {
+    return this.cards;
   }
 
-  override dispose(): void {
-    this.stopQuery?.();
-    this.stopQuery = null;
-    super.dispose();
+  protected cardOf(doc: DocumentSnapshot): LectureCard {
+    return lectureCard(doc);
   }
 
-  get classroomid(): string {
-    return this.widget.classroomid;
+  protected override delivered(): void {
+    this.builtAt = this.now;
   }
 
-  get isstudent(): boolean {
-    return this.read(CurrentUserProvider).isstudent;
-  }
-
-  get now(): Date {
-    return this.read(CurrentTime).currentTime;
-  }
+  /** The lecture board is not paged. */
+  override _scrollListener(): void {}
 
   /** The rule inputs of a card at a present time. */
   inputs(l: LectureCard, now: Date = this.now): RuleInputs {
@@ -146,13 +125,11 @@ export class _LiveLectureState extends ScreenState<SectionArguments> {
   /** The delete button: the demo refusal, or the action of the list's last rebuild. */
   ondeletepressed(l: LectureCard): void {
     if (this.isstudent) return;
-    if (isDemoNumber(PhoneApp.sharedPreferences.getString(PhoneApp.userPhoneNumber))) {
-      Dialogs.showDemoDialog(this.context);
-      return;
-    }
-    const action: DeleteAction | null = deleteONPRESS(this.inputs(l, this.builtAt));
-    if (action?.kind === 'snack') this._showSnackBar(action.text);
-    else if (action?.kind === 'delete') void this.delete(l.id, l.title);
+    this.guarded(() => {
+      const action: DeleteAction | null = deleteONPRESS(this.inputs(l, this.builtAt));
+      if (action?.kind === 'snack') this._showSnackBar(action.text);
+      else if (action?.kind === 'delete') void this.delete(l.id, l.title);
+    });
   }
 
   // ---- the start and join routine ----
@@ -239,34 +216,30 @@ export class _LiveLectureState extends ScreenState<SectionArguments> {
   }
 
   opencomments(l: LectureCard): void {
-    const args: CommentsArgs = {
+    this.openComments({
       collection: 'livelectures',
       itemid: l.id,
       title: l.title,
       thumbnailurl: '',
       comments: l.comments,
-    };
-    void this.context.navigator.push(page('Comments', args));
+    });
   }
 
   // ---- the delete flow ----
 
   async delete(lectureid: string, title: string): Promise<void> {
-    const sure = await showConfirm(this.context, {
+    const sure = await this.confirmDeletion({
       title: 'Delete Lecture ?',
       titleColor: MyColors.error,
       content:
         'Are you sure you want to delete this Lecture. All Comments & Attendance (if any) will also be deleted.',
-      negative: 'NO',
-      positive: 'YES !  DELETE',
     });
     if (!sure) return;
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
     const db = this.context.services.firestore;
     const paths = lecturePaths(this.classroomid);
     const holder = this.read(CurrentClassroomProvider);
     const user = this.read(CurrentUserProvider);
-    try {
+    await this.behindLoader(async () => {
       await db.doc(paths.thread(lectureid)).delete();
       await db.doc(paths.lecture(lectureid)).delete();
       const desc =
@@ -288,12 +261,13 @@ export class _LiveLectureState extends ScreenState<SectionArguments> {
         classroomid: holder.classroomid,
       });
       await lowerCounter({ db, now: () => this.now }, this.classroomid, 'totallivelectures');
-    } catch (error) {
-      console.error(error);
-      Dialogs.closeLoadingDialog(this.loaderkey);
-      this._showSnackBar(failureText);
-      return;
-    }
+    });
+  }
+
+  /** The lecture board says a failure in its own plain snack bar. */
+  protected override failed(error: unknown): void {
+    console.error(error);
     Dialogs.closeLoadingDialog(this.loaderkey);
+    this._showSnackBar(failureText);
   }
 }

@@ -100,7 +100,8 @@ export function BoardFrame<Card>({
   /** What follows the cards at the list's end. */
   after?: ReactNode;
   fab?: ReactNode;
-  onEnd: () => void;
+  /** The list's end was reached; a board that does not page leaves it out. */
+  onEnd?: () => void;
 }) {
   const classroom = useHolder(CurrentClassroomProvider);
   const isstudent = useHolder(CurrentUserProvider).isstudent;
@@ -115,7 +116,7 @@ export function BoardFrame<Card>({
         buttonontap={head.onPost}
         isbackbutton={head.isbackbutton}
       />
-      <div className={classes.body} onScroll={onListEnd(onEnd)} {...head.listMarks}>
+      <div className={classes.body} onScroll={onEnd && onListEnd(onEnd)} {...head.listMarks}>
         {cards === null
           ? head.placeholder
           : cards.length === 0

@@ -23,6 +23,8 @@ export interface BoardSource {
   /** The field the newest come first by; `postedon` unless said. */
   orderBy?: string;
   readFailure: string;
+  /** A failed stream brings the placeholder back in place of the last result. */
+  clearOnFailure?: boolean;
 }
 
 /**
@@ -42,6 +44,9 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
   /** One card from one document of the section; null leaves the document out. */
   protected abstract cardOf(doc: DocumentSnapshot): Card | null;
 
+  /** Called with every delivered result, inside its rebuild. */
+  protected delivered(): void {}
+
   override initState(): void {
     this.paged = new PagedQuery(
       (limit) =>
@@ -50,11 +55,12 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
           .orderBy(this.source.orderBy ?? 'postedon', 'desc')
           .limit(limit),
       (docs) =>
-        this.setState(
-          () =>
-            (this.cards = docs.map((doc) => this.cardOf(doc)).filter((card): card is Card => card !== null)),
-        ),
+        this.setState(() => {
+          this.delivered();
+          this.cards = docs.map((doc) => this.cardOf(doc)).filter((card): card is Card => card !== null);
+        }),
       this.source.readFailure,
+      this.source.clearOnFailure ? () => this.setState(() => (this.cards = null)) : undefined,
     );
     this.listen();
   }
@@ -173,7 +179,7 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
   }
 
   /** A deletion's question, with the boards' answers. */
-  protected confirmDeletion(texts: { title: string; content: string }): Promise<boolean> {
+  protected confirmDeletion(texts: { title: string; titleColor?: number; content: string }): Promise<boolean> {
     return showConfirm(this.context, { ...texts, negative: 'NO', positive: 'YES !  DELETE' });
   }
 

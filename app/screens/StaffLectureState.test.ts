@@ -1,3 +1,4 @@
+import { sectionArgs } from './sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
@@ -35,18 +36,7 @@ const peek = (path: string) => world.trusted.peek(path);
 
 async function list(phone = TEACHER) {
   const app = videoApp(world, phone);
-  const state = app.ui.mount(
-    new _Staffvideostate({
-      classroomid: ID,
-      userphone: phone,
-      title: 'Physics',
-      description: '',
-      type: 1,
-      semesterorclass: '',
-      yearorsection: '',
-    }),
-    'StaffLecture',
-  );
+  const state = app.ui.mount(new _Staffvideostate(sectionArgs(phone)), 'StaffLecture');
   await settle();
   return { app, state };
 }

@@ -1,3 +1,4 @@
+import { sectionArgs } from './sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
@@ -52,18 +53,7 @@ const stored = (noteid: string) => world.trusted.peek(`${notes}/${noteid}`);
 async function list(phone = TEACHER) {
   const app = noticeApp(world, phone);
   app.read(CurrentUserProvider).designation = 'Lecturer';
-  const state = app.ui.mount(
-    new _StaffNoteState({
-      classroomid: ID,
-      userphone: phone,
-      title: 'Physics',
-      description: '',
-      type: 1,
-      semesterorclass: '',
-      yearorsection: '',
-    }),
-    'StaffNote',
-  );
+  const state = app.ui.mount(new _StaffNoteState(sectionArgs(phone)), 'StaffNote');
   await settle();
   return { app, state };
 }

@@ -1,83 +1,45 @@
 // A classroom with its teacher and one student on one in-memory server under the access rules,
 // and an app for either of them, for the notice board's tests.
-import {
-  createMemoryBackend,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
-import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import type { PickedFile } from '../../platform/device/types';
-import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
-import { defaultSettings } from '../../server/settings';
-import { applyConfig } from '../config';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { createAppTest, type AppTest } from '../testkit';
+import type { AppTest } from '../testkit';
+import {
+  DEMO,
+  EARLIER,
+  feedDocument,
+  ID,
+  sectionApp,
+  sectionWorld,
+  STUDENT,
+  TEACHER,
+  type SectionWorld,
+} from './sectionWorld';
 
-export const ID = '482913';
-export const TEACHER = '+919800000001';
-export const STUDENT = '+919800000002';
-export const DEMO = defaultSettings.app.demophone1;
-export const EARLIER = Timestamp.fromDate(new Date(2024, 0, 1));
+export { DEMO, EARLIER, feedDocument, ID, STUDENT, TEACHER };
 
-export const feedDocument = (): DocumentData => ({
-  status: 'delete',
-  classroomid: Number(ID),
-  tokenid: `STUDENT${ID}`,
-  lastupdated: EARLIER,
-  title: '',
-  desc: '',
-  image: '',
-  list: [],
-});
-
-export interface NoticeWorld {
-  backend: MemoryBackend;
-  trusted: MemoryFirestore;
-  storage: ReturnType<typeof createMemoryFileStore>;
-}
+export type NoticeWorld = SectionWorld;
 
 export function noticeWorld(): NoticeWorld {
-  const backend = createMemoryBackend();
-  const trusted = backend.firestore();
-  trusted.seed(`classrooms/${ID}`, {
-    id: ID,
-    title: 'Physics',
-    createdby: TEACHER,
-    status: 0,
-    enrolledlist: [STUDENT, DEMO],
-    blockedlist: [],
-    totalnotices: 0,
-    lastnotification: EARLIER,
+  return sectionWorld({
+    students: [STUDENT, DEMO],
+    fields: { totalnotices: 0 },
+    users: {
+      [TEACHER]: { fullname: 'TARA', photourl: 'https://p.example/t.png', designation: '' },
+      [STUDENT]: { fullname: 'ASHA', photourl: '', designation: 'Monitor' },
+      [DEMO]: { fullname: 'DEMO', photourl: '' },
+    },
   });
-  trusted.seed(`classrooms/${ID}/notifications/notifications`, feedDocument());
-  trusted.seed(`users/${TEACHER}`, {
-    fullname: 'TARA',
-    photourl: 'https://p.example/t.png',
-    designation: '',
-  });
-  trusted.seed(`users/${STUDENT}`, { fullname: 'ASHA', photourl: '', designation: 'Monitor' });
-  trusted.seed(`users/${DEMO}`, { fullname: 'DEMO', photourl: '' });
-  return { backend, trusted, storage: createMemoryFileStore() };
 }
 
 export type NoticeApp = AppTest & { world: NoticeWorld };
 
 /** The app of `phone` on the world, in the teacher view for the teacher and the student view otherwise. */
 export function noticeApp(world: NoticeWorld, phone: string, isstudent = phone !== TEACHER): NoticeApp {
-  applyConfig({ demophone1: DEMO, demophone2: defaultSettings.app.demophone2, appfoldername: 'Vellomar' });
-  const app = createAppTest({
-    services: { firestore: world.backend.firestore({ phone, rules: true }), storage: world.storage },
-    preferences: { phonenumber: phone },
+  const app = sectionApp(world, phone, {
+    isstudent,
+    services: { storage: world.storage },
+    appfoldername: 'Vellomar',
   });
-  const user = app.read(CurrentUserProvider);
-  user.phone = phone;
-  user.fullname = phone === TEACHER ? 'TARA' : 'ASHA';
-  user.isstudent = isstudent;
-  void app
-    .read(CurrentClassroomProvider)
-    .updateentrolledlistforstaff(null, [STUDENT], 'Physics', 'TARA', TEACHER, '', undefined, ID);
   return { ...app, world };
 }
 

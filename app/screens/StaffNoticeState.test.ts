@@ -1,3 +1,4 @@
+import { sectionArgs } from './sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
@@ -34,18 +35,7 @@ function seedNotice(noticeid: string, data: DocumentData) {
 
 async function board(phone = TEACHER, isstudent = phone === STUDENT) {
   const app = noticeApp(world, phone, isstudent);
-  const state = app.ui.mount(
-    new _StaffNoticeState({
-      classroomid: ID,
-      userphone: phone,
-      title: 'Physics',
-      description: '',
-      type: 1,
-      semesterorclass: '',
-      yearorsection: '',
-    }),
-    'StaffNotice',
-  );
+  const state = app.ui.mount(new _StaffNoticeState(sectionArgs(phone)), 'StaffNotice');
   await settle();
   return { app, state };
 }

@@ -8,7 +8,7 @@ export const pageStep = 6;
 /**
  * The live stream of a section's first `limit` documents, newest first. Asking again with the
  * same limit keeps the present stream; a new limit replaces it. A failed stream is logged and not
- * retried: the last result (or the placeholder) stays.
+ * retried: the last result (or the placeholder) stays unless `onFailure` says otherwise.
  */
 export class PagedQuery {
   private stop: Unsubscribe | null = null;
@@ -18,6 +18,7 @@ export class PagedQuery {
     private readonly query: (limit: number) => Query,
     private readonly onDocs: (docs: DocumentSnapshot[]) => void,
     private readonly failureLog: string,
+    private readonly onFailure?: () => void,
   ) {}
 
   listen(limit: number): void {
@@ -28,7 +29,10 @@ export class PagedQuery {
       .snapshots()
       .listen(
         (snapshot) => this.onDocs(snapshot.docs),
-        (error) => console.error(this.failureLog, error),
+        (error) => {
+          console.error(this.failureLog, error);
+          this.onFailure?.();
+        },
       );
   }
 

@@ -1,37 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../platform/database/fieldValue';
-import {
-  createMemoryBackend,
-  createMemoryFirestore,
-  type MemoryBackend,
-  type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
+import type { MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Firestore, WriteData } from '../../platform/database/types';
-import { defaultSettings } from '../settings';
+import {
+  CLASSROOM_ID,
+  classroomFixture,
+  DEMO,
+  SECOND_STUDENT as OTHER,
+  outcome,
+  STUDENT,
+  TEACHER,
+} from './classroomFixture';
 
-const TEACHER = '+919800000001';
-const STUDENT = '+919800000002';
-const OTHER = '+919800000003';
 const STRANGER = '+919800000009';
-const DEMO = defaultSettings.app.demophone1;
-const C = 'classrooms/482913';
+const C = `classrooms/${CLASSROOM_ID}`;
 const L = `${C}/livelectures/12345678`;
 const T = Timestamp.fromMillis(Date.UTC(2025, 2, 10, 10));
 const LATER = Timestamp.fromMillis(Date.UTC(2025, 2, 10, 11));
 
-let backend: MemoryBackend;
 let trusted: MemoryFirestore;
-const as = (phone: string): Firestore => createMemoryFirestore({ backend, phone, rules: true });
-
-async function outcome(write: Promise<unknown>): Promise<string> {
-  try {
-    await write;
-    return 'ok';
-  } catch (e) {
-    return (e as { code?: string }).code ?? 'error';
-  }
-}
+let as: (phone: string) => Firestore;
 
 const lecture = (extra: DocumentData = {}): DocumentData => ({
   title: 'Optics',
@@ -55,14 +44,9 @@ const joinOf = (id: string): WriteData => ({
 });
 
 beforeEach(() => {
-  backend = createMemoryBackend();
-  trusted = createMemoryFirestore({ backend });
-  trusted.seed(C, {
-    createdby: TEACHER,
-    enrolledlist: [STUDENT, OTHER],
-    blockedlist: [],
-    totallivelectures: 0,
-  });
+  const fixture = classroomFixture({ students: [STUDENT, OTHER], fields: { totallivelectures: 0 } });
+  trusted = fixture.trusted;
+  as = fixture.as;
 });
 
 describe('scheduling and deleting', () => {
