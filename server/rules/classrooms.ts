@@ -6,6 +6,7 @@ import {
   appendedOne,
   classroomOf,
   hasExactly,
+  holdsText,
   isText,
   isTime,
   onlyChanges,
@@ -36,7 +37,7 @@ const isCreator = (classroom: DocumentData | null, phone: string): boolean =>
 
 /** A member who may write as one: in `enrolledlist` and not blocked. */
 const isActiveMember = (classroom: DocumentData | null, phone: string): boolean =>
-  texts(classroom, 'enrolledlist').includes(phone) && !texts(classroom, 'blockedlist').includes(phone);
+  holdsText(classroom, 'enrolledlist', phone) && !holdsText(classroom, 'blockedlist', phone);
 
 /** May this session join the classroom as it stands? */
 function mayJoin(req: RuleTarget, classroom: DocumentData | null): boolean {
@@ -46,8 +47,8 @@ function mayJoin(req: RuleTarget, classroom: DocumentData | null): boolean {
     keyPasses.holds(req.session, req.params.classroomId) &&
     classroom.status === 0 &&
     classroom.createdby !== phone &&
-    !texts(classroom, 'enrolledlist').includes(phone) &&
-    !texts(classroom, 'blockedlist').includes(phone)
+    !holdsText(classroom, 'enrolledlist', phone) &&
+    !holdsText(classroom, 'blockedlist', phone)
   );
 }
 
@@ -108,7 +109,7 @@ export const classroomRead: DocumentRules = {
   project: (doc, req) => {
     const phone = req.session.phone;
     if (doc.createdby === phone || isActiveMember(doc, phone)) return doc;
-    if (texts(doc, 'enrolledlist').includes(phone)) return without(doc, 'key');
+    if (holdsText(doc, 'enrolledlist', phone)) return without(doc, 'key');
     if (keyPasses.holds(req.session, req.params.classroomId)) {
       const own = (field: string) => texts(doc, field).filter((p) => p === phone);
       return { ...without(doc, 'key'), enrolledlist: own('enrolledlist'), blockedlist: own('blockedlist') };
@@ -200,7 +201,7 @@ export const membersReadForJoin: DocumentRules = {
   read: ({ session, params }) => params.docId === 'students' && keyPasses.holds(session, params.classroomId),
   project: (doc, { session, params, get }) => {
     const classroom = classroomOf(get, params.classroomId);
-    if (isCreator(classroom, session.phone) || texts(classroom, 'enrolledlist').includes(session.phone))
+    if (isCreator(classroom, session.phone) || holdsText(classroom, 'enrolledlist', session.phone))
       return doc;
     const list = Array.isArray(doc.list) ? doc.list.filter((e) => isMap(e) && e.id === session.phone) : [];
     return { ...doc, list };
@@ -396,7 +397,7 @@ export const userJoinedClassroom: DocumentRules = {
     const added = ownCountAndList(req, 'totaljoinedclassrooms', 'joinedclassroomlist');
     return (
       added !== null &&
-      added.every((id) => texts(classroomOf(req.get, id), 'enrolledlist').includes(req.session.phone))
+      added.every((id) => holdsText(classroomOf(req.get, id), 'enrolledlist', req.session.phone))
     );
   },
 };

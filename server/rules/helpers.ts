@@ -56,6 +56,21 @@ export const isText = (v: Value | undefined, max = Infinity): v is string =>
 
 export const isTime = (v: Value | undefined): v is Timestamp => v instanceof Timestamp;
 
+// Stored data is never changed in place, so a long list's texts are gathered once per stored value,
+// not once per listener that a commit is checked for.
+const textSets = new WeakMap<readonly Value[], ReadonlySet<string>>();
+const SCAN_BELOW = 16;
+
+/** True when the array field holds this text; false when the document or field is missing. */
+export function holdsText(doc: DocumentData | null, field: string, text: string): boolean {
+  const v = doc?.[field];
+  if (!Array.isArray(v)) return false;
+  if (v.length < SCAN_BELOW) return v.includes(text);
+  let set = textSets.get(v);
+  if (!set) textSets.set(v, (set = new Set(v.filter((e): e is string => typeof e === 'string'))));
+  return set.has(text);
+}
+
 /** The text elements of an array field; none when the document or field is missing. */
 export function texts(doc: DocumentData | null, field: string): string[] {
   const v = doc?.[field];
