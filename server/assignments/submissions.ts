@@ -6,10 +6,9 @@ import {
   type SubmissionOutcome,
 } from '../../app/screens/AssignmentsRecords';
 import { classroomPaths } from '../../app/screens/classroom/classroomRecords';
-import { timeText } from '../../app/widgets/timeTexts';
-import { FieldValue } from '../../platform/database/fieldValue';
+import { studentFeedWrite } from '../../app/screens/StaffNoticeRecords';
 import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Value } from '../../platform/database/types';
+import type { DocumentData, Value, WriteData } from '../../platform/database/types';
 import { isValidSegment } from '../../platform/storage/objectPaths';
 import { StorageError, type FileStore } from '../../platform/storage/types';
 import type { ServerContext } from '../context';
@@ -48,7 +47,8 @@ const denied = (message: string) => new FunctionError('permission-denied', messa
 
 function text(args: Record<string, unknown>, field: string, max: number): string {
   const v = args[field];
-  if (typeof v !== 'string' || [...v].length > max) throw new FunctionError('invalid-argument', `Bad ${field}`);
+  if (typeof v !== 'string' || [...v].length > max)
+    throw new FunctionError('invalid-argument', `Bad ${field}`);
   return v;
 }
 
@@ -77,7 +77,8 @@ async function checkOwnFile(
   filename: string,
 ): Promise<void> {
   const addressOf = addresses.get(ctx);
-  const own = filename.startsWith(`${phone}-`) && filename.length > phone.length + 1 && isValidSegment(filename);
+  const own =
+    filename.startsWith(`${phone}-`) && filename.length > phone.length + 1 && isValidSegment(filename);
   if (!addressOf || !own) throw denied('Not your file');
   const address = await addressOf(assignmentPaths(classroomid, assignmentid).object(filename));
   if (address === null || address !== pdfurl) throw denied('Not the address of your file');
@@ -112,8 +113,7 @@ export function finalSubmissionFeed(
   assignmentTitle: string,
   classroomtitle: string,
   now: Date,
-): DocumentData {
-  const title = `${name} has submitted Assignment.`;
+): WriteData {
   const desc =
     'New Submission from ' +
     name +
@@ -122,15 +122,10 @@ export function finalSubmissionFeed(
     ' in Classroom ' +
     classroomtitle +
     '. Check the Assignment and Assign marks.';
-  const time = Timestamp.fromDate(now);
-  return {
-    status: 'new',
-    lastupdated: time,
-    title,
-    desc,
-    image: '',
-    list: FieldValue.arrayUnion({ title, desc, image: '', id: timeText(now), time }),
-  };
+  return studentFeedWrite(
+    { title: `${name} has submitted Assignment.`, desc, image: '', itemImage: '' },
+    now,
+  );
 }
 
 /**
