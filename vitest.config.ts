@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    globalSetup: ['server/pg/testSetup.ts'],
   },
 });

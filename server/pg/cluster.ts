@@ -1,0 +1,111 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A PostgreSQL server of Debian's package, on a data folder that lives as long as the tests. */
+export interface TemporaryCluster {
+  /** Connection address of its `postgres` database. */
+  readonly url: string;
+  /** A fresh, empty database in the cluster (so suites never see each other's rows). */
+  createDatabase(name?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function binaries(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(root, versions[0]!, 'bin') : null;
+}
+
+/** Whether a cluster can be started here (or one is given by VELLOMAR_DATABASE_URL). */
+export function postgresAvailable(): boolean {
+  return Boolean(process.env.VELLOMAR_DATABASE_URL) || binaries() !== null;
+}
+
+/** PostgreSQL refuses to run as root: the cluster then runs as the package's `postgres` user. */
+function runAs(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const out = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
+  const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
+  if (out.status !== 0) throw new Error("PostgreSQL cannot run as root and there is no 'postgres' user");
+  return { uid: Number(out.stdout.trim()), gid: Number(gid.stdout.trim()) };
+}
+
+let counter = 0;
+
+/**
+ * Starts a throw-away cluster listening only on a Unix socket in its own folder (no TCP port to clash
+ * with), trusting local connections: it is never reachable from the network. With
+ * VELLOMAR_DATABASE_URL set, that server is used instead and nothing is started.
+ */
+export async function startTemporaryCluster(): Promise<TemporaryCluster> {
+  const given = process.env.VELLOMAR_DATABASE_URL;
+  if (given) return existingCluster(given);
+  const bin = binaries();
+  if (!bin) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
+  const dir = mkdtempSync(join(tmpdir(), 'vellomar-pg-'));
+  const data = join(dir, 'data');
+  const user = runAs();
+  if (user) chownSync(dir, user.uid, user.gid);
+  const run = (cmd: string, args: string[]) => {
+    const r = spawnSync(join(bin, cmd), args, { encoding: 'utf8', ...(user ?? {}) });
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
+  };
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-instructions']);
+  const server = spawn(
+    join(bin, 'postgres'),
+    ['-D', data, '-k', dir, '-c', "listen_addresses=", '-c', 'fsync=off', '-c', 'max_connections=200'],
+    { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
+  );
+  let log = '';
+  server.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  const url = `postgresql://postgres@/postgres?host=${encodeURIComponent(dir)}`;
+  await waitForSocket(dir, server, () => log);
+  return clusterAt(url, async () => {
+    if (server.exitCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGINT'); // fast shutdown
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+async function waitForSocket(dir: string, server: ReturnType<typeof spawn>, log: () => string) {
+  const deadline = Date.now() + 20_000;
+  while (!readdirSync(dir).some((f) => f.startsWith('.s.PGSQL.') && !f.endsWith('.lock'))) {
+    if (server.exitCode !== null) throw new Error(`PostgreSQL did not start: ${log()}`);
+    if (Date.now() > deadline) throw new Error(`PostgreSQL did not start in 20 s: ${log()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A server that is already running (nothing is started, and stopping it does nothing). */
+export function existingCluster(url: string): TemporaryCluster {
+  return clusterAt(url, async () => {});
+}
+
+function clusterAt(url: string, stop: () => Promise<void>): TemporaryCluster {
+  return {
+    url,
+    async createDatabase(name = `t${process.pid}_${++counter}_${Date.now().toString(36)}`) {
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+      } finally {
+        await client.end();
+      }
+      // The database is the address's last path segment; the rest (host, socket folder) stays.
+      const [base = '', query] = url.split('?');
+      const named = base.replace(/^(\w+:\/\/[^/]*)(\/[^/]*)?$/, `$1/${name}`);
+      return query === undefined ? named : `${named}?${query}`;
+    },
+    stop,
+  };
+}
