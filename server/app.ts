@@ -15,6 +15,7 @@ import { noticesModule } from './notices/module';
 import { notesModule } from './notes/module';
 import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
+import { openPool } from './pg/pool';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
 import { meetingModule } from './meeting/module';
@@ -66,7 +67,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,
   });
-  const ctx: ServerContext = { settings, sqlite, sessions };
+  const pg = settings.databaseUrl ? openPool(settings.databaseUrl) : null;
+  const ctx: ServerContext = { settings, sqlite, sessions, pg };
   const app = Fastify({
     logger: options.logger
       ? {
@@ -96,6 +98,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ctx,
     async close() {
       await app.close();
+      await pg?.end();
       sqlite.close();
     },
   };

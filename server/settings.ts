@@ -8,6 +8,11 @@ export interface Settings {
   host: string;
   /** Folder of the SQLite database file and the file store. */
   dataDir: string;
+  /**
+   * A PostgreSQL server shared by every Vellomar process of a deployment (`postgresql://…`, or
+   * VELLOMAR_DATABASE_URL); empty: the embedded SQLite file of `dataDir`.
+   */
+  databaseUrl: string;
   /** Production turns off the development SMS outbox (and keeps the test hooks off whatever they say). */
   production: boolean;
   /** Development aid for the journeys: the loopback-only hook that completes a verification by itself. */
@@ -113,6 +118,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dataDir: './data',
+  databaseUrl: '',
   production: false,
   testHooks: false,
   trustProxy: false,
@@ -182,6 +188,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (env.PORT) merged.port = Number(env.PORT);
   if (env.HOST) merged.host = env.HOST;
   if (env.VELLOMAR_DATA) merged.dataDir = env.VELLOMAR_DATA;
+  if (env.VELLOMAR_DATABASE_URL) merged.databaseUrl = env.VELLOMAR_DATABASE_URL;
   if (env.VELLOMAR_PRODUCTION) merged.production = env.VELLOMAR_PRODUCTION === 'true';
   if (env.VELLOMAR_TRUST_PROXY) merged.trustProxy = trustProxyOf(env.VELLOMAR_TRUST_PROXY);
   if (env.VELLOMAR_SMS_URL) merged.sms.gatewayUrl = env.VELLOMAR_SMS_URL;

@@ -61,7 +61,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,
   });
-  const ctx: ServerContext = { settings, sqlite, sessions };
+  const ctx: ServerContext = { settings, sqlite, sessions, pg: null };
   const database = installDatabase(ctx, { rules: options.rules });
   const bySession = new Map<string, Session>();
 
