@@ -9,6 +9,7 @@ import {
 } from '../../platform/database/types';
 import { cloneValue, getField, isMap, valuesEqual } from '../../platform/database/values';
 import type { Write } from '../../platform/database/wire';
+import { rememberAppend } from './json';
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
@@ -17,6 +18,7 @@ function invalid(message: string): DatabaseError {
 function union(current: Value | undefined, values: Value[]): Value[] {
   const out = Array.isArray(current) ? [...current] : [];
   for (const v of values) if (!out.some((e) => valuesEqual(e, v))) out.push(cloneValue(v));
+  if (Array.isArray(current)) rememberAppend(out, current);
   return out;
 }
 

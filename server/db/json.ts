@@ -5,6 +5,24 @@ import { Timestamp } from '../../platform/database/timestamp';
 // before it, so the JSON of every map and array is made once and reused: re-serialising a long member
 // list after one append costs the new element and a join. Same output as JSON.stringify(encodeValue(v)).
 const cache = new WeakMap<object, string>();
+// An array made by appending to a stored one: its JSON is the stored one's with the new elements added,
+// so a long list costs the appended elements only. Kept until the new array's JSON is made.
+const extensions = new WeakMap<readonly Value[], { readonly json: string; readonly length: number }>();
+
+/** Notes that `next` is `base` with elements appended (the elements of `base` are the same objects). */
+export function rememberAppend(next: readonly Value[], base: readonly Value[]): void {
+  const json = cache.get(base);
+  if (json !== undefined) extensions.set(next, { json, length: base.length });
+}
+
+function arrayJson(array: readonly Value[]): string {
+  const known = extensions.get(array);
+  if (!known) return `[${array.map(valueJson).join(',')}]`;
+  extensions.delete(array);
+  if (array.length === known.length) return known.json;
+  const added = array.slice(known.length).map(valueJson).join(',');
+  return known.length === 0 ? `[${added}]` : `${known.json.slice(0, -1)},${added}]`;
+}
 
 function mapJson(map: DocumentData): string {
   let tagged = false;
@@ -31,7 +49,7 @@ export function valueJson(value: Value): string {
   if (value instanceof Timestamp) return `{"$ts":[${value.seconds},${value.nanoseconds}]}`;
   let json = cache.get(value);
   if (json === undefined) {
-    json = Array.isArray(value) ? `[${value.map(valueJson).join(',')}]` : mapJson(value);
+    json = Array.isArray(value) ? arrayJson(value) : mapJson(value);
     cache.set(value, json);
   }
   return json;

@@ -1,19 +1,28 @@
 interface Waiter {
   readonly tx: string;
-  readonly grant: () => void;
+  readonly path: string;
+  /** Gives the waiter its read (with the turn or without). */
+  readonly admit: () => void;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface Hold {
   holder: string;
   /** Passes the turn on when the holder has not read within the lease. */
   timer: ReturnType<typeof setTimeout>;
-  waiters: Waiter[];
+  /** In arrival order. */
+  waiters: Set<Waiter>;
+  /** When a holder last finished its turn itself (committed or ended), or the hold began. */
+  moved: number;
 }
 
 export interface TurnLimits {
   /** A holder that has not read for this long loses its turn. */
   leaseMs: number;
-  /** A waiter never waits longer than this; it then reads without a turn (the commit still checks). */
+  /**
+   * A waiter stops waiting once no holder has finished its turn for this long (the queue is stalled);
+   * it then reads without a turn (the commit still checks).
+   */
   maxWaitMs: number;
   /** Turns one owner (a connection) may hold at once; beyond, its reads take no turn. */
   perOwner: number;
@@ -31,11 +40,14 @@ function ownerOf(tx: string): string {
  * Turns for transactions that read the same document. Transactions stay optimistic (the commit checks
  * versions), but a transaction reading a document another one has read waits its turn instead of racing
  * it and rerunning: under contention each one then commits at the first try. Turns are only a courtesy:
- * short, few per connection and bounded in waiting, so a client that never commits stalls nobody.
+ * short, few per connection, and a waiter gives up once the queue stops moving, so a client that never
+ * commits stalls nobody; while holders keep finishing, waiters keep their place, however long the queue.
  */
 export class TransactionTurns {
   private readonly holds = new Map<string, Hold>();
   private readonly byTx = new Map<string, Set<string>>();
+  /** Waiters by transaction and path. */
+  private readonly waiting = new Map<string, Map<string, Waiter>>();
   private readonly perOwner = new Map<string, number>();
   private readonly limits: TurnLimits;
 
@@ -50,7 +62,7 @@ export class TransactionTurns {
       this.renew(hold, path, tx);
       return null;
     }
-    if (hold?.waiters.some((w) => w.tx === tx)) return null;
+    if (this.waiting.get(tx)?.has(path)) return null;
     if (this.full(tx)) return null;
     if (!hold) {
       this.grant(tx, path);
@@ -59,49 +71,63 @@ export class TransactionTurns {
     return new Promise((resolve) => {
       const waiter: Waiter = {
         tx,
-        grant: () => {
-          clearTimeout(timer);
+        path,
+        admit: () => {
+          if (waiter.timer) clearTimeout(waiter.timer);
+          this.leaveQueue(waiter);
           resolve();
         },
+        timer: null,
       };
-      const timer = setTimeout(() => {
-        this.leaveQueue(path, waiter);
-        resolve();
-      }, this.limits.maxWaitMs);
-      timer.unref?.();
-      hold.waiters.push(waiter);
+      this.watch(waiter, this.limits.maxWaitMs);
+      hold.waiters.add(waiter);
+      let paths = this.waiting.get(tx);
+      if (!paths) this.waiting.set(tx, (paths = new Map()));
+      paths.set(path, waiter);
     });
   }
 
-  /** Ends a transaction's turns (committed, failed, abandoned or its client gone). */
+  /** Ends a transaction's turns (committed, failed or abandoned): the queue has moved. */
   release(tx: string): void {
-    this.dropWaiters((w) => w === tx);
-    const paths = this.byTx.get(tx);
-    if (paths) for (const path of [...paths]) this.pass(path, tx);
+    this.end(tx, true);
   }
 
   /** Releases every transaction whose key starts with `prefix` (one client's), waiters first. */
   releaseAll(prefix: string): void {
-    this.dropWaiters((w) => w.startsWith(prefix));
-    for (const tx of [...this.byTx.keys()]) if (tx.startsWith(prefix)) this.release(tx);
+    for (const tx of [...this.waiting.keys()]) if (tx.startsWith(prefix)) this.dropWaiters(tx);
+    for (const tx of [...this.byTx.keys()]) if (tx.startsWith(prefix)) this.end(tx, false);
+  }
+
+  private end(tx: string, finished: boolean): void {
+    this.dropWaiters(tx);
+    const paths = this.byTx.get(tx);
+    if (paths) for (const path of [...paths]) this.pass(path, tx, finished);
   }
 
   /** A transaction that gave up while waiting leaves the queue; its read goes ahead without a turn. */
-  private dropWaiters(test: (tx: string) => boolean): void {
-    for (const [path, hold] of this.holds) {
-      for (const w of hold.waiters.filter((w) => test(w.tx))) {
-        this.leaveQueue(path, w);
-        w.grant();
-      }
-    }
+  private dropWaiters(tx: string): void {
+    const paths = this.waiting.get(tx);
+    if (paths) for (const w of [...paths.values()]) w.admit();
   }
 
-  private leaveQueue(path: string, waiter: Waiter): void {
-    const hold = this.holds.get(path);
-    if (!hold) return;
-    const at = hold.waiters.indexOf(waiter);
-    if (at < 0) return;
-    hold.waiters.splice(at, 1);
+  /** Checks a waiter after `ms`: it gives up when the queue has not moved for `maxWaitMs`. */
+  private watch(waiter: Waiter, ms: number): void {
+    waiter.timer = setTimeout(() => {
+      const hold = this.holds.get(waiter.path);
+      const still = Date.now() - (hold?.moved ?? 0);
+      if (hold?.waiters.has(waiter) && still < this.limits.maxWaitMs)
+        this.watch(waiter, this.limits.maxWaitMs - still);
+      else waiter.admit();
+    }, ms);
+    waiter.timer.unref?.();
+  }
+
+  private leaveQueue(waiter: Waiter): void {
+    this.holds.get(waiter.path)?.waiters.delete(waiter);
+    const paths = this.waiting.get(waiter.tx);
+    if (paths?.get(waiter.path) !== waiter) return;
+    paths.delete(waiter.path);
+    if (paths.size === 0) this.waiting.delete(waiter.tx);
   }
 
   private full(tx: string): boolean {
@@ -115,7 +141,7 @@ export class TransactionTurns {
   }
 
   private lease(path: string, tx: string): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => this.pass(path, tx), this.limits.leaseMs);
+    const timer = setTimeout(() => this.pass(path, tx, false), this.limits.leaseMs);
     timer.unref?.();
     return timer;
   }
@@ -130,32 +156,39 @@ export class TransactionTurns {
     if (existing) {
       existing.holder = tx;
       existing.timer = this.lease(path, tx);
-    } else this.holds.set(path, { holder: tx, timer: this.lease(path, tx), waiters: [] });
+    } else
+      this.holds.set(path, {
+        holder: tx,
+        timer: this.lease(path, tx),
+        waiters: new Set(),
+        moved: Date.now(),
+      });
     let paths = this.byTx.get(tx);
     if (!paths) this.byTx.set(tx, (paths = new Set()));
     paths.add(path);
     this.count(ownerOf(tx), 1);
   }
 
-  private pass(path: string, tx: string): void {
+  /** The holder's turn ends: `finished` when it ended it itself, not its lease or its connection. */
+  private pass(path: string, tx: string, finished: boolean): void {
     const hold = this.holds.get(path);
     if (!hold || hold.holder !== tx) return;
     clearTimeout(hold.timer);
+    if (finished) hold.moved = Date.now();
     const paths = this.byTx.get(tx);
     paths?.delete(path);
     if (paths?.size === 0) this.byTx.delete(tx);
     this.count(ownerOf(tx), -1);
-    let next = hold.waiters.shift();
-    // A waiter whose connection holds its share already reads at once, without the turn.
-    while (next && this.full(next.tx)) {
-      next.grant();
-      next = hold.waiters.shift();
-    }
-    if (!next) {
-      this.holds.delete(path);
+    for (const next of hold.waiters) {
+      // A waiter whose connection holds its share already reads at once, without the turn.
+      if (this.full(next.tx)) {
+        next.admit();
+        continue;
+      }
+      this.grant(next.tx, path);
+      next.admit();
       return;
     }
-    this.grant(next.tx, path);
-    next.grant();
+    this.holds.delete(path);
   }
 }

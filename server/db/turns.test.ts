@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { FieldValue } from '../../platform/database/fieldValue';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
@@ -59,5 +59,41 @@ describe('turns of one connection', () => {
     expect(waits).toEqual([true, true, true, true, false, false, false, false, false, false]);
     turns.releaseAll('1:');
     turns.releaseAll('2:');
+  });
+});
+
+describe('a queue of turns', () => {
+  const queue = ['1:b', '2:c', '3:d', '4:e'];
+
+  /** A holder and four waiters on one document, with a wait limit of 50 ms. */
+  function queued() {
+    vi.useFakeTimers();
+    const turns = new TransactionTurns({ leaseMs: 10_000, maxWaitMs: 50, perOwner: 4 });
+    expect(turns.acquire('0:a', 'notes/d')).toBeNull();
+    const admitted: string[] = [];
+    for (const tx of queue) void turns.acquire(tx, 'notes/d')!.then(() => admitted.push(tx));
+    return { turns, admitted };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps its order past the wait limit while holders keep finishing', async () => {
+    const { turns, admitted } = queued();
+    let holder = '0:a';
+    for (const [i, next] of queue.entries()) {
+      await vi.advanceTimersByTimeAsync(40);
+      expect(admitted).toEqual(queue.slice(0, i));
+      turns.release(holder);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(admitted).toEqual(queue.slice(0, i + 1));
+      holder = next;
+    }
+  });
+
+  it('lets every waiter read once no holder has finished for the wait limit', async () => {
+    const { admitted } = queued();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(admitted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(admitted).toEqual(queue);
   });
 });

@@ -39,16 +39,28 @@ function asArray(value: Value | undefined): Value[] {
   return Array.isArray(value) ? value : [];
 }
 
+// An update shares the untouched elements with the stored list, so after an append both lists begin
+// with the same objects: only the elements past that common start need comparing.
+function commonStart(a: Value[], b: Value[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
+/** Elements of `from` not in `other`. */
+function missingFrom(from: Value[], other: Value[]): Value[] {
+  return from.slice(commonStart(from, other)).filter((e) => !other.some((o) => valuesEqual(o, e)));
+}
+
 /** Elements of an array field present after the write and not before. */
 export function addedElements(before: DocumentData, after: DocumentData, field: string): Value[] {
-  const old = asArray(before[field]);
-  return asArray(after[field]).filter((e) => !old.some((o) => valuesEqual(o, e)));
+  return missingFrom(asArray(after[field]), asArray(before[field]));
 }
 
 /** Elements of an array field present before the write and gone after it. */
 export function removedElements(before: DocumentData, after: DocumentData, field: string): Value[] {
-  const now = asArray(after[field]);
-  return asArray(before[field]).filter((e) => !now.some((n) => valuesEqual(n, e)));
+  return missingFrom(asArray(before[field]), asArray(after[field]));
 }
 
 export const isText = (v: Value | undefined, max = Infinity): v is string =>

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { encodeData } from '../../platform/database/codec';
+import { FieldValue } from '../../platform/database/fieldValue';
+import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData, WriteData } from '../../platform/database/types';
+import { applyWrite } from './apply';
+import { dataJson } from './json';
+
+const entry = (id: string) => ({ id, joinedon: new Timestamp(1700000000, 5), $tag: 'x', deep: [{ a: 1 }] });
+
+/** Each write applied to the document before it, the JSON made after each one as a commit makes it. */
+function jsonAfter(start: DocumentData, writes: WriteData[]): { json: string; data: DocumentData }[] {
+  let data = start;
+  dataJson(data);
+  return writes.map((w) => {
+    data = applyWrite(data, { kind: 'update', path: 'c/d', data: w })!;
+    return { json: dataJson(data), data };
+  });
+}
+
+describe('the JSON of a stored document after appends', () => {
+  it.each<[string, DocumentData, WriteData[]]>([
+    ['appends to an empty list', { list: [] }, [{ list: FieldValue.arrayUnion(entry('a')) }]],
+    [
+      'appends one after another',
+      { list: [entry('a')] },
+      [{ list: FieldValue.arrayUnion(entry('b')) }, { list: FieldValue.arrayUnion(entry('c'), 'text', 3) }],
+    ],
+    ['a union of an element already there', { list: ['x', 'y'] }, [{ list: FieldValue.arrayUnion('y') }]],
+    ['a union of a present and a new one', { list: ['x'] }, [{ list: FieldValue.arrayUnion('x', 'z') }]],
+    ['a union into a missing field', { other: 1 }, [{ list: FieldValue.arrayUnion('q') }]],
+    [
+      'a removal after an append',
+      { list: ['x'] },
+      [{ list: FieldValue.arrayUnion('y') }, { list: FieldValue.arrayRemove('x') }],
+    ],
+    ['an append inside a map', { m: { list: ['x'] } }, [{ 'm.list': FieldValue.arrayUnion('y') }]],
+  ])('is the full encoding: %s', (_title, start, writes) => {
+    for (const { json, data } of jsonAfter(start, writes))
+      expect(json).toBe(JSON.stringify(encodeData(data)));
+  });
+});
