@@ -1,6 +1,6 @@
 import type { Stream, Unsubscribe } from '../stream';
 import type { DbChannel } from './channel';
-import { decodeData } from './codec';
+import { decodeData, decodeField } from './codec';
 import {
   checkCollectionPath,
   checkDocumentPath,
@@ -66,7 +66,10 @@ class Snapshot implements DocumentSnapshot {
   }
 
   get(field: string): Value | undefined {
-    const value = getField(this.fields, splitFieldPath(field));
+    const path = splitFieldPath(field);
+    // Before the whole document is decoded, only the field is: a fresh value, needing no copy.
+    if (this.decoded === undefined) return this.wire.d === null ? undefined : decodeField(this.wire.d, path);
+    const value = getField(this.decoded, path);
     return value === undefined ? undefined : cloneValue(value);
   }
 }

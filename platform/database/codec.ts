@@ -143,6 +143,28 @@ export function decodeData(w: unknown): DocumentData {
   return value;
 }
 
+/** The body of an encoded map (unwrapped from "$map"); undefined when `w` encodes no map. */
+function mapBody(w: unknown): { [key: string]: unknown } | undefined {
+  if (!isPlainObject(w)) return undefined;
+  const keys = Object.keys(w);
+  if (keys.length === 1 && keys[0] === '$map') return isPlainObject(w.$map) ? w.$map : undefined;
+  return keys.some((k) => k.startsWith('$')) ? undefined : w;
+}
+
+/**
+ * The decoded value at a field path of encoded document data, undefined when absent: the one field,
+ * without decoding the rest of a long document.
+ */
+export function decodeField(w: unknown, path: readonly string[]): Value | undefined {
+  let current = w;
+  for (const part of path) {
+    const body = mapBody(current);
+    if (!body || !Object.prototype.hasOwnProperty.call(body, part)) return undefined;
+    current = body[part];
+  }
+  return decodeValue(current, path.length);
+}
+
 export function decodeWriteData(w: unknown): WriteData {
   if (!isPlainObject(w)) throw invalid('Write data must be a map');
   const out: WriteData = {};

@@ -7,6 +7,8 @@ export function isMap(value: unknown): value is { [field: string]: Value } {
   );
 }
 
+const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
 /** Deep equality: maps whatever their key order, timestamps by value, arrays in order, types kept apart. */
 export function valuesEqual(a: Value, b: Value): boolean {
   if (a === b) return true;
@@ -18,12 +20,16 @@ export function valuesEqual(a: Value, b: Value): boolean {
   }
   if (isMap(a)) {
     if (!isMap(b)) return false;
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    for (const key of keys) {
-      if (!Object.prototype.hasOwnProperty.call(b, key) || !valuesEqual(a[key], b[key])) return false;
+    // Key by key, counting as it goes: maps that differ mostly differ at the first key, found with
+    // nothing allocated (a union scans a long list of maps this way).
+    let keys = 0;
+    for (const key in a) {
+      if (!hasOwn(a, key)) continue;
+      if (!hasOwn(b, key) || !valuesEqual(a[key], b[key])) return false;
+      keys++;
     }
-    return true;
+    for (const key in b) if (hasOwn(b, key)) keys--;
+    return keys === 0;
   }
   return false;
 }

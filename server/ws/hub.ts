@@ -3,6 +3,7 @@ import type { Session } from '../sessions';
 import { openSqlite } from '../sqlite';
 import { ANSWER_NOT_KEPT, AnsweredRequests } from './answers';
 import { describeError, RequestRefusal } from './errors';
+import { GroupCommit } from './groupCommit';
 
 /** An event pushed to a client: `{type, ...}`. */
 export interface SocketEvent {
@@ -119,10 +120,14 @@ export class SocketHub {
   // Started with the first connection: in-memory servers of tests never have one.
   private sweeper: ReturnType<typeof setInterval> | null = null;
 
-  /** `answers`: where answers are kept for resends; an in-memory SQLite database by default (tests). */
+  /**
+   * `answers`: where answers are kept for resends; an in-memory SQLite database by default (tests).
+   * `group`: requests that may write and arrive together share one transaction on that database.
+   */
   constructor(
     private readonly log: (message: string, error?: unknown) => void = defaultLog,
     private readonly answers = new AnsweredRequests(openSqlite(':memory:')),
+    private readonly group: GroupCommit | null = null,
   ) {}
 
   /** Adds an operation. Its result (JSON data) is the answer; a thrown error with a `code` is the refusal. */
@@ -187,6 +192,7 @@ export class SocketHub {
   }
 
   close(): void {
+    this.group?.flush();
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
     for (const c of [...this.live]) {
@@ -314,31 +320,41 @@ export class SocketHub {
       answer.result instanceof RawJson
         ? `{"type":"res","id":${id},"result":${answer.result.json}}`
         : JSON.stringify(answer);
+    // Answers of requests that may write go out once their writes are stored.
+    const group = operation.repeatable ? null : this.group;
+    const send = (json: string) => {
+      const now = () => (key ? record.connection : connection)?.sendRaw(json);
+      if (group) group.whenStored(now);
+      else now();
+    };
     const deliver = (json: string) => {
       if (key) this.safely(() => this.answers.keep(key, id, json));
-      (key ? record.connection : connection)?.sendRaw(json);
+      send(json);
     };
+    const handle = () => operation.handler(connection.session, payload, connection);
     let result: unknown;
     let json: string | null = null;
     try {
       // Handlers start synchronously in arrival order, so one client's writes apply in the order sent.
       // A synchronous handler's writes and its kept answer are one transaction: a crash keeps both or neither.
       // (Boxed: a transaction function may not return a promise.)
-      result = key
-        ? this.answers.atomically(() => {
-            const value = operation.handler(connection.session, payload, connection);
-            if (value instanceof Promise) return { value };
-            json = serialise(resultAnswer(id, value));
-            this.safely(() => this.answers.keep(key, id, json!));
-            return { value };
-          }).value
-        : operation.handler(connection.session, payload, connection);
+      const run = () =>
+        key
+          ? this.answers.atomically(() => {
+              const value = handle();
+              if (value instanceof Promise) return { value };
+              json = serialise(resultAnswer(id, value));
+              this.safely(() => this.answers.keep(key, id, json!));
+              return { value };
+            }).value
+          : handle();
+      result = group ? group.run(run) : run();
     } catch (error) {
       deliver(serialise(this.failure(id, op, error)));
       return;
     }
     if (!(result instanceof Promise)) {
-      (key ? record.connection : connection)?.sendRaw(json ?? serialise(resultAnswer(id, result)));
+      send(json ?? serialise(resultAnswer(id, result)));
       return;
     }
     if (key) record.running.add(id);
@@ -457,6 +473,10 @@ const hubs = new WeakMap<ServerContext, SocketHub>();
 /** The socket hub of a server; created on first use, so modules may ask for it in any order. */
 export function socketHub(ctx: ServerContext): SocketHub {
   let hub = hubs.get(ctx);
-  if (!hub) hubs.set(ctx, (hub = new SocketHub(defaultLog, new AnsweredRequests(ctx.sqlite))));
+  if (!hub)
+    hubs.set(
+      ctx,
+      (hub = new SocketHub(defaultLog, new AnsweredRequests(ctx.sqlite), new GroupCommit(ctx.sqlite))),
+    );
   return hub;
 }
