@@ -77,3 +77,29 @@ describe('socket hub', () => {
     small.close();
   });
 });
+
+describe('a live update sent to many connections', () => {
+  it('reaches each as the same text, multi-byte characters and its own subscription id included', () => {
+    const many = new SocketHub(() => undefined);
+    const update = JSON.stringify({ title: 'Fiß ✓ नमस्ते', n: 1 });
+    many.registerSubscriptionHandler('feed', (_s, _p, _c, sink) => {
+      sink.nextRaw(update);
+      return () => undefined;
+    });
+    const received = [7, 12].map((sub) => {
+      const texts: string[] = [];
+      const bytes = {
+        send: (t: string) => texts.push(t),
+        sendBytes: (b: Buffer) => texts.push(b.toString('utf8')),
+      };
+      many
+        .attach({ ...bytes, close: () => undefined }, session, `client-feed-${sub}`)
+        .receive(JSON.stringify({ id: 1, op: 'feed', sub }));
+      return texts
+        .map((t) => JSON.parse(t) as { type: string; sub?: number; data?: unknown })
+        .find((m) => m.type === 'sub');
+    });
+    expect(received).toEqual([7, 12].map((sub) => ({ type: 'sub', sub, data: JSON.parse(update) })));
+    many.close();
+  });
+});

@@ -57,6 +57,8 @@ export type SubscriptionHandler = (
 /** The transport a connection runs over: a WebSocket, or an in-process loopback in tests. */
 export interface RawTransport {
   send(text: string): void;
+  /** Sends a text message given as its UTF-8 bytes (where the transport can). */
+  sendBytes?(bytes: Buffer): void;
   close(code: number, reason: string): void;
 }
 
@@ -85,6 +87,29 @@ const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5000;
 const MAX_RUNNING_PER_CLIENT = 10000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
+// The UTF-8 of the latest payloads sent to many connections (a live update goes to every listener).
+const encoded = new Map<string, Buffer>();
+const ENCODED_KEPT = 16;
+
+function utf8Of(text: string): Buffer {
+  let bytes = encoded.get(text);
+  if (!bytes) {
+    encoded.set(text, (bytes = Buffer.from(text)));
+    if (encoded.size > ENCODED_KEPT) encoded.delete(encoded.keys().next().value as string);
+  }
+  return bytes;
+}
+
+function framed(head: string, shared: string, tail: string): Buffer {
+  const body = utf8Of(shared);
+  const headBytes = Buffer.byteLength(head);
+  const out = Buffer.allocUnsafe(headBytes + body.length + Buffer.byteLength(tail));
+  out.write(head, 0);
+  body.copy(out, headBytes);
+  out.write(tail, headBytes + body.length);
+  return out;
+}
+
 class ConnectionImpl implements Connection {
   readonly subscriptions = new Map<number, () => void>();
   open = true;
@@ -99,6 +124,12 @@ class ConnectionImpl implements Connection {
   }
   sendRaw(json: string): void {
     if (this.open) this.transport.send(json);
+  }
+  /** Sends `head + shared + tail`, where `shared` goes to many connections: its bytes are made once. */
+  sendShared(head: string, shared: string, tail: string): void {
+    if (!this.open) return;
+    if (this.transport.sendBytes) this.transport.sendBytes(framed(head, shared, tail));
+    else this.transport.send(head + shared + tail);
   }
   close(code = 1000, reason = ''): void {
     if (this.open) this.transport.close(code, reason);
@@ -212,7 +243,7 @@ export class SocketHub {
     let count = 0;
     for (const c of this.live) {
       if (!test(c)) continue;
-      c.sendRaw(json);
+      c.sendShared('', json, '');
       count++;
     }
     return count;
@@ -400,7 +431,7 @@ export class SocketHub {
         if (!ended) connection.sendRaw(prefix + JSON.stringify(data) + '}');
       },
       nextRaw: (json) => {
-        if (!ended) connection.sendRaw(prefix + json + '}');
+        if (!ended) connection.sendShared(prefix, json, '}');
       },
       error: (error) => {
         if (ended) return;

@@ -57,16 +57,18 @@ export const socketModule: ServerModule = async (app, ctx) => {
       const clientId = (req.query as { client?: unknown }).client;
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
+      const send = (data: string | Buffer) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          socket.terminate();
+          return;
+        }
+        socket.send(data, { binary: false });
+      };
       const attached = hub.attach(
         {
-          send(text) {
-            if (socket.readyState !== socket.OPEN) return;
-            if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-              socket.terminate();
-              return;
-            }
-            socket.send(text);
-          },
+          send,
+          sendBytes: send,
           close(code, reason) {
             socket.close(code, reason);
           },
