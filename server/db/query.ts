@@ -3,6 +3,7 @@ import type { DocumentData } from '../../platform/database/types';
 import { compareValues, getField, valuesEqual } from '../../platform/database/values';
 import type { QuerySpec } from '../../platform/database/wire';
 import type { StoredDoc } from './store';
+import { listHoldsText } from './textSets';
 
 /** A query prepared for repeated evaluation. */
 export interface CompiledQuery {
@@ -28,7 +29,11 @@ export function compileQuery(definition: QuerySpec): CompiledQuery {
       if (v === undefined) return false;
       if (f.op === '==') {
         if (!valuesEqual(v, f.value)) return false;
-      } else if (!Array.isArray(v) || !v.some((e) => valuesEqual(e, f.value))) return false;
+      } else if (!Array.isArray(v)) return false;
+      else if (
+        typeof f.value === 'string' ? !listHoldsText(v, f.value) : !v.some((e) => valuesEqual(e, f.value))
+      )
+        return false;
     }
     // An ordered query leaves out documents lacking an order field.
     for (const o of orders) if (getField(data, o.path) === undefined) return false;

@@ -271,7 +271,7 @@ export class DocumentStore {
           : group.query.run(coll.docs.values());
         if (sameResult(result, group.result)) continue;
         group.result = result;
-        group.paths = new Set(result.map((d) => d.path));
+        if (!inPlace) group.paths = new Set(result.map((d) => d.path));
         for (const listener of [...group.listeners]) tell(listener, result);
       }
     }

@@ -1,6 +1,7 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { valuesEqual } from '../../platform/database/values';
+import { listHoldsText } from '../db/textSets';
 import type { DocumentReader, Refusal, RuleTarget, UpdateRequest } from './types';
 
 export function refuse(reason?: string): Refusal {
@@ -68,19 +69,10 @@ export const isText = (v: Value | undefined, max = Infinity): v is string =>
 
 export const isTime = (v: Value | undefined): v is Timestamp => v instanceof Timestamp;
 
-// Stored data is never changed in place, so a long list's texts are gathered once per stored value,
-// not once per listener that a commit is checked for.
-const textSets = new WeakMap<readonly Value[], ReadonlySet<string>>();
-const SCAN_BELOW = 16;
-
 /** True when the array field holds this text; false when the document or field is missing. */
 export function holdsText(doc: DocumentData | null, field: string, text: string): boolean {
   const v = doc?.[field];
-  if (!Array.isArray(v)) return false;
-  if (v.length < SCAN_BELOW) return v.includes(text);
-  let set = textSets.get(v);
-  if (!set) textSets.set(v, (set = new Set(v.filter((e): e is string => typeof e === 'string'))));
-  return set.has(text);
+  return Array.isArray(v) && listHoldsText(v, text);
 }
 
 /** The text elements of an array field; none when the document or field is missing. */
