@@ -141,7 +141,15 @@ export class AccessRules {
     if (!found) throw refusal('permission-denied');
     const { rules, target } = found;
     if (!rules.read) throw refusal('permission-denied');
-    const req: ReadRequest = { ...target, session: s, get: this.reader(), doc };
+    // Built field by field: a read is checked for every listener of a change, and a spread costs more.
+    const req: ReadRequest = {
+      path: target.path,
+      id: target.id,
+      params: target.params,
+      session: s,
+      get: this.reader(),
+      doc,
+    };
     enforce(rules.read, req);
     if (doc === null || !rules.project) return doc;
     try {

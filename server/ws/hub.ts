@@ -87,26 +87,31 @@ const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5000;
 const MAX_RUNNING_PER_CLIENT = 10000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-// The UTF-8 of the latest payloads sent to many connections (a live update goes to every listener).
+// The UTF-8 of the latest payloads sent to many connections (a live update goes to every listener),
+// and of the few texts around them (a subscription's head differs only by its number).
 const encoded = new Map<string, Buffer>();
 const ENCODED_KEPT = 16;
+const wrappers = new Map<string, Buffer>();
+const WRAPPERS_KEPT = 4096;
 
-function utf8Of(text: string): Buffer {
-  let bytes = encoded.get(text);
+function utf8Of(text: string, cache: Map<string, Buffer>, kept: number): Buffer {
+  let bytes = cache.get(text);
   if (!bytes) {
-    encoded.set(text, (bytes = Buffer.from(text)));
-    if (encoded.size > ENCODED_KEPT) encoded.delete(encoded.keys().next().value as string);
+    cache.set(text, (bytes = Buffer.from(text)));
+    if (cache.size > kept) cache.delete(cache.keys().next().value as string);
   }
   return bytes;
 }
 
 function framed(head: string, shared: string, tail: string): Buffer {
-  const body = utf8Of(shared);
-  const headBytes = Buffer.byteLength(head);
-  const out = Buffer.allocUnsafe(headBytes + body.length + Buffer.byteLength(tail));
-  out.write(head, 0);
-  body.copy(out, headBytes);
-  out.write(tail, headBytes + body.length);
+  const body = utf8Of(shared, encoded, ENCODED_KEPT);
+  if (!head && !tail) return body;
+  const before = utf8Of(head, wrappers, WRAPPERS_KEPT);
+  const after = utf8Of(tail, wrappers, WRAPPERS_KEPT);
+  const out = Buffer.allocUnsafe(before.length + body.length + after.length);
+  before.copy(out, 0);
+  body.copy(out, before.length);
+  after.copy(out, before.length + body.length);
   return out;
 }
 
