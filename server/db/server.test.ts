@@ -152,3 +152,26 @@ describe('the database server', () => {
     expect((await serverDb(s.server.ctx).doc('elsewhere/1').get()).data()).toEqual({ ok: true });
   });
 });
+
+async function waitUntil(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(test()).toBe(true);
+}
+
+describe('a long live update', () => {
+  it('reaches every listener whole, as sent in parts', async () => {
+    const s = await startTestServer();
+    const long = 'ü✓ नमस्ते '.repeat(4000);
+    await serverDb(s.server.ctx).doc('notes/long').set({ text: 'short' });
+    const seen = [1, 2, 3].map(() => [] as unknown[]);
+    for (const [i, got] of seen.entries())
+      createSocketFirestore(s.client(`+91800000000${i}`))
+        .doc('notes/long')
+        .snapshots()
+        .listen((snap) => got.push(snap.get('text')));
+    await waitUntil(() => seen.every((g) => g.length === 1));
+    await serverDb(s.server.ctx).doc('notes/long').update({ text: long });
+    await waitUntil(() => seen.every((g) => g.length === 2));
+    expect(seen).toEqual([1, 2, 3].map(() => ['short', long]));
+  });
+});

@@ -90,7 +90,7 @@ describe('a live update sent to many connections', () => {
       const texts: string[] = [];
       const bytes = {
         send: (t: string) => texts.push(t),
-        sendBytes: (b: Buffer) => texts.push(b.toString('utf8')),
+        sendParts: (parts: readonly Buffer[]) => texts.push(Buffer.concat(parts).toString('utf8')),
       };
       many
         .attach({ ...bytes, close: () => undefined }, session, `client-feed-${sub}`)

@@ -57,8 +57,11 @@ export type SubscriptionHandler = (
 /** The transport a connection runs over: a WebSocket, or an in-process loopback in tests. */
 export interface RawTransport {
   send(text: string): void;
-  /** Sends a text message given as its UTF-8 bytes (where the transport can). */
-  sendBytes?(bytes: Buffer): void;
+  /**
+   * Sends one text message made of these UTF-8 parts, where the transport can. A part may be shared
+   * by many messages: it is never changed.
+   */
+  sendParts?(parts: readonly Buffer[]): void;
   close(code: number, reason: string): void;
 }
 
@@ -88,31 +91,20 @@ const MAX_RUNNING_PER_CLIENT = 10000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 // The UTF-8 of the latest payloads sent to many connections (a live update goes to every listener),
-// and of the few texts around them (a subscription's head differs only by its number).
-const encoded = new Map<string, Buffer>();
-const ENCODED_KEPT = 16;
-const wrappers = new Map<string, Buffer>();
-const WRAPPERS_KEPT = 4096;
+// and of the few texts that end them (a subscription's number): made once, not once per connection.
+const shared = new Map<string, Buffer>();
+const SHARED_KEPT = 16;
+const endings = new Map<string, Buffer>();
+const ENDINGS_KEPT = 4096;
 
-function utf8Of(text: string, cache: Map<string, Buffer>, kept: number): Buffer {
-  let bytes = cache.get(text);
+/** The bytes of `text()` (by default `key` itself), kept under `key`. */
+function bytesOf(cache: Map<string, Buffer>, kept: number, key: string, text?: () => string): Buffer {
+  let bytes = cache.get(key);
   if (!bytes) {
-    cache.set(text, (bytes = Buffer.from(text)));
+    cache.set(key, (bytes = Buffer.from(text ? text() : key)));
     if (cache.size > kept) cache.delete(cache.keys().next().value as string);
   }
   return bytes;
-}
-
-function framed(head: string, shared: string, tail: string): Buffer {
-  const body = utf8Of(shared, encoded, ENCODED_KEPT);
-  if (!head && !tail) return body;
-  const before = utf8Of(head, wrappers, WRAPPERS_KEPT);
-  const after = utf8Of(tail, wrappers, WRAPPERS_KEPT);
-  const out = Buffer.allocUnsafe(before.length + body.length + after.length);
-  before.copy(out, 0);
-  body.copy(out, before.length);
-  after.copy(out, before.length + body.length);
-  return out;
 }
 
 class ConnectionImpl implements Connection {
@@ -130,11 +122,11 @@ class ConnectionImpl implements Connection {
   sendRaw(json: string): void {
     if (this.open) this.transport.send(json);
   }
-  /** Sends `head + shared + tail`, where `shared` goes to many connections: its bytes are made once. */
-  sendShared(head: string, shared: string, tail: string): void {
+  /** Sends one message made of `parts`; `text` is the same message for a transport that takes text only. */
+  sendParts(parts: readonly Buffer[], text: () => string): void {
     if (!this.open) return;
-    if (this.transport.sendBytes) this.transport.sendBytes(framed(head, shared, tail));
-    else this.transport.send(head + shared + tail);
+    if (this.transport.sendParts) this.transport.sendParts(parts);
+    else this.transport.send(text());
   }
   close(code = 1000, reason = ''): void {
     if (this.open) this.transport.close(code, reason);
@@ -248,7 +240,7 @@ export class SocketHub {
     let count = 0;
     for (const c of this.live) {
       if (!test(c)) continue;
-      c.sendShared('', json, '');
+      c.sendParts([bytesOf(shared, SHARED_KEPT, json)], () => json);
       count++;
     }
     return count;
@@ -431,12 +423,19 @@ export class SocketHub {
     }
     let ended = false;
     const prefix = `{"type":"sub","sub":${sub},"data":`;
+    // Data goes first, so that all but the subscription's number is shared by every listener.
+    const ending = `${sub}}`;
     const sink: SubscriptionSink = {
       next: (data) => {
         if (!ended) connection.sendRaw(prefix + JSON.stringify(data) + '}');
       },
       nextRaw: (json) => {
-        if (!ended) connection.sendShared(prefix, json, '}');
+        if (ended) return;
+        const head = () => `{"data":${json},"type":"sub","sub":`;
+        connection.sendParts(
+          [bytesOf(shared, SHARED_KEPT, json, head), bytesOf(endings, ENDINGS_KEPT, ending)],
+          () => head() + ending,
+        );
       },
       error: (error) => {
         if (ended) return;

@@ -10,6 +10,9 @@ export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30 * 1000;
+// A longer message made of shared parts goes out in fragments, each part as it is: copying a long
+// live update into a frame of its own for every listener costs more than a second frame.
+const FRAGMENT_ABOVE = 16 * 1024;
 
 /** A page of another site must not open a socket with this site's cookie. */
 function sameOrigin(req: FastifyRequest): boolean {
@@ -57,18 +60,26 @@ export const socketModule: ServerModule = async (app, ctx) => {
       const clientId = (req.query as { client?: unknown }).client;
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
-      const send = (data: string | Buffer) => {
-        if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          socket.terminate();
-          return;
-        }
-        socket.send(data, { binary: false });
+      const ready = () => {
+        if (socket.readyState !== socket.OPEN) return false;
+        if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+        socket.terminate();
+        return false;
       };
       const attached = hub.attach(
         {
-          send,
-          sendBytes: send,
+          send(text) {
+            if (ready()) socket.send(text);
+          },
+          sendParts(parts) {
+            if (!ready()) return;
+            const size = parts.reduce((n, p) => n + p.length, 0);
+            if (parts.length === 1 || size < FRAGMENT_ABOVE) {
+              socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, size), { binary: false });
+              return;
+            }
+            parts.forEach((p, i) => socket.send(p, { binary: false, fin: i === parts.length - 1 }));
+          },
           close(code, reason) {
             socket.close(code, reason);
           },
