@@ -49,10 +49,6 @@ const BARE_ROUND = 1_000_000;
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-// `npm run bench -- a d` runs only the figures named; all of them by default.
-const chosen = new Set(process.argv.slice(2));
-const want = (figure: 'a' | 'b' | 'c' | 'd' | 'e') => chosen.size === 0 || chosen.has(figure);
-
 const bound = setTimeout(() => {
   console.error(`The benchmark did not finish within ${TIME_BOUND_MS / 1000} s.`);
   process.exit(2);
@@ -292,47 +288,6 @@ async function mixed(
   };
 }
 
-type Latencies = { ours: number[]; bare: number[] };
-
-function latencyLine(name: string, { ours, bare }: Latencies): string {
-  const ratio = percentile(ours, 99) / percentile(bare, 99);
-  return (
-    `  ${name.padEnd(30)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(percentile(ours, 99)).padStart(7)} ms` +
-    ` | bare p50 ${fmt(percentile(bare, 50)).padStart(7)} ms  p99 ${fmt(percentile(bare, 99)).padStart(7)} ms` +
-    ` | p99 ratio ${fmt(ratio)}x  target <= 1.50x  ${verdict(ratio <= 1.5, `${fmt((ratio / 1.5 - 1) * 100, 0)} %`)}`
-  );
-}
-
-function stormLine(name: string, s: Storm, rawRate: number): string {
-  const ratio = s.rate / rawRate;
-  return (
-    `  ${name.padEnd(30)} ${s.present}/${JOINERS} present${s.failures.length ? ` (${s.failures.length} failed: ${s.failures[0]})` : ''};` +
-    ` ${fmt(s.rate, 0)} joins/s = ${fmt(ratio)}x  target >= 0.50x with all present  ` +
-    verdict(
-      ratio >= 0.5 && s.present === JOINERS,
-      s.present === JOINERS ? `${fmt((1 - ratio / 0.5) * 100, 0)} %` : 'members missing',
-    )
-  );
-}
-
-function mixedLine(name: string, m: Mixed): string {
-  const timedOut = Object.entries(m.failures)
-    .filter(([k]) => k.endsWith('deadline-exceeded'))
-    .reduce((n, [, v]) => n + v, 0);
-  const failed =
-    Object.entries(m.failures)
-      .map(([k, v]) => `${v} ${k}`)
-      .join(', ') || 'none';
-  const state = (['counter', 'set', 'list'] as const)
-    .map((k) => `${k} ${m.final[k]}/${m.expected[k]}`)
-    .join(', ');
-  const exact = (['counter', 'set', 'list'] as const).every((k) => m.final[k] === m.expected[k]);
-  return (
-    `  ${name.padEnd(30)} ${fmt(m.seconds, 1)} s; transactions ${m.transactions}, failures: ${failed}; final ${state}` +
-    `  target: none on the time limit, state exact  ${verdict(timedOut === 0 && exact, `${timedOut} on the time limit${exact ? '' : ', state off'}`)}`
-  );
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vellomar-bench-'));
   const server = await buildServer(loadSettings({}, { dataDir: dir, host: '127.0.0.1' }), {
@@ -391,7 +346,9 @@ async function main(): Promise<void> {
   const children = Array.from({ length: PROCESSES }, startChild);
   const share = CLIENTS / PROCESSES;
   const before = memory();
-  const sessions: { token: string; session: Session }[] = phones.map((p) => server.ctx.sessions.create(p));
+  const sessions: { token: string; session: Session }[] = await Promise.all(
+    phones.map((p) => server.ctx.sessions.create(p)),
+  );
   await Promise.all(
     children.map((c, i) =>
       ask(
@@ -406,7 +363,7 @@ async function main(): Promise<void> {
       ),
     ),
   );
-  const writer = createSocketFirestore(nodeSocket(url, server.ctx.sessions.create(TEACHER).token));
+  const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
 
   // (a) one document and one query, each beside the bare broadcast of the same payload to as many clients
@@ -419,166 +376,191 @@ async function main(): Promise<void> {
     Promise.all(children.map((c) => ask(c, command, isOk('listening'))));
   const unlistenAll = () => Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
 
-  const printed: Record<'a' | 'b' | 'c' | 'd', string[]> = { a: [], b: [], c: [], d: [] };
   await listenAll({ cmd: 'listenDoc', path: `benchdoc/${HOT_ID}`, field: 'round' });
   const perClient = (memory() - before) / CLIENTS;
-  printed.c.push(
-    `(c) server memory per connected client at ${CLIENTS} (one live document each)`,
-    `  ${fmt(perClient / 1024, 1)} KB  target <= 50 KB  ${verdict(perClient <= 50 * 1024, `${fmt(perClient / 1024 - 50, 1)} KB`)}`,
+  await Promise.all(
+    children.map((c) => ask(c, { cmd: 'bareOpen', url: bareUrl, count: share }, isOk('bareOpen'))),
   );
-  if (want('a')) {
-    await Promise.all(
-      children.map((c) => ask(c, { cmd: 'bareOpen', url: bareUrl, count: share }, isOk('bareOpen'))),
-    );
-    const doc = await rounds(
-      children,
-      (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
-      (round) => broadcast(HOT_ID, 'round', docJson(docView(round))),
-    );
-    await unlistenAll();
+  const doc = await rounds(
+    children,
+    (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
+    (round) => broadcast(HOT_ID, 'round', docJson(docView(round))),
+  );
+  await unlistenAll();
 
-    await listenAll({
-      cmd: 'listenQuery',
-      collection: 'benchrooms',
-      member: 'everyone',
-      hot: HOT_ID,
-      field: 'round',
-    });
-    const rooms = db.store.query({ collection: 'benchrooms', where: [], orderBy: [], limit: null });
-    const query = await rounds(
-      children,
-      (round) => writer.doc(`benchrooms/${HOT_ID}`).update({ round }),
-      (round) => {
-        const views = rooms.map((d) => (d.id === HOT_ID ? docView(round) : d));
-        broadcast(HOT_ID, 'round', docsJson(views, []));
-      },
-    );
-    await unlistenAll();
+  await listenAll({
+    cmd: 'listenQuery',
+    collection: 'benchrooms',
+    member: 'everyone',
+    hot: HOT_ID,
+    field: 'round',
+  });
+  const rooms = db.store.query({ collection: 'benchrooms', where: [], orderBy: [], limit: null });
+  const query = await rounds(
+    children,
+    (round) => writer.doc(`benchrooms/${HOT_ID}`).update({ round }),
+    (round) => {
+      const views = rooms.map((d) => (d.id === HOT_ID ? docView(round) : d));
+      broadcast(HOT_ID, 'round', docsJson(views, []));
+    },
+  );
+  await unlistenAll();
 
-    // The same under the classrooms' own rules: members see the classroom without its key.
-    const live = `classrooms/${LIVE_ID}`;
-    const described = (round: number) => `Mechanics, waves and heat, round ${round}`;
-    const memberView = (round: number): DocView => {
-      const v = db.service.get(member, live);
-      return { ...v, data: { ...(v.data ?? {}), description: described(round) } };
-    };
-    await listenAll({ cmd: 'listenDoc', path: live, field: 'description' });
-    const realDoc = await rounds(
-      children,
-      (round) => writer.doc(live).update({ description: described(round) }),
-      (round) => broadcast(LIVE_ID, 'description', docJson(memberView(round))),
-    );
-    await unlistenAll();
+  // The same under the classrooms' own rules: members see the classroom without its key.
+  const live = `classrooms/${LIVE_ID}`;
+  const described = (round: number) => `Mechanics, waves and heat, round ${round}`;
+  const memberView = (round: number): DocView => {
+    const v = db.service.get(member, live);
+    return { ...v, data: { ...(v.data ?? {}), description: described(round) } };
+  };
+  await listenAll({ cmd: 'listenDoc', path: live, field: 'description' });
+  const realDoc = await rounds(
+    children,
+    (round) => writer.doc(live).update({ description: described(round) }),
+    (round) => broadcast(LIVE_ID, 'description', docJson(memberView(round))),
+  );
+  await unlistenAll();
 
-    const dashboard = {
-      collection: 'classrooms',
-      where: [{ field: 'enrolledlist', op: 'array-contains' as const, value: phones[0] }],
-      orderBy: [],
-      limit: 5,
-    };
-    await listenAll({
-      cmd: 'listenQuery',
-      collection: 'classrooms',
-      limit: 5,
-      hot: LIVE_ID,
-      field: 'description',
-    });
-    const realQuery = await rounds(
-      children,
-      (round) => writer.doc(live).update({ description: described(round) }),
-      (round) => {
-        const views = db.service
-          .query(member, dashboard)
-          .map((d) => (d.id === LIVE_ID ? memberView(round) : d));
-        broadcast(LIVE_ID, 'description', docsJson(views, []));
-      },
-    );
-    await unlistenAll();
-    await Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
-    printed.a.push(
-      `(a) live-update latency, write to delivery at every client`,
-      latencyLine('open rules, one document', doc),
-      latencyLine('open rules, one query', query),
-      latencyLine('classroom rules, one document', realDoc),
-      latencyLine('dashboard rules, one query', realQuery),
-    );
-  } else await unlistenAll();
+  const dashboard = {
+    collection: 'classrooms',
+    where: [{ field: 'enrolledlist', op: 'array-contains' as const, value: phones[0] }],
+    orderBy: [],
+    limit: 5,
+  };
+  await listenAll({
+    cmd: 'listenQuery',
+    collection: 'classrooms',
+    limit: 5,
+    hot: LIVE_ID,
+    field: 'description',
+  });
+  const realQuery = await rounds(
+    children,
+    (round) => writer.doc(live).update({ description: described(round) }),
+    (round) => {
+      const views = db.service
+        .query(member, dashboard)
+        .map((d) => (d.id === LIVE_ID ? memberView(round) : d));
+      broadcast(LIVE_ID, 'description', docsJson(views, []));
+    },
+  );
+  await unlistenAll();
+  await Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
 
   // (b) the join storms
-  if (want('b')) {
-    const perProcess = JOINERS / PROCESSES;
-    const listLength = (path: string) => async () =>
-      ((await trusted.doc(path).get()).get('list') as unknown[]).length;
-    const txStorm = await storm(
-      children,
-      (i) => ({
-        cmd: 'join',
-        path: 'benchjoin/members',
-        count: perProcess,
-        prefix: `p${i}`,
-        how: 'transaction',
-      }),
-      listLength('benchjoin/members'),
-    );
-    const ifStorm = await storm(
-      children,
-      (i) => ({
-        cmd: 'join',
-        path: 'benchjoin/entries',
-        count: perProcess,
-        prefix: `p${i}`,
-        how: 'conditional',
-      }),
-      listLength('benchjoin/entries'),
-    );
-    for (let i = 0; i < PROCESSES; i++)
-      for (let k = 0; k < perProcess; k++) keyPasses.grant(sessions[i * share + k].session, JOIN_ID);
-    const chainStorm = await storm(
-      children,
-      () => ({ cmd: 'joinChain', classroomid: JOIN_ID, title: JOIN_TITLE, count: perProcess }),
-      listLength(joinPaths.members),
-    );
-    const rawRate = rawSqliteRate(dir);
-    printed.b.push(
-      `(b) join storm: ${JOINERS} joins of one classroom at once; plain SQLite loop ${fmt(rawRate, 0)} appends/s`,
-      stormLine('open rules, transactions', txStorm, rawRate),
-      stormLine('open rules, conditional updates', ifStorm, rawRate),
-      stormLine('real rules, the join chain', chainStorm, rawRate),
-    );
-  }
+  const perProcess = JOINERS / PROCESSES;
+  const listLength = (path: string) => async () =>
+    ((await trusted.doc(path).get()).get('list') as unknown[]).length;
+  const txStorm = await storm(
+    children,
+    (i) => ({
+      cmd: 'join',
+      path: 'benchjoin/members',
+      count: perProcess,
+      prefix: `p${i}`,
+      how: 'transaction',
+    }),
+    listLength('benchjoin/members'),
+  );
+  const ifStorm = await storm(
+    children,
+    (i) => ({
+      cmd: 'join',
+      path: 'benchjoin/entries',
+      count: perProcess,
+      prefix: `p${i}`,
+      how: 'conditional',
+    }),
+    listLength('benchjoin/entries'),
+  );
+  for (let i = 0; i < PROCESSES; i++)
+    for (let k = 0; k < perProcess; k++) keyPasses.grant(sessions[i * share + k].session, JOIN_ID);
+  const chainStorm = await storm(
+    children,
+    () => ({ cmd: 'joinChain', classroomid: JOIN_ID, title: JOIN_TITLE, count: perProcess }),
+    listLength(joinPaths.members),
+  );
+  const rawRate = rawSqliteRate(dir);
 
   // (d) the mixed load, its appends as transactions and as conditional updates
-  if (want('d')) {
-    const mixedTx = await mixed(
-      children,
-      trusted,
-      { counter: 'benchmix/c1', set: 'benchmix/s1', list: 'benchmix/l1' },
-      'transaction',
-    );
-    const mixedIf = await mixed(
-      children,
-      trusted,
-      { counter: 'benchmix/c2', set: 'benchmix/s2', list: 'benchmix/l2' },
-      'conditional',
-    );
-    printed.d.push(
-      `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,
-      mixedLine('appends as transactions', mixedTx),
-      mixedLine('appends as conditional updates', mixedIf),
-    );
-  }
+  const mixedTx = await mixed(
+    children,
+    trusted,
+    { counter: 'benchmix/c1', set: 'benchmix/s1', list: 'benchmix/l1' },
+    'transaction',
+  );
+  const mixedIf = await mixed(
+    children,
+    trusted,
+    { counter: 'benchmix/c2', set: 'benchmix/s2', list: 'benchmix/l2' },
+    'conditional',
+  );
 
   for (const c of children) c.process.send({ cmd: 'close' } satisfies Command);
   bareServer.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 
+  const line = (name: string, { ours, bare: bareList }: { ours: number[]; bare: number[] }) => {
+    const ratio = percentile(ours, 99) / percentile(bareList, 99);
+    return (
+      `  ${name.padEnd(30)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(percentile(ours, 99)).padStart(7)} ms` +
+      ` | bare p50 ${fmt(percentile(bareList, 50)).padStart(7)} ms  p99 ${fmt(percentile(bareList, 99)).padStart(7)} ms` +
+      ` | p99 ratio ${fmt(ratio)}x  target <= 1.50x  ${verdict(ratio <= 1.5, `${fmt((ratio / 1.5 - 1) * 100, 0)} %`)}`
+    );
+  };
+  const stormLine = (name: string, s: Storm) => {
+    const ratio = s.rate / rawRate;
+    return (
+      `  ${name.padEnd(30)} ${s.present}/${JOINERS} present${s.failures.length ? ` (${s.failures.length} failed: ${s.failures[0]})` : ''};` +
+      ` ${fmt(s.rate, 0)} joins/s = ${fmt(ratio)}x  target >= 0.50x with all present  ` +
+      verdict(
+        ratio >= 0.5 && s.present === JOINERS,
+        s.present === JOINERS ? `${fmt((1 - ratio / 0.5) * 100, 0)} %` : 'members missing',
+      )
+    );
+  };
+  const mixedLine = (name: string, m: Mixed) => {
+    const timedOut = Object.entries(m.failures)
+      .filter(([k]) => k.endsWith('deadline-exceeded'))
+      .reduce((n, [, v]) => n + v, 0);
+    const failed =
+      Object.entries(m.failures)
+        .map(([k, v]) => `${v} ${k}`)
+        .join(', ') || 'none';
+    const state = (['counter', 'set', 'list'] as const)
+      .map((k) => `${k} ${m.final[k]}/${m.expected[k]}`)
+      .join(', ');
+    const exact = (['counter', 'set', 'list'] as const).every((k) => m.final[k] === m.expected[k]);
+    return (
+      `  ${name.padEnd(30)} ${fmt(m.seconds, 1)} s; transactions ${m.transactions}, failures: ${failed}; final ${state}` +
+      `  target: none on the time limit, state exact  ${verdict(timedOut === 0 && exact, `${timedOut} on the time limit${exact ? '' : ', state off'}`)}`
+    );
+  };
   console.log(
     `Vellomar server benchmark (loopback; ${CLIENTS} clients in ${PROCESSES} processes; ${ROUNDS} rounds)`,
   );
-  for (const figure of ['a', 'b', 'c', 'd'] as const)
-    if (want(figure)) for (const l of printed[figure]) console.log(l);
-  if (want('e')) for (const l of await meetingUplinkFigure()) console.log(l);
+  console.log(`(a) live-update latency, write to delivery at every client`);
+  console.log(line('open rules, one document', doc));
+  console.log(line('open rules, one query', query));
+  console.log(line('classroom rules, one document', realDoc));
+  console.log(line('dashboard rules, one query', realQuery));
+  console.log(
+    `(b) join storm: ${JOINERS} joins of one classroom at once; plain SQLite loop ${fmt(rawRate, 0)} appends/s`,
+  );
+  console.log(stormLine('open rules, transactions', txStorm));
+  console.log(stormLine('open rules, conditional updates', ifStorm));
+  console.log(stormLine('real rules, the join chain', chainStorm));
+  console.log(`(c) server memory per connected client at ${CLIENTS} (one live document each)`);
+  console.log(
+    `  ${fmt(perClient / 1024, 1)} KB  target <= 50 KB  ${verdict(perClient <= 50 * 1024, `${fmt(perClient / 1024 - 50, 1)} KB`)}`,
+  );
+  console.log(
+    `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,
+  );
+  console.log(mixedLine('appends as transactions', mixedTx));
+  console.log(mixedLine('appends as conditional updates', mixedIf));
+  for (const l of await meetingUplinkFigure()) console.log(l);
   process.exit(0);
 }
 
