@@ -66,7 +66,7 @@ export const assignmentsModule: ServerModule = (_app, ctx) => {
   registerSubmissionFileRules(ctx);
   const store = fileStoreOf(ctx);
   setSubmissionAddresses(ctx, async (path) => {
-    const stored = store.find(path);
+    const stored = await store.find(path);
     return stored ? store.downloadUrl(stored) : null;
   });
   registerAssignmentFunctions();

@@ -346,7 +346,9 @@ async function main(): Promise<void> {
   const children = Array.from({ length: PROCESSES }, startChild);
   const share = CLIENTS / PROCESSES;
   const before = memory();
-  const sessions: { token: string; session: Session }[] = phones.map((p) => server.ctx.sessions.create(p));
+  const sessions: { token: string; session: Session }[] = await Promise.all(
+    phones.map((p) => server.ctx.sessions.create(p)),
+  );
   await Promise.all(
     children.map((c, i) =>
       ask(
@@ -361,7 +363,7 @@ async function main(): Promise<void> {
       ),
     ),
   );
-  const writer = createSocketFirestore(nodeSocket(url, server.ctx.sessions.create(TEACHER).token));
+  const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
 
   // (a) one document and one query, each beside the bare broadcast of the same payload to as many clients

@@ -3,6 +3,7 @@ import type { ServerModule } from '../context';
 import { registerFunction } from '../functions/registry';
 import { recordClassroomCreation } from './creationRecord';
 import { checkClassroomKey } from './keyCheck';
+import { shareKeyPasses } from './keyPasses';
 import { registerClassroomTopics } from './topics';
 
 /** The classroom functions: the key check of the search dialog and the count of a creation. */
@@ -15,4 +16,5 @@ export function registerClassroomFunctions(): void {
 export const classroomsModule: ServerModule = (_app, ctx) => {
   registerClassroomFunctions();
   registerClassroomTopics(ctx);
+  void shareKeyPasses(ctx);
 };

@@ -10,6 +10,8 @@ import { contentTypeFor, kindNames, SIGNATURE_BYTES } from '../../platform/stora
 import type { Settings } from '../settings';
 import type { Sqlite } from '../sqlite';
 import { FileRules } from './fileRules';
+import { ObjectIndex } from './objectIndex';
+import { sqliteSql } from '../sql/sqlite';
 
 export interface StoredObject {
   readonly path: string;
@@ -51,6 +53,7 @@ export class FileStore {
   constructor(
     private readonly db: Sqlite,
     private readonly settings: Settings,
+    private readonly index: ObjectIndex = new ObjectIndex(sqliteSql(db)),
     /** Folder of the blobs; a temporary one (removed by `close`) when the database is in memory. */
     private readonly root: string = db.memory
       ? mkdtempSync(join(tmpdir(), 'vellomar-files-'))
@@ -60,9 +63,6 @@ export class FileStore {
     this.temp = join(root, 'incoming');
     mkdirSync(this.blobs, { recursive: true });
     mkdirSync(this.temp, { recursive: true });
-    db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
-      path TEXT PRIMARY KEY, blob TEXT NOT NULL, token TEXT NOT NULL, size INTEGER NOT NULL,
-      content_type TEXT NOT NULL, updated INTEGER NOT NULL)`);
   }
 
   limitFor(object: ObjectPath): number {
@@ -104,14 +104,8 @@ export class FileStore {
         size,
         contentType,
       };
-      const previous = this.find(object.path);
-      this.db
-        .prepare(
-          `INSERT INTO file_objects (path, blob, token, size, content_type, updated) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, token = excluded.token, size = excluded.size,
-             content_type = excluded.content_type, updated = excluded.updated`,
-        )
-        .run(stored.path, stored.blob, stored.token, stored.size, stored.contentType, Date.now());
+      const previous = await this.find(object.path);
+      await this.index.put(stored);
       if (previous) await this.removeBlob(previous.blob).catch(() => undefined);
       return stored;
     } catch (error) {
@@ -121,24 +115,21 @@ export class FileStore {
     }
   }
 
-  find(path: string): StoredObject | null {
-    const row = this.db
-      .prepare('SELECT path, blob, token, size, content_type AS contentType FROM file_objects WHERE path = ?')
-      .get(path) as StoredObject | undefined;
-    return row ?? null;
+  find(path: string): Promise<StoredObject | null> {
+    return this.index.find(path);
   }
 
   /** The object when the token is its own. */
-  findWithToken(path: string, token: string): StoredObject | null {
-    const found = this.find(path);
+  async findWithToken(path: string, token: string): Promise<StoredObject | null> {
+    const found = await this.find(path);
     return found && sameSecret(found.token, token) ? found : null;
   }
 
   /** Removes an object; false when there was none. */
   async delete(path: string): Promise<boolean> {
-    const found = this.find(path);
+    const found = await this.find(path);
     if (!found) return false;
-    this.db.prepare('DELETE FROM file_objects WHERE path = ? AND blob = ?').run(path, found.blob);
+    await this.index.remove(path, found.blob);
     await this.removeBlob(found.blob);
     return true;
   }

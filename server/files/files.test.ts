@@ -38,7 +38,7 @@ async function start(options: { onDisk?: boolean } = {}) {
 }
 
 function cookie(phone: string): string {
-  return `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.create(phone).token)}`;
+  return `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.issue(phone).token)}`;
 }
 
 async function upload(url: string, body: Buffer, as: string | null = OWNER) {

@@ -4,6 +4,8 @@ import { refuse, sessionOf } from '../auth/requestSession';
 import type { ServerContext, ServerModule } from '../context';
 import type { Session } from '../sessions';
 import { FileStore, UploadRefusal } from './fileStore';
+import { ObjectIndex } from './objectIndex';
+import { sharedSql } from '../sql/shared';
 import { parseRange } from './range';
 
 const FILES = '/api/files/';
@@ -42,7 +44,7 @@ function notFound(reply: FastifyReply) {
 
 /** Files: upload, download by token address (with Range and CORS), address look-up and delete. */
 export const filesModule: ServerModule = async (app, ctx) => {
-  const store = new FileStore(ctx.sqlite, ctx.settings);
+  const store = new FileStore(ctx.sqlite, ctx.settings, new ObjectIndex(sharedSql(ctx)));
   stores.set(ctx, store);
   app.addHook('onClose', async () => store.close());
 
@@ -51,7 +53,7 @@ export const filesModule: ServerModule = async (app, ctx) => {
     req: FastifyRequest,
     reply: FastifyReply,
   ): Promise<{ session: Session; object: ObjectPath } | null> {
-    const session = sessionOf(req, ctx);
+    const session = await sessionOf(req, ctx);
     if (!session) {
       refuse(reply, 401, 'unauthenticated', 'Sign in first.');
       return null;
@@ -107,13 +109,13 @@ export const filesModule: ServerModule = async (app, ctx) => {
   });
 
   app.get(`${URLS}*`, async (req, reply) => {
-    const session = sessionOf(req, ctx);
+    const session = await sessionOf(req, ctx);
     if (!session) return refuse(reply, 401, 'unauthenticated', 'Sign in first.');
     const object = objectOf(req, URLS);
     if (!object) return invalidPath(reply);
     if (!(await store.rules.mayRead(session, object)))
       return refuse(reply, 403, 'unauthorized', 'You may not read this object.');
-    const stored = store.find(object.path);
+    const stored = await store.find(object.path);
     return stored ? { url: store.downloadUrl(stored) } : notFound(reply);
   });
 
@@ -126,10 +128,10 @@ export const filesModule: ServerModule = async (app, ctx) => {
       const object = objectOf(req, FILES);
       if (!object) return invalidPath(reply);
       const token = (req.query as Record<string, unknown>).token;
-      const stored = typeof token === 'string' ? store.findWithToken(object.path, token) : null;
+      const stored = typeof token === 'string' ? await store.findWithToken(object.path, token) : null;
       if (!stored) return notFound(reply);
       if (store.rules.servesToReadersOnly(object)) {
-        const session = sessionOf(req, ctx);
+        const session = await sessionOf(req, ctx);
         if (!session) return refuse(reply, 401, 'unauthenticated', 'Sign in first.');
         if (!(await store.rules.mayRead(session, object)))
           return refuse(reply, 403, 'unauthorized', 'You may not read this object.');

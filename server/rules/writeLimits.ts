@@ -1,5 +1,5 @@
 import { limitText } from '../../app/screens/failureText';
-import { RateLimiter } from '../auth/rateLimit';
+import { LocalRateLimiter } from '../auth/rateLimit';
 import type { Session } from '../sessions';
 import type { Refusal, Verdict } from './types';
 
@@ -32,12 +32,12 @@ export const COMMENT_SHARE_BYTES = 256 * 1024;
 export const commentShareText =
   'Your comments on this item have reached their limit: one person may write at most 256 KB here.';
 
-const limiters = new Map<WriteKindLimited, RateLimiter>();
+const limiters = new Map<WriteKindLimited, LocalRateLimiter>();
 
-function limiterOf(kind: WriteKindLimited): RateLimiter {
+function limiterOf(kind: WriteKindLimited): LocalRateLimiter {
   let limiter = limiters.get(kind);
   if (!limiter) {
-    limiter = new RateLimiter(WRITE_LIMITS[kind].count, WRITE_LIMITS[kind].windowMs);
+    limiter = new LocalRateLimiter(WRITE_LIMITS[kind].count, WRITE_LIMITS[kind].windowMs);
     limiters.set(kind, limiter);
   }
   return limiter;
