@@ -17,11 +17,10 @@ export class AuthUsers {
     await this.ready;
     const uid = randomBytes(21).toString('base64url');
     // Two processes signing one number in at once keep whichever id was stored first.
-    await this.db.run('INSERT INTO auth_users (phone, uid, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
-      phone,
-      uid,
-      now,
-    ]);
+    await this.db.run(
+      'INSERT INTO auth_users (phone, uid, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [phone, uid, now],
+    );
     const row = await this.db.get<{ uid: string }>('SELECT uid FROM auth_users WHERE phone = ?', [phone]);
     return row!.uid;
   }

@@ -22,7 +22,10 @@ describeEachEngine('one-time codes', (engine) => {
     const { verificationId, code } = await v.start(PHONE, HERE, 0);
     expect(code).toMatch(/^[0-9]{6}$/);
     expect(await v.check(verificationId, code, 1000)).toEqual({ ok: true, phone: PHONE });
-    expect(await v.check(verificationId, code, 2000)).toEqual({ ok: false, reason: 'invalid-verification-id' });
+    expect(await v.check(verificationId, code, 2000)).toEqual({
+      ok: false,
+      reason: 'invalid-verification-id',
+    });
   });
 
   it.each([

@@ -107,7 +107,9 @@ export class PhoneVerifications {
     const id = randomBytes(16).toString('base64url');
     const clientSecret = randomBytes(32).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const armed = await this.db.all('DELETE FROM phone_verifications_armed WHERE phone = ? RETURNING phone', [phone]);
+    const armed = await this.db.all('DELETE FROM phone_verifications_armed WHERE phone = ? RETURNING phone', [
+      phone,
+    ]);
     const instant = armed.length > 0;
     await this.db.run(
       `INSERT INTO phone_verifications (id, phone, requester, code, code_digest, client_secret, created, expires,
@@ -171,7 +173,9 @@ export class PhoneVerifications {
       await this.bus.publish(CHANNEL, { id: v.id, code: v.code } satisfies Completion);
       return 'completed';
     }
-    await this.db.run('INSERT INTO phone_verifications_armed (phone) VALUES (?) ON CONFLICT DO NOTHING', [phone]);
+    await this.db.run('INSERT INTO phone_verifications_armed (phone) VALUES (?) ON CONFLICT DO NOTHING', [
+      phone,
+    ]);
     return 'armed';
   }
 

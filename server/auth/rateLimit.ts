@@ -4,7 +4,10 @@ import { tablesReady } from '../sql/shared';
 /** Where a limiter keeps the times of each key's counted attempts. */
 export interface HitLog {
   /** Reads a key's times and replaces them with what `decide` returns, alone among other updates of it. */
-  update<T>(key: string, decide: (hits: number[]) => { hits: number[]; result: T; until: number }): Promise<T>;
+  update<T>(
+    key: string,
+    decide: (hits: number[]) => { hits: number[]; result: T; until: number },
+  ): Promise<T>;
   read(key: string): Promise<number[]>;
 }
 
@@ -89,7 +92,8 @@ export class LocalRateLimiter {
     else this.hits.set(key, kept);
     // Forget idle keys now and then so the map does not grow without bound.
     if (this.hits.size > 10000)
-      for (const [k, times] of this.hits) if (recentHits(times, now, this.windowMs).length === 0) this.hits.delete(k);
+      for (const [k, times] of this.hits)
+        if (recentHits(times, now, this.windowMs).length === 0) this.hits.delete(k);
     return kept;
   }
 }

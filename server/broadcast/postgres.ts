@@ -37,6 +37,7 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let everConnected = false;
   let outgoing: Promise<unknown> = Promise.resolve();
+  let incoming: Promise<unknown> = Promise.resolve();
 
   const receive = async (text: string | undefined) => {
     let envelope: Envelope;
@@ -48,7 +49,9 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
     if (envelope.o === origin || typeof envelope.c !== 'string') return;
     let payload = envelope.p;
     if (typeof envelope.r === 'string') {
-      const row = await db.get<{ body: string }>('SELECT body FROM broadcast_payloads WHERE id = ?', [envelope.r]);
+      const row = await db.get<{ body: string }>('SELECT body FROM broadcast_payloads WHERE id = ?', [
+        envelope.r,
+      ]);
       if (!row) return;
       payload = JSON.parse(row.body) as unknown;
     }
@@ -67,13 +70,20 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
     c.on('error', lost);
     c.on('end', lost);
     c.on('notification', (n) => {
-      if (n.channel === CHANNEL) receive(n.payload).catch((e) => console.error('A shared event was lost', e));
+      if (n.channel !== CHANNEL) return;
+      // In arrival order, even when a large payload must be read first.
+      incoming = incoming
+        .then(() => receive(n.payload))
+        .catch((e) => console.error('A shared event was lost', e));
     });
     try {
       client = c;
       await c.connect();
       await c.query(`LISTEN ${CHANNEL}`);
-      if (closed) return void (await c.end());
+      if (closed) {
+        await c.end();
+        return;
+      }
       attempt = 0;
       if (everConnected) for (const l of [...resumed]) l();
       everConnected = true;

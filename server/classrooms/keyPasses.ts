@@ -96,5 +96,9 @@ export async function grantKeyPass(ctx: ServerContext, session: Session, classro
      ON CONFLICT (session_id, classroom) DO UPDATE SET expires = excluded.expires`,
     [session.id, classroomid, expires],
   );
-  await broadcastOf(ctx).publish(CHANNEL, { session: session.id, classroom: classroomid, expires } satisfies Pass);
+  await broadcastOf(ctx).publish(CHANNEL, {
+    session: session.id,
+    classroom: classroomid,
+    expires,
+  } satisfies Pass);
 }

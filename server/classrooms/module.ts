@@ -3,6 +3,7 @@ import type { ServerModule } from '../context';
 import { registerFunction } from '../functions/registry';
 import { recordClassroomCreation } from './creationRecord';
 import { checkClassroomKey } from './keyCheck';
+import { shareWriteLimits } from '../rules/writeLimits';
 import { shareKeyPasses } from './keyPasses';
 import { registerClassroomTopics } from './topics';
 
@@ -17,4 +18,6 @@ export const classroomsModule: ServerModule = (_app, ctx) => {
   registerClassroomFunctions();
   registerClassroomTopics(ctx);
   void shareKeyPasses(ctx);
+  // The members' limited writes (comments, reports) are classroom writes.
+  shareWriteLimits(ctx);
 };

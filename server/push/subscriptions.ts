@@ -34,9 +34,10 @@ export class PushSubscriptions {
 
   async topicsOf(device: string): Promise<string[]> {
     await this.ready;
-    const rows = await this.db.all<{ topic: string }>('SELECT topic FROM push_device_topics WHERE device = ?', [
-      device,
-    ]);
+    const rows = await this.db.all<{ topic: string }>(
+      'SELECT topic FROM push_device_topics WHERE device = ?',
+      [device],
+    );
     // Sorted here: the engines' collations order text differently.
     return rows.map((r) => r.topic).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
@@ -44,9 +45,10 @@ export class PushSubscriptions {
   /** The devices subscribed to a topic. */
   async devicesOf(topic: string): Promise<Set<string>> {
     await this.ready;
-    const rows = await this.db.all<{ device: string }>('SELECT device FROM push_device_topics WHERE topic = ?', [
-      topic,
-    ]);
+    const rows = await this.db.all<{ device: string }>(
+      'SELECT device FROM push_device_topics WHERE topic = ?',
+      [topic],
+    );
     return new Set(rows.map((r) => r.device));
   }
 

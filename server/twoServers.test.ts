@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { createSocketMessaging } from '../platform/messaging/socketMessaging';
+import type { PushMessage } from '../platform/messaging/types';
+import type { Socket } from '../platform/transport/socket';
+import { buildServer, type BuiltServer } from './app';
+import { serverDb } from './db/database';
+import { freshPostgresDatabase, hasPostgres } from './pg/testDatabase';
+import { pushServiceOf } from './push/pushService';
+import { SESSION_COOKIE } from './sessions';
+import { defaultSettings, loadSettings } from './settings';
+import { nodeSocket } from './ws/nodeClient';
+import { hashPassword } from './auth/passwords';
+import { until } from './testUntil';
+
+// Two Vellomar servers of one deployment: each with documents of its own (the document store is not
+// what this shows), sharing one PostgreSQL database for sessions, codes, limits and events.
+
+interface Running {
+  server: BuiltServer;
+  url: string;
+}
+
+const running: Running[] = [];
+const sockets: Socket[] = [];
+let a: Running;
+let b: Running;
+const lines: string[] = [];
+
+async function start(databaseUrl: string): Promise<Running> {
+  const settings = loadSettings(
+    {},
+    {
+      host: '127.0.0.1',
+      databaseUrl,
+      pushSenderSecret: 'sender',
+      rateLimits: { ...defaultSettings.rateLimits, codeSendsPerNumber: 2 },
+    },
+  );
+  const server = await buildServer(settings, { memory: true, staticDir: null });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const entry = {
+    server,
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+  };
+  running.push(entry);
+  return entry;
+}
+
+const cookie = (token: string) => `${SESSION_COOKIE}=${encodeURIComponent(token)}`;
+
+function post(at: Running, path: string, body: unknown, token?: string) {
+  return fetch(`${at.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { cookie: cookie(token) } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
+  beforeAll(async () => {
+    const url = await freshPostgresDatabase();
+    // The development outbox writes each code to the console.
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    [a, b] = [await start(url), await start(url)];
+  });
+  afterAll(async () => {
+    for (const s of sockets.splice(0)) s.close();
+    for (const r of running.splice(0)) await r.server.close();
+    vi.restoreAllMocks();
+  });
+
+  it('a session made on one is valid on the other, with the same user id', async () => {
+    const { token } = await a.server.ctx.sessions.create('+919800000001');
+    const users = await Promise.all(
+      [a, b].map(async (at) => {
+        const res = await fetch(`${at.url}/api/auth/session`, { headers: { cookie: cookie(token) } });
+        return ((await res.json()) as { user: { uid: string; phoneNumber: string } }).user;
+      }),
+    );
+    expect(users[1]).toMatchObject({ phoneNumber: '+919800000001' });
+    expect(users[1].uid).toBe(users[0].uid);
+  });
+
+  it('a code sent through one is verified through the other, once', async () => {
+    const phoneNumber = '+919800000002';
+    const sent = (await (await post(a, '/api/auth/phone/send', { phoneNumber })).json()) as {
+      verificationId: string;
+    };
+    const code = lines.find((l) => l.startsWith(`sms ${phoneNumber} `))?.split(' ')[2];
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const signin = { verificationId: sent.verificationId, smsCode: code };
+    const first = await post(b, '/api/auth/phone/signin', signin);
+    expect(first.status).toBe(200);
+    expect(((await first.json()) as { user: { phoneNumber: string } }).user.phoneNumber).toBe(phoneNumber);
+    expect((await post(a, '/api/auth/phone/signin', signin)).status).toBe(400);
+  });
+
+  it('a rate limit counts the attempts made through both', async () => {
+    const phoneNumber = '+919800000003';
+    const statuses = [];
+    for (const at of [a, b, a, b])
+      statuses.push((await post(at, '/api/auth/phone/send', { phoneNumber })).status);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+  });
+
+  it('a push to a topic reaches a client connected to the other', async () => {
+    const { token } = await b.server.ctx.sessions.create('+919800000004');
+    const socket = nodeSocket(b.url, token, { minReconnectDelayMs: 10 });
+    sockets.push(socket);
+    const received: PushMessage[] = [];
+    const messaging = createSocketMessaging(socket, { browser: null, deviceId: 'device-two-servers-0001' });
+    messaging.onMessage((m) => received.push(m));
+    await messaging.subscribeToTopic('USERS');
+    expect(await pushServiceOf(a.server.ctx).send('USERS', { data: { id: '1', title: 'from a' } })).toBe(0);
+    await until(() => received.length > 0);
+    expect(received.map((m) => m.data?.title)).toEqual(['from a']);
+  });
+
+  it('a password change through one closes the other sessions’ sockets on the other', async () => {
+    const phone = '+919800000005';
+    await serverDb(a.server.ctx)
+      .doc(`users/${phone}`)
+      .set({ password: await hashPassword('old') });
+    const here = await a.server.ctx.sessions.create(phone);
+    const elsewhere = await b.server.ctx.sessions.create(phone);
+    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/api/ws`, {
+      headers: { cookie: cookie(elsewhere.token) },
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    const res = await post(a, '/api/auth/password/change', { password: 'new' }, here.token);
+    expect(res.status).toBe(200);
+    expect(await closed).toBe(4001);
+    expect(await b.server.ctx.sessions.get(elsewhere.token)).toBeNull();
+  });
+});
