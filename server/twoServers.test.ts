@@ -12,6 +12,11 @@ import { defaultSettings, loadSettings } from './settings';
 import { nodeSocket } from './ws/nodeClient';
 import { hashPassword } from './auth/passwords';
 import { until } from './testUntil';
+import { broadcastOf } from './broadcast/shared';
+import { postgresBroadcast } from './broadcast/postgres';
+import { grantKeyPass, keyPasses, shareKeyPasses } from './classrooms/keyPasses';
+import { resetWriteLimits, WRITE_LIMITS, writeRefusal } from './rules/writeLimits';
+import { sharedSql } from './sql/shared';
 
 // Two Vellomar servers of one deployment: each with documents of its own (the document store is not
 // what this shows), sharing one PostgreSQL database for sessions, codes, limits and events.
@@ -23,6 +28,7 @@ interface Running {
 
 const running: Running[] = [];
 const sockets: Socket[] = [];
+let url: string;
 let a: Running;
 let b: Running;
 const lines: string[] = [];
@@ -60,7 +66,7 @@ function post(at: Running, path: string, body: unknown, token?: string) {
 
 describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
   beforeAll(async () => {
-    const url = await freshPostgresDatabase();
+    url = await freshPostgresDatabase();
     // The development outbox writes each code to the console.
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     [a, b] = [await start(url), await start(url)];
@@ -134,5 +140,43 @@ describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
     expect(res.status).toBe(200);
     expect(await closed).toBe(4001);
     expect(await b.server.ctx.sessions.get(elsewhere.token)).toBeNull();
+  });
+
+  it('a classroom key pass granted on one is told to the other, and loaded by a server started later', async () => {
+    const { session } = await a.server.ctx.sessions.create('+919800000006');
+    const heard: unknown[] = [];
+    broadcastOf(b.server.ctx).subscribe('keypass', (p) => heard.push(p));
+    await grantKeyPass(a.server.ctx, session, '123456');
+    await until(() => heard.length > 0);
+    expect(heard[0]).toMatchObject({ session: session.id, classroom: '123456' });
+    keyPasses.clear();
+    const later = await start(url);
+    await shareKeyPasses(later.server.ctx);
+    expect(keyPasses.holds(session, '123456')).toBe(true);
+  });
+
+  it('a member’s limited writes counted by another process count here', async () => {
+    resetWriteLimits();
+    const { session } = await a.server.ctx.sessions.create('+919800000007');
+    const elsewhere = postgresBroadcast(url, sharedSql(a.server.ctx));
+    const heard: unknown[] = [];
+    broadcastOf(a.server.ctx).subscribe('write.counted', (p) => heard.push(p));
+    try {
+      // One short of the limit, heard by every server of this process: counted once.
+      for (let i = 0; i < WRITE_LIMITS.report.count - 1; i++)
+        await elsewhere.publish('write.counted', {
+          o: 'another-process',
+          id: `hit-${i}`,
+          kind: 'report',
+          key: `${session.phone}/123456`,
+          at: Date.now(),
+        });
+      await until(() => heard.length === WRITE_LIMITS.report.count - 1);
+      expect(writeRefusal(session, 'report', '123456')).toBeNull();
+      expect(writeRefusal(session, 'report', '123456')).toMatch(/^Too many reports/);
+    } finally {
+      await elsewhere.close();
+      resetWriteLimits();
+    }
   });
 });
