@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { createSocketPresence } from '../platform/meeting/presence';
 import { createSocketMessaging } from '../platform/messaging/socketMessaging';
 import type { PushMessage } from '../platform/messaging/types';
 import type { Socket } from '../platform/transport/socket';
@@ -178,5 +179,58 @@ describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
       await elsewhere.close();
       resetWriteLimits();
     }
+  });
+
+  describe('a lecture room with participants on both', () => {
+    const C = '482913';
+    const ROOM = '12345678-hamvotplekswu';
+    const [TEACHER, STUDENT, OTHER] = ['+919800000011', '+919800000012', '+919800000013'];
+    beforeAll(async () => {
+      // Each server has documents of its own here: both get the same classroom.
+      for (const at of [a, b]) {
+        const db = serverDb(at.server.ctx);
+        await db
+          .doc(`classrooms/${C}`)
+          .set({ createdby: TEACHER, enrolledlist: [STUDENT, OTHER], blockedlist: [] });
+        await db.doc(`classrooms/${C}/livelectures/12345678`).set({ status: 'live', max: 1 });
+        for (const [phone, name] of [
+          [TEACHER, 'TARA'],
+          [STUDENT, 'ASHA'],
+          [OTHER, 'OM'],
+        ])
+          await db.doc(`users/${phone}`).set({ fullname: name });
+      }
+    });
+
+    async function participant(at: Running, phone: string) {
+      const { token } = await at.server.ctx.sessions.create(phone);
+      const socket = nodeSocket(at.url, token, { minReconnectDelayMs: 10 });
+      sockets.push(socket);
+      const presence = createSocketPresence(socket);
+      const seen: string[][] = [];
+      presence.onChange((room, list) => room === ROOM && seen.push(list.map((p) => p.name)));
+      const signals: { from: number; data: Record<string, unknown> }[] = [];
+      presence.onSignal((_room, from, data) => signals.push({ from, data }));
+      return { socket, presence, seen, signals };
+    }
+
+    it('shows everyone, counts the seats of both, passes signals and drops who left', async () => {
+      const teacher = await participant(a, TEACHER);
+      const student = await participant(b, STUDENT);
+      const t = await teacher.presence.enter(ROOM, C);
+      const s = await student.presence.enter(ROOM, C);
+      expect(s.participants.map((p) => p.name)).toEqual(['TARA', 'ASHA']);
+      await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA');
+
+      const refused = await (await participant(a, OTHER)).presence.enter(ROOM, C).catch((e: Error) => e);
+      expect(refused).toMatchObject({ code: 'resource-exhausted' });
+
+      await student.presence.signal(ROOM, t.self, { kind: 'offer', sdp: 'v=0' });
+      await until(() => teacher.signals.length === 1);
+      expect(teacher.signals[0]).toEqual({ from: s.self, data: { kind: 'offer', sdp: 'v=0' } });
+
+      student.socket.close();
+      await until(() => teacher.seen.at(-1)?.join() === 'TARA');
+    });
   });
 });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { localBroadcast } from '../broadcast/local';
-import { describeEachEngine } from '../sql/testEngines';
-import type { SqlDb } from '../sql/types';
+import { describeEachEngine, freshDatabaseEach } from '../sql/testEngines';
 import { PhoneVerifications, type VerificationOptions } from './phoneVerifications';
 
 const PHONE = '+919812345678';
@@ -10,12 +9,9 @@ const HERE = '127.0.0.1';
 const THERE = '203.0.113.9';
 
 describeEachEngine('one-time codes', (engine) => {
-  let db: SqlDb;
-  let close: () => Promise<void>;
-  beforeEach(async () => ({ db, close } = await engine.open()));
-  afterEach(() => close());
+  const database = freshDatabaseEach(engine);
   const codes = (options: VerificationOptions = { completable: true }) =>
-    new PhoneVerifications(db, localBroadcast(), options);
+    new PhoneVerifications(database(), localBroadcast(), options);
 
   it('draws six digits and accepts the code once', async () => {
     const v = codes();
@@ -125,7 +121,7 @@ describeEachEngine('one-time codes', (engine) => {
   it('stores only a digest of the code unless the phone may complete it', async () => {
     const v = codes({});
     const { code } = await v.start(PHONE, HERE, 0);
-    const rows = await db.all('SELECT * FROM phone_verifications');
+    const rows = await database().all('SELECT * FROM phone_verifications');
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
     expect(rows[0]).toMatchObject({ code: null });
   });

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeEachEngine } from '../sql/testEngines';
-import type { SqlDb } from '../sql/types';
+import { describe, expect, it } from 'vitest';
+import { describeEachEngine, freshDatabaseEach } from '../sql/testEngines';
 import { LocalRateLimiter, memoryHitLog, RateLimiter, sqlHitLog, type HitLog } from './rateLimit';
 
 const MIN = 60_000;
@@ -35,25 +34,22 @@ describe('a rate limit asked without waiting', () => {
 });
 
 describeEachEngine('a rate limit in the shared table', (engine) => {
-  let db: SqlDb;
-  let close: () => Promise<void>;
-  beforeEach(async () => ({ db, close } = await engine.open()));
-  afterEach(() => close());
+  const database = freshDatabaseEach(engine);
 
-  describe('cases', () => behavesAsALimiter(() => sqlHitLog(db, 'tries')));
+  describe('cases', () => behavesAsALimiter(() => sqlHitLog(database(), 'tries')));
 
   it('counts attempts through two servers at once against one limit', async () => {
     const [a, b] = [
-      new RateLimiter(5, MIN, sqlHitLog(db, 'tries')),
-      new RateLimiter(5, MIN, sqlHitLog(db, 'tries')),
+      new RateLimiter(5, MIN, sqlHitLog(database(), 'tries')),
+      new RateLimiter(5, MIN, sqlHitLog(database(), 'tries')),
     ];
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).take('k')));
     expect(answers.filter(Boolean)).toHaveLength(5);
   });
 
   it('keeps the counts of two limits apart', async () => {
-    const a = new RateLimiter(1, MIN, sqlHitLog(db, 'one'));
-    const b = new RateLimiter(1, MIN, sqlHitLog(db, 'two'));
+    const a = new RateLimiter(1, MIN, sqlHitLog(database(), 'one'));
+    const b = new RateLimiter(1, MIN, sqlHitLog(database(), 'two'));
     expect([await a.take('k'), await b.take('k'), await a.take('k')]).toEqual([true, true, false]);
   });
 });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { numberedPlaceholders } from './postgres';
-import { describeEachEngine } from './testEngines';
-import type { SqlDb } from './types';
+import { describeEachEngine, freshDatabaseEach } from './testEngines';
 
 it.each([
   ['SELECT ? , ?', 'SELECT $1 , $2'],
@@ -12,44 +11,41 @@ it.each([
 });
 
 describeEachEngine('the shared SQL layer', (engine) => {
-  let db: SqlDb;
-  let close: () => Promise<void>;
+  const database = freshDatabaseEach(engine);
   beforeEach(async () => {
-    ({ db, close } = await engine.open());
-    await db.schema(['CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)']);
+    await database().schema(['CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)']);
   });
-  afterEach(() => close());
 
   it('keeps times in milliseconds and gives them back as numbers', async () => {
     const at = Date.UTC(2026, 11, 26, 23, 59, 59, 999);
-    await db.run('INSERT INTO t (k, n) VALUES (?, ?)', ['a', at]);
-    expect(await db.get('SELECT n FROM t WHERE k = ?', ['a'])).toEqual({ n: at });
-    expect(await db.get('SELECT count(*) AS c FROM t')).toEqual({ c: 1 });
+    await database().run('INSERT INTO t (k, n) VALUES (?, ?)', ['a', at]);
+    expect(await database().get('SELECT n FROM t WHERE k = ?', ['a'])).toEqual({ n: at });
+    expect(await database().get('SELECT count(*) AS c FROM t')).toEqual({ c: 1 });
   });
 
   it('binds text as text, never as SQL', async () => {
     const evil = "x'); DROP TABLE t; --";
-    await db.run('INSERT INTO t (k, n) VALUES (?, ?)', [evil, 1]);
-    expect(await db.all('SELECT k FROM t')).toEqual([{ k: evil }]);
+    await database().run('INSERT INTO t (k, n) VALUES (?, ?)', [evil, 1]);
+    expect(await database().all('SELECT k FROM t')).toEqual([{ k: evil }]);
   });
 
   it('upserts, counts changes and returns rows', async () => {
     const insert = 'INSERT INTO t (k, n) VALUES (?, ?) ON CONFLICT DO NOTHING';
-    expect(await db.run(insert, ['a', 1])).toEqual({ changes: 1 });
-    expect(await db.run(insert, ['a', 2])).toEqual({ changes: 0 });
-    const bumped = await db.all<{ n: number }>(
+    expect(await database().run(insert, ['a', 1])).toEqual({ changes: 1 });
+    expect(await database().run(insert, ['a', 2])).toEqual({ changes: 0 });
+    const bumped = await database().all<{ n: number }>(
       'INSERT INTO t (k, n) VALUES (?, 1) ON CONFLICT (k) DO UPDATE SET n = t.n + 1 RETURNING n',
       ['a'],
     );
     expect(bumped).toEqual([{ n: 2 }]);
-    expect(await db.all('DELETE FROM t WHERE k = ? RETURNING k', ['a'])).toEqual([{ k: 'a' }]);
+    expect(await database().all('DELETE FROM t WHERE k = ? RETURNING k', ['a'])).toEqual([{ k: 'a' }]);
   });
 
   it('runs transactions one after the other: no update of a read-modify-write is lost', async () => {
-    await db.run('INSERT INTO t (k, n) VALUES (?, 0)', ['c']);
+    await database().run('INSERT INTO t (k, n) VALUES (?, 0)', ['c']);
     await Promise.all(
       Array.from({ length: 20 }, () =>
-        db.transaction(async (tx) => {
+        database().transaction(async (tx) => {
           const row = await tx.get<{ n: number }>(
             'INSERT INTO t (k, n) VALUES (?, 0) ON CONFLICT (k) DO UPDATE SET n = t.n RETURNING n',
             ['c'],
@@ -59,13 +55,13 @@ describeEachEngine('the shared SQL layer', (engine) => {
         }),
       ),
     );
-    expect(await db.get('SELECT n FROM t WHERE k = ?', ['c'])).toEqual({ n: 20 });
+    expect(await database().get('SELECT n FROM t WHERE k = ?', ['c'])).toEqual({ n: 20 });
   });
 
   it('passes a failing transaction’s error on, and later transactions still run', async () => {
-    await expect(db.transaction(async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await expect(database().transaction(async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
     await expect(
-      db.transaction(async (tx) => tx.run('INSERT INTO t (k, n) VALUES (?, 1)', ['d'])),
+      database().transaction(async (tx) => tx.run('INSERT INTO t (k, n) VALUES (?, 1)', ['d'])),
     ).resolves.toEqual({
       changes: 1,
     });

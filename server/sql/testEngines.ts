@@ -1,4 +1,4 @@
-import { describe } from 'vitest';
+import { afterEach, beforeEach, describe } from 'vitest';
 import { openPool } from '../pg/pool';
 import { freshPostgresDatabase, hasPostgres } from '../pg/testDatabase';
 import { openSqlite } from '../sqlite';
@@ -32,4 +32,16 @@ export function describeEachEngine(name: string, suite: (engine: TestEngine) => 
     const skip = engineName === 'PostgreSQL' && !hasPostgres;
     describe.skipIf(skip)(`${name} (${engineName})`, () => suite(engine));
   }
+}
+
+/** A fresh database of the engine for each test of the suite; read it inside the tests. */
+export function freshDatabaseEach(engine: TestEngine): () => SqlDb {
+  let db: SqlDb | undefined;
+  let close: (() => Promise<void>) | undefined;
+  beforeEach(async () => ({ db, close } = await engine.open()));
+  afterEach(() => close?.());
+  return () => {
+    if (!db) throw new Error('No database outside a test');
+    return db;
+  };
 }
