@@ -18,6 +18,8 @@ import { postgresBroadcast } from './broadcast/postgres';
 import { grantKeyPass, keyPasses, shareKeyPasses } from './classrooms/keyPasses';
 import { resetWriteLimits, WRITE_LIMITS, writeRefusal } from './rules/writeLimits';
 import { sharedSql } from './sql/shared';
+import { createMemoryFunctions } from '../platform/functions/memoryFunctions';
+import { RECORD_CLASSROOM_CREATION } from '../app/screens/classroom/chainServices';
 
 // Two Vellomar servers of one deployment: each with documents of its own (the document store is not
 // what this shows), sharing one PostgreSQL database for sessions, codes, limits and events.
@@ -141,6 +143,38 @@ describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
     expect(res.status).toBe(200);
     expect(await closed).toBe(4001);
     expect(await b.server.ctx.sessions.get(elsewhere.token)).toBeNull();
+  });
+
+  it('a socket whose session ended while its server was cut off from the others closes when it is back', async () => {
+    const { token, session } = await b.server.ctx.sessions.create('+919800000008');
+    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/api/ws`, { headers: { cookie: cookie(token) } });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    // Ended with no event (as if it was sent while the link was down), then the links are cut.
+    const pool = a.server.ctx.pg!;
+    await pool.query('DELETE FROM sessions WHERE id = $1', [session.id]);
+    await pool.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN vellomar_events' AND pid <> pg_backend_pid()",
+    );
+    expect(await closed).toBe(4001);
+  });
+
+  it('a classroom’s creation is counted once, whichever server is asked', async () => {
+    const phone = '+919800000009';
+    const outcomes = [];
+    for (const at of [a, b]) {
+      const db = serverDb(at.server.ctx);
+      await db.doc('classrooms/734512').set({ createdby: phone, type: 1 });
+      await db.doc(`users/${phone}`).set({ fullname: 'RAVI' });
+      const { session } = await at.server.ctx.sessions.create(phone);
+      outcomes.push(
+        await createMemoryFunctions(at.server.ctx, session).call(RECORD_CLASSROOM_CREATION, {
+          classroomid: '734512',
+          title: 'Physics',
+        }),
+      );
+    }
+    expect(outcomes).toEqual([{ recorded: true }, { recorded: false }]);
   });
 
   it('a classroom key pass granted on one is told to the other, and loaded by a server started later', async () => {
