@@ -29,7 +29,7 @@ import {
 import './Comments';
 import './CreateAssignments';
 import './SubmitAssignment';
-import { BoardFrame } from './SectionBoard';
+import { BoardFrame } from './sections/SectionBoard';
 
 /** The window's badge: the only part of a card that follows the clock's ticks. */
 export function WindowBadge({ window, isstudent }: { window: AssignmentWindow; isstudent: boolean }) {

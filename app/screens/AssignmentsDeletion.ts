@@ -10,7 +10,7 @@ import { isMap } from '../../platform/database/values';
 import { timeText } from '../widgets/timeTexts';
 import { assignmentPaths, OFFLINE } from './AssignmentsRecords';
 import { classroomPaths } from './classroom/classroomRecords';
-import { lowerCounter, type SectionChainContext } from './sectionDeletion';
+import { lowerCounter, type SectionChainContext } from './sections/sectionDeletion';
 
 export type DeletionContext = SectionChainContext;
 

@@ -15,7 +15,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sectionWorld';
+} from './sections/sectionWorld';
 
 export { DEMO, ID, STUDENT, TEACHER };
 export const OTHER = SECOND_STUDENT;

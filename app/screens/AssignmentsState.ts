@@ -7,7 +7,7 @@ import { GlobalKey, page, showDialog, showSnackBar } from '../ui';
 import { isMap } from '../../platform/database/values';
 import { dateTimeText } from '../widgets/timeTexts';
 import { deleteAssignment } from './AssignmentsDeletion';
-import { SectionBoardState } from './SectionBoardState';
+import { SectionBoardState } from './sections/SectionBoardState';
 import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf, viewCounts } from './AssignmentsRecords';
 import { standingOf, statusCell, type StatusCell } from './AssignmentsWindow';
 import './CommentsState';

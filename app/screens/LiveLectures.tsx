@@ -12,7 +12,7 @@ import './Comments';
 import './CreateLiveLecture';
 import './JoinedlIst';
 import { LectureGlyph } from './LectureGlyph';
-import { BoardFrame } from './SectionBoard';
+import { BoardFrame } from './sections/SectionBoard';
 import type { LectureCard } from './LiveLecturesRecords';
 import {
   actionButtonShown,

@@ -7,7 +7,15 @@ import { SECOND_STUDENT } from '../../server/rules/classroomFixture';
 import { CurrentTime } from '../provider/CurrentTime';
 import type { AppTest } from '../testkit';
 import { newLecture } from './LiveLecturesRecords';
-import { DEMO, ID, sectionApp, sectionWorld, STUDENT, TEACHER, type SectionWorld } from './sectionWorld';
+import {
+  DEMO,
+  ID,
+  sectionApp,
+  sectionWorld,
+  STUDENT,
+  TEACHER,
+  type SectionWorld,
+} from './sections/sectionWorld';
 
 export { DEMO, ID, STUDENT, TEACHER };
 export const OTHER = SECOND_STUDENT;

@@ -1,4 +1,4 @@
-import { sectionArgs } from './sectionWorld';
+import { sectionArgs } from './sections/sectionWorld';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { demoDialogTitle } from '../LoadingDialog';

@@ -8,7 +8,7 @@ import { GlobalKey, page, showMessage, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import type { AllParticipantArgs } from './AllParticipantsState';
 import { classroomPaths } from './classroom/classroomRecords';
-import { lowerCounter } from './sectionDeletion';
+import { lowerCounter } from './sections/sectionDeletion';
 import {
   lectureScheduled,
   lectureScheduledDialog,
@@ -26,7 +26,7 @@ import {
   type RuleInputs,
 } from './LiveLecturesRules';
 import './sections/sectionRoutes';
-import { SectionBoardState } from './SectionBoardState';
+import { SectionBoardState } from './sections/SectionBoardState';
 import { failureText, studentFeedWrite } from './StaffNoticeRecords';
 
 export const noid = 'noid';

@@ -6,8 +6,8 @@ import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import './Comments';
 import './downloadFileViews';
 import { _NotesOpenState } from './NotesOpenState';
-import { DetailPage } from './DetailPage';
-import sharedStyles from './detailPage.module.css';
+import { DetailPage } from './sections/DetailPage';
+import sharedStyles from './sections/detailPage.module.css';
 import ownStyles from './NotesOpen.module.css';
 
 // The page's own classes come after the shared ones, as their rules do in the page.

@@ -10,7 +10,7 @@ import {
   type FetchFunction,
 } from './downloadFile';
 import { localFileName, noteFile, type NoteFile } from './StaffNoteRecords';
-import { descriptionText, noDescription, postedBy, type PostedBy } from './openedItemTexts';
+import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 
 export interface NotesOpenArgs {
   /** Always false from the notes list; not read. */

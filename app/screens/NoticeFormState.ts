@@ -4,7 +4,7 @@ import { CurrentTime } from '../provider/CurrentTime';
 import { ScreenState, showSnackBar, type GlobalKey } from '../ui';
 import { pickAttachment } from './StaffNoticeAttachments';
 import { failureTextFor } from './failureText';
-import { deleteObjectIfPresent } from './sectionDeletion';
+import { deleteObjectIfPresent } from './sections/sectionDeletion';
 import { attachmentFolder, type AttachmentKind } from './StaffNoticeRecords';
 
 /** One attachment as a notice form holds it. */

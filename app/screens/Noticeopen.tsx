@@ -5,8 +5,8 @@ import { MyColors } from '../MyColors';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import './downloadFileViews';
 import { _NoticeOpenState } from './NoticeopenState';
-import { DetailPage } from './DetailPage';
-import sharedStyles from './detailPage.module.css';
+import { DetailPage } from './sections/DetailPage';
+import sharedStyles from './sections/detailPage.module.css';
 import ownStyles from './Noticeopen.module.css';
 
 // The page's own classes come after the shared ones, as their rules do in the page.

@@ -8,7 +8,7 @@ import {
   type DownloadStart,
   type FetchFunction,
 } from './downloadFile';
-import { descriptionText, noDescription, postedBy, type PostedBy } from './openedItemTexts';
+import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 
 export interface NoticeOpenArgs {
   savednameimage: string;

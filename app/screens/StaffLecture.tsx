@@ -16,12 +16,12 @@ import './Blogdeailyoutube';
 import './BlogdetailLocal';
 import './Comments';
 import ownStyles from './StaffLecture.module.css';
-import boardStyles from './sectionBoard.module.css';
+import boardStyles from './sections/sectionBoard.module.css';
 import { _Staffvideostate, emptyVideos, videoTypeChoices } from './StaffLectureState';
 import type { VideoCard } from './videoRecords';
 import './Viewedby';
-import { DeleteIcon, SectionBoard, type BoardParts } from './SectionBoard';
-import { viewColor } from './SectionBoardFab';
+import { DeleteIcon, SectionBoard, type BoardParts } from './sections/SectionBoard';
+import { viewColor } from './sections/SectionBoardFab';
 
 // The board's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...boardStyles, ...ownStyles };

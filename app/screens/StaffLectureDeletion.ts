@@ -5,7 +5,7 @@ import {
   lowerCounter,
   resetCounter,
   type SectionChainContext,
-} from './sectionDeletion';
+} from './sections/sectionDeletion';
 import { studentFeedWrite } from './StaffNoticeRecords';
 import { VIDEO_ID, videoPaths } from './videoRecords';
 

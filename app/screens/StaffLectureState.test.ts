@@ -1,4 +1,4 @@
-import { sectionArgs } from './sectionWorld';
+import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';

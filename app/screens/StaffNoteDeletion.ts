@@ -10,7 +10,7 @@ import {
   notesFolder,
   type AnnouncementTexts,
 } from './StaffNoteRecords';
-import { lowerCounter, resetCounter, type SectionChainContext } from './sectionDeletion';
+import { lowerCounter, resetCounter, type SectionChainContext } from './sections/sectionDeletion';
 
 export type NoteChainContext = SectionChainContext;
 

@@ -5,7 +5,7 @@ import {
   lowerCounter,
   resetCounter,
   type SectionChainContext,
-} from './sectionDeletion';
+} from './sections/sectionDeletion';
 import { attachmentFolder, hasLink, noticePaths, studentFeedWrite, textOf } from './StaffNoticeRecords';
 
 export type NoticeChainContext = SectionChainContext;

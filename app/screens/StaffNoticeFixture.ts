@@ -13,7 +13,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sectionWorld';
+} from './sections/sectionWorld';
 
 export { DEMO, EARLIER, feedDocument, ID, STUDENT, TEACHER };
 

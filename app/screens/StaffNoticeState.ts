@@ -4,7 +4,7 @@ import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, showMessage } from '../ui';
-import { SectionBoardState } from './SectionBoardState';
+import { SectionBoardState } from './sections/SectionBoardState';
 import './sections/sectionRoutes';
 import { deleteAllNotices, deletePublished, deleteUnpublished } from './StaffNoticeDeletion';
 import { isComplete, noticePaths, textOf } from './StaffNoticeRecords';
@@ -22,7 +22,7 @@ export const emptyBoard = {
   button: 'Post New Notice',
 } as const;
 
-export { incompleteCardTitle, incompleteTitle } from './SectionBoardState';
+export { incompleteCardTitle, incompleteTitle } from './sections/SectionBoardState';
 
 /** What a card shows and hands on, read from one notice document. */
 export interface NoticeCard {

@@ -14,7 +14,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sectionWorld';
+} from './sections/sectionWorld';
 
 export { DEMO, EARLIER, ID, STUDENT, TEACHER };
 export const SITE_ID = 'Vm3aQk9ZrT1';

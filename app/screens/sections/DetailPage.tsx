@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { CustomAppBar } from '../constructors/CustomAppBar';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { useHolder, useHolderOnce } from '../ui/react';
-import { NetworkImage } from '../widgets/NetworkImage';
+import { CustomAppBar } from '../../constructors/CustomAppBar';
+import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../../provider/Currentuser';
+import { useHolder, useHolderOnce } from '../../ui/react';
+import { NetworkImage } from '../../widgets/NetworkImage';
 import type { PostedBy } from './openedItemTexts';
 import shared from './detailPage.module.css';
 

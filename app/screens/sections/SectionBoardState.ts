@@ -1,20 +1,20 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentReference, DocumentSnapshot } from '../../platform/database/types';
-import { isDemoNumber } from '../config';
-import { Dialogs } from '../LoadingDialog';
-import { PhoneApp } from '../phone_auth_all/Config/config';
-import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { CurrentTime } from '../provider/CurrentTime';
-import { page, ScreenState, showConfirm, showSnackBar, type GlobalKey } from '../ui';
-import type { SectionArguments } from './classroomcards/sectionArguments';
-import type { CommentsArgs } from './CommentsState';
-import { failureText } from './failureText';
-import { RandomDigits } from './RandomDigits';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentReference, DocumentSnapshot } from '../../../platform/database/types';
+import { isDemoNumber } from '../../config';
+import { Dialogs } from '../../LoadingDialog';
+import { PhoneApp } from '../../phone_auth_all/Config/config';
+import { CurrentClassroomProvider, type ViewerEntry } from '../../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../../provider/Currentuser';
+import { CurrentTime } from '../../provider/CurrentTime';
+import { page, ScreenState, showConfirm, showSnackBar, type GlobalKey } from '../../ui';
+import type { SectionArguments } from '../classroomcards/sectionArguments';
+import type { CommentsArgs } from '../CommentsState';
+import { failureText } from '../failureText';
+import { RandomDigits } from '../RandomDigits';
 import { firstPageSize, PagedQuery, pageStep } from './pagedQuery';
 import type { SectionChainContext } from './sectionDeletion';
-import './ViewedbyState';
+import '../ViewedbyState';
 
 /** Where a board's documents live and what a failed stream logs. */
 export interface BoardSource {

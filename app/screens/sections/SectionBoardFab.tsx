@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { MyColors } from '../MyColors';
-import { cssColor } from '../ui/color';
+import { MyColors } from '../../MyColors';
+import { cssColor } from '../../ui/color';
 import styles from './sectionBoard.module.css';
 
 /** A section's colour for the viewer: the student's or the teacher's. */

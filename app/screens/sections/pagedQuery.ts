@@ -1,5 +1,5 @@
-import type { DocumentSnapshot, Query } from '../../platform/database/types';
-import type { Unsubscribe } from '../../platform/stream';
+import type { DocumentSnapshot, Query } from '../../../platform/database/types';
+import type { Unsubscribe } from '../../../platform/stream';
 
 /** A section's list starts with six cards and grows by six at its end. */
 export const firstPageSize = 6;

@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { createAppTest } from '../testkit';
-import { BuildContextReact } from '../ui/react/hooks';
+import { CurrentUserProvider } from '../../provider/Currentuser';
+import { createAppTest } from '../../testkit';
+import { BuildContextReact } from '../../ui/react/hooks';
 import { SectionBoard, type BoardParts } from './SectionBoard';
 
 interface Item {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryBackend } from '../../platform/database/memoryFirestore';
-import { Timestamp } from '../../platform/database/timestamp';
+import { createMemoryBackend } from '../../../platform/database/memoryFirestore';
+import { Timestamp } from '../../../platform/database/timestamp';
 import { lowerCounter, type SectionCounter } from './sectionDeletion';
 
 const ID = '482913';

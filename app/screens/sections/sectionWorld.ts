@@ -1,16 +1,22 @@
 // For tests: a classroom with its teacher and students, in the in-memory services under the real
 // access rules, and an app for any of them; the section boards' fixtures add their own documents.
-import type { MemoryBackend, MemoryFirestore } from '../../platform/database/memoryFirestore';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
-import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
-import { CLASSROOM_ID, classroomFixture, DEMO, STUDENT, TEACHER } from '../../server/rules/classroomFixture';
-import { defaultSettings } from '../../server/settings';
-import { applyConfig } from '../config';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { createAppTest, type AppTest } from '../testkit';
-import type { SectionArguments } from './classroomcards/sectionArguments';
+import type { MemoryBackend, MemoryFirestore } from '../../../platform/database/memoryFirestore';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData } from '../../../platform/database/types';
+import { createMemoryFileStore } from '../../../platform/storage/memoryFileStore';
+import {
+  CLASSROOM_ID,
+  classroomFixture,
+  DEMO,
+  STUDENT,
+  TEACHER,
+} from '../../../server/rules/classroomFixture';
+import { defaultSettings } from '../../../server/settings';
+import { applyConfig } from '../../config';
+import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../../provider/Currentuser';
+import { createAppTest, type AppTest } from '../../testkit';
+import type { SectionArguments } from '../classroomcards/sectionArguments';
 
 export { DEMO, STUDENT, TEACHER };
 export const ID = CLASSROOM_ID;

@@ -1,5 +1,5 @@
-import type { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { dateTimeText } from '../widgets/timeTexts';
+import type { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
+import { dateTimeText } from '../../widgets/timeTexts';
 
 export const noDescription = '-- No description --';
 

@@ -1,7 +1,7 @@
-import { Timestamp } from '../../platform/database/timestamp';
-import type { Firestore } from '../../platform/database/types';
-import { StorageError, type FileStore, type StorageReference } from '../../platform/storage/types';
-import { classroomPaths } from './classroom/classroomRecords';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { Firestore } from '../../../platform/database/types';
+import { StorageError, type FileStore, type StorageReference } from '../../../platform/storage/types';
+import { classroomPaths } from '../classroom/classroomRecords';
 
 /** What a section's deletions need of the world; `now` is the shared clock, read at each write. */
 export interface SectionChainContext {
