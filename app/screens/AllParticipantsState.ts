@@ -19,7 +19,7 @@ import {
   roomName,
   startWrite,
 } from './LiveLecturesRecords';
-import { failureText } from './StaffNoticeRecords';
+import { failureText } from './notices/StaffNoticeRecords';
 
 export interface AllParticipantArgs {
   starttime: Date;

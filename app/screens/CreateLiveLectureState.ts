@@ -12,7 +12,7 @@ import { timeText } from '../widgets/timeTexts';
 import { classroomPaths } from './classroom/classroomRecords';
 import { lecturePaths, newLecture } from './LiveLecturesRecords';
 import { RandomDigits } from './RandomDigits';
-import { failureText } from './StaffNoticeRecords';
+import { failureText } from './notices/StaffNoticeRecords';
 
 export interface CreateLiveLectureArgs {
   classroomid: string;

@@ -8,8 +8,8 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { GlobalKey, page, showConfirm, showSnackBar } from '../ui';
 import { classroomPaths } from './classroom/classroomRecords';
 import './PdfViewerLoader';
-import { noAttachment, NoticeFormState } from './NoticeFormState';
-import { uploadAttachment } from './StaffNoticeAttachments';
+import { noAttachment, NoticeFormState } from './notices/NoticeFormState';
+import { uploadAttachment } from './notices/StaffNoticeAttachments';
 import {
   attachmentFields,
   newNoticeFeed,
@@ -20,7 +20,7 @@ import {
   publishedTitle,
   studentFeedWrite,
   type AttachmentKind,
-} from './StaffNoticeRecords';
+} from './notices/StaffNoticeRecords';
 
 export interface CreateNoticeArgs {
   noticeid: string;

@@ -27,7 +27,7 @@ import {
 } from './LiveLecturesRules';
 import './sections/sectionRoutes';
 import { SectionBoardState } from './sections/SectionBoardState';
-import { failureText, studentFeedWrite } from './StaffNoticeRecords';
+import { failureText, studentFeedWrite } from './notices/StaffNoticeRecords';
 
 export const noid = 'noid';
 

@@ -7,7 +7,7 @@ import './downloadFileViews';
 import { _NoticeOpenState } from './NoticeopenState';
 import { DetailPage } from './sections/DetailPage';
 import sharedStyles from './sections/detailPage.module.css';
-import ownStyles from './Noticeopen.module.css';
+import ownStyles from './notices/Noticeopen.module.css';
 
 // The page's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...sharedStyles, ...ownStyles };

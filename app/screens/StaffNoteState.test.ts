@@ -17,7 +17,7 @@ import {
   STUDENT,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
 import { isDraft, noteCard } from './StaffNoteRecords';
 import { _StaffNoteState, draftCardTitle } from './StaffNoteState';
 

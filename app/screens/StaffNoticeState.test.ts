@@ -16,7 +16,7 @@ import {
   STUDENT,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
 import { _StaffNoticeState, noticeCard, type NoticeCard } from './StaffNoticeState';
 
 const FAILED = 'Operation failed.  Please try again... !';

@@ -21,7 +21,7 @@ import styles from './Assignments.module.css';
 import { bandTint } from './AssignmentsWindow';
 import './Comments';
 import './downloadFileViews';
-import './StaffNoticeDialogs';
+import './notices/StaffNoticeDialogs';
 import { _SubmistAssignmentState } from './SubmitAssignmentState';
 
 const savedNote =

@@ -17,7 +17,7 @@ import {
 import { classroomPaths } from './classroom/classroomRecords';
 import './CommentsState';
 import { downloadFile, existingInDownloads, type FetchFunction } from './downloadFile';
-import { UploadProgressLine } from './StaffNoticeAttachments';
+import { UploadProgressLine } from './notices/StaffNoticeAttachments';
 import {
   deleteSubmittedFile,
   finalSubmit,

@@ -16,7 +16,7 @@ import {
 import { _CreateNotesState, attachButton, panelErrorText } from './createnotesState';
 import styles from './createnotes.module.css';
 import { MyGradientButton } from './GradientButton';
-import './StaffNoticeDialogs';
+import './notices/StaffNoticeDialogs';
 import { noteFile } from './StaffNoteRecords';
 
 const teacherBlue = cssColor(MyColors.teachergradientend);

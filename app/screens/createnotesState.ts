@@ -14,7 +14,7 @@ import { ChangeNotifier, GlobalKey, page, ScreenState, showConfirm, showDialog, 
 import { classroomPaths } from './classroom/classroomRecords';
 import { failureTextFor } from './failureText';
 import './PdfViewerLoader';
-import { pickAttachment, UploadProgressLine } from './StaffNoticeAttachments';
+import { pickAttachment, UploadProgressLine } from './notices/StaffNoticeAttachments';
 import { startFileDeletions } from './StaffNoteDeletion';
 import {
   maxNoteFiles,

@@ -88,7 +88,7 @@ export const dialogModules: Record<Exclude<DialogName, StartDialogs>, ViewLoader
   ResultsRejectDialog: results,
   SearchClassroom: () => import('./SearchClassroomDialog'),
   VideoTypeDialog: lectures,
-  UploadProgressDialog: () => import('./StaffNoticeDialogs'),
+  UploadProgressDialog: () => import('./notices/StaffNoticeDialogs'),
   CloseReasonDialog: dashboardDialogs,
   DashboardChooser: dashboardDialogs,
   DeletePasswordDialog: dashboardDialogs,

@@ -15,7 +15,7 @@ import { _CreateNoticeState } from './CreateNotticeState';
 import { failureText } from './failureText';
 import { _JoinclassroomState } from './JoinclassroomState';
 import { _SearchClassroomState, searchclassroom, SearchClassroomFields } from './SearchClassroomDialogState';
-import { noticeApp, noticeWorld } from './StaffNoticeFixture';
+import { noticeApp, noticeWorld } from './notices/StaffNoticeFixture';
 
 let silent: SilentServer | null = null;
 afterEach(() => {

@@ -6,7 +6,7 @@ import {
   type SubmissionOutcome,
 } from '../../app/screens/AssignmentsRecords';
 import { classroomPaths } from '../../app/screens/classroom/classroomRecords';
-import { studentFeedWrite } from '../../app/screens/StaffNoticeRecords';
+import { studentFeedWrite } from '../../app/screens/notices/StaffNoticeRecords';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value, WriteData } from '../../platform/database/types';
 import { isValidSegment } from '../../platform/storage/objectPaths';

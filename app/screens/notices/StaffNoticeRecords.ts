@@ -1,10 +1,10 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Value, WriteData } from '../../platform/database/types';
-import { timeText } from '../widgets/timeTexts';
-import { studentTopic } from './classroom/classroomRecords';
-import { newCommentThread } from './commentThread';
-import { failureText } from './failureText';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, Value, WriteData } from '../../../platform/database/types';
+import { timeText } from '../../widgets/timeTexts';
+import { studentTopic } from '../classroom/classroomRecords';
+import { newCommentThread } from '../commentThread';
+import { failureText } from '../failureText';
 
 /** The two attachment kinds of a notice. */
 export type AttachmentKind = 'image' | 'pdf';

@@ -1,5 +1,5 @@
 import { CloudUpload, FileText, Image as ImageIcon, Trash2 } from 'lucide-react';
-import { cssColor } from '../ui/color';
+import { cssColor } from '../../ui/color';
 import type { HeldAttachment } from './NoticeFormState';
 import styles from './StaffNoticeForm.module.css';
 

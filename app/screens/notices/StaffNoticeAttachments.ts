@@ -1,11 +1,11 @@
-import type { PickedFile } from '../../platform/device/types';
-import type { FileStore } from '../../platform/storage/types';
-import { Dialogs } from '../LoadingDialog';
-import { ChangeNotifier, showDialog, showMessage, type BuildContext, type GlobalKey } from '../ui';
-import { uploadProgressText } from '../widgets/timeTexts';
+import type { PickedFile } from '../../../platform/device/types';
+import type { FileStore } from '../../../platform/storage/types';
+import { Dialogs } from '../../LoadingDialog';
+import { ChangeNotifier, showDialog, showMessage, type BuildContext, type GlobalKey } from '../../ui';
+import { uploadProgressText } from '../../widgets/timeTexts';
 import { attachmentFolder, storedName, type AttachmentKind } from './StaffNoticeRecords';
 
-declare module '../ui/routes' {
+declare module '../../ui/routes' {
   interface DialogRegistry {
     /** An upload's progress: its title and a line that follows the upload. */
     UploadProgressDialog: { title: string; progress: UploadProgressLine };

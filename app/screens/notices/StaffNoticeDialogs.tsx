@@ -1,5 +1,5 @@
-import { registerDialog, useNotifier, type DialogProps } from '../ui/react';
-import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator';
+import { registerDialog, useNotifier, type DialogProps } from '../../ui/react';
+import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 
 const card = {
   background: '#fff',

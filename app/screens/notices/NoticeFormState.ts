@@ -1,10 +1,10 @@
-import type { PickedFile } from '../../platform/device/types';
-import { Dialogs } from '../LoadingDialog';
-import { CurrentTime } from '../provider/CurrentTime';
-import { ScreenState, showSnackBar, type GlobalKey } from '../ui';
+import type { PickedFile } from '../../../platform/device/types';
+import { Dialogs } from '../../LoadingDialog';
+import { CurrentTime } from '../../provider/CurrentTime';
+import { ScreenState, showSnackBar, type GlobalKey } from '../../ui';
 import { pickAttachment } from './StaffNoticeAttachments';
-import { failureTextFor } from './failureText';
-import { deleteObjectIfPresent } from './sections/sectionDeletion';
+import { failureTextFor } from '../failureText';
+import { deleteObjectIfPresent } from '../sections/sectionDeletion';
 import { attachmentFolder, type AttachmentKind } from './StaffNoticeRecords';
 
 /** One attachment as a notice form holds it. */

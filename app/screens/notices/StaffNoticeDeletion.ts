@@ -1,11 +1,11 @@
-import { DatabaseError, type DocumentData } from '../../platform/database/types';
-import { classroomPaths } from './classroom/classroomRecords';
+import { DatabaseError, type DocumentData } from '../../../platform/database/types';
+import { classroomPaths } from '../classroom/classroomRecords';
 import {
   deleteObjectIfPresent,
   lowerCounter,
   resetCounter,
   type SectionChainContext,
-} from './sections/sectionDeletion';
+} from '../sections/sectionDeletion';
 import { attachmentFolder, hasLink, noticePaths, studentFeedWrite, textOf } from './StaffNoticeRecords';
 
 export type NoticeChainContext = SectionChainContext;

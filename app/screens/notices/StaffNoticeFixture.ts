@@ -1,8 +1,8 @@
 // A classroom with its teacher and one student on one in-memory server under the access rules,
 // and an app for either of them, for the notice board's tests.
-import type { DocumentData } from '../../platform/database/types';
-import type { PickedFile } from '../../platform/device/types';
-import type { AppTest } from '../testkit';
+import type { DocumentData } from '../../../platform/database/types';
+import type { PickedFile } from '../../../platform/device/types';
+import type { AppTest } from '../../testkit';
 import {
   DEMO,
   EARLIER,
@@ -13,7 +13,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sections/sectionWorld';
+} from '../sections/sectionWorld';
 
 export { DEMO, EARLIER, feedDocument, ID, STUDENT, TEACHER };
 
