@@ -9,7 +9,7 @@ import type { Firestore } from '../../platform/database/types';
 import { timeText } from '../widgets/timeTexts';
 import { assignmentPaths } from './AssignmentsRecords';
 import { classroomPaths, studentTopic } from './classroom/classroomRecords';
-import { newCommentThread } from './commentThread';
+import { newCommentThread } from './comments/commentThread';
 
 export interface CreationContext {
   readonly db: Firestore;

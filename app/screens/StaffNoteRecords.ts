@@ -5,7 +5,7 @@ import { isMap } from '../../platform/database/values';
 import type { NoteFileEntry, ViewerEntry } from '../provider/CurrentClassroom';
 import { timeText } from '../widgets/timeTexts';
 import { classroomTopic } from './classroom/classroomRecords';
-import { newCommentThread } from './commentThread';
+import { newCommentThread } from './comments/commentThread';
 import { failureText } from './failureText';
 
 export { failureText };

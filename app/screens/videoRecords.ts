@@ -3,7 +3,7 @@ import type { DocumentData, DocumentSnapshot, Value } from '../../platform/datab
 import type { ViewerEntry } from '../provider/CurrentClassroom';
 import { classroomTopic } from './classroom/classroomRecords';
 import { failureText, isComplete, textOf } from './notices/StaffNoticeRecords';
-import { newCommentThread } from './commentThread';
+import { newCommentThread } from './comments/commentThread';
 
 export { failureText, isComplete, textOf };
 

@@ -3,7 +3,7 @@ import { Timestamp } from '../../../platform/database/timestamp';
 import type { DocumentData, Value, WriteData } from '../../../platform/database/types';
 import { timeText } from '../../widgets/timeTexts';
 import { studentTopic } from '../classroom/classroomRecords';
-import { newCommentThread } from '../commentThread';
+import { newCommentThread } from '../comments/commentThread';
 import { failureText } from '../failureText';
 
 /** The two attachment kinds of a notice. */

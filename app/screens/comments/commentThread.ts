@@ -1,5 +1,5 @@
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData } from '../../../platform/database/types';
 
 /**
  * A new item's comment thread: no comments yet, addressed to `tokenid` (a classroom's or its
