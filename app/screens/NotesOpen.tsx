@@ -8,7 +8,7 @@ import './downloadFileViews';
 import { _NotesOpenState } from './NotesOpenState';
 import { DetailPage } from './sections/DetailPage';
 import sharedStyles from './sections/detailPage.module.css';
-import ownStyles from './NotesOpen.module.css';
+import ownStyles from './notes/NotesOpen.module.css';
 
 // The page's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...sharedStyles, ...ownStyles };

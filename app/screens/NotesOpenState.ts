@@ -9,7 +9,7 @@ import {
   type DownloadStart,
   type FetchFunction,
 } from './downloadFile';
-import { localFileName, noteFile, type NoteFile } from './StaffNoteRecords';
+import { localFileName, noteFile, type NoteFile } from './notes/StaffNoteRecords';
 import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 
 export interface NotesOpenArgs {

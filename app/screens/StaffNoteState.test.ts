@@ -18,7 +18,7 @@ import {
   TEACHER,
   type NoticeWorld,
 } from './notices/StaffNoticeFixture';
-import { isDraft, noteCard } from './StaffNoteRecords';
+import { isDraft, noteCard } from './notes/StaffNoteRecords';
 import { _StaffNoteState, draftCardTitle } from './StaffNoteState';
 
 const FAILED = 'Operation failed.  Please try again... !';

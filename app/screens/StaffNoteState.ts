@@ -6,8 +6,14 @@ import type { CreateNotesArgs } from './createnotesState';
 import type { NotesOpenArgs } from './NotesOpenState';
 import { SectionBoardState } from './sections/SectionBoardState';
 import './sections/sectionRoutes';
-import { deleteall, deletewithouttitle, deletewithtitle } from './StaffNoteDeletion';
-import { draftNote, noteCard, notePaths, type AnnouncementTexts, type NoteCard } from './StaffNoteRecords';
+import { deleteall, deletewithouttitle, deletewithtitle } from './notes/StaffNoteDeletion';
+import {
+  draftNote,
+  noteCard,
+  notePaths,
+  type AnnouncementTexts,
+  type NoteCard,
+} from './notes/StaffNoteRecords';
 
 export const emptyNotes = {
   heading: 'No Notes',

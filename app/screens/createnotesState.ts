@@ -15,7 +15,7 @@ import { classroomPaths } from './classroom/classroomRecords';
 import { failureTextFor } from './failureText';
 import './PdfViewerLoader';
 import { pickAttachment, UploadProgressLine } from './notices/StaffNoticeAttachments';
-import { startFileDeletions } from './StaffNoteDeletion';
+import { startFileDeletions } from './notes/StaffNoteDeletion';
 import {
   maxNoteFiles,
   noteEntries,
@@ -25,7 +25,7 @@ import {
   notesFolder,
   noteThread,
   savedName,
-} from './StaffNoteRecords';
+} from './notes/StaffNoteRecords';
 
 export interface CreateNotesArgs {
   noteid: string;

@@ -1,12 +1,12 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, DocumentSnapshot, Value, WriteData } from '../../platform/database/types';
-import { isMap } from '../../platform/database/values';
-import type { NoteFileEntry, ViewerEntry } from '../provider/CurrentClassroom';
-import { timeText } from '../widgets/timeTexts';
-import { classroomTopic } from './classroom/classroomRecords';
-import { newCommentThread } from './comments/commentThread';
-import { failureText } from './failureText';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, DocumentSnapshot, Value, WriteData } from '../../../platform/database/types';
+import { isMap } from '../../../platform/database/values';
+import type { NoteFileEntry, ViewerEntry } from '../../provider/CurrentClassroom';
+import { timeText } from '../../widgets/timeTexts';
+import { classroomTopic } from '../classroom/classroomRecords';
+import { newCommentThread } from '../comments/commentThread';
+import { failureText } from '../failureText';
 
 export { failureText };
 

@@ -1,6 +1,6 @@
-import type { DocumentData } from '../../platform/database/types';
-import type { FileStore } from '../../platform/storage/types';
-import { classroomPaths } from './classroom/classroomRecords';
+import type { DocumentData } from '../../../platform/database/types';
+import type { FileStore } from '../../../platform/storage/types';
+import { classroomPaths } from '../classroom/classroomRecords';
 import {
   allNotesDeletedFeed,
   noteDeletedFeed,
@@ -10,7 +10,7 @@ import {
   notesFolder,
   type AnnouncementTexts,
 } from './StaffNoteRecords';
-import { lowerCounter, resetCounter, type SectionChainContext } from './sections/sectionDeletion';
+import { lowerCounter, resetCounter, type SectionChainContext } from '../sections/sectionDeletion';
 
 export type NoteChainContext = SectionChainContext;
 
