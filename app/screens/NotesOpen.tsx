@@ -4,7 +4,7 @@ import { ButtonWithIconOuline } from '../constructors/ButtonWithIcon';
 import { picture } from '../images/pictures';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import './Comments';
-import './downloadFileViews';
+import './downloads/downloadFileViews';
 import { _NotesOpenState } from './NotesOpenState';
 import { DetailPage } from './sections/DetailPage';
 import sharedStyles from './sections/detailPage.module.css';

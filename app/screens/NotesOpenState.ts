@@ -8,7 +8,7 @@ import {
   isDownloaded,
   type DownloadStart,
   type FetchFunction,
-} from './downloadFile';
+} from './downloads/downloadFile';
 import { localFileName, noteFile, type NoteFile } from './notes/StaffNoteRecords';
 import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 

@@ -3,7 +3,7 @@ import { ButtonWithIconOuline } from '../constructors/ButtonWithIcon';
 import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
-import './downloadFileViews';
+import './downloads/downloadFileViews';
 import { _NoticeOpenState } from './NoticeopenState';
 import { DetailPage } from './sections/DetailPage';
 import sharedStyles from './sections/detailPage.module.css';

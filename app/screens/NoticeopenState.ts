@@ -7,7 +7,7 @@ import {
   isDownloaded,
   type DownloadStart,
   type FetchFunction,
-} from './downloadFile';
+} from './downloads/downloadFile';
 import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 
 export interface NoticeOpenArgs {

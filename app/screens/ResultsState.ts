@@ -17,7 +17,7 @@ import {
   showSnackBar,
 } from '../ui';
 import type { BuildContext } from '../ui';
-import { downloadFile } from './downloadFile';
+import { downloadFile } from './downloads/downloadFile';
 import { readMemberList, type MemberEntry } from './members/memberEntry';
 import { membersPath, userPath } from './members/memberPaths';
 import { telLink } from './members/telLink';

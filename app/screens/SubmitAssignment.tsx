@@ -20,7 +20,7 @@ import { FullMarksBand, WindowBadge, WindowRow } from './Assignments';
 import styles from './Assignments.module.css';
 import { bandTint } from './AssignmentsWindow';
 import './Comments';
-import './downloadFileViews';
+import './downloads/downloadFileViews';
 import './notices/StaffNoticeDialogs';
 import { _SubmistAssignmentState } from './SubmitAssignmentState';
 

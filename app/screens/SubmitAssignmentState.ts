@@ -16,7 +16,7 @@ import {
 } from './AssignmentsWindow';
 import { classroomPaths } from './classroom/classroomRecords';
 import './CommentsState';
-import { downloadFile, existingInDownloads, type FetchFunction } from './downloadFile';
+import { downloadFile, existingInDownloads, type FetchFunction } from './downloads/downloadFile';
 import { UploadProgressLine } from './notices/StaffNoticeAttachments';
 import {
   deleteSubmittedFile,

@@ -19,7 +19,7 @@ const pdf = () => import('./PdfViewer');
 const policies = () => import('./PolicyPages');
 const students = () => import('./AllStudentsDialogs');
 const results = () => import('./ResultsDialogs');
-const downloads = () => import('./downloadFileViews');
+const downloads = () => import('./downloads/downloadFileViews');
 const videoUpload = () => import('../upload_comp/uploadBlogsvideos');
 const assignments = () => import('./Assignments');
 const lectures = () => import('./StaffLecture');

@@ -1,9 +1,9 @@
-import { CustomAppBar } from '../constructors/CustomAppBar';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { cssColor } from '../ui/color';
-import { registerDialog, registerScreen, useHolder, useHolderOnce, type ScreenProps } from '../ui/react';
-import { appfoldername } from '../config';
+import { CustomAppBar } from '../../constructors/CustomAppBar';
+import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../../provider/Currentuser';
+import { cssColor } from '../../ui/color';
+import { registerDialog, registerScreen, useHolder, useHolderOnce, type ScreenProps } from '../../ui/react';
+import { appfoldername } from '../../config';
 import { downloadPercentText, downloadSizeText } from './downloadFile';
 import { useFileAddress } from './useFileAddress';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBuildContext } from '../ui/react';
+import { useBuildContext } from '../../ui/react';
 
 /** A file of the download folder as an object address, released when the view goes. */
 export function useFileAddress(name: string): string | null {

@@ -1,11 +1,11 @@
-import { appfoldername } from '../config';
-import { Dialogs } from '../LoadingDialog';
-import { PhoneApp } from '../phone_auth_all/Config/config';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { page, showDialog, showSnackBar, type BuildContext, type GlobalKey } from '../ui';
-import './PdfViewerScreen';
+import { appfoldername } from '../../config';
+import { Dialogs } from '../../LoadingDialog';
+import { PhoneApp } from '../../phone_auth_all/Config/config';
+import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
+import { page, showDialog, showSnackBar, type BuildContext, type GlobalKey } from '../../ui';
+import '../PdfViewerScreen';
 
-declare module '../ui/routes' {
+declare module '../../ui/routes' {
   interface DialogRegistry {
     /** The download's progress, following `CurrentClassroomProvider`. */
     DownloadProgressDialog: Record<string, never>;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
+import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
 import { downloadPercentText, downloadSizeText, type FetchFunction } from './downloadFile';
-import { _NoticeOpenState, type NoticeOpenArgs } from './NoticeopenState';
-import { noticeApp, noticeWorld, settle, STUDENT, type NoticeApp } from './notices/StaffNoticeFixture';
+import { _NoticeOpenState, type NoticeOpenArgs } from '../NoticeopenState';
+import { noticeApp, noticeWorld, settle, STUDENT, type NoticeApp } from '../notices/StaffNoticeFixture';
 
 const PDF = '1234567890123-exam.pdf';
 const pdfBytes = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
