@@ -6,7 +6,7 @@ import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { RandomDigits } from './RandomDigits';
 import { _Staffvideostate } from './StaffLectureState';
-import type { VideoCard } from './videoRecords';
+import type { VideoCard } from './videos/videoRecords';
 import {
   DEMO,
   ID,
@@ -18,7 +18,7 @@ import {
   videoApp,
   videoWorld,
   type VideoWorld,
-} from './videosFixture';
+} from './videos/videosFixture';
 
 const FAILED = 'Operation failed.  Please try again... !';
 const videos = `classrooms/${ID}/videos`;

@@ -6,10 +6,10 @@ import type { BlogdetaillocalArgs } from './BlogdetailLocalState';
 import type { BlogdetailyouubeArgs } from './BlogdeailyoutubeState';
 import { SectionBoardState } from './sections/SectionBoardState';
 import './sections/sectionRoutes';
-import { deleteAllVideos, deleteIncompleteVideo, deletePublishedVideo } from './StaffLectureDeletion';
+import { deleteAllVideos, deleteIncompleteVideo, deletePublishedVideo } from './videos/StaffLectureDeletion';
 import type { UploadVideosArgs } from '../upload_comp/uploadBlogsvideosState';
 import type { UploadVideosYouubeArgs } from '../upload_comp/UploadVideoYoutubeState';
-import { videoCard, videoPaths, type VideoCard } from './videoRecords';
+import { videoCard, videoPaths, type VideoCard } from './videos/videoRecords';
 
 declare module '../ui/routes' {
   interface DialogRegistry {

@@ -14,7 +14,7 @@ import { CurrentTime } from '../provider/CurrentTime';
 import { sitePlayerOptions } from '../screens/BlogdeailyoutubeState';
 import { classroomPaths } from '../screens/classroom/classroomRecords';
 import { studentFeedWrite } from '../screens/notices/StaffNoticeRecords';
-import { failureText, videoPaths, videoThread } from '../screens/videoRecords';
+import { failureText, videoPaths, videoThread } from '../screens/videos/videoRecords';
 import { GlobalKey, ScreenState, showMessage, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import { askToLeave, signedInAsDemo } from './uploadCommon';

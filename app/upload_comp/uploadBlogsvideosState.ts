@@ -14,7 +14,7 @@ import {
   isSecureWebAddress,
   videoPaths,
   videoThread,
-} from '../screens/videoRecords';
+} from '../screens/videos/videoRecords';
 import { ChangeNotifier, GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
 import { timeText, uploadProgressText } from '../widgets/timeTexts';
 import type { PreviewVideoArgs } from './previewVideoState';

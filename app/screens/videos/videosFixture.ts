@@ -1,10 +1,10 @@
 // One classroom with its teacher, a student and the demo account on an in-memory server under the
 // access rules, in-memory players, and an app for each of them: the class videos' tests.
-import type { DocumentData } from '../../platform/database/types';
-import { installPlayerLayer } from '../../platform/player';
-import { MemorySitePlayerLayer } from '../../platform/player/memorySitePlayer';
-import { MemoryThumbnailMaker } from '../../platform/player/thumbnailMaker';
-import type { AppTest } from '../testkit';
+import type { DocumentData } from '../../../platform/database/types';
+import { installPlayerLayer } from '../../../platform/player';
+import { MemorySitePlayerLayer } from '../../../platform/player/memorySitePlayer';
+import { MemoryThumbnailMaker } from '../../../platform/player/thumbnailMaker';
+import type { AppTest } from '../../testkit';
 import {
   DEMO,
   EARLIER,
@@ -14,7 +14,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sections/sectionWorld';
+} from '../sections/sectionWorld';
 
 export { DEMO, EARLIER, ID, STUDENT, TEACHER };
 export const SITE_ID = 'Vm3aQk9ZrT1';

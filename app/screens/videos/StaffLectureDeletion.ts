@@ -1,12 +1,12 @@
-import { DatabaseError, type DocumentData } from '../../platform/database/types';
-import { classroomPaths } from './classroom/classroomRecords';
+import { DatabaseError, type DocumentData } from '../../../platform/database/types';
+import { classroomPaths } from '../classroom/classroomRecords';
 import {
   deleteObjectIfPresent,
   lowerCounter,
   resetCounter,
   type SectionChainContext,
-} from './sections/sectionDeletion';
-import { studentFeedWrite } from './notices/StaffNoticeRecords';
+} from '../sections/sectionDeletion';
+import { studentFeedWrite } from '../notices/StaffNoticeRecords';
 import { VIDEO_ID, videoPaths } from './videoRecords';
 
 export type VideoChainContext = SectionChainContext;

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { CustomAppBar } from '../constructors/CustomAppBar';
-import { TintedPicture } from '../images/TintedPicture';
-import { MyColors } from '../MyColors';
-import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { CurrentUserProvider } from '../provider/Currentuser';
-import { cssColor } from '../ui/color';
-import { useHolder, useHolderOnce } from '../ui/react';
-import { dateTimeText } from '../widgets/timeTexts';
-import { hasForwardButton, type VideoPageArgs } from './BlogdeailyoutubeState';
+import { CustomAppBar } from '../../constructors/CustomAppBar';
+import { TintedPicture } from '../../images/TintedPicture';
+import { MyColors } from '../../MyColors';
+import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
+import { CurrentUserProvider } from '../../provider/Currentuser';
+import { cssColor } from '../../ui/color';
+import { useHolder, useHolderOnce } from '../../ui/react';
+import { dateTimeText } from '../../widgets/timeTexts';
+import { hasForwardButton, type VideoPageArgs } from '../BlogdeailyoutubeState';
 import styles from './videoPage.module.css';
 
 export { styles as videoPageStyles };

@@ -1,9 +1,9 @@
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, DocumentSnapshot, Value } from '../../platform/database/types';
-import type { ViewerEntry } from '../provider/CurrentClassroom';
-import { classroomTopic } from './classroom/classroomRecords';
-import { failureText, isComplete, textOf } from './notices/StaffNoticeRecords';
-import { newCommentThread } from './comments/commentThread';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, DocumentSnapshot, Value } from '../../../platform/database/types';
+import type { ViewerEntry } from '../../provider/CurrentClassroom';
+import { classroomTopic } from '../classroom/classroomRecords';
+import { failureText, isComplete, textOf } from '../notices/StaffNoticeRecords';
+import { newCommentThread } from '../comments/commentThread';
 
 export { failureText, isComplete, textOf };
 
