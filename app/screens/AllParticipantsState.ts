@@ -18,7 +18,7 @@ import {
   rejoinRemoval,
   roomName,
   startWrite,
-} from './LiveLecturesRecords';
+} from './lectures/LiveLecturesRecords';
 import { failureText } from './notices/StaffNoticeRecords';
 
 export interface AllParticipantArgs {

@@ -18,7 +18,7 @@ import {
   settle,
   TEACHER,
   type LectureWorld,
-} from './LiveLecturesFixture';
+} from './lectures/LiveLecturesFixture';
 import { RandomDigits } from './RandomDigits';
 
 const NOW = new Date(2025, 2, 10, 9, 30, 15);

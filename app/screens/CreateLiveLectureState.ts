@@ -10,7 +10,7 @@ import { CurrentTime } from '../provider/CurrentTime';
 import { GlobalKey, ScreenState, showAlert, showConfirm, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import { classroomPaths } from './classroom/classroomRecords';
-import { lecturePaths, newLecture } from './LiveLecturesRecords';
+import { lecturePaths, newLecture } from './lectures/LiveLecturesRecords';
 import { RandomDigits } from './RandomDigits';
 import { failureText } from './notices/StaffNoticeRecords';
 

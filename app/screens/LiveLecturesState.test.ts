@@ -17,7 +17,7 @@ import {
   STUDENT,
   TEACHER,
   type LectureWorld,
-} from './LiveLecturesFixture';
+} from './lectures/LiveLecturesFixture';
 import { _LiveLectureState } from './LiveLecturesState';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);

@@ -15,7 +15,7 @@ import {
   type CreateLiveLectureArgs,
 } from './CreateLiveLectureState';
 import type { JoinedListArgs } from './JoinedlIstState';
-import { lectureCard, lecturePaths, wholeMinutes, type LectureCard } from './LiveLecturesRecords';
+import { lectureCard, lecturePaths, wholeMinutes, type LectureCard } from './lectures/LiveLecturesRecords';
 import {
   deleteONPRESS,
   joinbuttonONPRESS,
@@ -24,7 +24,7 @@ import {
   type DeleteAction,
   type PressAction,
   type RuleInputs,
-} from './LiveLecturesRules';
+} from './lectures/LiveLecturesRules';
 import './sections/sectionRoutes';
 import { SectionBoardState } from './sections/SectionBoardState';
 import { failureText, studentFeedWrite } from './notices/StaffNoticeRecords';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../platform/database/timestamp';
+import { Timestamp } from '../../../platform/database/timestamp';
 import { formatDuration, lectureOf, rejoinRemoval } from './LiveLecturesRecords';
 
 describe('the meeting clock text', () => {

@@ -1,6 +1,6 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, DocumentSnapshot, Value, WriteData } from '../../platform/database/types';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, DocumentSnapshot, Value, WriteData } from '../../../platform/database/types';
 
 /** The three words a lecture's `status` ever holds. */
 export const lectureStatus = { notstarted: 'notstarted', live: 'live', ended: 'ended' } as const;

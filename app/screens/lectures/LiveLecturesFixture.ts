@@ -1,11 +1,11 @@
 // A classroom with its teacher and two students on one in-memory server under the access rules,
 // and an app for any of them, for the live lectures' tests.
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
-import { MemoryMeeting } from '../../platform/meeting/memoryMeeting';
-import { SECOND_STUDENT } from '../../server/rules/classroomFixture';
-import { CurrentTime } from '../provider/CurrentTime';
-import type { AppTest } from '../testkit';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData } from '../../../platform/database/types';
+import { MemoryMeeting } from '../../../platform/meeting/memoryMeeting';
+import { SECOND_STUDENT } from '../../../server/rules/classroomFixture';
+import { CurrentTime } from '../../provider/CurrentTime';
+import type { AppTest } from '../../testkit';
 import { newLecture } from './LiveLecturesRecords';
 import {
   DEMO,
@@ -15,7 +15,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sections/sectionWorld';
+} from '../sections/sectionWorld';
 
 export { DEMO, ID, STUDENT, TEACHER };
 export const OTHER = SECOND_STUDENT;
