@@ -6,10 +6,16 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, showDialog, showSnackBar } from '../ui';
 import { isMap } from '../../platform/database/values';
 import { dateTimeText } from '../widgets/timeTexts';
-import { deleteAssignment } from './AssignmentsDeletion';
+import { deleteAssignment } from './assignments/AssignmentsDeletion';
 import { SectionBoardState } from './sections/SectionBoardState';
-import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf, viewCounts } from './AssignmentsRecords';
-import { standingOf, statusCell, type StatusCell } from './AssignmentsWindow';
+import {
+  assignmentPaths,
+  fullMarksNumber,
+  fullMarksText,
+  idsOf,
+  viewCounts,
+} from './assignments/AssignmentsRecords';
+import { standingOf, statusCell, type StatusCell } from './assignments/AssignmentsWindow';
 import './CommentsState';
 import type { CreateAssignmentArgs } from './CreateAssignmentsState';
 import type { SubmistAssignmentArgs } from './SubmitAssignmentState';

@@ -10,7 +10,7 @@ import {
   settle,
   TEACHER,
   type AssignmentWorld,
-} from './AssignmentsFixture';
+} from './assignments/AssignmentsFixture';
 import { _CreateAssignmentState, fullMarksError, titleError } from './CreateAssignmentsState';
 import { RandomDigits } from './RandomDigits';
 

@@ -5,7 +5,7 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, ScreenState, showAlert, showConfirm, showMessage, showSnackBar } from '../ui';
-import { completeCreation, setIfFree, type NewAssignment } from './CreateAssignmentsChain';
+import { completeCreation, setIfFree, type NewAssignment } from './assignments/CreateAssignmentsChain';
 import { RandomDigits } from './RandomDigits';
 import { failureText } from './failureText';
 

@@ -4,7 +4,7 @@ import { writePdf } from './printedSheet/pdfWriter';
 import { sheetDateText, type PdfNode, type SheetEntry } from './printedSheet/printedSheet';
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
 import type { PrintSheetArgs } from './PrintResultSheet';
-import { submissionListDefinition, submissionListFileName } from './PrintSubmittedSheet';
+import { submissionListDefinition, submissionListFileName } from './assignments/PrintSubmittedSheet';
 import { failureText } from './failureText';
 
 /** The submission list's named values, as the marks screen passes them. */

@@ -4,7 +4,7 @@ import {
   assignmentPaths,
   OFFLINE,
   type SubmissionEntry as StoredSubmissionEntry,
-} from './AssignmentsRecords';
+} from './assignments/AssignmentsRecords';
 
 export { OFFLINE };
 

@@ -7,13 +7,13 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
-import { assignmentPaths, ownEntryIndex, storedNameOf } from './AssignmentsRecords';
+import { assignmentPaths, ownEntryIndex, storedNameOf } from './assignments/AssignmentsRecords';
 import {
   standingOf,
   submissionPanel,
   type AssignmentWindow,
   type SubmissionPanel,
-} from './AssignmentsWindow';
+} from './assignments/AssignmentsWindow';
 import { classroomPaths } from './classroom/classroomRecords';
 import './CommentsState';
 import { downloadFile, existingInDownloads, type FetchFunction } from './downloads/downloadFile';
@@ -25,7 +25,7 @@ import {
   saveSubmission,
   type Submitter,
   type SubmissionWriteContext,
-} from './SubmitAssignmentWrites';
+} from './assignments/SubmitAssignmentWrites';
 import { failureText } from './failureText';
 
 /** What the student's card hands to the submission screen. */

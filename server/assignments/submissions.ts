@@ -4,7 +4,7 @@ import {
   isOwnEntry,
   type SubmissionOp,
   type SubmissionOutcome,
-} from '../../app/screens/AssignmentsRecords';
+} from '../../app/screens/assignments/AssignmentsRecords';
 import { classroomPaths } from '../../app/screens/classroom/classroomRecords';
 import { studentFeedWrite } from '../../app/screens/notices/StaffNoticeRecords';
 import { Timestamp } from '../../platform/database/timestamp';

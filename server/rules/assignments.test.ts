@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deleteAssignment } from '../../app/screens/AssignmentsDeletion';
-import { completeCreation, setIfFree, type NewAssignment } from '../../app/screens/CreateAssignmentsChain';
+import { deleteAssignment } from '../../app/screens/assignments/AssignmentsDeletion';
+import {
+  completeCreation,
+  setIfFree,
+  type NewAssignment,
+} from '../../app/screens/assignments/CreateAssignmentsChain';
 import {
   finalSubmit,
   removeSubmission,
   saveSubmission,
   SubmissionRefused,
   type Submitter,
-} from '../../app/screens/SubmitAssignmentWrites';
+} from '../../app/screens/assignments/SubmitAssignmentWrites';
 import { FieldValue } from '../../platform/database/fieldValue';
 import type { MemoryBackend, MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';

@@ -1,5 +1,5 @@
 /** The submission list on the printed sheet: its three columns, status words and closing note. */
-import { appnamestring } from '../config';
+import { appnamestring } from '../../config';
 import {
   isOfflineEntry,
   printedSheetDefinition,
@@ -8,7 +8,7 @@ import {
   type PdfNode,
   type SheetColumn,
   type SheetEntry,
-} from './printedSheet/printedSheet';
+} from '../printedSheet/printedSheet';
 
 export interface StatusLook {
   readonly word: string;

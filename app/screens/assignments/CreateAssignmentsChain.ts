@@ -3,13 +3,13 @@
  * document without its title, the classroom's counter, the students' notification, the comment
  * thread, and last the title.
  */
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { Firestore } from '../../platform/database/types';
-import { timeText } from '../widgets/timeTexts';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { Firestore } from '../../../platform/database/types';
+import { timeText } from '../../widgets/timeTexts';
 import { assignmentPaths } from './AssignmentsRecords';
-import { classroomPaths, studentTopic } from './classroom/classroomRecords';
-import { newCommentThread } from './comments/commentThread';
+import { classroomPaths, studentTopic } from '../classroom/classroomRecords';
+import { newCommentThread } from '../comments/commentThread';
 
 export interface CreationContext {
   readonly db: Firestore;

@@ -3,7 +3,7 @@
  * submission screen show for it. "Before" and "after" are strict: the start and closing instants
  * themselves count as open.
  */
-import { MyColors } from '../MyColors';
+import { MyColors } from '../../MyColors';
 
 export interface AssignmentWindow {
   readonly start: Date;

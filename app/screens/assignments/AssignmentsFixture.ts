@@ -1,11 +1,11 @@
 // A classroom with its teacher and two students on one in-memory server under the access rules, an
 // open assignment, and an app for any of them, for the assignment screens' tests.
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
-import { registerAssignmentFunctions } from '../../server/assignments/module';
-import { addressesOf, setSubmissionAddresses } from '../../server/assignments/submissions';
-import { SECOND_STUDENT } from '../../server/rules/classroomFixture';
-import type { AppTest } from '../testkit';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData } from '../../../platform/database/types';
+import { registerAssignmentFunctions } from '../../../server/assignments/module';
+import { addressesOf, setSubmissionAddresses } from '../../../server/assignments/submissions';
+import { SECOND_STUDENT } from '../../../server/rules/classroomFixture';
+import type { AppTest } from '../../testkit';
 import {
   DEMO,
   feedDocument,
@@ -15,7 +15,7 @@ import {
   STUDENT,
   TEACHER,
   type SectionWorld,
-} from './sections/sectionWorld';
+} from '../sections/sectionWorld';
 
 export { DEMO, ID, STUDENT, TEACHER };
 export const OTHER = SECOND_STUDENT;

@@ -3,14 +3,14 @@
  * transaction; the counter, the thread and the files follow once, after the commit, and only when
  * there was a document to delete; the students' notification follows in either case.
  */
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { Value } from '../../platform/database/types';
-import { isMap } from '../../platform/database/values';
-import { timeText } from '../widgets/timeTexts';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { Value } from '../../../platform/database/types';
+import { isMap } from '../../../platform/database/values';
+import { timeText } from '../../widgets/timeTexts';
 import { assignmentPaths, OFFLINE } from './AssignmentsRecords';
-import { classroomPaths } from './classroom/classroomRecords';
-import { lowerCounter, type SectionChainContext } from './sections/sectionDeletion';
+import { classroomPaths } from '../classroom/classroomRecords';
+import { lowerCounter, type SectionChainContext } from '../sections/sectionDeletion';
 
 export type DeletionContext = SectionChainContext;
 

@@ -3,9 +3,9 @@
  * also tells the teacher) and the withdrawal. The server merges the student's entry into the
  * assignment's `list` in one transaction, since a student never reads the other entries.
  */
-import type { ServerFunctions } from '../../platform/functions/types';
-import type { FileStore } from '../../platform/storage/types';
-import { StorageError } from '../../platform/storage/types';
+import type { ServerFunctions } from '../../../platform/functions/types';
+import type { FileStore } from '../../../platform/storage/types';
+import { StorageError } from '../../../platform/storage/types';
 import {
   assignmentPaths,
   SUBMIT_ASSIGNMENT,

@@ -2,9 +2,9 @@
  * The assignment document and its submission entries, shared by the assignment screens, the marks
  * screen and the printed sheets: the entry's shape, the paths, and how a student's entry is found.
  */
-import type { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Value } from '../../platform/database/types';
-import { isMap } from '../../platform/database/values';
+import type { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, Value } from '../../../platform/database/types';
+import { isMap } from '../../../platform/database/values';
 
 /** One element of an assignment's `list`. Offline entries (added on the marks screen) carry no `fullname` or `regno`. */
 export type SubmissionEntry = {
