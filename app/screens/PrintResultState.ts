@@ -7,11 +7,11 @@ import {
   screenHeading,
   shareFileName,
   type PrintSheetArgs,
-} from './PrintResultSheet';
+} from './results/PrintResultSheet';
 import { sheetDateText, type PdfNode } from './printedSheet/printedSheet';
 import { writePdf } from './printedSheet/pdfWriter';
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
-import { toEntryMap, type SubmissionEntry } from './ResultsEntries';
+import { toEntryMap, type SubmissionEntry } from './results/ResultsEntries';
 import { failureText } from './failureText';
 
 declare module '../ui/routes' {

@@ -3,7 +3,7 @@ import { ScreenState, showSnackBar } from '../ui';
 import { writePdf } from './printedSheet/pdfWriter';
 import { sheetDateText, type PdfNode, type SheetEntry } from './printedSheet/printedSheet';
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
-import type { PrintSheetArgs } from './PrintResultSheet';
+import type { PrintSheetArgs } from './results/PrintResultSheet';
 import { submissionListDefinition, submissionListFileName } from './assignments/PrintSubmittedSheet';
 import { failureText } from './failureText';
 

@@ -21,7 +21,7 @@ import { downloadFile } from './downloads/downloadFile';
 import { readMemberList, type MemberEntry } from './members/memberEntry';
 import { membersPath, userPath } from './members/memberPaths';
 import { telLink } from './members/telLink';
-import type { PrintSheetArgs } from './PrintResultSheet';
+import type { PrintSheetArgs } from './results/PrintResultSheet';
 import './PrintResultState';
 import {
   checkAssignMarks,
@@ -32,7 +32,7 @@ import {
   checkOfflineRoll,
   checkRejectReason,
   marksValue,
-} from './ResultsChecks';
+} from './results/ResultsChecks';
 import {
   isRecheck,
   marksDialogRoll,
@@ -41,7 +41,7 @@ import {
   type PopUpMenuValues,
   type ResultCard,
   type StudentProfile,
-} from './ResultsCards';
+} from './results/ResultsCards';
 import {
   entryNumber,
   entryText,
@@ -49,8 +49,8 @@ import {
   marksText,
   toEntryMap,
   type SubmissionEntry,
-} from './ResultsEntries';
-import { ResultsFields } from './ResultsFields';
+} from './results/ResultsEntries';
+import { ResultsFields } from './results/ResultsFields';
 import {
   addOfflineStudent,
   assignMarks,
@@ -58,7 +58,7 @@ import {
   EntryGoneError,
   rejectSubmission,
   type ResultsWriteContext,
-} from './ResultsWrites';
+} from './results/ResultsWrites';
 import { failureText } from './failureText';
 
 /** The fourteen values the assignment card passes (and the sheets are handed on); the screen changes none. */

@@ -18,7 +18,7 @@ const profile = () => import('./Newprofile');
 const pdf = () => import('./PdfViewer');
 const policies = () => import('./PolicyPages');
 const students = () => import('./AllStudentsDialogs');
-const results = () => import('./ResultsDialogs');
+const results = () => import('./results/ResultsDialogs');
 const downloads = () => import('./downloads/downloadFileViews');
 const videoUpload = () => import('../upload_comp/uploadBlogsvideos');
 const assignments = () => import('./Assignments');

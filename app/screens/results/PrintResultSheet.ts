@@ -1,11 +1,11 @@
-import type { Timestamp } from '../../platform/database/timestamp';
-import { appnamestring, awardListPhones } from '../config';
+import type { Timestamp } from '../../../platform/database/timestamp';
+import { appnamestring, awardListPhones } from '../../config';
 import {
   printedSheetDefinition,
   type PdfNode,
   type SheetColumn,
   type SheetEntry,
-} from './printedSheet/printedSheet';
+} from '../printedSheet/printedSheet';
 import { marksSum, marksText, type EntryInput, type SubmissionEntry } from './ResultsEntries';
 
 /** The values the marks screen hands to both printed sheets. */

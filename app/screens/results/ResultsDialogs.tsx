@@ -1,6 +1,6 @@
-import { MyColors } from '../MyColors';
-import { cssColor } from '../ui/color';
-import { registerDialog, useNotifier, type DialogProps } from '../ui/react';
+import { MyColors } from '../../MyColors';
+import { cssColor } from '../../ui/color';
+import { registerDialog, useNotifier, type DialogProps } from '../../ui/react';
 import styles from './Results.module.css';
 import {
   checkAssignMarks,

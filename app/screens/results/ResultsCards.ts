@@ -1,5 +1,5 @@
-import type { StreamState } from '../../platform/stream';
-import type { MemberEntry } from './members/memberEntry';
+import type { StreamState } from '../../../platform/stream';
+import type { MemberEntry } from '../members/memberEntry';
 import {
   entryNumber,
   entryText,

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../ui/ChangeNotifier';
-import { DecimalTextInputFormatter } from '../widgets/DecimalTextInputFormatter';
+import { ChangeNotifier } from '../../ui/ChangeNotifier';
+import { DecimalTextInputFormatter } from '../../widgets/DecimalTextInputFormatter';
 import { REJECT_REASON_MAX } from './ResultsChecks';
 
 /**

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
-import { createMemoryFirestore, type MemoryFirestore } from '../../platform/database/memoryFirestore';
-import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData } from '../../../platform/database/types';
+import { createMemoryFirestore, type MemoryFirestore } from '../../../platform/database/memoryFirestore';
+import { createMemoryFileStore } from '../../../platform/storage/memoryFileStore';
 import type { SubmissionEntry } from './ResultsEntries';
 import {
   addOfflineStudent,

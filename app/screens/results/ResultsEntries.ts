@@ -1,10 +1,10 @@
-import type { Value } from '../../platform/database/types';
-import { isMap } from '../../platform/database/values';
+import type { Value } from '../../../platform/database/types';
+import { isMap } from '../../../platform/database/values';
 import {
   assignmentPaths,
   OFFLINE,
   type SubmissionEntry as StoredSubmissionEntry,
-} from './assignments/AssignmentsRecords';
+} from '../assignments/AssignmentsRecords';
 
 export { OFFLINE };
 

@@ -1,11 +1,11 @@
-import { FieldValue } from '../../platform/database/fieldValue';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { Firestore, Value, WriteData } from '../../platform/database/types';
-import { StorageError, type FileStore } from '../../platform/storage/types';
-import { timeText } from '../widgets/timeTexts';
-import { classroomPaths } from './classroom/classroomRecords';
-import { feedAppend } from './members/feedAppend';
-import type { FeedText } from './members/memberFeedTexts';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { Firestore, Value, WriteData } from '../../../platform/database/types';
+import { StorageError, type FileStore } from '../../../platform/storage/types';
+import { timeText } from '../../widgets/timeTexts';
+import { classroomPaths } from '../classroom/classroomRecords';
+import { feedAppend } from '../members/feedAppend';
+import type { FeedText } from '../members/memberFeedTexts';
 import {
   assignmentPath,
   entryText,
