@@ -17,7 +17,7 @@ import {
   type FeedArea,
   type FeedKind,
 } from './AllNotificationFeed';
-import type { ScrollPosition } from './StudentHomescreenNEWList';
+import type { ScrollPosition } from './dashboard/StudentHomescreenNEWList';
 import { failureText } from './failureText';
 
 export const OPERATION_FAILED = failureText;

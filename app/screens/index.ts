@@ -24,7 +24,7 @@ const videoUpload = () => import('../upload_comp/uploadBlogsvideos');
 const assignments = () => import('./Assignments');
 const lectures = () => import('./StaffLecture');
 const notes = () => import('./createnotes');
-const dashboardDialogs = () => import('./StudentHomescreenNEWDialogs');
+const dashboardDialogs = () => import('./dashboard/StudentHomescreenNEWDialogs');
 
 /** Where each view's code is; the types make a view without an entry here fail the type check. */
 export const screenModules: Record<Exclude<ScreenName, StartViews>, ViewLoader> = {

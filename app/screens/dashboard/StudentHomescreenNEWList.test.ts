@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Preferences } from '../../platform/device/types';
-import type { QuerySnapshot } from '../../platform/database/types';
+import type { Preferences } from '../../../platform/device/types';
+import type { QuerySnapshot } from '../../../platform/database/types';
 import {
   classroomListContent,
   collapsesHeader,

@@ -1,13 +1,13 @@
-import type { BuildContext } from '../ui/BuildContext';
-import { page } from '../ui/routes';
+import type { BuildContext } from '../../ui/BuildContext';
+import { page } from '../../ui/routes';
 import type {
   AllStudentsArguments,
   EditClassroomArguments,
   SectionArguments,
   SectionScreen,
-} from './classroomcards/sectionArguments';
-import { searchclassroom, type SearchClassroomFields } from './SearchClassroomDialogState';
-import './sections/sectionRoutes';
+} from '../classroomcards/sectionArguments';
+import { searchclassroom, type SearchClassroomFields } from '../SearchClassroomDialogState';
+import '../sections/sectionRoutes';
 
 // The screens of other features that the dashboard opens by name, each with the 2 ms slide.
 

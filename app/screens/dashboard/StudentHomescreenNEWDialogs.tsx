@@ -1,13 +1,13 @@
 import { LogIn, Plus } from 'lucide-react';
 import { useState } from 'react';
-import { MyColors } from '../MyColors';
-import { cssColor } from '../ui/color';
-import { registerDialog, type DialogProps } from '../ui/react';
-import { deleteTexts, passwordRule } from './classroomdelete/deleteTexts';
-import type { DeletePasswordAnswer } from './classroomdelete/deleteFlow';
-import { closeReasonMaxLength, limitCloseReason, statusTexts } from './classroomstatus/changestatus';
-import type { CloseReasonAnswer } from './classroomstatus/changestatusFlow';
-import type { ChooserChoice } from './StudentHomescreenNEWState';
+import { MyColors } from '../../MyColors';
+import { cssColor } from '../../ui/color';
+import { registerDialog, type DialogProps } from '../../ui/react';
+import { deleteTexts, passwordRule } from '../classroomdelete/deleteTexts';
+import type { DeletePasswordAnswer } from '../classroomdelete/deleteFlow';
+import { closeReasonMaxLength, limitCloseReason, statusTexts } from '../classroomstatus/changestatus';
+import type { CloseReasonAnswer } from '../classroomstatus/changestatusFlow';
+import type { ChooserChoice } from '../StudentHomescreenNEWState';
 import styles from './StudentHomescreenNEW.module.css';
 
 /** The compact header's chooser: create (teacher colour) or join (student colour). */

@@ -1,6 +1,6 @@
-import type { DocumentData, Firestore } from '../../platform/database/types';
-import type { Unsubscribe } from '../../platform/stream';
-import type { CurrentUserProvider } from '../provider/Currentuser';
+import type { DocumentData, Firestore } from '../../../platform/database/types';
+import type { Unsubscribe } from '../../../platform/stream';
+import type { CurrentUserProvider } from '../../provider/Currentuser';
 
 /** A classroom count of the user document: the length of its list, as the sign-in takes it; undefined when it is no list. */
 function countOf(

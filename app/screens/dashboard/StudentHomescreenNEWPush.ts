@@ -1,5 +1,5 @@
-import type { PushMessage } from '../../platform/messaging/types';
-import type { Preferences } from '../../platform/device/types';
+import type { PushMessage } from '../../../platform/messaging/types';
+import type { Preferences } from '../../../platform/device/types';
 
 /** The three roads a push message comes by. */
 export type PushRoad = 'foreground' | 'launch' | 'resume';

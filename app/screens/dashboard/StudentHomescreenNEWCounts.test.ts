@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
-import { FieldValue } from '../../platform/database/fieldValue';
-import type { WriteData } from '../../platform/database/types';
-import { dashboardWorld, settle, type DashboardWorld } from './classroomcards/dashboardFixture';
+import { FieldValue } from '../../../platform/database/fieldValue';
+import type { WriteData } from '../../../platform/database/types';
+import { dashboardWorld, settle, type DashboardWorld } from '../classroomcards/dashboardFixture';
 
 let world: DashboardWorld;
 afterEach(() => world?.dispose());

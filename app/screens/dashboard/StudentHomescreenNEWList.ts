@@ -1,5 +1,5 @@
-import type { Firestore, Query, QuerySnapshot } from '../../platform/database/types';
-import type { Preferences } from '../../platform/device/types';
+import type { Firestore, Query, QuerySnapshot } from '../../../platform/database/types';
+import type { Preferences } from '../../../platform/device/types';
 
 /** Classrooms come five at a time; the end of the list asks for five more. */
 export const firstPageSize = 5;

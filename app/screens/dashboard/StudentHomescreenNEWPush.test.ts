@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Preferences } from '../../platform/device/types';
-import type { PushMessage } from '../../platform/messaging/types';
+import type { Preferences } from '../../../platform/device/types';
+import type { PushMessage } from '../../../platform/messaging/types';
 import {
   handlePushMessage,
   lastMessageTitleKey,
