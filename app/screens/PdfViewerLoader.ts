@@ -11,7 +11,7 @@ import {
   showAlert as showAlertDialog,
   showMessageBar,
 } from '../ui';
-import { isStudentBar } from './LoginAndEntryPageUser';
+import { isStudentBar } from './entry/LoginAndEntryPageUser';
 import { pdfMessageBars } from './PdfViewerBars';
 import type { PDFScreenArgs } from './PdfViewerScreen';
 

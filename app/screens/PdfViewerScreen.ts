@@ -2,7 +2,7 @@ import type { FolderKind } from '../../platform/device/types';
 import type { PdfViewController } from '../pdf/PdfPager';
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { ScreenState, showMessageBar, type BuildContext } from '../ui';
-import { isStudentBar } from './LoginAndEntryPageUser';
+import { isStudentBar } from './entry/LoginAndEntryPageUser';
 import { pdfMessageBars, type PdfMessageBarSpec } from './PdfViewerBars';
 
 export interface PDFScreenArgs {

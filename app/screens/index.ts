@@ -94,7 +94,7 @@ export const dialogModules: Record<Exclude<DialogName, StartDialogs>, ViewLoader
   DeletePasswordDialog: dashboardDialogs,
   EditFileTitleDialog: notes,
   DownloadProgressDialog: downloads,
-  AppUpdateDialog: () => import('./versionCheckDialog'),
+  AppUpdateDialog: () => import('./entry/versionCheckDialog'),
   VideoUploadProgress: videoUpload,
 };
 

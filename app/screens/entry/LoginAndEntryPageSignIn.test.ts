@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../platform/database/timestamp';
-import { HomeState } from './LoginAndEntryPageState';
+import { Timestamp } from '../../../platform/database/timestamp';
+import { HomeState } from '../LoginAndEntryPageState';
 import { DEMO, entryWorld, userDocument } from './LoginAndEntryPageTestWorld';
 
 const PHONE = '+919812345678';

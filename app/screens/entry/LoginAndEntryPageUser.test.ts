@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Value } from '../../platform/database/types';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, Value } from '../../../platform/database/types';
 import {
   isNewNotification,
   isSessionFor,

@@ -1,19 +1,19 @@
-import type { AuthUser, PhoneAuthCredential } from '../../platform/auth/types';
-import type { Timestamp } from '../../platform/database/timestamp';
-import { appemail, placeholderphotourl } from '../config';
-import { Dialogs } from '../LoadingDialog';
-import { MyColors } from '../MyColors';
-import { restartApp } from '../MyApp';
-import { PhoneApp } from '../phone_auth_all/Config/config';
-import { createAccount } from '../phone_auth_all/VerifyPage/accountCreation';
-import type { RegistrationInput } from '../phone_auth_all/VerifyPage/accountDocuments';
-import '../phone_auth_all/VerifyPage/SignInArgs';
-import { claimVerification, releaseVerification } from '../phone_auth_all/VerifyPage/verificationClaims';
-import { showErrorAlert, showGeneralFailure } from '../phone_auth_all/VerifyPage/verificationDialogs';
-import type { BuildContext } from '../ui/BuildContext';
-import { showAlert, showMessage } from '../ui/dialogs';
-import type { GlobalKey } from '../ui/GlobalKey';
-import { page } from '../ui/routes';
+import type { AuthUser, PhoneAuthCredential } from '../../../platform/auth/types';
+import type { Timestamp } from '../../../platform/database/timestamp';
+import { appemail, placeholderphotourl } from '../../config';
+import { Dialogs } from '../../LoadingDialog';
+import { MyColors } from '../../MyColors';
+import { restartApp } from '../../MyApp';
+import { PhoneApp } from '../../phone_auth_all/Config/config';
+import { createAccount } from '../../phone_auth_all/VerifyPage/accountCreation';
+import type { RegistrationInput } from '../../phone_auth_all/VerifyPage/accountDocuments';
+import '../../phone_auth_all/VerifyPage/SignInArgs';
+import { claimVerification, releaseVerification } from '../../phone_auth_all/VerifyPage/verificationClaims';
+import { showErrorAlert, showGeneralFailure } from '../../phone_auth_all/VerifyPage/verificationDialogs';
+import type { BuildContext } from '../../ui/BuildContext';
+import { showAlert, showMessage } from '../../ui/dialogs';
+import type { GlobalKey } from '../../ui/GlobalKey';
+import { page } from '../../ui/routes';
 
 /** The automatic-retrieval time-out of the phone verification. */
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 5000;

@@ -1,7 +1,7 @@
-import type { LinkOpener } from '../../platform/device/types';
-import { RemoteConfigThrottledError } from '../../platform/remoteConfig/types';
-import type { BuildContext } from '../ui/BuildContext';
-import { showDialog } from '../ui/dialogs';
+import type { LinkOpener } from '../../../platform/device/types';
+import { RemoteConfigThrottledError } from '../../../platform/remoteConfig/types';
+import type { BuildContext } from '../../ui/BuildContext';
+import { showDialog } from '../../ui/dialogs';
 
 /**
  * Version texts such as "1.0.8" or " 1.0.10+12 ": the parts before any "+build" suffix, as
@@ -47,7 +47,7 @@ export function isOpenableStoreLink(link: string): boolean {
   }
 }
 
-declare module '../ui/routes' {
+declare module '../../ui/routes' {
   interface DialogRegistry {
     /** The forced update: "Update Now" opens the store link and the dialog stays. */
     AppUpdateDialog: { onUpdate: () => void };

@@ -1,12 +1,12 @@
-import type { Timestamp } from '../../platform/database/timestamp';
-import { Dialogs } from '../LoadingDialog';
-import { restartApp } from '../MyApp';
-import { PhoneApp } from '../phone_auth_all/Config/config';
-import { storeSignedInPreferences, touchLastLogin } from '../phone_auth_all/VerifyPage/accountCreation';
-import { showGeneralFailure } from '../phone_auth_all/VerifyPage/verificationDialogs';
-import type { BuildContext } from '../ui/BuildContext';
-import { showMessage } from '../ui/dialogs';
-import type { GlobalKey } from '../ui/GlobalKey';
+import type { Timestamp } from '../../../platform/database/timestamp';
+import { Dialogs } from '../../LoadingDialog';
+import { restartApp } from '../../MyApp';
+import { PhoneApp } from '../../phone_auth_all/Config/config';
+import { storeSignedInPreferences, touchLastLogin } from '../../phone_auth_all/VerifyPage/accountCreation';
+import { showGeneralFailure } from '../../phone_auth_all/VerifyPage/verificationDialogs';
+import type { BuildContext } from '../../ui/BuildContext';
+import { showMessage } from '../../ui/dialogs';
+import type { GlobalKey } from '../../ui/GlobalKey';
 
 export function showLoginInputMissing(context: BuildContext): Promise<void> {
   return showMessage(context, {

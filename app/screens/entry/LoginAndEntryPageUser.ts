@@ -1,5 +1,5 @@
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, Value } from '../../platform/database/types';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, Value } from '../../../platform/database/types';
 
 /** The values of the signed-in user's document, named as `CurrentUserProvider.fetchuser` takes them. */
 export interface LoadedUser {

@@ -1,9 +1,9 @@
 import { Eye, EyeOff, Lock } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { MyColors } from '../MyColors';
-import { PhoneNumberField } from '../phone_auth_all/SignInPage/PhoneNumberField';
-import { MyGradientButton } from './GradientButton';
-import type { FormField, HomeState } from './LoginAndEntryPageState';
+import { MyColors } from '../../MyColors';
+import { PhoneNumberField } from '../../phone_auth_all/SignInPage/PhoneNumberField';
+import { MyGradientButton } from '../GradientButton';
+import type { FormField, HomeState } from '../LoginAndEntryPageState';
 import styles from './LoginAndEntryPage.module.css';
 
 function Message({ text }: { text: string | undefined }) {

@@ -1,19 +1,19 @@
-import { createMemoryAuth } from '../../platform/auth/memoryAuth';
+import { createMemoryAuth } from '../../../platform/auth/memoryAuth';
 import {
   createMemoryBackend,
   createMemoryFirestore,
   type MemoryFirestore,
-} from '../../platform/database/memoryFirestore';
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
-import type { Messaging } from '../../platform/messaging/types';
-import { createMemoryRemoteConfig } from '../../platform/remoteConfig/memoryRemoteConfig';
-import { createMemoryNetworkTime } from '../../platform/time/memoryNetworkTime';
-import type { ServerFunctions } from '../../platform/functions/types';
-import { registerAccountFunctions } from '../../server/auth/accountRecord';
-import { applyConfig } from '../config';
-import { CurrentTime } from '../provider/CurrentTime';
-import { createAppTest } from '../testkit';
+} from '../../../platform/database/memoryFirestore';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData } from '../../../platform/database/types';
+import type { Messaging } from '../../../platform/messaging/types';
+import { createMemoryRemoteConfig } from '../../../platform/remoteConfig/memoryRemoteConfig';
+import { createMemoryNetworkTime } from '../../../platform/time/memoryNetworkTime';
+import type { ServerFunctions } from '../../../platform/functions/types';
+import { registerAccountFunctions } from '../../../server/auth/accountRecord';
+import { applyConfig } from '../../config';
+import { CurrentTime } from '../../provider/CurrentTime';
+import { createAppTest } from '../../testkit';
 
 export const DEMO = '+910000000001';
 

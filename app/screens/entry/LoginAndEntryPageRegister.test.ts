@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _OtpScreenState } from '../phone_auth_all/VerifyPage/OtpScreenState';
-import type { SignInArgs } from '../phone_auth_all/VerifyPage/SignInArgs';
-import { countryOf } from '../phone_auth_all/SignInPage/countries';
-import { HomeState } from './LoginAndEntryPageState';
+import { _OtpScreenState } from '../../phone_auth_all/VerifyPage/OtpScreenState';
+import type { SignInArgs } from '../../phone_auth_all/VerifyPage/SignInArgs';
+import { countryOf } from '../../phone_auth_all/SignInPage/countries';
+import { HomeState } from '../LoginAndEntryPageState';
 import { entryWorld, userDocument } from './LoginAndEntryPageTestWorld';
 
 const PHONE = '+919812345678';

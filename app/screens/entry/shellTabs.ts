@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { StudentHomescreenNew } from './StudentHomescreenNEW';
-import { AllNotification } from './AllNotification';
-import { Newprofile } from './Newprofile';
-import { Downloads } from './download';
+import { StudentHomescreenNew } from '../StudentHomescreenNEW';
+import { AllNotification } from '../AllNotification';
+import { Newprofile } from '../Newprofile';
+import { Downloads } from '../download';
 
 /** The four tabs of the signed-in shell, in their order. */
 export const SHELL_TABS = [

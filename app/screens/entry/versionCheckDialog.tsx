@@ -1,4 +1,4 @@
-import { registerDialog, type DialogProps } from '../ui/react';
+import { registerDialog, type DialogProps } from '../../ui/react';
 import styles from './LoginAndEntryPage.module.css';
 import { UPDATE_BUTTON, UPDATE_TEXT, UPDATE_TITLE } from './versionCheck';
 
