@@ -12,7 +12,7 @@ import {
   newPasswordMessage,
   profileSaveRefusal,
   shareText,
-} from './NewprofileRules';
+} from './profile/NewprofileRules';
 import { failureText } from './failureText';
 import { shareWithNotice } from './shareWithNotice';
 
