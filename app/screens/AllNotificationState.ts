@@ -16,7 +16,7 @@ import {
   type ChipGroup,
   type FeedArea,
   type FeedKind,
-} from './AllNotificationFeed';
+} from './notifications/AllNotificationFeed';
 import type { ScrollPosition } from './dashboard/StudentHomescreenNEWList';
 import { failureText } from './failureText';
 

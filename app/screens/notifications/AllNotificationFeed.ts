@@ -1,6 +1,6 @@
-import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData, QuerySnapshot, Value } from '../../platform/database/types';
-import { valuesEqual } from '../../platform/database/values';
+import { Timestamp } from '../../../platform/database/timestamp';
+import type { DocumentData, QuerySnapshot, Value } from '../../../platform/database/types';
+import { valuesEqual } from '../../../platform/database/values';
 
 // What the notifications tab draws from its documents, as plain functions of them.
 
