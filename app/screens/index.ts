@@ -17,7 +17,7 @@ const dashboard = () => import('./StudentHomescreenNEW');
 const profile = () => import('./Newprofile');
 const pdf = () => import('./PdfViewer');
 const policies = () => import('./PolicyPages');
-const students = () => import('./AllStudentsDialogs');
+const students = () => import('./members/AllStudentsDialogs');
 const results = () => import('./results/ResultsDialogs');
 const downloads = () => import('./downloads/downloadFileViews');
 const videoUpload = () => import('../upload_comp/uploadBlogsvideos');

@@ -1,8 +1,8 @@
-import { MyColors } from '../MyColors';
-import { cssColor } from '../ui/color';
-import { registerDialog, useNotifier, type DialogProps } from '../ui/react';
+import { MyColors } from '../../MyColors';
+import { cssColor } from '../../ui/color';
+import { registerDialog, useNotifier, type DialogProps } from '../../ui/react';
 import styles from './AllStudents.module.css';
-import { REASON_MAX_LENGTH } from './members/reasonRule';
+import { REASON_MAX_LENGTH } from './reasonRule';
 
 const texts = {
   block: {
