@@ -12,7 +12,7 @@ import {
   showMessageBar,
 } from '../ui';
 import { isStudentBar } from './entry/LoginAndEntryPageUser';
-import { pdfMessageBars } from './PdfViewerBars';
+import { pdfMessageBars } from './pdfViewer/PdfViewerBars';
 import type { PDFScreenArgs } from './PdfViewerScreen';
 
 export interface Mypdf2Args {

@@ -1,4 +1,4 @@
-import type { MessageBarSpec } from '../ui';
+import type { MessageBarSpec } from '../../ui';
 
 /** The glyph or picture at the start of a bar. */
 export type PdfBarIcon = 'networkCheck' | 'error' | 'swipePicture' | 'jumpPicture' | 'review';
