@@ -1,7 +1,7 @@
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { picture, type PictureName } from '../images/pictures';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
-import './SheetViewer';
+import './printedSheet/SheetViewer';
 import styles from './results/Results.module.css';
 import { _PrintResultState } from './PrintResultState';
 

@@ -1,7 +1,7 @@
 import { FileText, Mail, Printer, Share2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
-import './SheetViewer';
+import './printedSheet/SheetViewer';
 import styles from './assignments/Assignments.module.css';
 import { _PrintSubmittedState } from './PrintSubmittedState';
 

@@ -58,7 +58,7 @@ export const screenModules: Record<Exclude<ScreenName, StartViews>, ViewLoader> 
   TermsPage: policies,
   PrintResult: () => import('./PrintResult'),
   PrintSubmitted: () => import('./PrintSubmitted'),
-  SheetViewer: () => import('./SheetViewer'),
+  SheetViewer: () => import('./printedSheet/SheetViewer'),
   Results: () => import('./Results'),
   StaffLecture: lectures,
   StaffNote: () => import('./StaffNote'),

@@ -1,6 +1,6 @@
 /** Where the printed sheets go before they are shown or shared: one file in the documents folder. */
 import { page, type BuildContext } from '../../ui';
-import '../SheetViewerState';
+import './SheetViewerState';
 import { shareWithNotice } from '../shareWithNotice';
 
 export const sheetFileName = 'test_pdf.pdf';

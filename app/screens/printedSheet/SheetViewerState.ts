@@ -1,5 +1,5 @@
-import { ScreenState } from '../ui';
-import { pdfNotShownText, readDeviceFile } from './PdfViewerScreen';
+import { ScreenState } from '../../ui';
+import { pdfNotShownText, readDeviceFile } from '../PdfViewerScreen';
 
 export interface SheetViewerArgs {
   /** The sheet file's device path ("/documents/test_pdf.pdf"). */
@@ -8,7 +8,7 @@ export interface SheetViewerArgs {
   title: string;
 }
 
-declare module '../ui/routes' {
+declare module '../../ui/routes' {
   interface ScreenRegistry {
     /** A printed sheet, full screen under a plain cyan bar with no actions. */
     SheetViewer: SheetViewerArgs;

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
-import { PdfPager } from '../pdf/PdfPager';
-import { registerScreen, useBuildContext, useScreenState, type ScreenProps } from '../ui/react';
+import { PdfPager } from '../../pdf/PdfPager';
+import { registerScreen, useBuildContext, useScreenState, type ScreenProps } from '../../ui/react';
 import styles from './SheetViewer.module.css';
 import { _SheetViewerState } from './SheetViewerState';
 
