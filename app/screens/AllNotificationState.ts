@@ -18,7 +18,7 @@ import {
   type FeedKind,
 } from './notifications/AllNotificationFeed';
 import type { ScrollPosition } from './dashboard/StudentHomescreenNEWList';
-import { failureText } from './failureText';
+import { failureText } from './shared/failureText';
 
 export const OPERATION_FAILED = failureText;
 

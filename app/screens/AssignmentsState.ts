@@ -19,7 +19,7 @@ import { standingOf, statusCell, type StatusCell } from './assignments/Assignmen
 import './CommentsState';
 import type { CreateAssignmentArgs } from './CreateAssignmentsState';
 import type { SubmistAssignmentArgs } from './SubmitAssignmentState';
-import { failureText } from './failureText';
+import { failureText } from './shared/failureText';
 
 declare module '../ui/routes' {
   interface DialogRegistry {

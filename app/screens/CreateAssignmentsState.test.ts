@@ -12,7 +12,7 @@ import {
   type AssignmentWorld,
 } from './assignments/AssignmentsFixture';
 import { _CreateAssignmentState, fullMarksError, titleError } from './CreateAssignmentsState';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 
 let world: AssignmentWorld;
 beforeEach(() => (world = assignmentWorld()));

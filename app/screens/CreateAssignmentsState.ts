@@ -6,8 +6,8 @@ import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, ScreenState, showAlert, showConfirm, showMessage, showSnackBar } from '../ui';
 import { completeCreation, setIfFree, type NewAssignment } from './assignments/CreateAssignmentsChain';
-import { RandomDigits } from './RandomDigits';
-import { failureText } from './failureText';
+import { RandomDigits } from './shared/RandomDigits';
+import { failureText } from './shared/failureText';
 
 export interface CreateAssignmentArgs {
   classroomid: string;

@@ -19,7 +19,7 @@ import {
   TEACHER,
   type LectureWorld,
 } from './lectures/LiveLecturesFixture';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 
 const NOW = new Date(2025, 2, 10, 9, 30, 15);
 let world: LectureWorld;

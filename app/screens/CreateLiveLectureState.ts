@@ -11,7 +11,7 @@ import { GlobalKey, ScreenState, showAlert, showConfirm, showSnackBar } from '..
 import { timeText } from '../widgets/timeTexts';
 import { classroomPaths } from './classroom/classroomRecords';
 import { lecturePaths, newLecture } from './lectures/LiveLecturesRecords';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 import { failureText } from './notices/StaffNoticeRecords';
 
 export interface CreateLiveLectureArgs {

@@ -8,7 +8,7 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor, withOpacity } from '../ui/color';
 import { registerScreen, useHolder, useHolderOnce, useScreenState } from '../ui/react';
 import { BottomNavigationBarProvider } from './BottomNavigationBarProvider';
-import { CurveClip } from './CurveClip';
+import { CurveClip } from './shared/CurveClip';
 import { buildstudent } from './entry/LoginAndEntryPageFormViews';
 import { HomeState } from './LoginAndEntryPageState';
 import styles from './entry/LoginAndEntryPage.module.css';

@@ -38,7 +38,7 @@ import {
   readUserDocument,
   storedPhone,
 } from './entry/LoginAndEntryPageUser';
-import { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE, showCouldNotLoad } from './couldNotLoad';
+import { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE, showCouldNotLoad } from './shared/couldNotLoad';
 import { SHELL_TABS } from './entry/shellTabs';
 import { launchURL, showVersionDialog, versionCheck } from './entry/versionCheck';
 

@@ -13,8 +13,8 @@ import {
   profileSaveRefusal,
   shareText,
 } from './profile/NewprofileRules';
-import { failureText } from './failureText';
-import { shareWithNotice } from './shareWithNotice';
+import { failureText } from './shared/failureText';
+import { shareWithNotice } from './shared/shareWithNotice';
 
 export interface NewprofileArgs {
   /** Filled only by the members list; the screen shows the signed-in user whatever it holds. */

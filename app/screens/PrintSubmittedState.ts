@@ -5,7 +5,7 @@ import { sheetDateText, type PdfNode, type SheetEntry } from './printedSheet/pri
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
 import type { PrintSheetArgs } from './results/PrintResultSheet';
 import { submissionListDefinition, submissionListFileName } from './assignments/PrintSubmittedSheet';
-import { failureText } from './failureText';
+import { failureText } from './shared/failureText';
 
 /** The submission list's named values, as the marks screen passes them. */
 export type PrintSubmittedArgs = Omit<PrintSheetArgs, 'list'> & {

@@ -59,7 +59,7 @@ import {
   rejectSubmission,
   type ResultsWriteContext,
 } from './results/ResultsWrites';
-import { failureText } from './failureText';
+import { failureText } from './shared/failureText';
 
 /** The fourteen values the assignment card passes (and the sheets are handed on); the screen changes none. */
 export type ResultsArgs = PrintSheetArgs;

@@ -4,7 +4,7 @@ import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 import { _Staffvideostate } from './StaffLectureState';
 import type { VideoCard } from './videos/videoRecords';
 import {

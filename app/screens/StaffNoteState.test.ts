@@ -5,7 +5,7 @@ import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 import {
   DEMO,
   EARLIER,

@@ -26,7 +26,7 @@ import {
   type Submitter,
   type SubmissionWriteContext,
 } from './assignments/SubmitAssignmentWrites';
-import { failureText } from './failureText';
+import { failureText } from './shared/failureText';
 
 /** What the student's card hands to the submission screen. */
 export interface SubmistAssignmentArgs {

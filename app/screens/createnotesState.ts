@@ -12,7 +12,7 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime } from '../provider/CurrentTime';
 import { ChangeNotifier, GlobalKey, page, ScreenState, showConfirm, showDialog, showSnackBar } from '../ui';
 import { classroomPaths } from './classroom/classroomRecords';
-import { failureTextFor } from './failureText';
+import { failureTextFor } from './shared/failureText';
 import './PdfViewerLoader';
 import { pickAttachment, UploadProgressLine } from './notices/StaffNoticeAttachments';
 import { startFileDeletions } from './notes/StaffNoteDeletion';

@@ -6,8 +6,8 @@ import '../LoadingDialogView';
 import '../phone_auth_all/Dialogs/LoadingAlertDialogView';
 import { registerLazyViews, type ViewLoader } from '../ui/react/lazyViews';
 import type { DialogName, ScreenName } from '../ui/routes';
-import { ChunkPlaceholder } from './ChunkPlaceholder';
-import { showCouldNotLoad } from './couldNotLoad';
+import { ChunkPlaceholder } from './shared/ChunkPlaceholder';
+import { showCouldNotLoad } from './shared/couldNotLoad';
 
 type StartViews = 'MyApp' | 'OnBoardScreen';
 type StartDialogs = 'LoadingDialog' | 'LoadingAlertDialog';

@@ -1,4 +1,4 @@
-import { limitText } from '../../app/screens/failureText';
+import { limitText } from '../../app/screens/shared/failureText';
 import { RateLimiter } from '../auth/rateLimit';
 import type { Session } from '../sessions';
 import type { Refusal, Verdict } from './types';

@@ -6,7 +6,7 @@ import type { NoteFileEntry, ViewerEntry } from '../../provider/CurrentClassroom
 import { timeText } from '../../widgets/timeTexts';
 import { classroomTopic } from '../classroom/classroomRecords';
 import { newCommentThread } from '../comments/commentThread';
-import { failureText } from '../failureText';
+import { failureText } from '../shared/failureText';
 
 export { failureText };
 

@@ -3,7 +3,7 @@ import { Dialogs } from '../../LoadingDialog';
 import { CurrentTime } from '../../provider/CurrentTime';
 import { ScreenState, showSnackBar, type GlobalKey } from '../../ui';
 import { pickAttachment } from './StaffNoticeAttachments';
-import { failureTextFor } from '../failureText';
+import { failureTextFor } from '../shared/failureText';
 import { deleteObjectIfPresent } from '../sections/sectionDeletion';
 import { attachmentFolder, type AttachmentKind } from './StaffNoticeRecords';
 

@@ -4,7 +4,7 @@ import type { DocumentData, Value, WriteData } from '../../../platform/database/
 import { timeText } from '../../widgets/timeTexts';
 import { studentTopic } from '../classroom/classroomRecords';
 import { newCommentThread } from '../comments/commentThread';
-import { failureText } from '../failureText';
+import { failureText } from '../shared/failureText';
 
 /** The two attachment kinds of a notice. */
 export type AttachmentKind = 'image' | 'pdf';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FunctionError } from '../../platform/functions/types';
-import { StorageError } from '../../platform/storage/types';
-import { buildServer } from '../../server/app';
-import { serverDb } from '../../server/db/database';
-import { loadSettings } from '../../server/settings';
+import { FunctionError } from '../../../platform/functions/types';
+import { StorageError } from '../../../platform/storage/types';
+import { buildServer } from '../../../server/app';
+import { serverDb } from '../../../server/db/database';
+import { loadSettings } from '../../../server/settings';
 import { failureText, failureTextFor, tooLargeText } from './failureText';
 
 describe('what a failure says', () => {

@@ -1,5 +1,5 @@
-import type { BuildContext } from '../ui/BuildContext';
-import { showAlert } from '../ui/dialogs';
+import type { BuildContext } from '../../ui/BuildContext';
+import { showAlert } from '../../ui/dialogs';
 
 export const COULD_NOT_LOAD_TITLE = 'Could not Load!';
 export const COULD_NOT_LOAD_TEXT = 'Please check you Internet Connection & Reload this page. ';

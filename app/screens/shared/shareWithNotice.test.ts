@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import type { ShareContent, ShareOutcome } from '../../platform/device/types';
-import { createAppTest } from '../testkit';
+import type { ShareContent, ShareOutcome } from '../../../platform/device/types';
+import { createAppTest } from '../../testkit';
 import { shareWithNotice } from './shareWithNotice';
 
 const pdf = { name: 'ASGN_SUBM_LIST_1.pdf', data: new Blob(['%PDF']) };

@@ -1,5 +1,5 @@
-import { sharedTextFileName, type ShareContent, type ShareOutcome } from '../../platform/device/types';
-import { showToast, type BuildContext } from '../ui';
+import { sharedTextFileName, type ShareContent, type ShareOutcome } from '../../../platform/device/types';
+import { showToast, type BuildContext } from '../../ui';
 
 export const copiedText = 'Copied to clipboard';
 export const downloadedNotice = (names: readonly string[]): string => `Downloaded ${names.join(', ')}`;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { MyColors } from '../MyColors';
-import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator';
+import { MyColors } from '../../MyColors';
+import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 
 const SPINNER_DELAY_MS = 400;
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { CurveShape } from './curve_shape';
+import { CurveShape } from '../curve_shape';
 
 const shape = new CurveShape();
 

@@ -1,21 +1,21 @@
 // Screens over the real socket transport to a server that is offline, or connected and silent: every
 // modal wait ends within the transport's bound with the screen's own failure text.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { silentServer, type SilentServer } from '../../platform/transport/silentServer';
-import { REQUEST_TIMEOUT_MS } from '../../platform/transport/socket';
-import { services } from '../ui/services';
-import { CHECK_CLASSROOM_KEY } from './classroom/chainServices';
-import { classroomApp, settle } from './classroom/appFixture';
-import { OPERATION_FAILED } from './classroom/screenTexts';
-import { STUDENT, TEACHER } from './classroom/testFixture';
-import { dashboardWorld } from './classroomcards/dashboardFixture';
-import { failedToLoadText, openStudentTile } from './classroomcards/openSection';
-import { sectionTiles } from './classroomcards/sectionArguments';
-import { _CreateNoticeState } from './CreateNotticeState';
+import { silentServer, type SilentServer } from '../../../platform/transport/silentServer';
+import { REQUEST_TIMEOUT_MS } from '../../../platform/transport/socket';
+import { services } from '../../ui/services';
+import { CHECK_CLASSROOM_KEY } from '../classroom/chainServices';
+import { classroomApp, settle } from '../classroom/appFixture';
+import { OPERATION_FAILED } from '../classroom/screenTexts';
+import { STUDENT, TEACHER } from '../classroom/testFixture';
+import { dashboardWorld } from '../classroomcards/dashboardFixture';
+import { failedToLoadText, openStudentTile } from '../classroomcards/openSection';
+import { sectionTiles } from '../classroomcards/sectionArguments';
+import { _CreateNoticeState } from '../CreateNotticeState';
 import { failureText } from './failureText';
-import { _JoinclassroomState } from './JoinclassroomState';
-import { _SearchClassroomState, searchclassroom, SearchClassroomFields } from './SearchClassroomDialogState';
-import { noticeApp, noticeWorld } from './notices/StaffNoticeFixture';
+import { _JoinclassroomState } from '../JoinclassroomState';
+import { _SearchClassroomState, searchclassroom, SearchClassroomFields } from '../SearchClassroomDialogState';
+import { noticeApp, noticeWorld } from '../notices/StaffNoticeFixture';
 
 let silent: SilentServer | null = null;
 afterEach(() => {
