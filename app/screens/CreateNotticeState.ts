@@ -18,9 +18,9 @@ import {
   placeholderFields,
   publishedNotice,
   publishedTitle,
-  studentFeedWrite,
   type AttachmentKind,
 } from './notices/StaffNoticeRecords';
+import { studentFeedWrite } from './sections/studentFeed';
 
 export interface CreateNoticeArgs {
   noticeid: string;

@@ -13,9 +13,9 @@ import { uploadAttachment } from './notices/StaffNoticeAttachments';
 import {
   attachmentFields,
   noticePaths,
-  studentFeedWrite,
   type AttachmentKind,
 } from './notices/StaffNoticeRecords';
+import { studentFeedWrite } from './sections/studentFeed';
 
 export interface EditNoticeArgs {
   classroomid: string;

@@ -27,7 +27,8 @@ import {
 } from './lectures/LiveLecturesRules';
 import './sections/sectionRoutes';
 import { SectionBoardState } from './sections/SectionBoardState';
-import { failureText, studentFeedWrite } from './notices/StaffNoticeRecords';
+import { failureText } from './notices/StaffNoticeRecords';
+import { studentFeedWrite } from './sections/studentFeed';
 
 export const noid = 'noid';
 

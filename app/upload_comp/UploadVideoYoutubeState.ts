@@ -13,7 +13,7 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { sitePlayerOptions } from '../screens/BlogdeailyoutubeState';
 import { classroomPaths } from '../screens/classroom/classroomRecords';
-import { studentFeedWrite } from '../screens/notices/StaffNoticeRecords';
+import { studentFeedWrite } from '../screens/sections/studentFeed';
 import { failureText, videoPaths, videoThread } from '../screens/videos/videoRecords';
 import { GlobalKey, ScreenState, showMessage, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';

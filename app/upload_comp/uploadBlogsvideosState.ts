@@ -7,7 +7,7 @@ import { Dialogs } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { classroomPaths } from '../screens/classroom/classroomRecords';
-import { studentFeedWrite } from '../screens/notices/StaffNoticeRecords';
+import { studentFeedWrite } from '../screens/sections/studentFeed';
 import {
   capitalize,
   failureText,

@@ -3,23 +3,17 @@
  * transaction; the counter, the thread and the files follow once, after the commit, and only when
  * there was a document to delete; the students' notification follows in either case.
  */
-import { FieldValue } from '../../../platform/database/fieldValue';
-import { Timestamp } from '../../../platform/database/timestamp';
 import type { Value } from '../../../platform/database/types';
 import { isMap } from '../../../platform/database/values';
 import { timeText } from '../../widgets/timeTexts';
 import { assignmentPaths, OFFLINE } from './AssignmentsRecords';
 import { classroomPaths } from '../classroom/classroomRecords';
 import { lowerCounter, type SectionChainContext } from '../sections/sectionDeletion';
+import { byTeacherOnClassroom, studentFeedWrite, type TeacherTexts } from '../sections/studentFeed';
 
 export type DeletionContext = SectionChainContext;
 
-export interface DeletionTexts {
-  readonly fullname: string;
-  readonly designation: string;
-  readonly classroomtitle: string;
-  readonly classroomid: string;
-}
+export type DeletionTexts = TeacherTexts;
 
 /** The stored names of the files that an assignment's entries point to (offline entries have none). */
 export function submittedFiles(list: Value | undefined): string[] {
@@ -30,29 +24,15 @@ export function submittedFiles(list: Value | undefined): string[] {
 }
 
 export function deletedFeed(title: string, t: DeletionTexts, assignmentid: string, now: Date) {
-  const time = Timestamp.fromDate(now);
-  return {
-    status: 'new',
-    lastupdated: time,
-    classroomid: t.classroomid,
-    title: 'Assignment Deleted',
-    desc:
-      'Assignment : ' +
-      title +
-      ' deleted by ' +
-      t.fullname +
-      ', ' +
-      t.designation +
-      ' on Classroom ' +
-      t.classroomtitle +
-      ', Classroom ID: ' +
-      t.classroomid +
-      '. All submissions are also deleted',
-    image: '',
-    list: FieldValue.arrayUnion({
-      id: assignmentid + timeText(now),
+  return studentFeedWrite(
+    {
+      classroomid: t.classroomid,
       title: 'Assignment Deleted',
       desc:
+        'Assignment : ' + title + byTeacherOnClassroom('deleted', t) + '. All submissions are also deleted',
+      image: '',
+      itemId: assignmentid + timeText(now),
+      itemDesc:
         'Assignment : ' +
         title +
         ' deleted by ' +
@@ -60,9 +40,9 @@ export function deletedFeed(title: string, t: DeletionTexts, assignmentid: strin
         ', ' +
         t.designation +
         '. All submissions are also deleted. (if any)',
-      time,
-    }),
-  };
+    },
+    now,
+  );
 }
 
 /**

@@ -1,4 +1,3 @@
-import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
 import type { DocumentData, DocumentSnapshot, Value, WriteData } from '../../../platform/database/types';
 import { isMap } from '../../../platform/database/values';
@@ -7,6 +6,7 @@ import { timeText } from '../../widgets/timeTexts';
 import { classroomTopic } from '../classroom/classroomRecords';
 import { newCommentThread } from '../comments/commentThread';
 import { failureText } from '../shared/failureText';
+import { byTeacherOnClassroom, studentFeedWrite, type TeacherTexts } from '../sections/studentFeed';
 
 export { failureText };
 
@@ -100,17 +100,9 @@ export function noteCard(doc: DocumentSnapshot): NoteCard {
 }
 
 /** The texts a notes announcement is made of. */
-export interface AnnouncementTexts {
-  fullname: string;
-  designation: string;
-  classroomtitle: string;
-  classroomid: string;
-}
+export type AnnouncementTexts = TeacherTexts;
 
-/**
- * One update of the students' feed: the header names the news and one item {id, title, desc,
- * time} is array-unioned.
- */
+/** One update of the students' feed: the header names the news and one item {id, title, desc, time}. */
 export function noteFeedWrite(
   classroomid: string,
   title: string,
@@ -118,16 +110,7 @@ export function noteFeedWrite(
   itemid: string,
   now: Date,
 ): WriteData {
-  const time = Timestamp.fromDate(now);
-  return {
-    status: 'new',
-    lastupdated: time,
-    classroomid,
-    title,
-    desc,
-    image: '',
-    list: FieldValue.arrayUnion({ id: itemid, title, desc, time }),
-  };
+  return studentFeedWrite({ classroomid, title, desc, image: '', itemId: itemid }, now);
 }
 
 export function notePostedFeed(
@@ -136,18 +119,7 @@ export function notePostedFeed(
   t: AnnouncementTexts,
   now: Date,
 ): WriteData {
-  const desc =
-    'New Notes title: ' +
-    notetitle +
-    ' posted by ' +
-    t.fullname +
-    ', ' +
-    t.designation +
-    ' on Classroom ' +
-    t.classroomtitle +
-    ', Classroom ID: ' +
-    t.classroomid +
-    '. Open Notes Section';
+  const desc = 'New Notes title: ' + notetitle + byTeacherOnClassroom('posted', t) + '. Open Notes Section';
   return noteFeedWrite(t.classroomid, 'New Notes Posted', desc, noteid + timeText(now), now);
 }
 
@@ -157,18 +129,7 @@ export function noteDeletedFeed(
   t: AnnouncementTexts,
   now: Date,
 ): WriteData {
-  const desc =
-    'Notes title: ' +
-    notetitle +
-    ' deleted by ' +
-    t.fullname +
-    ', ' +
-    t.designation +
-    ' on Classroom ' +
-    t.classroomtitle +
-    ', Classroom ID: ' +
-    t.classroomid +
-    '.';
+  const desc = 'Notes title: ' + notetitle + byTeacherOnClassroom('deleted', t) + '.';
   return noteFeedWrite(t.classroomid, 'Notes Deleted', desc, noteid + timeText(now), now);
 }
 

@@ -6,7 +6,8 @@ import {
   resetCounter,
   type SectionChainContext,
 } from '../sections/sectionDeletion';
-import { attachmentFolder, hasLink, noticePaths, studentFeedWrite, textOf } from './StaffNoticeRecords';
+import { studentFeedWrite } from '../sections/studentFeed';
+import { attachmentFolder, hasLink, noticePaths, textOf } from './StaffNoticeRecords';
 
 export type NoticeChainContext = SectionChainContext;
 

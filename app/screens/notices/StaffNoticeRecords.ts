@@ -1,10 +1,9 @@
-import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
-import type { DocumentData, Value, WriteData } from '../../../platform/database/types';
-import { timeText } from '../../widgets/timeTexts';
+import type { DocumentData, Value } from '../../../platform/database/types';
 import { studentTopic } from '../classroom/classroomRecords';
 import { newCommentThread } from '../comments/commentThread';
 import { failureText } from '../shared/failureText';
+import type { FeedEntry } from '../sections/studentFeed';
 
 /** The two attachment kinds of a notice. */
 export type AttachmentKind = 'image' | 'pdf';
@@ -97,39 +96,6 @@ export function publishedNotice(noticeid: string, a: Attachments, desc: string, 
 /** A new notice's comment thread: empty, for the students' topic. */
 export function noticeThread(classroomid: string, now: Date): DocumentData {
   return newCommentThread({ classroomid, tokenid: studentTopic(classroomid), title: 'New Comment' }, now);
-}
-
-export interface FeedEntry {
-  title: string;
-  desc: string;
-  /** The header's picture. */
-  image: string;
-  /** The item's own title when it differs from the header's. */
-  itemTitle?: string;
-  /** The item's id: the time text unless given. */
-  itemId?: string;
-  /** Present only on the items that carry a picture field. */
-  itemImage?: string;
-}
-
-/** One update of the students' feed: the header names the news, one item is array-unioned. */
-export function studentFeedWrite(entry: FeedEntry, now: Date): WriteData {
-  const time = Timestamp.fromDate(now);
-  const item: DocumentData = {
-    id: entry.itemId ?? timeText(now),
-    title: entry.itemTitle ?? entry.title,
-    desc: entry.desc,
-    time,
-  };
-  if (entry.itemImage !== undefined) item.image = entry.itemImage;
-  return {
-    status: 'new',
-    lastupdated: time,
-    title: entry.title,
-    desc: entry.desc,
-    image: entry.image,
-    list: FieldValue.arrayUnion(item),
-  };
 }
 
 /** The students' news of a published notice. */

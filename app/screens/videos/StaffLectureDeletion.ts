@@ -6,7 +6,7 @@ import {
   resetCounter,
   type SectionChainContext,
 } from '../sections/sectionDeletion';
-import { studentFeedWrite } from '../notices/StaffNoticeRecords';
+import { studentFeedWrite } from '../sections/studentFeed';
 import { VIDEO_ID, videoPaths } from './videoRecords';
 
 export type VideoChainContext = SectionChainContext;
