@@ -29,6 +29,7 @@ import {
   STUDENT as A,
   TEACHER as T,
 } from './classroomFixture';
+import { openAssignmentDocument } from './sectionDocuments';
 
 // Teacher T's classroom with students A and B (and O, who is not a member), under the access rules.
 const AID = '12345678';
@@ -92,26 +93,7 @@ const feed = (tokenid: string): DocumentData => ({
 });
 
 function seedAssignment(extra: DocumentData = {}) {
-  trusted.seed(PATH, {
-    title: 'Essay',
-    id: Number(AID),
-    list: [],
-    description: '',
-    submissiontype: 'pdfonly',
-    resultime: at(3 * HOUR),
-    fullmarks: '20',
-    starttime: at(-HOUR),
-    endtime: at(HOUR),
-    totalsubmission: 0,
-    totalchecked: 0,
-    comments: 0,
-    submitted: [],
-    finalsubmissions: [],
-    rejected: [],
-    fullmarksatendance: '',
-    resulttype: 0,
-    ...extra,
-  });
+  trusted.seed(PATH, openAssignmentDocument(AID, extra));
 }
 
 beforeEach(() => {

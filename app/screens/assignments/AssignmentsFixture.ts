@@ -5,6 +5,7 @@ import type { DocumentData } from '../../../platform/database/types';
 import { registerAssignmentFunctions } from '../../../server/assignments/module';
 import { addressesOf, setSubmissionAddresses } from '../../../server/assignments/submissions';
 import { SECOND_STUDENT } from '../../../server/rules/classroomFixture';
+import { openAssignmentDocument } from '../../../server/rules/sectionDocuments';
 import type { AppTest } from '../../testkit';
 import {
   DEMO,
@@ -55,26 +56,10 @@ export function assignmentWorld(): AssignmentWorld {
 
 /** An assignment as the creation leaves it, open from an hour ago to an hour ahead unless told. */
 export function seedAssignment(world: AssignmentWorld, extra: DocumentData = {}, id = AID): void {
-  world.trusted.seed(`classrooms/${ID}/assignments/${id}`, {
-    title: 'Essay',
-    id: Number(id),
-    list: [],
-    description: 'Write it',
-    submissiontype: 'pdfonly',
-    resultime: at(3 * HOUR),
-    fullmarks: '20',
-    starttime: at(-HOUR),
-    endtime: at(HOUR),
-    totalsubmission: 0,
-    totalchecked: 0,
-    comments: 0,
-    submitted: [],
-    finalsubmissions: [],
-    rejected: [],
-    fullmarksatendance: '',
-    resulttype: 0,
-    ...extra,
-  });
+  world.trusted.seed(
+    `classrooms/${ID}/assignments/${id}`,
+    openAssignmentDocument(id, { description: 'Write it', ...extra }),
+  );
 }
 
 export type AssignmentApp = AppTest & { world: AssignmentWorld };

@@ -5,7 +5,7 @@
  */
 import { FieldValue } from '../../../platform/database/fieldValue';
 import { Timestamp } from '../../../platform/database/timestamp';
-import type { Firestore } from '../../../platform/database/types';
+import type { DocumentData, Firestore } from '../../../platform/database/types';
 import { timeText } from '../../widgets/timeTexts';
 import { assignmentPaths } from './AssignmentsRecords';
 import { classroomPaths, studentTopic } from '../classroom/classroomRecords';
@@ -51,6 +51,29 @@ export function newAssignmentText(t: CreatorTexts): string {
   );
 }
 
+/** The document as the first write stores it: everything but the title. */
+export function untitledAssignment(a: NewAssignment): DocumentData {
+  return {
+    title: null,
+    id: Number(a.assignmentid),
+    list: [],
+    description: a.description,
+    submissiontype: 'pdfonly',
+    resultime: Timestamp.fromDate(a.result),
+    fullmarks: a.fullmarks,
+    starttime: Timestamp.fromDate(a.start),
+    endtime: Timestamp.fromDate(a.closing),
+    totalsubmission: 0,
+    totalchecked: 0,
+    comments: 0,
+    submitted: [],
+    finalsubmissions: [],
+    rejected: [],
+    fullmarksatendance: a.fullmarksatendance,
+    resulttype: 0,
+  };
+}
+
 /**
  * Sets the document when its id is free, inside one transaction, so that a taken id is never
  * overwritten; false when the id is taken.
@@ -59,25 +82,7 @@ export async function setIfFree(ctx: CreationContext, a: NewAssignment): Promise
   const ref = ctx.db.doc(assignmentPaths(a.classroomid, a.assignmentid).assignment);
   return ctx.db.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return false;
-    tx.set(ref, {
-      title: null,
-      id: Number(a.assignmentid),
-      list: [],
-      description: a.description,
-      submissiontype: 'pdfonly',
-      resultime: Timestamp.fromDate(a.result),
-      fullmarks: a.fullmarks,
-      starttime: Timestamp.fromDate(a.start),
-      endtime: Timestamp.fromDate(a.closing),
-      totalsubmission: 0,
-      totalchecked: 0,
-      comments: 0,
-      submitted: [],
-      finalsubmissions: [],
-      rejected: [],
-      fullmarksatendance: a.fullmarksatendance,
-      resulttype: 0,
-    });
+    tx.set(ref, untitledAssignment(a));
     return true;
   });
 }

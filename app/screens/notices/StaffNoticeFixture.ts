@@ -2,6 +2,7 @@
 // and an app for either of them, for the notice board's tests.
 import type { DocumentData } from '../../../platform/database/types';
 import type { PickedFile } from '../../../platform/device/types';
+import { publishedNoticeDocument } from '../../../server/rules/sectionDocuments';
 import type { AppTest } from '../../testkit';
 import {
   DEMO,
@@ -59,19 +60,5 @@ export async function settle(): Promise<void> {
 
 /** A published notice as the post screen leaves it. */
 export function publishedDocument(id: string, extra: DocumentData = {}): DocumentData {
-  return {
-    title: 'Exam',
-    id,
-    views: 0,
-    viewedby: [],
-    viewedbydetail: [],
-    comments: 0,
-    savednameimage: '',
-    savednamepdf: '',
-    imagelink: '',
-    desc: '',
-    pdflink: '',
-    postedon: EARLIER,
-    ...extra,
-  };
+  return publishedNoticeDocument(id, EARLIER, extra);
 }
