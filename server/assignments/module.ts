@@ -1,4 +1,4 @@
-import { SUBMIT_ASSIGNMENT } from '../../app/screens/AssignmentsRecords';
+import { SUBMIT_ASSIGNMENT } from '../../app/screens/assignments/AssignmentsRecords';
 import type { DocumentData } from '../../platform/database/types';
 import type { ObjectPath } from '../../platform/storage/objectPaths';
 import type { ServerContext, ServerModule } from '../context';

@@ -1,5 +1,5 @@
 import type { KeyCheckResult } from '../../app/screens/classroom/chainServices';
-import { limitText } from '../../app/screens/failureText';
+import { limitText } from '../../app/screens/shared/failureText';
 import { FunctionError } from '../../platform/functions/types';
 import { type RateLimiter, sharedRateLimiter } from '../auth/rateLimit';
 import { sharedSql } from '../sql/shared';

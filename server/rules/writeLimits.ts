@@ -1,4 +1,4 @@
-import { limitText } from '../../app/screens/failureText';
+import { limitText } from '../../app/screens/shared/failureText';
 import { randomBytes } from 'node:crypto';
 import { LocalRateLimiter } from '../auth/rateLimit';
 import { broadcastOf } from '../broadcast/shared';
