@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -7,6 +8,7 @@ import { buildServer, type BuiltServer } from '../app';
 import { SESSION_COOKIE } from '../sessions';
 import { loadSettings, type ObjectStoreSettings, type Settings } from '../settings';
 import { openBlobStore } from './blobs/openBlobStore';
+import { S3BlobStore } from './blobs/s3BlobStore';
 import { closedPort, startTestObjectStore, type TestObjectStore } from './blobs/testObjectStore';
 import { fileStoreOf } from './module';
 
@@ -51,11 +53,14 @@ describe.each(['local folder', 'object store'] as const)('file store in the %s',
       stored = backend === 'object store' ? objectStore.settings() : undefined;
       if (options.onDisk) dataDir = mkdtempSync(join(tmpdir(), 'vellomar-files-test-'));
     }
-    const settings = loadSettings({}, {
-      ...(dataDir ? { dataDir } : {}),
-      ...(stored ? { objectStore: stored } : {}),
-      ...options.settings,
-    });
+    const settings = loadSettings(
+      {},
+      {
+        ...(dataDir ? { dataDir } : {}),
+        ...(stored ? { objectStore: stored } : {}),
+        ...options.settings,
+      },
+    );
     server = await buildServer(settings, { memory: !dataDir, staticDir: null });
     return server;
   }
@@ -225,21 +230,24 @@ describe.each(['local folder', 'object store'] as const)('file store in the %s',
       ['of the wrong type', [Buffer.from('<svg onload=alert(1)>')], 415, 'wrong-type'],
       // Sent in chunks without a declared length, so only the count of bytes received can stop it.
       ['over the cap without a declared size', [PNG, PNG], 413, 'too-large'],
-    ])('leaves nothing of an upload %s, and keeps the object it would replace', async (_n, chunks, status, code) => {
-      await start({ onDisk: true, settings: { uploadLimits: { pdf: 1000, image: 150, video: 1000 } } });
-      const res = await uploadChunked(PHOTO_URL, chunks);
-      expect(res.status).toBe(status);
-      expect(await res.json()).toMatchObject({ error: code });
-      expect(await blobs()).toEqual([]);
-      expect((await addressAnswer(PHOTO)).statusCode).toBe(404);
+    ])(
+      'leaves nothing of an upload %s, and keeps the object it would replace',
+      async (_n, chunks, status, code) => {
+        await start({ onDisk: true, settings: { uploadLimits: { pdf: 1000, image: 150, video: 1000 } } });
+        const res = await uploadChunked(PHOTO_URL, chunks);
+        expect(res.status).toBe(status);
+        expect(await res.json()).toMatchObject({ error: code });
+        expect(await blobs()).toEqual([]);
+        expect((await addressAnswer(PHOTO)).statusCode).toBe(404);
 
-      await upload(PHOTO_URL, PNG);
-      const address = await addressOf(PHOTO);
-      expect((await uploadChunked(PHOTO_URL, chunks)).status).toBe(status);
-      expect((await download(address)).rawPayload).toEqual(PNG);
-      expect(await blobs()).toHaveLength(1);
-      expect(readdirSync(join(dataDir!, 'files', 'incoming'))).toEqual([]);
-    });
+        await upload(PHOTO_URL, PNG);
+        const address = await addressOf(PHOTO);
+        expect((await uploadChunked(PHOTO_URL, chunks)).status).toBe(status);
+        expect((await download(address)).rawPayload).toEqual(PNG);
+        expect(await blobs()).toHaveLength(1);
+        expect(readdirSync(join(dataDir!, 'files', 'incoming'))).toEqual([]);
+      },
+    );
 
     it('replaces an object: the new bytes under a new address, the old address and bytes gone', async () => {
       await start({ onDisk: true });
@@ -310,7 +318,6 @@ describe.each(['local folder', 'object store'] as const)('file store in the %s',
   });
 });
 
-
 describe('file store in an object store that stops answering', () => {
   const SECRET = 'a-secret-that-must-never-show';
 
@@ -358,4 +365,61 @@ describe('file store in an object store that stops answering', () => {
     expect((await server!.app.inject({ method: 'GET', url: address })).rawPayload).toEqual(PNG);
     expect(await objectStore.keys(working.prefix)).toHaveLength(1);
   }, 60_000);
+});
+
+describe('file store in an object store, over a real connection', () => {
+  it('stops reading a video from the store when the phone stops downloading it', async () => {
+    const size = 48 * 1024 * 1024;
+    const video = Buffer.alloc(size);
+    video.write('ftypisom', 4, 'latin1');
+    const store = objectStore.settings();
+    server = await buildServer(loadSettings({}, { objectStore: store }), { memory: true, staticDir: null });
+    const owner = `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.create(OWNER).token)}`;
+    const url = '/api/files/classroom-123456/videos/1.mp4';
+    fileStoreOf(server.ctx).rules.setWriteRule('videos', (session) => session.phone === OWNER);
+    const put = await server.app.inject({ method: 'PUT', url, payload: video, headers: { cookie: owner } });
+    expect(put.json()).toMatchObject({ size, contentType: 'video/mp4' });
+    const address = fileStoreOf(server.ctx).downloadUrl(
+      fileStoreOf(server.ctx).find('classroom-123456/videos/1.mp4')!,
+    );
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+
+    const before = objectStore.bytesSent();
+    const abandoned = new AbortController();
+    const res = await fetch(`${base}${address}`, { signal: abandoned.signal });
+    expect(res.headers.get('content-length')).toBe(String(size));
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    expect(Buffer.from(first.value!).subarray(0, 12)).toEqual(video.subarray(0, 12));
+    abandoned.abort();
+    await reader.cancel().catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(objectStore.bytesSent() - before).toBeLessThan(size / 2);
+
+    const part = await fetch(`${base}${address}`, { headers: { range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).toString('latin1')).toBe('ftypisom');
+  }, 60_000);
+});
+
+describe('moving a deployment from the folder to an object store', () => {
+  it('serves the files once each blob is copied under the prefix', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vellomar-files-test-'));
+    server = await buildServer(loadSettings({}, { dataDir }), { staticDir: null });
+    const owner = `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.create(OWNER).token)}`;
+    await server.app.inject({ method: 'PUT', url: PHOTO_URL, payload: PNG, headers: { cookie: owner } });
+    const address = fileStoreOf(server.ctx).downloadUrl(fileStoreOf(server.ctx).find(PHOTO)!);
+    await server.close();
+
+    const bucket = objectStore.settings();
+    const copier = new S3BlobStore(bucket);
+    for (const name of readdirSync(join(dataDir, 'files', 'blobs'))) {
+      const file = join(dataDir, 'files', 'blobs', name);
+      const md5 = createHash('md5').update(readFileSync(file)).digest('base64');
+      await copier.put(name, { file, size: PNG.length, contentType: 'image/png', md5 });
+    }
+    copier.close();
+    server = await buildServer(loadSettings({}, { dataDir, objectStore: bucket }), { staticDir: null });
+    expect((await server.app.inject({ method: 'GET', url: address })).rawPayload).toEqual(PNG);
+  });
 });
