@@ -68,7 +68,7 @@ function sizeOf(answer: GetObjectCommandOutput): number {
 }
 
 /** `a/b` → `a/b/`; no leading separator, which would make an empty first key segment. */
-export function keyPrefixOf(prefix: string): string {
+function keyPrefixOf(prefix: string): string {
   const trimmed = prefix.replace(/^\/+/, '');
   return trimmed === '' || trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
 }
