@@ -95,8 +95,8 @@ export class S3BlobStore implements BlobStore {
       credentials: settings.accessKeyId
         ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
         : undefined,
-      // Checksums only where a call needs them: many S3-compatible stores reject the SDK's default
-      // trailing checksums; uploads carry their MD5 instead.
+      // Checksums only where a call needs them: some S3-compatible servers keep the SDK's default
+      // chunked body with its trailing checksum as the object's content. Uploads carry their MD5.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       // A store that stops answering fails the request (after the SDK's retries) instead of holding
