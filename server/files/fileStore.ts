@@ -1,16 +1,17 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import { encodeObjectPath, type ObjectPath } from '../../platform/storage/objectPaths';
-import { contentTypeFor, kindNames, SIGNATURE_BYTES } from '../../platform/storage/signatures';
 import type { Settings } from '../settings';
 import type { Sqlite } from '../sqlite';
+import type { BlobRead, BlobStore, ByteRange } from './blobs/blobStore';
+import { openBlobStore } from './blobs/openBlobStore';
 import { FileRules } from './fileRules';
 import { ObjectIndex } from './objectIndex';
+import { receiveUpload, removeStaleUploads } from './receiveUpload';
 import { sqliteSql } from '../sql/sqlite';
 
 export interface StoredObject {
@@ -21,19 +22,6 @@ export interface StoredObject {
   readonly contentType: string;
 }
 
-/** A refused upload: `too-large` or `wrong-type`. */
-export class UploadRefusal extends Error {
-  constructor(
-    readonly code: 'too-large' | 'wrong-type',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'UploadRefusal';
-  }
-}
-
-const BLOB_ID = /^[a-f0-9]{32}$/;
-
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
   const hb = createHash('sha256').update(b).digest();
@@ -41,13 +29,13 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 /**
- * Objects on disk under generated names (no file name ever comes from a path), indexed in SQLite by
- * object path with a random access token. An upload is written aside and only replaces the object once
- * it has passed the size and content checks, so nothing is half-written.
+ * Objects under generated blob names (no file name ever comes from a path), in the local folder or an
+ * object store, indexed in SQLite by object path with a random access token. An upload is written aside
+ * and only becomes a blob once it has passed the size and content checks, so nothing is half-written.
  */
 export class FileStore {
   readonly rules = new FileRules();
-  private readonly blobs: string;
+  private readonly blobs: BlobStore;
   private readonly temp: string;
 
   constructor(
@@ -59,10 +47,10 @@ export class FileStore {
       ? mkdtempSync(join(tmpdir(), 'vellomar-files-'))
       : join(settings.dataDir, 'files'),
   ) {
-    this.blobs = join(root, 'blobs');
+    this.blobs = openBlobStore(settings.objectStore, join(root, 'blobs'));
     this.temp = join(root, 'incoming');
-    mkdirSync(this.blobs, { recursive: true });
     mkdirSync(this.temp, { recursive: true });
+    removeStaleUploads(this.temp);
   }
 
   limitFor(object: ObjectPath): number {
@@ -71,47 +59,30 @@ export class FileStore {
 
   /** Stores an object from a stream, replacing any earlier one at the path (with a new token). */
   async put(object: ObjectPath, body: Readable | AsyncIterable<Uint8Array>): Promise<StoredObject> {
-    const limit = this.limitFor(object);
     const blob = randomBytes(16).toString('hex');
     const incoming = join(this.temp, blob);
-    let size = 0;
-    let head = Buffer.alloc(0);
-    const meter = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        size += chunk.length;
-        if (size > limit) {
-          done(
-            new UploadRefusal(
-              'too-large',
-              `The file is larger than ${Math.floor(limit / (1024 * 1024))} MB.`,
-            ),
-          );
-          return;
-        }
-        if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk]).subarray(0, SIGNATURE_BYTES);
-        done(null, chunk);
-      },
-    });
+    let sent = false;
     try {
-      await pipeline(body, meter, createWriteStream(incoming, { flags: 'wx' }));
-      const contentType = contentTypeFor(object.kind, head);
-      if (!contentType) throw new UploadRefusal('wrong-type', `The file is not ${kindNames[object.kind]}.`);
-      await rename(incoming, join(this.blobs, blob));
+      const upload = await receiveUpload(body, incoming, object.kind, this.limitFor(object));
+      sent = true;
+      await this.blobs.put(blob, upload);
       const stored: StoredObject = {
         path: object.path,
         blob,
         token: randomBytes(24).toString('base64url'),
-        size,
-        contentType,
+        size: upload.size,
+        contentType: upload.contentType,
       };
       const previous = await this.find(object.path);
       await this.index.put(stored);
-      if (previous) await this.removeBlob(previous.blob).catch(() => undefined);
+      if (previous) await this.blobs.delete(previous.blob).catch(() => undefined);
       return stored;
     } catch (error) {
-      await rm(incoming, { force: true });
-      await this.removeBlob(blob);
+      // A store that failed to answer may still have kept the bytes.
+      if (sent) await this.blobs.delete(blob).catch(() => undefined);
       throw error;
+    } finally {
+      await rm(incoming, { force: true });
     }
   }
 
@@ -129,8 +100,9 @@ export class FileStore {
   async delete(path: string): Promise<boolean> {
     const found = await this.find(path);
     if (!found) return false;
+    // The bytes first: a store that fails leaves the object whole, to be deleted again.
+    await this.blobs.delete(found.blob);
     await this.index.remove(path, found.blob);
-    await this.removeBlob(found.blob);
     return true;
   }
 
@@ -139,15 +111,13 @@ export class FileStore {
     return `/api/files/${encodeObjectPath(stored.path)}?token=${stored.token}`;
   }
 
-  read(stored: StoredObject, range?: { start: number; end: number }): Readable {
-    return createReadStream(join(this.blobs, stored.blob), range);
+  /** The object's bytes, whole or a range; null when its blob is gone. */
+  read(stored: StoredObject, range?: ByteRange): Promise<BlobRead | null> {
+    return this.blobs.read(stored.blob, range);
   }
 
   close(): void {
+    this.blobs.close();
     if (this.db.memory) rmSync(this.root, { recursive: true, force: true });
-  }
-
-  private async removeBlob(blob: string): Promise<void> {
-    if (BLOB_ID.test(blob)) await rm(join(this.blobs, blob), { force: true });
   }
 }
