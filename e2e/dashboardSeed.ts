@@ -66,7 +66,7 @@ export async function signedInPhone(
 ): Promise<{ context: BrowserContext; page: Page; session: Session }> {
   const { context, page } = await journey.phone();
   await seedUser(journey, user);
-  const { token, session } = journey.server.ctx.sessions.create(user.phone);
+  const { token, session } = await journey.server.ctx.sessions.create(user.phone);
   await context.addCookies([{ name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true, sameSite: 'Lax' }]);
   await setPreferences(page, journey, { isseen: 'true', phonenumber: user.phone, isstaff: 'false' });
   return { context, page, session };

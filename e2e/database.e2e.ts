@@ -17,7 +17,7 @@ afterAll(async () => journey?.stop());
 async function phone(number: string | null) {
   const { context, page } = await journey.phone();
   if (number) {
-    const { token } = journey.server.ctx.sessions.create(number);
+    const { token } = await journey.server.ctx.sessions.create(number);
     await context.addCookies([{ name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true }]);
   }
   await page.goto('/api/health');

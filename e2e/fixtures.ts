@@ -81,7 +81,7 @@ export async function setPreferences(page: Page, journey: Journey, prefs: Record
 
 /** Gives a browser context a server session for a phone number, as a completed sign-in would. */
 export async function addSession(journey: Journey, context: BrowserContext, phone: string): Promise<void> {
-  const { token } = journey.server.ctx.sessions.create(phone);
+  const { token } = await journey.server.ctx.sessions.create(phone);
   await context.addCookies([{ name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true, sameSite: 'Lax' }]);
 }
 

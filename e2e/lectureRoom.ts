@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { newLecture } from '../app/screens/LiveLecturesRecords';
+import { newLecture } from '../app/screens/lectures/LiveLecturesRecords';
 import type { WriteData } from '../platform/database/types';
 import { defaultSettings, type Settings } from '../server/settings';
 import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';

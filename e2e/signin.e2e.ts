@@ -119,7 +119,7 @@ describe('push messages after signing in again', () => {
     await page.locator('[data-page="shell"]').waitFor();
     // As the join did: the device subscribes, checked against the member's role.
     const device = await page.evaluate(() => localStorage.getItem('vellomar-push-device'));
-    const member = journey.server.ctx.sessions.create(USER).session;
+    const member = (await journey.server.ctx.sessions.create(USER)).session;
     await expect(pushServiceOf(journey.server.ctx).subscribe(member, device!, `CLASSROOM${CLASSROOM}`)).resolves.toBe(
       'allowed',
     );

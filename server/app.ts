@@ -17,6 +17,8 @@ import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
 import { openPool } from './pg/pool';
 import { SessionStore } from './sessions';
+import { sharedSql } from './sql/shared';
+import { closeBroadcast } from './broadcast/shared';
 import type { Settings } from './settings';
 import { meetingModule } from './meeting/module';
 import { pushModule } from './push/module';
@@ -63,11 +65,11 @@ const modules: ServerModule[] = [
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);
-  const sessions = new SessionStore(sqlite, {
+  const pg = settings.databaseUrl ? openPool(settings.databaseUrl) : null;
+  const sessions = new SessionStore(sharedSql({ sqlite, pg }), {
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,
   });
-  const pg = settings.databaseUrl ? openPool(settings.databaseUrl) : null;
   const ctx: ServerContext = { settings, sqlite, sessions, pg };
   const app = Fastify({
     logger: options.logger
@@ -98,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ctx,
     async close() {
       await app.close();
+      await closeBroadcast(ctx);
       await pg?.end();
       sqlite.close();
     },

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sqlite } from './sqlite';
+import { tablesReady } from './sql/shared';
+import type { SqlDb } from './sql/types';
 
 /** Who is calling: created only by a verified one-time code, a checked password or the demo sign-in. */
 export interface Session {
@@ -25,44 +26,85 @@ export interface SessionRoles {
 }
 
 export class SessionStore {
+  private readonly ready: Promise<void>;
+
   constructor(
-    private readonly db: Sqlite,
+    private readonly db: SqlDb,
     private readonly roles: SessionRoles,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS sessions (
-      id TEXT PRIMARY KEY, phone TEXT NOT NULL, created INTEGER NOT NULL, expires INTEGER NOT NULL)`);
+    this.ready = tablesReady(db, [
+      `CREATE TABLE IF NOT EXISTS sessions (
+      id TEXT PRIMARY KEY, phone TEXT NOT NULL, created INTEGER NOT NULL, expires INTEGER NOT NULL)`,
+    ]);
   }
 
   /** Creates a session for a proven phone number and returns its token (for the cookie). */
-  create(phone: string, now = Date.now()): { token: string; session: Session } {
+  async create(phone: string, now = Date.now()): Promise<{ token: string; session: Session }> {
+    const { stored, ...made } = this.issue(phone, now);
+    await stored;
+    return made;
+  }
+
+  /**
+   * `create` for callers that need the token at once (test clients that connect with it): the session is
+   * valid once `stored` resolves, which on SQLite is before any request can arrive.
+   */
+  issue(phone: string, now = Date.now()): { token: string; session: Session; stored: Promise<void> } {
     const token = randomBytes(32).toString('base64url');
     const id = hashToken(token);
-    this.db
-      .prepare('INSERT INTO sessions (id, phone, created, expires) VALUES (?, ?, ?, ?)')
-      .run(id, phone, now, now + THIRTY_DAYS_MS);
-    return { token, session: this.describe(id, phone) };
+    const stored = this.ready.then(async () => {
+      await this.db.run('INSERT INTO sessions (id, phone, created, expires) VALUES (?, ?, ?, ?)', [
+        id,
+        phone,
+        now,
+        now + THIRTY_DAYS_MS,
+      ]);
+    });
+    return { token, session: this.describe(id, phone), stored };
   }
 
   /** The session of a token, or null when unknown or expired. */
-  get(token: string | undefined, now = Date.now()): Session | null {
+  async get(token: string | undefined, now = Date.now()): Promise<Session | null> {
     if (!token) return null;
+    await this.ready;
     const id = hashToken(token);
-    const row = this.db.prepare('SELECT phone, expires FROM sessions WHERE id = ?').get(id) as
-      { phone: string; expires: number } | undefined;
+    const row = await this.db.get<{ phone: string; expires: number }>(
+      'SELECT phone, expires FROM sessions WHERE id = ?',
+      [id],
+    );
     if (!row || row.expires <= now) return null;
     return this.describe(id, row.phone);
   }
 
-  end(token: string | undefined): void {
-    if (token) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(hashToken(token));
+  /** Whether a session (by id) is still live: a socket opened with it may stay open. */
+  async isLive(id: string, now = Date.now()): Promise<boolean> {
+    await this.ready;
+    const row = await this.db.get<{ expires: number }>('SELECT expires FROM sessions WHERE id = ?', [id]);
+    return row !== undefined && row.expires > now;
+  }
+
+  async end(token: string | undefined): Promise<void> {
+    if (!token) return;
+    await this.ready;
+    await this.db.run('DELETE FROM sessions WHERE id = ?', [hashToken(token)]);
   }
 
   /** Ends every session of a number but the one kept (a password change); returns the ended ids. */
-  endOthers(phone: string, keptId: string): string[] {
-    const rows = this.db
-      .prepare('DELETE FROM sessions WHERE phone = ? AND id != ? RETURNING id')
-      .all(phone, keptId) as { id: string }[];
+  async endOthers(phone: string, keptId: string): Promise<string[]> {
+    await this.ready;
+    const rows = await this.db.all<{ id: string }>(
+      'DELETE FROM sessions WHERE phone = ? AND id != ? RETURNING id',
+      [phone, keptId],
+    );
     return rows.map((r) => r.id);
+  }
+
+  /**
+   * A session that is not stored, for in-process callers that hand sessions over directly (the
+   * in-memory test backends); no token names it.
+   */
+  unstored(phone: string): Session {
+    return this.describe(`local-${randomBytes(16).toString('base64url')}`, phone);
   }
 
   private describe(id: string, phone: string): Session {

@@ -32,6 +32,8 @@ export interface Settings {
   /** Remote-configuration values served to the application. */
   remoteConfig: Record<string, string>;
   uploadLimits: { pdf: number; image: number; video: number };
+  /** Where stored files' bytes live: an S3-compatible bucket, or (empty `bucket`) `dataDir/files`. */
+  objectStore: ObjectStoreSettings;
   /** Secret of the outside push sender (`npm run push`); empty: kept in `push-sender.secret` of the data folder. */
   pushSenderSecret: string;
   /** Attempts allowed per window for the sign-in services and the configuration fetch. */
@@ -40,6 +42,25 @@ export interface Settings {
   seedFile: string;
   /** How lecture rooms carry sound and picture. */
   meeting: MeetingSettings;
+}
+
+/**
+ * An S3-compatible object store. The keys may come from the environment (VELLOMAR_S3_ACCESS_KEY_ID,
+ * VELLOMAR_S3_SECRET_ACCESS_KEY) instead of the file; without either, the SDK's own chain provides them.
+ * The secret is never logged or shown.
+ */
+export interface ObjectStoreSettings {
+  /** Empty: AWS's own endpoint for the region. */
+  endpoint: string;
+  region: string;
+  /** Empty: files stay in the local folder. */
+  bucket: string;
+  /** Put before each object's name, e.g. `vellomar/`. */
+  prefix: string;
+  /** `bucket` in the path rather than the host name, as most S3-compatible servers want. */
+  forcePathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 export interface IceServer {
@@ -145,6 +166,15 @@ export const defaultSettings: Settings = {
     vellomar_restrict_message: '',
   },
   uploadLimits: { pdf: 25 * MB, image: 10 * MB, video: 200 * MB },
+  objectStore: {
+    endpoint: '',
+    region: 'us-east-1',
+    bucket: '',
+    prefix: '',
+    forcePathStyle: false,
+    accessKeyId: '',
+    secretAccessKey: '',
+  },
   pushSenderSecret: '',
   rateLimits: {
     windowMinutes: 15,
@@ -183,6 +213,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
     sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
     meeting: { ...defaultSettings.meeting, ...fromFile.meeting, ...overrides.meeting },
+    objectStore: { ...defaultSettings.objectStore, ...fromFile.objectStore, ...overrides.objectStore },
   };
   if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;
   if (env.PORT) merged.port = Number(env.PORT);
@@ -193,6 +224,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (env.VELLOMAR_TRUST_PROXY) merged.trustProxy = trustProxyOf(env.VELLOMAR_TRUST_PROXY);
   if (env.VELLOMAR_SMS_URL) merged.sms.gatewayUrl = env.VELLOMAR_SMS_URL;
   if (env.VELLOMAR_SMS_TOKEN) merged.sms.token = env.VELLOMAR_SMS_TOKEN;
+  if (env.VELLOMAR_S3_ACCESS_KEY_ID) merged.objectStore.accessKeyId = env.VELLOMAR_S3_ACCESS_KEY_ID;
+  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY) merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
   merged.dataDir = resolve(merged.dataDir);
   return merged;
 }

@@ -8,14 +8,14 @@ import { cssColor } from '../ui/color';
 import { registerScreen, useHolder, useScreenState } from '../ui/react';
 import { relativeTimeText } from '../widgets/timeTexts';
 import { _AllNotificationState } from './AllNotificationState';
-import styles from './AllNotification.module.css';
+import styles from './notifications/AllNotification.module.css';
 import {
   studentColor,
   teacherColor,
   type ChipGroup,
   type FeedArea,
   type ItemCard,
-} from './AllNotificationFeed';
+} from './notifications/AllNotificationFeed';
 
 function Chip(props: { label: string; color: number; selected: boolean; dot: boolean; onTap: () => void }) {
   const color = cssColor(props.color);

@@ -5,7 +5,7 @@ import type { DocumentData } from '../../platform/database/types';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { createAppTest, type AppTest } from '../testkit';
 import { _AllNotificationState } from './AllNotificationState';
-import { feedArea, hasRecentDot, type ItemCard } from './AllNotificationFeed';
+import { feedArea, hasRecentDot, type ItemCard } from './notifications/AllNotificationFeed';
 
 const ME = '+919812345678';
 const TEACHER = '+919800000001';

@@ -16,9 +16,9 @@ import {
   type ChipGroup,
   type FeedArea,
   type FeedKind,
-} from './AllNotificationFeed';
-import type { ScrollPosition } from './StudentHomescreenNEWList';
-import { failureText } from './failureText';
+} from './notifications/AllNotificationFeed';
+import type { ScrollPosition } from './dashboard/StudentHomescreenNEWList';
+import { failureText } from './shared/failureText';
 
 export const OPERATION_FAILED = failureText;
 

@@ -4,7 +4,7 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor, withOpacity } from '../ui/color';
 import { registerScreen, useHolder, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
-import styles from './AllParticipants.module.css';
+import styles from './lectures/AllParticipants.module.css';
 import { _AllParticipantState, infoLines } from './AllParticipantsState';
 import { MyGradientButton } from './GradientButton';
 

@@ -15,7 +15,7 @@ import {
   STUDENT,
   TEACHER,
   type LectureWorld,
-} from './LiveLecturesFixture';
+} from './lectures/LiveLecturesFixture';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);
 const ROOM = LECTURE + '-hamvotplekswu';

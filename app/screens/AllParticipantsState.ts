@@ -18,8 +18,8 @@ import {
   rejoinRemoval,
   roomName,
   startWrite,
-} from './LiveLecturesRecords';
-import { failureText } from './StaffNoticeRecords';
+} from './lectures/LiveLecturesRecords';
+import { failureText } from './notices/StaffNoticeRecords';
 
 export interface AllParticipantArgs {
   starttime: Date;

@@ -26,13 +26,13 @@ import {
   type ViewMode,
 } from './members/listModes';
 import type { MemberChainContext } from './members/memberChainContext';
-import { shareWithNotice } from './shareWithNotice';
+import { shareWithNotice } from './shared/shareWithNotice';
 import { readMemberList, type MemberEntry } from './members/memberEntry';
 import { membersPath, userPath } from './members/memberPaths';
 import { ReasonForm } from './members/reasonForm';
 import { reportmember } from './members/reportMember';
 import { telLink } from './members/telLink';
-import { failureTextFor } from './failureText';
+import { failureTextFor } from './shared/failureText';
 
 /** The named values the classroom cards pass; the screen changes none. */
 export type AllStudentsArgs = AllStudentsArguments;

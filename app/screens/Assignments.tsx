@@ -13,7 +13,7 @@ import {
   type ScreenProps,
 } from '../ui/react';
 import { dateTimeText } from '../widgets/timeTexts';
-import styles from './Assignments.module.css';
+import styles from './assignments/Assignments.module.css';
 import { _AssignmentState, bandValue, emptyList, type AssignmentCard } from './AssignmentsState';
 import {
   badgeLook,
@@ -25,11 +25,11 @@ import {
   windowLabels,
   windowState,
   type AssignmentWindow,
-} from './AssignmentsWindow';
+} from './assignments/AssignmentsWindow';
 import './Comments';
 import './CreateAssignments';
 import './SubmitAssignment';
-import { BoardFrame } from './SectionBoard';
+import { BoardFrame } from './sections/SectionBoard';
 
 /** The window's badge: the only part of a card that follows the clock's ticks. */
 export function WindowBadge({ window, isstudent }: { window: AssignmentWindow; isstudent: boolean }) {

@@ -15,7 +15,7 @@ import {
   STUDENT,
   TEACHER,
   type AssignmentWorld,
-} from './AssignmentsFixture';
+} from './assignments/AssignmentsFixture';
 import { _AssignmentState } from './AssignmentsState';
 
 let world: AssignmentWorld;

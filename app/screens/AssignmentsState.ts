@@ -6,14 +6,20 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, showDialog, showSnackBar } from '../ui';
 import { isMap } from '../../platform/database/values';
 import { dateTimeText } from '../widgets/timeTexts';
-import { deleteAssignment } from './AssignmentsDeletion';
-import { SectionBoardState } from './SectionBoardState';
-import { assignmentPaths, fullMarksNumber, fullMarksText, idsOf, viewCounts } from './AssignmentsRecords';
-import { standingOf, statusCell, type StatusCell } from './AssignmentsWindow';
+import { deleteAssignment } from './assignments/AssignmentsDeletion';
+import { SectionBoardState } from './sections/SectionBoardState';
+import {
+  assignmentPaths,
+  fullMarksNumber,
+  fullMarksText,
+  idsOf,
+  viewCounts,
+} from './assignments/AssignmentsRecords';
+import { standingOf, statusCell, type StatusCell } from './assignments/AssignmentsWindow';
 import './CommentsState';
 import type { CreateAssignmentArgs } from './CreateAssignmentsState';
 import type { SubmistAssignmentArgs } from './SubmitAssignmentState';
-import { failureText } from './failureText';
+import { failureText } from './shared/failureText';
 
 declare module '../ui/routes' {
   interface DialogRegistry {

@@ -3,7 +3,7 @@ import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { SitePlayerView } from '../upload_comp/SitePlayerView';
 import { _BlogdetailyouubeState } from './BlogdeailyoutubeState';
 import './Comments';
-import { VideoPage } from './VideoPageParts';
+import { VideoPage } from './videos/VideoPageParts';
 
 /** A published video-site link. */
 export function Blogdetailyouube({ args }: ScreenProps<'Blogdetailyouube'>) {

@@ -3,7 +3,7 @@ import type { SitePlayerController, SitePlayerValue } from '../../platform/playe
 import { linkVideoId } from '../../platform/player/videoIds';
 import { page, ScreenState } from '../ui';
 import type { CommentsArgs } from './CommentsState';
-import { isWebAddress } from './videoRecords';
+import { isWebAddress } from './videos/videoRecords';
 
 /** A video page's values, as the list's card held them; absent fields stay absent. */
 export interface VideoPageArgs {

@@ -3,7 +3,7 @@ import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkVideoPlayer } from '../upload_comp/NetworkVideoPlayer';
 import { _BlogdetaillocalState } from './BlogdetailLocalState';
 import './Comments';
-import { VideoPage } from './VideoPageParts';
+import { VideoPage } from './videos/VideoPageParts';
 
 /** A published phone video. */
 export function Blogdetaillocal({ args }: ScreenProps<'Blogdetaillocal'>) {

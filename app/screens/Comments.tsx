@@ -7,7 +7,7 @@ import { cssColor } from '../ui/color';
 import { registerScreen, useHolder, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { relativeTimeText } from '../widgets/timeTexts';
-import styles from './Comments.module.css';
+import styles from './comments/Comments.module.css';
 import { _CommentsState, controlBox, isGreyMessage, isUserEntry, type CommentEntry } from './CommentsState';
 
 function PlaceholderRow() {

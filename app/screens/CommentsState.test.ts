@@ -14,9 +14,9 @@ import {
   STUDENT,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
 import { COMMENT_SHARE_BYTES, commentShareText } from '../../server/rules/writeLimits';
-import { noticeThread } from './StaffNoticeRecords';
+import { noticeThread } from './notices/StaffNoticeRecords';
 
 const NOTICE = '1234567890123';
 const noticePath = `classrooms/${ID}/notices/${NOTICE}`;

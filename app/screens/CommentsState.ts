@@ -10,8 +10,8 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime } from '../provider/CurrentTime';
 import { GlobalKey, ScreenState, showConfirm, showSnackBar } from '../ui';
 import { classroomTopic } from './classroom/classroomRecords';
-import { RandomDigits } from './RandomDigits';
-import { failureText, failureTextFor } from './failureText';
+import { RandomDigits } from './shared/RandomDigits';
+import { failureText, failureTextFor } from './shared/failureText';
 
 /** The collections whose items carry a comment thread. */
 export type CommentedCollection = 'notices' | 'notes' | 'videos' | 'assignments' | 'livelectures';

@@ -4,7 +4,7 @@ import { useBuildContext } from '../ui/react/hooks';
 import { registerScreen, useScreenState } from '../ui/react';
 import { circularProgress } from '../widgets/progress';
 import { _ContactUsState, type ContactIcon } from './ContactUsState';
-import styles from './InfoPages.module.css';
+import styles from './profile/InfoPages.module.css';
 
 /** The gradient header of the information pages: back arrow and white title. */
 export function InfoHeader({ title, isstudent }: { title: string; isstudent: boolean }) {

@@ -1,7 +1,7 @@
 import type { DocumentSnapshot } from '../../platform/database/types';
 import { placeholderphotourl } from '../config';
 import { ScreenState } from '../ui';
-import { isStudentBar } from './LoginAndEntryPageUser';
+import { isStudentBar } from './entry/LoginAndEntryPageUser';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {

@@ -4,7 +4,7 @@ import { CustomAppBar } from '../constructors/CustomAppBar';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { cssColor, withOpacity } from '../ui/color';
 import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
-import styles from './Assignments.module.css';
+import styles from './assignments/Assignments.module.css';
 import {
   _CreateAssignmentState,
   fullMarksError,

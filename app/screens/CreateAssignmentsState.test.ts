@@ -10,9 +10,9 @@ import {
   settle,
   TEACHER,
   type AssignmentWorld,
-} from './AssignmentsFixture';
+} from './assignments/AssignmentsFixture';
 import { _CreateAssignmentState, fullMarksError, titleError } from './CreateAssignmentsState';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 
 let world: AssignmentWorld;
 beforeEach(() => (world = assignmentWorld()));

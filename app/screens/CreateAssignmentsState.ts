@@ -5,9 +5,9 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, ScreenState, showAlert, showConfirm, showMessage, showSnackBar } from '../ui';
-import { completeCreation, setIfFree, type NewAssignment } from './CreateAssignmentsChain';
-import { RandomDigits } from './RandomDigits';
-import { failureText } from './failureText';
+import { completeCreation, setIfFree, type NewAssignment } from './assignments/CreateAssignmentsChain';
+import { RandomDigits } from './shared/RandomDigits';
+import { failureText } from './shared/failureText';
 
 export interface CreateAssignmentArgs {
   classroomid: string;

@@ -4,7 +4,7 @@ import { classroomApp, DEMO_PHONE, settle } from './classroom/appFixture';
 import { COLLEGE_PICKS_MISSING } from './classroom/createForm';
 import { TEACHER } from './classroom/testFixture';
 import { _CreateClassroomState, ERROR_OCCURED } from './CreateClassroomState';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,7 +5,7 @@ import { CustomAppBar } from '../constructors/CustomAppBar';
 import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { registerScreen, useHolder, useScreenState, type ScreenProps } from '../ui/react';
-import styles from './CreateLiveLecture.module.css';
+import styles from './lectures/CreateLiveLecture.module.css';
 import { _CreateLiveLectureState } from './CreateLiveLectureState';
 import { MyGradientButton } from './GradientButton';
 

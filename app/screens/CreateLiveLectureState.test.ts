@@ -18,8 +18,8 @@ import {
   settle,
   TEACHER,
   type LectureWorld,
-} from './LiveLecturesFixture';
-import { RandomDigits } from './RandomDigits';
+} from './lectures/LiveLecturesFixture';
+import { RandomDigits } from './shared/RandomDigits';
 
 const NOW = new Date(2025, 2, 10, 9, 30, 15);
 let world: LectureWorld;

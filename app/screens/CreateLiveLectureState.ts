@@ -10,9 +10,10 @@ import { CurrentTime } from '../provider/CurrentTime';
 import { GlobalKey, ScreenState, showAlert, showConfirm, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import { classroomPaths } from './classroom/classroomRecords';
-import { lecturePaths, newLecture } from './LiveLecturesRecords';
-import { RandomDigits } from './RandomDigits';
-import { failureText } from './StaffNoticeRecords';
+import { askToEraseForm } from './sections/formChain';
+import { lecturePaths, newLecture } from './lectures/LiveLecturesRecords';
+import { RandomDigits } from './shared/RandomDigits';
+import { failureText } from './notices/StaffNoticeRecords';
 
 export interface CreateLiveLectureArgs {
   classroomid: string;
@@ -156,12 +157,7 @@ export class _CreateLiveLectureState extends ScreenState<CreateLiveLectureArgs> 
       this.context.navigator.pop();
       return;
     }
-    const erase = await showConfirm(this.context, {
-      title: 'Want to go Back?',
-      content: 'As you have already filled some of the information, Kindly erase this form to go back.',
-      negative: 'NO',
-      positive: 'YES!  ERASE',
-    });
+    const erase = await askToEraseForm(this.context);
     if (!erase || !this.mounted) return;
     this.context.unfocus();
     this.context.navigator.pop();

@@ -3,8 +3,14 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
 import { _CreateNoticeState } from './CreateNotticeState';
 import { MyGradientButton } from './GradientButton';
-import './StaffNoticeDialogs';
-import { DescriptionField, formStyles as styles, ImagePanel, PdfPanel, TitleField } from './StaffNoticeForm';
+import './notices/StaffNoticeDialogs';
+import {
+  DescriptionField,
+  formStyles as styles,
+  ImagePanel,
+  PdfPanel,
+  TitleField,
+} from './notices/StaffNoticeForm';
 
 /** Writing and publishing a new notice. */
 export function CreateNotice({ args }: ScreenProps<'CreateNotice'>) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoDialogTitle } from '../LoadingDialog';
-import { acceptsFile, refusedImage, refusedPdf, UploadProgressLine } from './StaffNoticeAttachments';
+import { acceptsFile, refusedImage, refusedPdf, UploadProgressLine } from './notices/StaffNoticeAttachments';
 import { _CreateNoticeState, blankTitleText, noticePosted } from './CreateNotticeState';
 import {
   DEMO,
@@ -11,7 +11,7 @@ import {
   settle,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
 
 const NOTICE = '1234567890123';
 const noticePath = `classrooms/${ID}/notices/${NOTICE}`;

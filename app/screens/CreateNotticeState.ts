@@ -5,11 +5,12 @@ import { isDemoNumber } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { GlobalKey, page, showConfirm, showSnackBar } from '../ui';
+import { GlobalKey, page, showSnackBar } from '../ui';
 import { classroomPaths } from './classroom/classroomRecords';
+import { askToEraseForm, confirmedChain } from './sections/formChain';
 import './PdfViewerLoader';
-import { noAttachment, NoticeFormState } from './NoticeFormState';
-import { uploadAttachment } from './StaffNoticeAttachments';
+import { noAttachment, NoticeFormState } from './notices/NoticeFormState';
+import { uploadAttachment } from './notices/StaffNoticeAttachments';
 import {
   attachmentFields,
   newNoticeFeed,
@@ -18,9 +19,9 @@ import {
   placeholderFields,
   publishedNotice,
   publishedTitle,
-  studentFeedWrite,
   type AttachmentKind,
-} from './StaffNoticeRecords';
+} from './notices/StaffNoticeRecords';
+import { studentFeedWrite } from './sections/studentFeed';
 
 export interface CreateNoticeArgs {
   noticeid: string;
@@ -192,20 +193,17 @@ export class _CreateNoticeState extends NoticeFormState<CreateNoticeArgs> {
   }
 
   async uploadnotice(): Promise<void> {
-    const sure = await showConfirm(this.context, {
+    const question = {
       title: 'Publish Notice?',
       content:
         'Are you sure you want to Post this Notice on NoticeBoard. Student will recieve instant notification about this.',
       negative: 'NO',
       positive: 'YES !  UPLOAD',
-    });
-    if (!sure) return;
-    this.context.unfocus();
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    };
     const db = this.context.services.firestore;
     const { classroomid, noticeid } = this.widget;
     const holder = this.read(CurrentClassroomProvider);
-    try {
+    const chain = async () => {
       const attachments = {
         imagelink: this.image.link,
         savednameimage: this.image.name,
@@ -228,12 +226,11 @@ export class _CreateNoticeState extends NoticeFormState<CreateNoticeArgs> {
       await db.doc(classroomPaths(classroomid).studentFeed).update(studentFeedWrite(feed, this.now));
       await db.doc(this.paths.thread(noticeid)).set(noticeThread(classroomid, this.now));
       await db.doc(this.paths.notice(noticeid)).update({ title: publishedTitle(this.title) });
-    } catch (error) {
-      this.failed(error, this.loaderkey);
-      return;
+    };
+    const failed = (error: unknown, key: GlobalKey) => this.failed(error, key);
+    if (await confirmedChain(this.context, question, this.loaderkey, chain, failed)) {
+      this.context.navigator.pop(noticePosted);
     }
-    Dialogs.closeLoadingDialog(this.loaderkey);
-    this.context.navigator.pop(noticePosted);
   }
 
   // ---- leaving ----
@@ -241,12 +238,7 @@ export class _CreateNoticeState extends NoticeFormState<CreateNoticeArgs> {
   /** The back guard: an untouched, empty form leaves; anything else must be erased first. */
   async _willPopCallback(): Promise<boolean> {
     if (this.untouched && !this.image.attached && !this.pdf.attached) return true;
-    const erase = await showConfirm(this.context, {
-      title: 'Want to go Back?',
-      content: 'As you have already filled some of the information, Kindly erase this form to go back.',
-      negative: 'NO',
-      positive: 'YES!  ERASE',
-    });
+    const erase = await askToEraseForm(this.context);
     if (!erase) return false;
     return this.deletephoto({ isFinalExit: true, ispdf: false, isselected: false });
   }

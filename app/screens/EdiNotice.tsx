@@ -3,8 +3,14 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
 import { _EditNoticeState } from './EdiNoticeState';
 import { MyGradientButton } from './GradientButton';
-import './StaffNoticeDialogs';
-import { DescriptionField, formStyles as styles, ImagePanel, PdfPanel, TitleField } from './StaffNoticeForm';
+import './notices/StaffNoticeDialogs';
+import {
+  DescriptionField,
+  formStyles as styles,
+  ImagePanel,
+  PdfPanel,
+  TitleField,
+} from './notices/StaffNoticeForm';
 
 /** Changing a published notice. */
 export function EditNotice({ args }: ScreenProps<'EditNotice'>) {

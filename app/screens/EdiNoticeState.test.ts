@@ -11,7 +11,7 @@ import {
   settle,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
 
 const NOTICE = '1234567890123';
 const noticePath = `classrooms/${ID}/notices/${NOTICE}`;

@@ -7,10 +7,15 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, showMessage } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import { classroomPaths } from './classroom/classroomRecords';
-import { noAttachment, NoticeFormState, type HeldAttachment } from './NoticeFormState';
+import { noAttachment, NoticeFormState, type HeldAttachment } from './notices/NoticeFormState';
 import './PdfViewerLoader';
-import { uploadAttachment } from './StaffNoticeAttachments';
-import { attachmentFields, noticePaths, studentFeedWrite, type AttachmentKind } from './StaffNoticeRecords';
+import { uploadAttachment } from './notices/StaffNoticeAttachments';
+import {
+  attachmentFields,
+  noticePaths,
+  type AttachmentKind,
+} from './notices/StaffNoticeRecords';
+import { studentFeedWrite } from './sections/studentFeed';
 
 export interface EditNoticeArgs {
   classroomid: string;

@@ -5,7 +5,7 @@ import { cssColor } from '../ui/color';
 import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { relativeTimeText } from '../widgets/timeTexts';
-import styles from './JoinedlIst.module.css';
+import styles from './lectures/JoinedlIst.module.css';
 import { _JoinedListState, type AttendanceRow, type RowUser } from './JoinedlIstState';
 
 function Row({ row, user }: { row: AttendanceRow; user: RowUser | null | undefined }) {

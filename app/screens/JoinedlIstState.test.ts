@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { type DocumentData } from '../../platform/database/types';
 import { attendanceRow } from './JoinedlIstState';
-import { lectureOf } from './LiveLecturesRecords';
+import { lectureOf } from './lectures/LiveLecturesRecords';
 import {
   at,
   ID,
@@ -15,7 +15,7 @@ import {
   settle,
   STUDENT,
   TEACHER,
-} from './LiveLecturesFixture';
+} from './lectures/LiveLecturesFixture';
 import { _JoinedListState } from './JoinedlIstState';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);

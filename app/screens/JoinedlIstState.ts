@@ -2,7 +2,13 @@ import type { DocumentData } from '../../platform/database/types';
 import type { Unsubscribe } from '../../platform/stream';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { ScreenState } from '../ui';
-import { lectureOf, lecturePaths, PHONE_ID, wholeMinutes, type LectureCard } from './LiveLecturesRecords';
+import {
+  lectureOf,
+  lecturePaths,
+  PHONE_ID,
+  wholeMinutes,
+  type LectureCard,
+} from './lectures/LiveLecturesRecords';
 
 export interface JoinedListArgs {
   classroomid: string;

@@ -11,9 +11,9 @@ import './AllParticipants';
 import './Comments';
 import './CreateLiveLecture';
 import './JoinedlIst';
-import { LectureGlyph } from './LectureGlyph';
-import { BoardFrame } from './SectionBoard';
-import type { LectureCard } from './LiveLecturesRecords';
+import { LectureGlyph } from './lectures/LectureGlyph';
+import { BoardFrame } from './sections/SectionBoard';
+import type { LectureCard } from './lectures/LiveLecturesRecords';
 import {
   actionButtonShown,
   joinbuttonCOLOR,
@@ -25,8 +25,8 @@ import {
   statusSTRING,
   stepsSTRING,
   stepsSTRINGColor,
-} from './LiveLecturesRules';
-import styles from './LiveLectures.module.css';
+} from './lectures/LiveLecturesRules';
+import styles from './lectures/LiveLectures.module.css';
 import { _LiveLectureState, emptyLectures, shownDuration } from './LiveLecturesState';
 import { format } from 'date-fns';
 

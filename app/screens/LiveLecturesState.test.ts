@@ -1,4 +1,4 @@
-import { sectionArgs } from './sectionWorld';
+import { sectionArgs } from './sections/sectionWorld';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { demoDialogTitle } from '../LoadingDialog';
@@ -17,7 +17,7 @@ import {
   STUDENT,
   TEACHER,
   type LectureWorld,
-} from './LiveLecturesFixture';
+} from './lectures/LiveLecturesFixture';
 import { _LiveLectureState } from './LiveLecturesState';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);

@@ -8,14 +8,14 @@ import { GlobalKey, page, showMessage, showSnackBar } from '../ui';
 import { timeText } from '../widgets/timeTexts';
 import type { AllParticipantArgs } from './AllParticipantsState';
 import { classroomPaths } from './classroom/classroomRecords';
-import { lowerCounter } from './sectionDeletion';
+import { lowerCounter } from './sections/sectionDeletion';
 import {
   lectureScheduled,
   lectureScheduledDialog,
   type CreateLiveLectureArgs,
 } from './CreateLiveLectureState';
 import type { JoinedListArgs } from './JoinedlIstState';
-import { lectureCard, lecturePaths, wholeMinutes, type LectureCard } from './LiveLecturesRecords';
+import { lectureCard, lecturePaths, wholeMinutes, type LectureCard } from './lectures/LiveLecturesRecords';
 import {
   deleteONPRESS,
   joinbuttonONPRESS,
@@ -24,10 +24,11 @@ import {
   type DeleteAction,
   type PressAction,
   type RuleInputs,
-} from './LiveLecturesRules';
+} from './lectures/LiveLecturesRules';
 import './sections/sectionRoutes';
-import { SectionBoardState } from './SectionBoardState';
-import { failureText, studentFeedWrite } from './StaffNoticeRecords';
+import { SectionBoardState } from './sections/SectionBoardState';
+import { failureText } from './notices/StaffNoticeRecords';
+import { studentFeedWrite } from './sections/studentFeed';
 
 export const noid = 'noid';
 

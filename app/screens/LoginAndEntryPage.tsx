@@ -8,12 +8,12 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor, withOpacity } from '../ui/color';
 import { registerScreen, useHolder, useHolderOnce, useScreenState } from '../ui/react';
 import { BottomNavigationBarProvider } from './BottomNavigationBarProvider';
-import { CurveClip } from './CurveClip';
-import { buildstudent } from './LoginAndEntryPageFormViews';
+import { CurveClip } from './shared/CurveClip';
+import { buildstudent } from './entry/LoginAndEntryPageFormViews';
 import { HomeState } from './LoginAndEntryPageState';
-import styles from './LoginAndEntryPage.module.css';
-import { shellTabScreen, shownTabIndex, SHELL_TABS, type ShellTabIndex } from './shellTabs';
-import './versionCheckDialog';
+import styles from './entry/LoginAndEntryPage.module.css';
+import { shellTabScreen, shownTabIndex, SHELL_TABS, type ShellTabIndex } from './entry/shellTabs';
+import './entry/versionCheckDialog';
 
 export { BottomNavigationBarProvider } from './BottomNavigationBarProvider';
 

@@ -11,7 +11,7 @@ import {
   HomeState,
   USAGE_BLOCK_TITLE,
 } from './LoginAndEntryPageState';
-import { entryWorld, userDocument } from './LoginAndEntryPageTestWorld';
+import { entryWorld, userDocument } from './entry/LoginAndEntryPageTestWorld';
 
 const PHONE = '+919812345678';
 

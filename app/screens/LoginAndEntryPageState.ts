@@ -9,7 +9,7 @@ import { default2lettercountrycode } from '../config';
 import { GlobalKey, page, ScreenState, showAlert, showToast } from '../ui';
 import '../phone_auth_all/SignInPage/PhoneAuthScreenState';
 import { BottomNavigationBarProvider } from './BottomNavigationBarProvider';
-import { DoubleBackExit } from './LoginAndEntryPageBack';
+import { DoubleBackExit } from './entry/LoginAndEntryPageBack';
 import {
   confirmPasswordRule,
   designationRule,
@@ -23,24 +23,24 @@ import {
   newPasswordRule,
   saveRegistration,
   type FieldRule,
-} from './LoginAndEntryPageForms';
+} from './entry/LoginAndEntryPageForms';
 import {
   logindemo,
   loiginwithcredentials,
   showLoginInputMissing,
   showForgotPassword,
-} from './LoginAndEntryPageSignIn';
-import { checkmobileforsingup, verifyMobile } from './LoginAndEntryPageRegister';
+} from './entry/LoginAndEntryPageSignIn';
+import { checkmobileforsingup, verifyMobile } from './entry/LoginAndEntryPageRegister';
 import {
   isSessionFor,
   isStudentBar,
   isUsageBlocked,
   readUserDocument,
   storedPhone,
-} from './LoginAndEntryPageUser';
-import { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE, showCouldNotLoad } from './couldNotLoad';
-import { SHELL_TABS } from './shellTabs';
-import { launchURL, showVersionDialog, versionCheck } from './versionCheck';
+} from './entry/LoginAndEntryPageUser';
+import { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE, showCouldNotLoad } from './shared/couldNotLoad';
+import { SHELL_TABS } from './entry/shellTabs';
+import { launchURL, showVersionDialog, versionCheck } from './entry/versionCheck';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {

@@ -1,6 +1,6 @@
 import { picture } from '../images/pictures';
 import { registerScreen } from '../ui/react';
-import styles from './Logoutscreen.module.css';
+import styles from './entry/Logoutscreen.module.css';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {

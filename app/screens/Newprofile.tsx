@@ -16,8 +16,13 @@ import {
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator';
 import { MyGradientButton } from './GradientButton';
 import { _NewprofileState, type NewprofileArgs } from './NewprofileState';
-import styles from './Newprofile.module.css';
-import { designationMessage, fullNameMessage, profileFieldMaxLength, versionLine } from './NewprofileRules';
+import styles from './profile/Newprofile.module.css';
+import {
+  designationMessage,
+  fullNameMessage,
+  profileFieldMaxLength,
+  versionLine,
+} from './profile/NewprofileRules';
 
 const accent = (isstudent: boolean) => cssColor(isstudent ? 0xff736cfa : 0xff1f94fa);
 

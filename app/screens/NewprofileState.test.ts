@@ -14,7 +14,7 @@ import {
   profileSaveRefusal,
   shareClosing,
   shareOpening,
-} from './NewprofileRules';
+} from './profile/NewprofileRules';
 import { _NewprofileState } from './NewprofileState';
 
 const ME = '+919812345678';

@@ -12,9 +12,9 @@ import {
   newPasswordMessage,
   profileSaveRefusal,
   shareText,
-} from './NewprofileRules';
-import { failureText } from './failureText';
-import { shareWithNotice } from './shareWithNotice';
+} from './profile/NewprofileRules';
+import { failureText } from './shared/failureText';
+import { shareWithNotice } from './shared/shareWithNotice';
 
 export interface NewprofileArgs {
   /** Filled only by the members list; the screen shows the signed-in user whatever it holds. */

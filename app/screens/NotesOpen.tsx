@@ -4,11 +4,11 @@ import { ButtonWithIconOuline } from '../constructors/ButtonWithIcon';
 import { picture } from '../images/pictures';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import './Comments';
-import './downloadFileViews';
+import './downloads/downloadFileViews';
 import { _NotesOpenState } from './NotesOpenState';
-import { DetailPage } from './DetailPage';
-import sharedStyles from './detailPage.module.css';
-import ownStyles from './NotesOpen.module.css';
+import { DetailPage } from './sections/DetailPage';
+import sharedStyles from './sections/detailPage.module.css';
+import ownStyles from './notes/NotesOpen.module.css';
 
 // The page's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...sharedStyles, ...ownStyles };

@@ -8,9 +8,9 @@ import {
   isDownloaded,
   type DownloadStart,
   type FetchFunction,
-} from './downloadFile';
-import { localFileName, noteFile, type NoteFile } from './StaffNoteRecords';
-import { descriptionText, noDescription, postedBy, type PostedBy } from './openedItemTexts';
+} from './downloads/downloadFile';
+import { localFileName, noteFile, type NoteFile } from './notes/StaffNoteRecords';
+import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 
 export interface NotesOpenArgs {
   /** Always false from the notes list; not read. */

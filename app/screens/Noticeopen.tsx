@@ -3,11 +3,11 @@ import { ButtonWithIconOuline } from '../constructors/ButtonWithIcon';
 import { picture } from '../images/pictures';
 import { MyColors } from '../MyColors';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
-import './downloadFileViews';
+import './downloads/downloadFileViews';
 import { _NoticeOpenState } from './NoticeopenState';
-import { DetailPage } from './DetailPage';
-import sharedStyles from './detailPage.module.css';
-import ownStyles from './Noticeopen.module.css';
+import { DetailPage } from './sections/DetailPage';
+import sharedStyles from './sections/detailPage.module.css';
+import ownStyles from './notices/Noticeopen.module.css';
 
 // The page's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...sharedStyles, ...ownStyles };

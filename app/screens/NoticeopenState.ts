@@ -7,8 +7,8 @@ import {
   isDownloaded,
   type DownloadStart,
   type FetchFunction,
-} from './downloadFile';
-import { descriptionText, noDescription, postedBy, type PostedBy } from './openedItemTexts';
+} from './downloads/downloadFile';
+import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
 
 export interface NoticeOpenArgs {
   savednameimage: string;

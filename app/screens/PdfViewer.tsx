@@ -5,7 +5,7 @@ import { PdfPager } from '../pdf/PdfPager';
 import { cssColor } from '../ui/color';
 import { registerMessageBarPicture, registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator';
-import styles from './PdfViewer.module.css';
+import styles from './pdfViewer/PdfViewer.module.css';
 import { _Mypdf2State } from './PdfViewerLoader';
 import { _PDFScreenState } from './PdfViewerScreen';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppTest } from '../testkit';
 import { _Mypdf2State, type Mypdf2Args } from './PdfViewerLoader';
-import { pdfMessageBars } from './PdfViewerBars';
+import { pdfMessageBars } from './pdfViewer/PdfViewerBars';
 
 const args: Mypdf2Args = {
   pdfurl: 'https://files.example/o/classroom-123456%2Fnoticepdf%2Fnotice.pdf?alt=media&token=s3cr3t',

@@ -11,8 +11,8 @@ import {
   showAlert as showAlertDialog,
   showMessageBar,
 } from '../ui';
-import { isStudentBar } from './LoginAndEntryPageUser';
-import { pdfMessageBars } from './PdfViewerBars';
+import { isStudentBar } from './entry/LoginAndEntryPageUser';
+import { pdfMessageBars } from './pdfViewer/PdfViewerBars';
 import type { PDFScreenArgs } from './PdfViewerScreen';
 
 export interface Mypdf2Args {

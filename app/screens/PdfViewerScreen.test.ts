@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppTest } from '../testkit';
-import { pdfMessageBars } from './PdfViewerBars';
+import { pdfMessageBars } from './pdfViewer/PdfViewerBars';
 import { _PDFScreenState, deviceFileAt, pageChipColors, pdfNotShownText } from './PdfViewerScreen';
 
 const args = { path: '/documents/notice.pdf', title: 'Notes Preview', subtitle: 'Unit 2' };

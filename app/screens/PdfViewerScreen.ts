@@ -2,8 +2,8 @@ import type { FolderKind } from '../../platform/device/types';
 import type { PdfViewController } from '../pdf/PdfPager';
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import { ScreenState, showMessageBar, type BuildContext } from '../ui';
-import { isStudentBar } from './LoginAndEntryPageUser';
-import { pdfMessageBars, type PdfMessageBarSpec } from './PdfViewerBars';
+import { isStudentBar } from './entry/LoginAndEntryPageUser';
+import { pdfMessageBars, type PdfMessageBarSpec } from './pdfViewer/PdfViewerBars';
 
 export interface PDFScreenArgs {
   /** Path of the local PDF file, as the device folders give it ("/documents/notice.pdf"). */

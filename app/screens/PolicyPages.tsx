@@ -4,7 +4,7 @@ import { PdfPager } from '../pdf/PdfPager';
 import { registerScreen, useScreenState } from '../ui/react';
 import { circularProgress } from '../widgets/progress';
 import { InfoHeader } from './ContactUs';
-import styles from './InfoPages.module.css';
+import styles from './profile/InfoPages.module.css';
 import { _PrivacyPolicyState, _TermsPageState, policyAssetUrls } from './PolicyPagesState';
 
 policyAssetUrls['assets/privacy.pdf'] = privacyPdf;

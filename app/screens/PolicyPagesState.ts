@@ -1,5 +1,5 @@
 import { ScreenState } from '../ui';
-import { isStudentBar } from './LoginAndEntryPageUser';
+import { isStudentBar } from './entry/LoginAndEntryPageUser';
 
 /** Loads an asset of the application's bundle whole. */
 export type AssetLoader = (asset: string) => Promise<Uint8Array>;

@@ -5,8 +5,8 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { createAppTest, type AppTest } from '../testkit';
 import { useInstalledSheetAssets } from './printedSheet/testAssets';
 import { _PrintResultState } from './PrintResultState';
-import { resultSheetDefinition, type PrintSheetArgs } from './PrintResultSheet';
-import type { SubmissionEntry } from './ResultsEntries';
+import { resultSheetDefinition, type PrintSheetArgs } from './results/PrintResultSheet';
+import type { SubmissionEntry } from './results/ResultsEntries';
 
 const T0 = Timestamp.fromDate(new Date(2024, 0, 1));
 const student = (n: number, marks: number, attnmarks: number): SubmissionEntry => ({

@@ -1,8 +1,8 @@
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { picture, type PictureName } from '../images/pictures';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
-import './SheetViewer';
-import styles from './Results.module.css';
+import './printedSheet/SheetViewer';
+import styles from './results/Results.module.css';
 import { _PrintResultState } from './PrintResultState';
 
 /** The result sheet: view, print and share the assignment's marks list. */

@@ -7,12 +7,12 @@ import {
   screenHeading,
   shareFileName,
   type PrintSheetArgs,
-} from './PrintResultSheet';
+} from './results/PrintResultSheet';
 import { sheetDateText, type PdfNode } from './printedSheet/printedSheet';
 import { writePdf } from './printedSheet/pdfWriter';
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
-import { toEntryMap, type SubmissionEntry } from './ResultsEntries';
-import { failureText } from './failureText';
+import { toEntryMap, type SubmissionEntry } from './results/ResultsEntries';
+import { failureText } from './shared/failureText';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {

@@ -1,8 +1,8 @@
 import { FileText, Mail, Printer, Share2 } from 'lucide-react';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
-import './SheetViewer';
-import styles from './Assignments.module.css';
+import './printedSheet/SheetViewer';
+import styles from './assignments/Assignments.module.css';
 import { _PrintSubmittedState } from './PrintSubmittedState';
 
 /** The submission list of one assignment: view, print and share it. */

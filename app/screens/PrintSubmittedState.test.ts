@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
-import { assignmentApp, assignmentWorld, TEACHER } from './AssignmentsFixture';
+import { assignmentApp, assignmentWorld, TEACHER } from './assignments/AssignmentsFixture';
 import { useInstalledSheetAssets } from './printedSheet/testAssets';
-import { submissionColumns } from './PrintSubmittedSheet';
+import { submissionColumns } from './assignments/PrintSubmittedSheet';
 import { _PrintSubmittedState, type PrintSubmittedArgs } from './PrintSubmittedState';
 
 beforeAll(() => useInstalledSheetAssets());

@@ -3,9 +3,9 @@ import { ScreenState, showSnackBar } from '../ui';
 import { writePdf } from './printedSheet/pdfWriter';
 import { sheetDateText, type PdfNode, type SheetEntry } from './printedSheet/printedSheet';
 import { shareSheet, viewSheet, writeSheetFile } from './printedSheet/sheetFile';
-import type { PrintSheetArgs } from './PrintResultSheet';
-import { submissionListDefinition, submissionListFileName } from './PrintSubmittedSheet';
-import { failureText } from './failureText';
+import type { PrintSheetArgs } from './results/PrintResultSheet';
+import { submissionListDefinition, submissionListFileName } from './assignments/PrintSubmittedSheet';
+import { failureText } from './shared/failureText';
 
 /** The submission list's named values, as the marks screen passes them. */
 export type PrintSubmittedArgs = Omit<PrintSheetArgs, 'list'> & {

@@ -5,15 +5,15 @@ import { cssColor } from '../ui/color';
 import { PopupMenu, registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import './PrintResult';
-import styles from './Results.module.css';
+import styles from './results/Results.module.css';
 import {
   menuItems,
   showMenuSelection,
   type MenuItem,
   type PopUpMenuValues,
   type ResultCard,
-} from './ResultsCards';
-import './ResultsDialogs';
+} from './results/ResultsCards';
+import './results/ResultsDialogs';
 import { _ResultsState } from './ResultsState';
 
 const menuIcons: Record<MenuItem, typeof Pencil> = {

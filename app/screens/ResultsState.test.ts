@@ -7,7 +7,7 @@ import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { createAppTest, type AppTest } from '../testkit';
-import type { SubmissionEntry } from './ResultsEntries';
+import type { SubmissionEntry } from './results/ResultsEntries';
 import { _ResultsState, isSubmissionAddress, type ResultsArgs } from './ResultsState';
 
 const CID = '482913';

@@ -17,11 +17,11 @@ import {
   showSnackBar,
 } from '../ui';
 import type { BuildContext } from '../ui';
-import { downloadFile } from './downloadFile';
+import { downloadFile } from './downloads/downloadFile';
 import { readMemberList, type MemberEntry } from './members/memberEntry';
 import { membersPath, userPath } from './members/memberPaths';
 import { telLink } from './members/telLink';
-import type { PrintSheetArgs } from './PrintResultSheet';
+import type { PrintSheetArgs } from './results/PrintResultSheet';
 import './PrintResultState';
 import {
   checkAssignMarks,
@@ -32,7 +32,7 @@ import {
   checkOfflineRoll,
   checkRejectReason,
   marksValue,
-} from './ResultsChecks';
+} from './results/ResultsChecks';
 import {
   isRecheck,
   marksDialogRoll,
@@ -41,7 +41,7 @@ import {
   type PopUpMenuValues,
   type ResultCard,
   type StudentProfile,
-} from './ResultsCards';
+} from './results/ResultsCards';
 import {
   entryNumber,
   entryText,
@@ -49,8 +49,8 @@ import {
   marksText,
   toEntryMap,
   type SubmissionEntry,
-} from './ResultsEntries';
-import { ResultsFields } from './ResultsFields';
+} from './results/ResultsEntries';
+import { ResultsFields } from './results/ResultsFields';
 import {
   addOfflineStudent,
   assignMarks,
@@ -58,8 +58,8 @@ import {
   EntryGoneError,
   rejectSubmission,
   type ResultsWriteContext,
-} from './ResultsWrites';
-import { failureText } from './failureText';
+} from './results/ResultsWrites';
+import { failureText } from './shared/failureText';
 
 /** The fourteen values the assignment card passes (and the sheets are handed on); the screen changes none. */
 export type ResultsArgs = PrintSheetArgs;

@@ -4,7 +4,7 @@ import { GlobalKey, page, ScreenState, showDialog, showSnackBar } from '../ui';
 import { CHECK_CLASSROOM_KEY, type KeyCheckResult } from './classroom/chainServices';
 import { democlassroomids } from './classroom/demoClassrooms';
 import { OPERATION_FAILED, showOk } from './classroom/screenTexts';
-import { failureTextFor } from './failureText';
+import { failureTextFor } from './shared/failureText';
 import { classroomIdMessage, classroomKeyMessage, searchRefusal } from './classroom/searchForm';
 import type { JoinclassroomArgs } from './JoinclassroomState';
 

@@ -15,13 +15,13 @@ import '../upload_comp/uploadBlogsvideos';
 import './Blogdeailyoutube';
 import './BlogdetailLocal';
 import './Comments';
-import ownStyles from './StaffLecture.module.css';
-import boardStyles from './sectionBoard.module.css';
+import ownStyles from './videos/StaffLecture.module.css';
+import boardStyles from './sections/sectionBoard.module.css';
 import { _Staffvideostate, emptyVideos, videoTypeChoices } from './StaffLectureState';
-import type { VideoCard } from './videoRecords';
+import type { VideoCard } from './videos/videoRecords';
 import './Viewedby';
-import { DeleteIcon, SectionBoard, type BoardParts } from './SectionBoard';
-import { viewColor } from './SectionBoardFab';
+import { DeleteIcon, SectionBoard, type BoardParts } from './sections/SectionBoard';
+import { viewColor } from './sections/SectionBoardFab';
 
 // The board's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...boardStyles, ...ownStyles };

@@ -1,12 +1,12 @@
-import { sectionArgs } from './sectionWorld';
+import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 import { _Staffvideostate } from './StaffLectureState';
-import type { VideoCard } from './videoRecords';
+import type { VideoCard } from './videos/videoRecords';
 import {
   DEMO,
   ID,
@@ -18,7 +18,7 @@ import {
   videoApp,
   videoWorld,
   type VideoWorld,
-} from './videosFixture';
+} from './videos/videosFixture';
 
 const FAILED = 'Operation failed.  Please try again... !';
 const videos = `classrooms/${ID}/videos`;

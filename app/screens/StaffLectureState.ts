@@ -4,12 +4,12 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, showDialog } from '../ui';
 import type { BlogdetaillocalArgs } from './BlogdetailLocalState';
 import type { BlogdetailyouubeArgs } from './BlogdeailyoutubeState';
-import { SectionBoardState } from './SectionBoardState';
+import { SectionBoardState } from './sections/SectionBoardState';
 import './sections/sectionRoutes';
-import { deleteAllVideos, deleteIncompleteVideo, deletePublishedVideo } from './StaffLectureDeletion';
+import { deleteAllVideos, deleteIncompleteVideo, deletePublishedVideo } from './videos/StaffLectureDeletion';
 import type { UploadVideosArgs } from '../upload_comp/uploadBlogsvideosState';
 import type { UploadVideosYouubeArgs } from '../upload_comp/UploadVideoYoutubeState';
-import { videoCard, videoPaths, type VideoCard } from './videoRecords';
+import { videoCard, videoPaths, type VideoCard } from './videos/videoRecords';
 
 declare module '../ui/routes' {
   interface DialogRegistry {
@@ -18,7 +18,7 @@ declare module '../ui/routes' {
   }
 }
 
-export { incompleteCardTitle, incompleteTitle } from './SectionBoardState';
+export { incompleteCardTitle, incompleteTitle } from './sections/SectionBoardState';
 
 export const emptyVideos = {
   heading: 'No Videos',

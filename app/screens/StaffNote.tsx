@@ -6,13 +6,13 @@ import { registerScreen, useScreenState, type ScreenProps } from '../ui/react';
 import './Comments';
 import './createnotes';
 import './NotesOpen';
-import ownStyles from './StaffNote.module.css';
-import boardStyles from './sectionBoard.module.css';
-import type { NoteCard } from './StaffNoteRecords';
+import ownStyles from './notes/StaffNote.module.css';
+import boardStyles from './sections/sectionBoard.module.css';
+import type { NoteCard } from './notes/StaffNoteRecords';
 import { _StaffNoteState, emptyNotes } from './StaffNoteState';
 import './Viewedby';
-import { DeleteIcon, SectionBoard, type BoardParts } from './SectionBoard';
-import { viewColor } from './SectionBoardFab';
+import { DeleteIcon, SectionBoard, type BoardParts } from './sections/SectionBoard';
+import { viewColor } from './sections/SectionBoardFab';
 
 // The board's own classes come after the shared ones, as their rules do in the page.
 const styles = { ...boardStyles, ...ownStyles };

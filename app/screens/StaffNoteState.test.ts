@@ -1,11 +1,11 @@
-import { sectionArgs } from './sectionWorld';
+import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 import {
   DEMO,
   EARLIER,
@@ -17,8 +17,9 @@ import {
   STUDENT,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
-import { isDraft, noteCard } from './StaffNoteRecords';
+} from './notices/StaffNoticeFixture';
+import { isDraft, noteCard } from './notes/StaffNoteRecords';
+import { openingCases } from './sections/openingCases';
 import { _StaffNoteState, draftCardTitle } from './StaffNoteState';
 
 const FAILED = 'Operation failed.  Please try again... !';
@@ -183,41 +184,25 @@ describe('opening a note', () => {
     expect(app.ui.pushes.filter((p) => p.screen === 'NotesOpen')).toHaveLength(2);
   });
 
-  it('writes nothing for the teacher and leaves the viewers held as they were', async () => {
-    seed(id(1), published(id(1)));
-    const { app, state } = await list();
-    await state.opennote(cardOf(state, id(1)));
-    expect(stored(id(1))!.viewedby).toEqual([]);
-    expect(app.read(CurrentClassroomProvider).viewedbydetail).toBeUndefined();
-    expect(app.ui.pushes.at(-1)?.screen).toBe('NotesOpen');
-  });
-
-  it('a failed view record opens nothing and says so', async () => {
-    seed(id(1), published(id(1)));
-    const { app, state } = await list(STUDENT);
-    const card = cardOf(state, id(1));
-    await world.trusted.doc(`${notes}/${id(1)}`).delete();
-    await state.opennote(card);
-    expect(app.ui.lastSnackBar?.text).toBe(FAILED);
-    expect(app.ui.openModals).toHaveLength(0);
-    expect(app.ui.pushes.some((p) => p.screen === 'NotesOpen')).toBe(false);
-  });
-
-  it('hands the views list and the comments their values', async () => {
-    seed(id(1), published(id(1), { viewedbydetail: [{ time: EARLIER, id: STUDENT }], comments: 4 }));
-    const { app, state } = await list();
-    state.openviews(cardOf(state, id(1)));
-    expect(app.read(CurrentClassroomProvider)).toMatchObject({
+  openingCases(
+    {
+      student: STUDENT,
+      teacher: TEACHER,
+      seed: (noteid, extra) => seed(noteid, published(noteid, extra)),
+      path: (noteid) => `${notes}/${noteid}`,
+      trusted: () => world.trusted,
+      board: list,
+      card: cardOf,
+      open: (state, card) => state.opennote(card),
+      views: (state, card) => state.openviews(card),
+      comments: (state, card) => state.opencomments(card),
+      screen: 'NotesOpen',
+      title: 'Optics',
       viewedkind: 'notes',
-      vieweditemtitle: 'Optics',
-    });
-    expect(app.ui.pushes.at(-1)?.screen).toBe('ViewedBy');
-    state.opencomments(cardOf(state, id(1)));
-    expect(app.ui.pushes.at(-1)).toMatchObject({
-      screen: 'Comments',
-      args: { collection: 'notes', itemid: id(1), comments: 4, thumbnailurl: '', title: 'Optics' },
-    });
-  });
+      collection: 'notes',
+    },
+    id(1),
+  );
 });
 
 describe('deleting', () => {

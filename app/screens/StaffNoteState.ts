@@ -4,10 +4,16 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page } from '../ui';
 import type { CreateNotesArgs } from './createnotesState';
 import type { NotesOpenArgs } from './NotesOpenState';
-import { SectionBoardState } from './SectionBoardState';
+import { SectionBoardState } from './sections/SectionBoardState';
 import './sections/sectionRoutes';
-import { deleteall, deletewithouttitle, deletewithtitle } from './StaffNoteDeletion';
-import { draftNote, noteCard, notePaths, type AnnouncementTexts, type NoteCard } from './StaffNoteRecords';
+import { deleteall, deletewithouttitle, deletewithtitle } from './notes/StaffNoteDeletion';
+import {
+  draftNote,
+  noteCard,
+  notePaths,
+  type AnnouncementTexts,
+  type NoteCard,
+} from './notes/StaffNoteRecords';
 
 export const emptyNotes = {
   heading: 'No Notes',
@@ -18,9 +24,9 @@ export const emptyNotes = {
   button: 'Create new',
 } as const;
 
-export { incompleteTitle } from './SectionBoardState';
+export { incompleteTitle } from './sections/SectionBoardState';
 /** A draft card's heading: red "Incomplete & Not Published" without a title, else the title as stored. */
-export { incompleteCardTitle as draftCardTitle } from './SectionBoardState';
+export { incompleteCardTitle as draftCardTitle } from './sections/SectionBoardState';
 
 /** The notes of one classroom: a live, paged list, the new draft, the openings and the deletions. */
 export class _StaffNoteState extends SectionBoardState<NoteCard> {

@@ -8,11 +8,11 @@ import './Comments';
 import './CreateNottice';
 import './EdiNotice';
 import './Noticeopen';
-import styles from './sectionBoard.module.css';
+import styles from './sections/sectionBoard.module.css';
 import './Viewedby';
 import { _StaffNoticeState, emptyBoard, type NoticeCard } from './StaffNoticeState';
-import { DeleteIcon, SectionBoard, type BoardParts } from './SectionBoard';
-import { viewColor } from './SectionBoardFab';
+import { DeleteIcon, SectionBoard, type BoardParts } from './sections/SectionBoard';
+import { viewColor } from './sections/SectionBoardFab';
 
 function parts(state: _StaffNoticeState, classroomid: string): BoardParts<NoticeCard> {
   const post = () => void state.checkid();

@@ -1,10 +1,10 @@
-import { sectionArgs } from './sectionWorld';
+import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { RandomDigits } from './RandomDigits';
+import { RandomDigits } from './shared/RandomDigits';
 import {
   DEMO,
   ID,
@@ -16,7 +16,8 @@ import {
   STUDENT,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
+import { openingCases } from './sections/openingCases';
 import { _StaffNoticeState, noticeCard, type NoticeCard } from './StaffNoticeState';
 
 const FAILED = 'Operation failed.  Please try again... !';
@@ -108,45 +109,25 @@ describe('opening a notice', () => {
     expect(app.ui.pushes.filter((p) => p.screen === 'NoticeOpen')).toHaveLength(2);
   });
 
-  it('writes nothing for the teacher', async () => {
-    seedNotice(id(1), publishedDocument(id(1)));
-    const { app, state } = await board(TEACHER);
-    await state.opennotice(cardOf(state, id(1)));
-    expect(world.trusted.peek(`${notices}/${id(1)}`)!.viewedby).toEqual([]);
-    expect(app.ui.pushes.at(-1)?.screen).toBe('NoticeOpen');
-  });
-
-  it('a failed view record opens nothing and says so', async () => {
-    seedNotice(id(1), publishedDocument(id(1)));
-    const { app, state } = await board(STUDENT);
-    const card = cardOf(state, id(1));
-    await world.trusted.doc(`${notices}/${id(1)}`).delete();
-    await state.opennotice(card);
-    expect(app.ui.lastSnackBar?.text).toBe(FAILED);
-    expect(app.ui.openModals).toHaveLength(0);
-    expect(app.ui.pushes.some((p) => p.screen === 'NoticeOpen')).toBe(false);
-  });
-
-  it('hands the views and the comments their values', async () => {
-    seedNotice(
-      id(1),
-      publishedDocument(id(1), {
-        viewedbydetail: [{ time: Timestamp.fromMillis(5), id: STUDENT }],
-        comments: 4,
-      }),
-    );
-    const { app, state } = await board(TEACHER);
-    state.openviews(cardOf(state, id(1)));
-    expect(app.read(CurrentClassroomProvider)).toMatchObject({
+  openingCases(
+    {
+      student: STUDENT,
+      teacher: TEACHER,
+      seed: (noticeid, extra) => seedNotice(noticeid, publishedDocument(noticeid, extra)),
+      path: (noticeid) => `${notices}/${noticeid}`,
+      trusted: () => world.trusted,
+      board: (phone) => board(phone),
+      card: cardOf,
+      open: (state, card) => state.opennotice(card),
+      views: (state, card) => state.openviews(card),
+      comments: (state, card) => state.opencomments(card),
+      screen: 'NoticeOpen',
+      title: 'Exam',
       viewedkind: 'notice',
-      vieweditemtitle: 'Exam',
-    });
-    state.opencomments(cardOf(state, id(1)));
-    expect(app.ui.pushes.at(-1)).toMatchObject({
-      screen: 'Comments',
-      args: { collection: 'notices', itemid: id(1), comments: 4, thumbnailurl: '' },
-    });
-  });
+      collection: 'notices',
+    },
+    id(1),
+  );
 });
 
 describe('a new notice id', () => {

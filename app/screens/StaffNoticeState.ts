@@ -4,10 +4,10 @@ import { MyColors } from '../MyColors';
 import { CurrentClassroomProvider, type ViewerEntry } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, showMessage } from '../ui';
-import { SectionBoardState } from './SectionBoardState';
+import { SectionBoardState } from './sections/SectionBoardState';
 import './sections/sectionRoutes';
-import { deleteAllNotices, deletePublished, deleteUnpublished } from './StaffNoticeDeletion';
-import { isComplete, noticePaths, textOf } from './StaffNoticeRecords';
+import { deleteAllNotices, deletePublished, deleteUnpublished } from './notices/StaffNoticeDeletion';
+import { isComplete, noticePaths, textOf } from './notices/StaffNoticeRecords';
 import { noticePosted, noticePostedDialog, type CreateNoticeArgs } from './CreateNotticeState';
 import { noticeUpdated, noticeUpdatedDialog, type EditNoticeArgs } from './EdiNoticeState';
 import type { NoticeOpenArgs } from './NoticeopenState';
@@ -22,7 +22,7 @@ export const emptyBoard = {
   button: 'Post New Notice',
 } as const;
 
-export { incompleteCardTitle, incompleteTitle } from './SectionBoardState';
+export { incompleteCardTitle, incompleteTitle } from './sections/SectionBoardState';
 
 /** What a card shows and hands on, read from one notice document. */
 export interface NoticeCard {

@@ -8,10 +8,10 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { registerScreen, useHolder, useScreenState } from '../ui/react';
 import { StudentClassroomCard } from './classroomcards/StudentClassroomCard';
 import { TeacherClassroomCard } from './classroomcards/TeacherClassroomCard';
-import { upcomingCard, type Placeholder } from './StudentHomescreenNEWList';
+import { upcomingCard, type Placeholder } from './dashboard/StudentHomescreenNEWList';
 import { _StudentHomescreenNewState } from './StudentHomescreenNEWState';
-import styles from './StudentHomescreenNEW.module.css';
-import './StudentHomescreenNEWDialogs';
+import styles from './dashboard/StudentHomescreenNEW.module.css';
+import './dashboard/StudentHomescreenNEWDialogs';
 import './sections/SectionPlaceholders';
 
 function PlaceholderView({ placeholder, onPress }: { placeholder: Placeholder; onPress: () => void }) {

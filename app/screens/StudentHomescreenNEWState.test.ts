@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navBarGlobalKey } from '../MyApp';
 import { dashboardWorld, settle, type DashboardWorld } from './classroomcards/dashboardFixture';
-import { upcomingSeenKey } from './StudentHomescreenNEWList';
+import { upcomingSeenKey } from './dashboard/StudentHomescreenNEWList';
 import type { _StudentHomescreenNewState } from './StudentHomescreenNEWState';
 
 let world: DashboardWorld;

@@ -8,7 +8,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { showDialog, showSnackBar } from '../ui/dialogs';
 import { MyColors } from '../MyColors';
 import { failedToLoadMs, failedToLoadText } from './classroomcards/openSection';
-import type { ScrollPosition } from './StudentHomescreenNEWList';
+import type { ScrollPosition } from './dashboard/StudentHomescreenNEWList';
 import {
   classroomListContent,
   classroomQuery,
@@ -19,11 +19,11 @@ import {
   showsUpcomingCard,
   upcomingSeenKey,
   type ClassroomListContent,
-} from './StudentHomescreenNEWList';
-import { followClassroomCounts } from './StudentHomescreenNEWCounts';
-import { handlePushMessage, type PushFollowUp, type PushRoad } from './StudentHomescreenNEWPush';
+} from './dashboard/StudentHomescreenNEWList';
+import { followClassroomCounts } from './dashboard/StudentHomescreenNEWCounts';
+import { handlePushMessage, type PushFollowUp, type PushRoad } from './dashboard/StudentHomescreenNEWPush';
 import { SearchClassroomFields } from './SearchClassroomDialogState';
-import { openSearchDialog, pushCreateClassroom } from './StudentHomescreenNEWRoutes';
+import { openSearchDialog, pushCreateClassroom } from './dashboard/StudentHomescreenNEWRoutes';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {

@@ -17,11 +17,11 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { circularProgress } from '../widgets/progress';
 import { dateTimeText } from '../widgets/timeTexts';
 import { FullMarksBand, WindowBadge, WindowRow } from './Assignments';
-import styles from './Assignments.module.css';
-import { bandTint } from './AssignmentsWindow';
+import styles from './assignments/Assignments.module.css';
+import { bandTint } from './assignments/AssignmentsWindow';
 import './Comments';
-import './downloadFileViews';
-import './StaffNoticeDialogs';
+import './downloads/downloadFileViews';
+import './notices/StaffNoticeDialogs';
 import { _SubmistAssignmentState } from './SubmitAssignmentState';
 
 const savedNote =

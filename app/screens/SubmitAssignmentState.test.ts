@@ -14,7 +14,7 @@ import {
   settle,
   STUDENT,
   type AssignmentWorld,
-} from './AssignmentsFixture';
+} from './assignments/AssignmentsFixture';
 import {
   displayName,
   isPdfName,

@@ -7,17 +7,17 @@ import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
-import { assignmentPaths, ownEntryIndex, storedNameOf } from './AssignmentsRecords';
+import { assignmentPaths, ownEntryIndex, storedNameOf } from './assignments/AssignmentsRecords';
 import {
   standingOf,
   submissionPanel,
   type AssignmentWindow,
   type SubmissionPanel,
-} from './AssignmentsWindow';
+} from './assignments/AssignmentsWindow';
 import { classroomPaths } from './classroom/classroomRecords';
 import './CommentsState';
-import { downloadFile, existingInDownloads, type FetchFunction } from './downloadFile';
-import { UploadProgressLine } from './StaffNoticeAttachments';
+import { downloadFile, existingInDownloads, type FetchFunction } from './downloads/downloadFile';
+import { UploadProgressLine } from './notices/StaffNoticeAttachments';
 import {
   deleteSubmittedFile,
   finalSubmit,
@@ -25,8 +25,8 @@ import {
   saveSubmission,
   type Submitter,
   type SubmissionWriteContext,
-} from './SubmitAssignmentWrites';
-import { failureText } from './failureText';
+} from './assignments/SubmitAssignmentWrites';
+import { failureText } from './shared/failureText';
 
 /** What the student's card hands to the submission screen. */
 export interface SubmistAssignmentArgs {

@@ -4,7 +4,7 @@ import { registerScreen, useHolderOnce, useScreenState } from '../ui/react';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { relativeTimeText } from '../widgets/timeTexts';
 import { _ViewedByState, noViewsText, type Viewer } from './ViewedbyState';
-import { onListEnd } from './onListEnd';
+import { onListEnd } from './sections/onListEnd';
 
 const card = {
   background: '#fff',

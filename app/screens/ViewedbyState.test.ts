@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { noticeApp, noticeWorld, settle, TEACHER } from './StaffNoticeFixture';
+import { noticeApp, noticeWorld, settle, TEACHER } from './notices/StaffNoticeFixture';
 import { _ViewedByState, RandomDigits } from './ViewedbyState';
 
 const viewer = (n: number) => ({

@@ -14,10 +14,10 @@ import {
   type ScreenProps,
 } from '../ui/react';
 import { _CreateNotesState, attachButton, panelErrorText } from './createnotesState';
-import styles from './createnotes.module.css';
+import styles from './notes/createnotes.module.css';
 import { MyGradientButton } from './GradientButton';
-import './StaffNoticeDialogs';
-import { noteFile } from './StaffNoteRecords';
+import './notices/StaffNoticeDialogs';
+import { noteFile } from './notes/StaffNoteRecords';
 
 const teacherBlue = cssColor(MyColors.teachergradientend);
 

@@ -14,7 +14,7 @@ import {
   settle,
   TEACHER,
   type NoticeWorld,
-} from './StaffNoticeFixture';
+} from './notices/StaffNoticeFixture';
 
 const FAILED = 'Operation failed.  Please try again... !';
 const NOTE = '1234567890123';

@@ -10,12 +10,13 @@ import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider, type NoteFileEntry } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime } from '../provider/CurrentTime';
-import { ChangeNotifier, GlobalKey, page, ScreenState, showConfirm, showDialog, showSnackBar } from '../ui';
+import { ChangeNotifier, GlobalKey, page, ScreenState, showDialog, showSnackBar } from '../ui';
 import { classroomPaths } from './classroom/classroomRecords';
-import { failureTextFor } from './failureText';
+import { askToEraseForm, confirmedChain } from './sections/formChain';
+import { failureTextFor } from './shared/failureText';
 import './PdfViewerLoader';
-import { pickAttachment, UploadProgressLine } from './StaffNoticeAttachments';
-import { startFileDeletions } from './StaffNoteDeletion';
+import { pickAttachment, UploadProgressLine } from './notices/StaffNoticeAttachments';
+import { startFileDeletions } from './notes/StaffNoteDeletion';
 import {
   maxNoteFiles,
   noteEntries,
@@ -25,7 +26,7 @@ import {
   notesFolder,
   noteThread,
   savedName,
-} from './StaffNoteRecords';
+} from './notes/StaffNoteRecords';
 
 export interface CreateNotesArgs {
   noteid: string;
@@ -312,23 +313,20 @@ export class _CreateNotesState extends ScreenState<CreateNotesArgs> {
 
   /** After the confirmation: the note, the students' feed, the thread, the counter; then the editor closes. */
   async uploadnotice(): Promise<void> {
-    const sure = await showConfirm(this.context, {
+    const question = {
       title: 'Publish Notes ?',
       titleColor: MyColors.success,
       content:
         'Are you sure you want to Publish this on Classroom. All Classroom Students will recieve instant notification about this.',
       negative: 'NO',
       positive: 'YES !  Publish',
-    });
-    if (!sure) return;
-    this.context.unfocus();
-    void Dialogs.showLoadingDialog(this.context, this.loaderkey);
+    };
     const db = this.context.services.firestore;
     const { classroomid, noteid } = this.widget;
     const user = this.read(CurrentUserProvider);
     const holder = this.read(CurrentClassroomProvider);
     const title = this.title;
-    try {
+    const chain = async () => {
       await db.doc(this.paths.note(noteid)).update({
         title,
         desc: this.desc,
@@ -350,24 +348,17 @@ export class _CreateNotesState extends ScreenState<CreateNotesArgs> {
         totalnotes: FieldValue.increment(1),
         lastnotification: Timestamp.fromDate(this.now),
       });
-    } catch (error) {
-      this.failed(error, this.loaderkey);
-      return;
-    }
-    Dialogs.closeLoadingDialog(this.loaderkey);
-    this.context.navigator.pop();
+    };
+    const failed = (error: unknown, key: GlobalKey) => this.failed(error, key);
+    if (await confirmedChain(this.context, question, this.loaderkey, chain, failed))
+      this.context.navigator.pop();
   }
 
   // ---- leaving ----
 
   /** The back guard: the editor is left only by erasing the draft. */
   async _willPopCallback(): Promise<boolean> {
-    const erase = await showConfirm(this.context, {
-      title: 'Want to go Back?',
-      content: 'As you have already filled some of the information, Kindly erase this form to go back.',
-      negative: 'NO',
-      positive: 'YES!  ERASE',
-    });
+    const erase = await askToEraseForm(this.context);
     if (!erase) return false;
     return this.deleteandclear();
   }

@@ -8,9 +8,9 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { cssColor } from '../ui/color';
 import { circularProgress } from '../widgets/progress';
 import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from '../ui/react';
-import styles from './download.module.css';
-import './downloadFileViews';
-import { useFileAddress } from './useFileAddress';
+import styles from './downloads/download.module.css';
+import './downloads/downloadFileViews';
+import { useFileAddress } from './downloads/useFileAddress';
 import { _DownloadsState, downloadTabs, folderSubtitle, sizeText } from './downloadState';
 
 function ImageCell({ file, onTap }: { file: DeviceFile; onTap: () => void }) {

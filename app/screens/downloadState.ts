@@ -1,7 +1,7 @@
 import type { DeviceFile } from '../../platform/device/types';
 import { appfoldername, appnamestring } from '../config';
 import { page, ScreenState } from '../ui';
-import { openDownloadedFile } from './downloadFile';
+import { openDownloadedFile } from './downloads/downloadFile';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {

@@ -6,8 +6,8 @@ import '../LoadingDialogView';
 import '../phone_auth_all/Dialogs/LoadingAlertDialogView';
 import { registerLazyViews, type ViewLoader } from '../ui/react/lazyViews';
 import type { DialogName, ScreenName } from '../ui/routes';
-import { ChunkPlaceholder } from './ChunkPlaceholder';
-import { showCouldNotLoad } from './couldNotLoad';
+import { ChunkPlaceholder } from './shared/ChunkPlaceholder';
+import { showCouldNotLoad } from './shared/couldNotLoad';
 
 type StartViews = 'MyApp' | 'OnBoardScreen';
 type StartDialogs = 'LoadingDialog' | 'LoadingAlertDialog';
@@ -17,14 +17,14 @@ const dashboard = () => import('./StudentHomescreenNEW');
 const profile = () => import('./Newprofile');
 const pdf = () => import('./PdfViewer');
 const policies = () => import('./PolicyPages');
-const students = () => import('./AllStudentsDialogs');
-const results = () => import('./ResultsDialogs');
-const downloads = () => import('./downloadFileViews');
+const students = () => import('./members/AllStudentsDialogs');
+const results = () => import('./results/ResultsDialogs');
+const downloads = () => import('./downloads/downloadFileViews');
 const videoUpload = () => import('../upload_comp/uploadBlogsvideos');
 const assignments = () => import('./Assignments');
 const lectures = () => import('./StaffLecture');
 const notes = () => import('./createnotes');
-const dashboardDialogs = () => import('./StudentHomescreenNEWDialogs');
+const dashboardDialogs = () => import('./dashboard/StudentHomescreenNEWDialogs');
 
 /** Where each view's code is; the types make a view without an entry here fail the type check. */
 export const screenModules: Record<Exclude<ScreenName, StartViews>, ViewLoader> = {
@@ -58,7 +58,7 @@ export const screenModules: Record<Exclude<ScreenName, StartViews>, ViewLoader> 
   TermsPage: policies,
   PrintResult: () => import('./PrintResult'),
   PrintSubmitted: () => import('./PrintSubmitted'),
-  SheetViewer: () => import('./SheetViewer'),
+  SheetViewer: () => import('./printedSheet/SheetViewer'),
   Results: () => import('./Results'),
   StaffLecture: lectures,
   StaffNote: () => import('./StaffNote'),
@@ -88,13 +88,13 @@ export const dialogModules: Record<Exclude<DialogName, StartDialogs>, ViewLoader
   ResultsRejectDialog: results,
   SearchClassroom: () => import('./SearchClassroomDialog'),
   VideoTypeDialog: lectures,
-  UploadProgressDialog: () => import('./StaffNoticeDialogs'),
+  UploadProgressDialog: () => import('./notices/StaffNoticeDialogs'),
   CloseReasonDialog: dashboardDialogs,
   DashboardChooser: dashboardDialogs,
   DeletePasswordDialog: dashboardDialogs,
   EditFileTitleDialog: notes,
   DownloadProgressDialog: downloads,
-  AppUpdateDialog: () => import('./versionCheckDialog'),
+  AppUpdateDialog: () => import('./entry/versionCheckDialog'),
   VideoUploadProgress: videoUpload,
 };
 

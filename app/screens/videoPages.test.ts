@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemorySitePlayer } from '../../platform/player/memorySitePlayer';
 import { _BlogdetaillocalState, type BlogdetaillocalArgs } from './BlogdetailLocalState';
 import { _BlogdetailyouubeState, hasForwardButton, type VideoPageArgs } from './BlogdeailyoutubeState';
-import { SITE_ID, STUDENT, videoApp, videoWorld, type VideoWorld } from './videosFixture';
+import { SITE_ID, STUDENT, videoApp, videoWorld, type VideoWorld } from './videos/videosFixture';
 
 let world: VideoWorld;
 beforeEach(() => {

@@ -12,7 +12,7 @@ import {
   videoApp,
   videoWorld,
   type VideoWorld,
-} from '../screens/videosFixture';
+} from '../screens/videos/videosFixture';
 import {
   _UploadVideosYouubeState,
   detailsPendingSnack,

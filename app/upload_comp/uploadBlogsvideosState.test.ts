@@ -13,7 +13,7 @@ import {
   videoWorld,
   type VideoApp,
   type VideoWorld,
-} from '../screens/videosFixture';
+} from '../screens/videos/videosFixture';
 import { _UploadVideosState, badForwardAddress } from './uploadBlogsvideosState';
 
 const VIDEO = '654321';

@@ -7,14 +7,14 @@ import { Dialogs } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentTime } from '../provider/CurrentTime';
 import { classroomPaths } from '../screens/classroom/classroomRecords';
-import { studentFeedWrite } from '../screens/StaffNoticeRecords';
+import { studentFeedWrite } from '../screens/sections/studentFeed';
 import {
   capitalize,
   failureText,
   isSecureWebAddress,
   videoPaths,
   videoThread,
-} from '../screens/videoRecords';
+} from '../screens/videos/videoRecords';
 import { ChangeNotifier, GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
 import { timeText, uploadProgressText } from '../widgets/timeTexts';
 import type { PreviewVideoArgs } from './previewVideoState';

@@ -54,7 +54,7 @@ async function socketClients(): Promise<Clients> {
   const address = server.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const sockets: Socket[] = ['+911111111111', '+912222222222'].map((phone) =>
-    nodeSocket(url, server.ctx.sessions.create(phone).token),
+    nodeSocket(url, server.ctx.sessions.issue(phone).token),
   );
   return {
     a: createSocketFirestore(sockets[0]),

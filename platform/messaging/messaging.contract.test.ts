@@ -18,7 +18,7 @@ describeMessagingContract('server', async () => {
   const secret = 'contract-sender-secret';
   const { server, baseUrl, close } = await startTestServer({ pushSenderSecret: secret });
   const phone = cookieFetch();
-  phone.setToken(server.ctx.sessions.create('+919812345678').token);
+  phone.setToken((await server.ctx.sessions.create('+919812345678')).token);
   const socket = nodeSocket(baseUrl, phone.token());
   return {
     messaging: createSocketMessaging(socket, { browser: null }),

@@ -19,7 +19,7 @@ describeFileStoreContract('server', async () => {
     rules.setReadRule(folder, () => true);
   }
   const phone = cookieFetch();
-  phone.setToken(server.ctx.sessions.create('+911234567890').token);
+  phone.setToken((await server.ctx.sessions.create('+911234567890')).token);
   const store = createHttpFileStore({ baseUrl, fetch: phone, upload: fetchUploadTransport(phone) });
   return {
     store,

@@ -39,7 +39,7 @@ beforeEach(async () => {
 afterEach(async () => server?.close());
 
 const cookie = (phone: string) =>
-  `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.create(phone).token)}`;
+  `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.issue(phone).token)}`;
 const path = (name: string, aid = AID) =>
   `classroom-${ID}/assignmentsubmissions/${aid}/${encodeURIComponent(name)}`;
 const upload = (name: string, as: string, aid = AID) =>

@@ -1,4 +1,4 @@
-import { SUBMIT_ASSIGNMENT } from '../../app/screens/AssignmentsRecords';
+import { SUBMIT_ASSIGNMENT } from '../../app/screens/assignments/AssignmentsRecords';
 import type { DocumentData } from '../../platform/database/types';
 import type { ObjectPath } from '../../platform/storage/objectPaths';
 import type { ServerContext, ServerModule } from '../context';
@@ -66,7 +66,7 @@ export const assignmentsModule: ServerModule = (_app, ctx) => {
   registerSubmissionFileRules(ctx);
   const store = fileStoreOf(ctx);
   setSubmissionAddresses(ctx, async (path) => {
-    const stored = store.find(path);
+    const stored = await store.find(path);
     return stored ? store.downloadUrl(stored) : null;
   });
   registerAssignmentFunctions();

@@ -1,4 +1,4 @@
-import { isOwnEntry, viewCounts } from '../../app/screens/AssignmentsRecords';
+import { isOwnEntry, viewCounts } from '../../app/screens/assignments/AssignmentsRecords';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap } from '../../platform/database/values';

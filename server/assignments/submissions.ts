@@ -4,9 +4,9 @@ import {
   isOwnEntry,
   type SubmissionOp,
   type SubmissionOutcome,
-} from '../../app/screens/AssignmentsRecords';
+} from '../../app/screens/assignments/AssignmentsRecords';
 import { classroomPaths } from '../../app/screens/classroom/classroomRecords';
-import { studentFeedWrite } from '../../app/screens/StaffNoticeRecords';
+import { studentFeedWrite } from '../../app/screens/sections/studentFeed';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value, WriteData } from '../../platform/database/types';
 import { isValidSegment } from '../../platform/storage/objectPaths';

@@ -95,7 +95,7 @@ describe('one-time code sign-in over HTTP', () => {
       await auth.signOut();
       // The client reconnects with the cookie it still holds, which no longer names a session.
       await expect(again).resolves.toMatchObject({ session: null });
-      expect(server.ctx.sessions.get(phone.token())).toBeNull();
+      expect(await server.ctx.sessions.get(phone.token())).toBeNull();
     } finally {
       socket.close();
     }
@@ -138,8 +138,8 @@ describe('password and demo sign-in on the server', () => {
     expect((stored.lastlogin as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
     expect(isPasswordHash(stored.password)).toBe(true);
 
-    const session = server.ctx.sessions.create(PHONE).session;
-    const other = server.ctx.sessions.create('+911111111111').session;
+    const session = (await server.ctx.sessions.create(PHONE)).session;
+    const other = (await server.ctx.sessions.create('+911111111111')).session;
     for (const caller of [session, other])
       expect(
         databaseOf(server.ctx).service.get({ session: caller }, `users/${PHONE}`).data,
@@ -366,16 +366,16 @@ describe('sessions behind a proxy and with bad cookies', () => {
       rateLimits: { ...defaultSettings.rateLimits, passwordChangesPerNumber: 2 },
     });
     await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'old' });
-    const here = server.ctx.sessions.create(PHONE).token;
-    const elsewhere = server.ctx.sessions.create(PHONE).token;
-    const someoneElse = server.ctx.sessions.create('+911111111111').token;
+    const here = (await server.ctx.sessions.create(PHONE)).token;
+    const elsewhere = (await server.ctx.sessions.create(PHONE)).token;
+    const someoneElse = (await server.ctx.sessions.create('+911111111111')).token;
     const phone = cookieFetch();
     phone.setToken(here);
     const auth = createHttpAuth({ baseUrl, fetch: phone });
     await auth.changePassword('new');
-    expect(server.ctx.sessions.get(here)?.phone).toBe(PHONE);
-    expect(server.ctx.sessions.get(elsewhere)).toBeNull();
-    expect(server.ctx.sessions.get(someoneElse)?.phone).toBe('+911111111111');
+    expect((await server.ctx.sessions.get(here))?.phone).toBe(PHONE);
+    expect(await server.ctx.sessions.get(elsewhere)).toBeNull();
+    expect((await server.ctx.sessions.get(someoneElse))?.phone).toBe('+911111111111');
     await expect(auth.checkPassword('new')).resolves.toBe(true);
     await auth.changePassword('newer');
     await expect(auth.changePassword('newest')).rejects.toMatchObject({ code: 'too-many-requests' });

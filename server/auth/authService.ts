@@ -3,7 +3,11 @@ import type { Session } from '../sessions';
 import type { AccountDocuments } from './accountDocuments';
 import { AuthUsers } from './authUsers';
 import { PhoneVerifications } from './phoneVerifications';
-import { RateLimiter } from './rateLimit';
+import { broadcastOf } from '../broadcast/shared';
+import type { RateLimits } from '../settings';
+import { sharedSql } from '../sql/shared';
+import { socketHub } from '../ws/hub';
+import { type RateLimiter, sharedRateLimiter } from './rateLimit';
 import { smsSenderFor, type SmsSender } from './smsSender';
 
 export interface AuthServiceOptions {
@@ -26,37 +30,57 @@ export interface AuthService {
     passwordChangesPerNumber: RateLimiter;
     lookupsPerAddress: RateLimiter;
   };
-  /** Called with each session that sign-out ends. */
+  /** Called with each session that sign-out or a password change ends, on whichever process it ended. */
   onSessionEnded(listener: (session: Session) => void): void;
-  sessionEnded(session: Session): void;
+  /** Tells every process that a session ended: its sockets close and reconnect signed out. */
+  sessionEnded(session: Session): Promise<void>;
 }
 
 const services = new WeakMap<ServerContext, AuthService>();
+const SESSION_ENDED = 'session.ended';
+
+/** Closes the sockets whose session is no longer in the shared table. */
+async function closeEndedSessions(ctx: ServerContext): Promise<void> {
+  const hub = socketHub(ctx);
+  const ids = new Set(hub.connections().flatMap((c) => (c.session ? [c.session.id] : [])));
+  for (const id of ids) if (!(await ctx.sessions.isLive(id))) hub.disconnectSession(id);
+}
 
 export function createAuthService(ctx: ServerContext, options: AuthServiceOptions): AuthService {
   const { rateLimits: r, production } = ctx.settings;
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
+  const sql = sharedSql(ctx);
+  const limiter = (name: keyof RateLimits & string, limit: number) => sharedRateLimiter(sql, name, limit, windowMs);
+  const bus = broadcastOf(ctx);
+  const hub = socketHub(ctx);
+  bus.subscribe(SESSION_ENDED, (payload) => {
+    const session = payload as Session;
+    hub.disconnectSession(session.id);
+    for (const l of listeners) l(session);
+  });
+  // Ends that happened while this process was cut off from the others: close what is no longer live.
+  bus.onResumed(() => void closeEndedSessions(ctx));
   if (production && !options.sms && !ctx.settings.sms.gatewayUrl)
     console.warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
   const service: AuthService = {
-    verifications: new PhoneVerifications(),
-    users: new AuthUsers(ctx.sqlite),
+    verifications: new PhoneVerifications(sql, bus, { completable: ctx.settings.testHooks && !production }),
+    users: new AuthUsers(sql),
     accounts: options.accounts,
     sms: options.sms ?? smsSenderFor(ctx.settings),
     limits: {
-      codeSendsPerNumber: new RateLimiter(r.codeSendsPerNumber, windowMs),
-      codeSendsPerAddress: new RateLimiter(r.codeSendsPerAddress, windowMs),
-      passwordTriesPerNumber: new RateLimiter(r.passwordTriesPerNumber, windowMs),
-      passwordTriesPerAddress: new RateLimiter(r.passwordTriesPerAddress, windowMs),
-      passwordChangesPerNumber: new RateLimiter(r.passwordChangesPerNumber, windowMs),
-      lookupsPerAddress: new RateLimiter(r.lookupsPerAddress, windowMs),
+      codeSendsPerNumber: limiter('codeSendsPerNumber', r.codeSendsPerNumber),
+      codeSendsPerAddress: limiter('codeSendsPerAddress', r.codeSendsPerAddress),
+      passwordTriesPerNumber: limiter('passwordTriesPerNumber', r.passwordTriesPerNumber),
+      passwordTriesPerAddress: limiter('passwordTriesPerAddress', r.passwordTriesPerAddress),
+      passwordChangesPerNumber: limiter('passwordChangesPerNumber', r.passwordChangesPerNumber),
+      lookupsPerAddress: limiter('lookupsPerAddress', r.lookupsPerAddress),
     },
     onSessionEnded(listener) {
       listeners.push(listener);
     },
-    sessionEnded(session) {
-      for (const l of listeners) l(session);
+    async sessionEnded(session) {
+      await bus.publish(SESSION_ENDED, session);
     },
   };
   services.set(ctx, service);

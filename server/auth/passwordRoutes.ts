@@ -41,16 +41,17 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
   function wrongTries(req: FastifyRequest, phone: string) {
     const key = `${phone} ${req.ip}`;
     return {
-      allowed: () => limits.passwordTriesPerAddress.allows(req.ip) && limits.passwordTriesPerNumber.allows(key),
-      count() {
-        limits.passwordTriesPerAddress.take(req.ip);
-        limits.passwordTriesPerNumber.take(key);
+      allowed: async () =>
+        (await limits.passwordTriesPerAddress.allows(req.ip)) && (await limits.passwordTriesPerNumber.allows(key)),
+      async count() {
+        await limits.passwordTriesPerAddress.take(req.ip);
+        await limits.passwordTriesPerNumber.take(key);
       },
     };
   }
 
-  function signedIn(req: FastifyRequest, reply: FastifyReply): Session | null {
-    const session = sessionOf(req, ctx);
+  async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<Session | null> {
+    const session = await sessionOf(req, ctx);
     if (!session) refuse(reply, 401, 'unauthenticated', 'Sign in first.');
     return session;
   }
@@ -61,56 +62,56 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
     if (!isPhoneNumber(phoneNumber) || password === undefined)
       return refuse(reply, 400, 'invalid-argument', 'A phone number and a password are needed.');
     const tries = wrongTries(req, phoneNumber);
-    if (!tries.allowed()) return tooMany(reply);
+    if (!(await tries.allowed())) return tooMany(reply);
     const { exists, match } = await passwordMatches(auth, phoneNumber, password);
-    if (!match) tries.count();
+    if (!match) await tries.count();
     if (!exists) return { result: 'no-account' };
     if (!match) return { result: 'wrong-password' };
-    const session = startSession(req, reply, ctx, phoneNumber);
+    const session = await startSession(req, reply, ctx, phoneNumber);
     // The sign-in does not depend on this write.
     await auth.accounts.touchLastLogin(phoneNumber, Timestamp.now()).catch(() => undefined);
-    return { result: 'signed-in', user: userOf(session, auth) };
+    return { result: 'signed-in', user: await userOf(session, auth) };
   });
 
   app.post('/api/auth/demo', async (req, reply) => {
-    if (!limits.lookupsPerAddress.take(req.ip)) return tooMany(reply);
+    if (!(await limits.lookupsPerAddress.take(req.ip))) return tooMany(reply);
     try {
       await auth.accounts.appendDemoLogin(Timestamp.now());
     } catch {
       return refuse(reply, 503, 'internal', 'The demo sign-in could not be recorded.');
     }
-    const session = startSession(req, reply, ctx, ctx.settings.app.demophone1);
-    return { user: userOf(session, auth) };
+    const session = await startSession(req, reply, ctx, ctx.settings.app.demophone1);
+    return { user: await userOf(session, auth) };
   });
 
   app.post('/api/auth/account-exists', async (req, reply) => {
     const phoneNumber = textField(req.body, 'phoneNumber', 32);
     if (!isPhoneNumber(phoneNumber))
       return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
-    if (!limits.lookupsPerAddress.take(req.ip)) return tooMany(reply);
+    if (!(await limits.lookupsPerAddress.take(req.ip))) return tooMany(reply);
     const { exists } = await auth.accounts.readPassword(phoneNumber);
     return { exists };
   });
 
   app.post('/api/auth/password/check', async (req, reply) => {
-    const session = signedIn(req, reply);
+    const session = await signedIn(req, reply);
     if (!session) return reply;
     const password = textField(req.body, 'password', MAX_PASSWORD);
     if (password === undefined) return refuse(reply, 400, 'invalid-argument', 'A password is needed.');
     const tries = wrongTries(req, session.phone);
-    if (!tries.allowed()) return tooMany(reply);
+    if (!(await tries.allowed())) return tooMany(reply);
     const { match } = await passwordMatches(auth, session.phone, password);
-    if (!match) tries.count();
+    if (!match) await tries.count();
     return { match };
   });
 
   app.post('/api/auth/password/change', async (req, reply) => {
-    const session = signedIn(req, reply);
+    const session = await signedIn(req, reply);
     if (!session) return reply;
     if (session.demo) return refuse(reply, 403, 'demo-refused', 'Not available for the demo account.');
     const password = textField(req.body, 'password', MAX_PASSWORD);
     if (!password) return refuse(reply, 400, 'invalid-argument', 'A new password is needed.');
-    if (!limits.passwordChangesPerNumber.take(session.phone)) return tooMany(reply);
+    if (!(await limits.passwordChangesPerNumber.take(session.phone))) return tooMany(reply);
     try {
       await auth.accounts.writePassword(session.phone, await hashPassword(password));
     } catch (e) {
@@ -119,7 +120,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
       throw e;
     }
     // Whoever knew the old password is signed out everywhere but here.
-    endOtherSessions(ctx, auth, session);
+    await endOtherSessions(ctx, auth, session);
     return { ok: true };
   });
 }

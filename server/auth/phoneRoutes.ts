@@ -22,11 +22,11 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, au
     if (!isPhoneNumber(phoneNumber))
       return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
     const { codeSendsPerNumber, codeSendsPerAddress } = auth.limits;
-    if (!codeSendsPerAddress.allows(req.ip) || !codeSendsPerNumber.take(phoneNumber)) {
+    if (!(await codeSendsPerAddress.allows(req.ip)) || !(await codeSendsPerNumber.take(phoneNumber))) {
       return refuse(reply, 429, 'too-many-requests', 'Too many codes were asked for. Try again later.');
     }
-    codeSendsPerAddress.take(req.ip);
-    const { verificationId, clientSecret, code, instant } = auth.verifications.start(phoneNumber, req.ip);
+    await codeSendsPerAddress.take(req.ip);
+    const { verificationId, clientSecret, code, instant } = await auth.verifications.start(phoneNumber, req.ip);
     if (instant) return { verificationId, completed: { smsCode: code } };
     try {
       await auth.sms.send(phoneNumber, code);
@@ -51,10 +51,10 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, au
     const smsCode = textField(req.body, 'smsCode', 64);
     if (verificationId === undefined || smsCode === undefined)
       return refuse(reply, 400, 'invalid-argument', 'A verification id and a code are needed.');
-    const check = auth.verifications.check(verificationId, smsCode);
+    const check = await auth.verifications.check(verificationId, smsCode);
     if (!check.ok) return refuse(reply, 400, check.reason, refusalMessages[check.reason]);
-    const session = startSession(req, reply, ctx, check.phone);
-    return { user: userOf(session, auth) };
+    const session = await startSession(req, reply, ctx, check.phone);
+    return { user: await userOf(session, auth) };
   });
 
   if (ctx.settings.testHooks && !ctx.settings.production) {
@@ -66,7 +66,7 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, au
       const phoneNumber = textField(req.body, 'phoneNumber', 32);
       if (!isPhoneNumber(phoneNumber))
         return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
-      return { result: auth.verifications.completeByPhone(phoneNumber) };
+      return { result: await auth.verifications.completeByPhone(phoneNumber) };
     });
   }
 }

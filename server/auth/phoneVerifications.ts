@@ -1,4 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Broadcast } from '../broadcast/types';
+import { tablesReady } from '../sql/shared';
+import type { SqlDb } from '../sql/types';
 
 /** Why a code was refused; the client maps each to its own message. */
 export type CodeRefusal =
@@ -6,112 +9,173 @@ export type CodeRefusal =
 
 export type CodeCheck = { ok: true; phone: string } | { ok: false; reason: CodeRefusal };
 
-interface Verification {
-  readonly id: string;
-  readonly phone: string;
-  readonly code: string;
-  /** The address that asked for it: only that address's next request replaces it. */
-  readonly requester: string;
-  /** Digest of the secret handed to the asking client; the phone's completion goes only to it. */
-  readonly clientSecret: Buffer;
-  readonly expires: number;
-  wrongTries: number;
-  used: boolean;
-  /** Set when the phone completed the verification by itself (test hook). */
-  completed: boolean;
-}
-
 export interface VerificationOptions {
   lifetimeMs?: number;
   maxWrongTries?: number;
+  /**
+   * The phone may complete a verification by itself (the test hook): its code is then kept as sent,
+   * to hand to the waiting client. Otherwise only a digest of it is stored.
+   */
+  completable?: boolean;
 }
 
 type Waiter = (smsCode: string | null) => void;
+
+type Stored = {
+  id: string;
+  phone: string;
+  code: string | null;
+  code_digest: string;
+  client_secret: string;
+  expires: number;
+  wrong_tries: number;
+  completed: number;
+};
+
+const TABLES = [
+  `CREATE TABLE IF NOT EXISTS phone_verifications (
+    id TEXT PRIMARY KEY, phone TEXT NOT NULL, requester TEXT NOT NULL, code TEXT, code_digest TEXT NOT NULL,
+    client_secret TEXT NOT NULL, created INTEGER NOT NULL, expires INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL, completed INTEGER NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS phone_verifications_phone ON phone_verifications (phone, created)',
+  'CREATE TABLE IF NOT EXISTS phone_verifications_armed (phone TEXT PRIMARY KEY)',
+];
+
+/** Completions and retirements, for the waits held by whichever process. */
+const CHANNEL = 'verification';
+interface Completion {
+  id: string;
+  code: string | null;
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
+/** The stored digest of a code: bound to its verification, so equal codes of two verifications differ. */
+function codeDigest(id: string, code: string): string {
+  return digest(`${id}:${code}`).toString('base64url');
+}
+
+function sameDigest(a: string, b: string): boolean {
+  const [x, y] = [Buffer.from(a, 'base64url'), Buffer.from(b, 'base64url')];
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 /**
  * One-time codes: six digits from a cryptographic generator, single use, expiring, with a limit of wrong
  * tries. Asking again from the same address replaces the earlier code; a code asked from another address
- * stays live, so a stranger cannot cancel the owner's.
+ * stays live, so a stranger cannot cancel the owner's. Kept in the shared tables, so a code sent through
+ * one process is checked by any other.
  */
 export class PhoneVerifications {
-  private readonly byId = new Map<string, Verification>();
-  private readonly latestByPhone = new Map<string, string>();
-  private readonly instant = new Set<string>();
   private readonly waiters = new Map<string, Set<Waiter>>();
   private readonly lifetimeMs: number;
   private readonly maxWrongTries: number;
+  private readonly completable: boolean;
+  private readonly ready: Promise<void>;
 
-  constructor(options: VerificationOptions = {}) {
+  constructor(
+    private readonly db: SqlDb,
+    private readonly bus: Broadcast,
+    options: VerificationOptions = {},
+  ) {
     this.lifetimeMs = options.lifetimeMs ?? 5 * 60_000;
     this.maxWrongTries = options.maxWrongTries ?? 5;
+    this.completable = options.completable ?? false;
+    this.ready = tablesReady(db, TABLES);
+    bus.subscribe(CHANNEL, (payload) => {
+      const { id, code } = payload as Completion;
+      for (const w of [...(this.waiters.get(id) ?? [])]) w(code);
+    });
   }
 
   /**
    * Starts a verification. `instant` means the phone completed it at once (armed by the test hook):
    * no code is to be sent, and the credential is handed back directly.
    */
-  start(
+  async start(
     phone: string,
     requester: string,
     now = Date.now(),
-  ): { verificationId: string; clientSecret: string; code: string; instant: boolean } {
-    this.forgetExpired(now);
-    for (const v of [...this.byId.values()])
-      if (v.phone === phone && v.requester === requester) this.retire(v.id);
+  ): Promise<{ verificationId: string; clientSecret: string; code: string; instant: boolean }> {
+    await this.ready;
+    const retired = await this.db.all<{ id: string }>(
+      'DELETE FROM phone_verifications WHERE expires <= ? OR (phone = ? AND requester = ?) RETURNING id',
+      [now, phone, requester],
+    );
     const id = randomBytes(16).toString('base64url');
     const clientSecret = randomBytes(32).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const instant = this.instant.delete(phone);
-    const v: Verification = {
-      id,
+    const armed = await this.db.all('DELETE FROM phone_verifications_armed WHERE phone = ? RETURNING phone', [
       phone,
-      code,
-      requester,
-      clientSecret: digest(clientSecret),
-      expires: now + this.lifetimeMs,
-      wrongTries: 0,
-      used: false,
-      completed: instant,
-    };
-    this.byId.set(id, v);
-    this.latestByPhone.set(phone, id);
+    ]);
+    const instant = armed.length > 0;
+    await this.db.run(
+      `INSERT INTO phone_verifications (id, phone, requester, code, code_digest, client_secret, created, expires,
+         wrong_tries, completed) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      [
+        id,
+        phone,
+        requester,
+        this.completable ? code : null,
+        codeDigest(id, code),
+        digest(clientSecret).toString('base64url'),
+        now,
+        now + this.lifetimeMs,
+        instant ? 1 : 0,
+      ],
+    );
+    for (const r of retired) await this.retired(r.id);
     return { verificationId: id, clientSecret, code, instant };
   }
 
-  check(verificationId: string, code: string, now = Date.now()): CodeCheck {
-    const v = this.byId.get(verificationId);
-    if (!v || v.used) return { ok: false, reason: 'invalid-verification-id' };
+  async check(verificationId: string, code: string, now = Date.now()): Promise<CodeCheck> {
+    await this.ready;
+    const v = await this.find(verificationId);
+    if (!v) return { ok: false, reason: 'invalid-verification-id' };
     if (now >= v.expires) {
-      this.retire(v.id);
+      await this.db.run('DELETE FROM phone_verifications WHERE id = ?', [v.id]);
+      await this.retired(v.id);
       return { ok: false, reason: 'code-expired' };
     }
-    if (v.wrongTries >= this.maxWrongTries) return { ok: false, reason: 'too-many-attempts' };
-    if (!timingSafeEqual(digest(code), digest(v.code))) {
-      v.wrongTries += 1;
-      return { ok: false, reason: 'invalid-verification-code' };
+    if (v.wrong_tries >= this.maxWrongTries) return { ok: false, reason: 'too-many-attempts' };
+    if (!sameDigest(codeDigest(v.id, code), v.code_digest)) {
+      // Counted in the row itself, so tries through several processes add up to the one limit.
+      const counted = await this.db.run(
+        'UPDATE phone_verifications SET wrong_tries = wrong_tries + 1 WHERE id = ? AND wrong_tries < ?',
+        [v.id, this.maxWrongTries],
+      );
+      return { ok: false, reason: counted.changes === 1 ? 'invalid-verification-code' : 'too-many-attempts' };
     }
-    v.used = true;
-    this.retire(v.id);
+    // Whoever removes the row used the code; a second check of it, anywhere, finds none.
+    const used = await this.db.run('DELETE FROM phone_verifications WHERE id = ? AND wrong_tries < ?', [
+      v.id,
+      this.maxWrongTries,
+    ]);
+    if (used.changes !== 1) return { ok: false, reason: 'invalid-verification-id' };
+    await this.retired(v.id);
     return { ok: true, phone: v.phone };
   }
 
   /**
-   * The phone completes its verification by itself: the live verification of the number completes now,
-   * or, when there is none, the next one completes at once.
+   * The phone completes its verification by itself: the latest live verification of the number completes
+   * now, or, when there is none, the next one completes at once.
    */
-  completeByPhone(phone: string, now = Date.now()): 'completed' | 'armed' {
-    const id = this.latestByPhone.get(phone);
-    const v = id ? this.byId.get(id) : undefined;
-    if (v && !v.used && now < v.expires) {
-      v.completed = true;
-      this.notify(v.id, v.code);
+  async completeByPhone(phone: string, now = Date.now()): Promise<'completed' | 'armed'> {
+    await this.ready;
+    const v = await this.db.get<{ id: string; code: string | null }>(
+      'SELECT id, code FROM phone_verifications WHERE phone = ? AND expires > ? ORDER BY created DESC LIMIT 1',
+      [phone, now],
+    );
+    if (v && v.code !== null) {
+      await this.db.run('UPDATE phone_verifications SET completed = 1 WHERE id = ?', [v.id]);
+      await this.bus.publish(CHANNEL, { id: v.id, code: v.code } satisfies Completion);
       return 'completed';
     }
-    this.instant.add(phone);
+    await this.db.run('INSERT INTO phone_verifications_armed (phone) VALUES (?) ON CONFLICT DO NOTHING', [
+      phone,
+    ]);
     return 'armed';
   }
 
@@ -119,28 +183,33 @@ export class PhoneVerifications {
    * Resolves with the code once the phone completes the verification, or null after the time-out. Only
    * the client holding the verification's secret hears it.
    */
-  waitForCompletion(
+  async waitForCompletion(
     verificationId: string,
     clientSecret: string,
     timeoutMs: number,
     now = Date.now(),
   ): Promise<string | null> {
-    const v = this.byId.get(verificationId);
-    if (!v || v.used || now >= v.expires) return Promise.resolve(null);
-    if (!timingSafeEqual(digest(clientSecret), v.clientSecret)) return Promise.resolve(null);
-    if (v.completed) return Promise.resolve(v.code);
-    return new Promise((resolve) => {
+    await this.ready;
+    // Listening before the read, so a completion between the two is not missed.
+    let waiter: Waiter | undefined;
+    const heard = new Promise<string | null>((resolve) => {
       const set = this.waiters.get(verificationId) ?? new Set<Waiter>();
-      const waiter: Waiter = (smsCode) => {
+      const w: Waiter = (smsCode) => {
         clearTimeout(timer);
-        set.delete(waiter);
+        set.delete(w);
         if (set.size === 0) this.waiters.delete(verificationId);
         resolve(smsCode);
       };
-      const timer = setTimeout(() => waiter(null), timeoutMs);
-      set.add(waiter);
+      const timer = setTimeout(() => w(null), timeoutMs);
+      set.add(w);
       this.waiters.set(verificationId, set);
+      waiter = w;
     });
+    const v = await this.find(verificationId);
+    const mine = v !== undefined && sameDigest(digest(clientSecret).toString('base64url'), v.client_secret);
+    if (!v || !mine || now >= v.expires) waiter!(null);
+    else if (v.completed === 1 && v.code !== null) waiter!(v.code);
+    return heard;
   }
 
   /** Ends every wait (server shutting down). */
@@ -148,19 +217,16 @@ export class PhoneVerifications {
     for (const set of [...this.waiters.values()]) for (const w of [...set]) w(null);
   }
 
-  private notify(id: string, code: string): void {
-    for (const w of [...(this.waiters.get(id) ?? [])]) w(code);
+  private find(id: string): Promise<Stored | undefined> {
+    return this.db.get<Stored>(
+      `SELECT id, phone, code, code_digest, client_secret, expires, wrong_tries, completed
+       FROM phone_verifications WHERE id = ?`,
+      [id],
+    );
   }
 
-  private retire(id: string): void {
-    const v = this.byId.get(id);
-    if (!v) return;
-    this.byId.delete(id);
-    if (this.latestByPhone.get(v.phone) === id) this.latestByPhone.delete(v.phone);
-    for (const w of [...(this.waiters.get(id) ?? [])]) w(null);
-  }
-
-  private forgetExpired(now: number): void {
-    for (const v of [...this.byId.values()]) if (now >= v.expires) this.retire(v.id);
+  /** A verification is gone: its waits, on every process, end without a code. */
+  private retired(id: string): Promise<void> {
+    return this.bus.publish(CHANNEL, { id, code: null } satisfies Completion);
   }
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { clearedSessionCookie, sessionCookie, sessionTokenFromCookie, type Session } from '../sessions';
 
 /** The caller's session from its cookie, or null. */
-export function sessionOf(req: FastifyRequest, ctx: ServerContext): Session | null {
+export function sessionOf(req: FastifyRequest, ctx: ServerContext): Promise<Session | null> {
   return ctx.sessions.get(sessionTokenFromCookie(req.headers.cookie));
 }
 
@@ -12,13 +12,13 @@ export function sessionTokenOf(req: FastifyRequest): string | undefined {
 }
 
 /** Starts a session for a proven number and hands its token to the client as the cookie. */
-export function startSession(
+export async function startSession(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
   phone: string,
-): Session {
-  const { token, session } = ctx.sessions.create(phone);
+): Promise<Session> {
+  const { token, session } = await ctx.sessions.create(phone);
   reply.header('set-cookie', sessionCookie(token, req.protocol === 'https'));
   return session;
 }

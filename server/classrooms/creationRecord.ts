@@ -6,26 +6,36 @@ import { isClassroomType } from '../../app/screens/classroom/classroomForm';
 import type { ServerContext } from '../context';
 import { serverDb } from '../db/database';
 import { requireSession, type ServerFunction } from '../functions/registry';
+import { sharedSql, tablesReady } from '../sql/shared';
 
 const CLASSROOM_ID = /^[1-9][0-9]{5}$/;
 
-const tables = new WeakSet<ServerContext>();
-
 /** Classrooms whose creation has been counted, so each is counted and logged once. */
+const tables = new WeakMap<ServerContext, Promise<void>>();
+
 function creations(ctx: ServerContext) {
-  if (!tables.has(ctx)) {
-    ctx.sqlite.exec(
+  const db = sharedSql(ctx);
+  let ready = tables.get(ctx);
+  if (!ready) {
+    ready = tablesReady(db, [
       'CREATE TABLE IF NOT EXISTS classroom_creations (id TEXT PRIMARY KEY, phone TEXT NOT NULL, at INTEGER NOT NULL)',
-    );
-    tables.add(ctx);
+    ]);
+    tables.set(ctx, ready);
   }
   return {
-    /** True when this call is the first for the classroom. */
-    claim: (id: string, phone: string) =>
-      ctx.sqlite
-        .prepare('INSERT OR IGNORE INTO classroom_creations (id, phone, at) VALUES (?, ?, ?)')
-        .run(id, phone, Date.now()).changes === 1,
-    release: (id: string) => ctx.sqlite.prepare('DELETE FROM classroom_creations WHERE id = ?').run(id),
+    /** True when this call is the first for the classroom (on any process). */
+    claim: async (id: string, phone: string) => {
+      await ready;
+      const inserted = await db.run(
+        'INSERT INTO classroom_creations (id, phone, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [id, phone, Date.now()],
+      );
+      return inserted.changes === 1;
+    },
+    release: async (id: string) => {
+      await ready;
+      await db.run('DELETE FROM classroom_creations WHERE id = ?', [id]);
+    },
   };
 }
 
@@ -70,7 +80,7 @@ export const recordClassroomCreation: ServerFunction = async (sessionOrNull, arg
   const photourl = typeof user.photourl === 'string' ? user.photourl : '';
 
   const table = creations(ctx);
-  if (!table.claim(classroomid, session.phone)) return { recorded: false };
+  if (!(await table.claim(classroomid, session.phone))) return { recorded: false };
   try {
     await db
       .doc('dashboardcount/totalclassrooms')
@@ -85,7 +95,7 @@ export const recordClassroomCreation: ServerFunction = async (sessionOrNull, arg
     });
   } catch (error) {
     // Counted nothing after all (a missing operator document): a later call may try again.
-    table.release(classroomid);
+    await table.release(classroomid);
     throw error;
   }
   return { recorded: true };

@@ -1,11 +1,12 @@
 import type { KeyCheckResult } from '../../app/screens/classroom/chainServices';
-import { limitText } from '../../app/screens/failureText';
+import { limitText } from '../../app/screens/shared/failureText';
 import { FunctionError } from '../../platform/functions/types';
-import { RateLimiter } from '../auth/rateLimit';
+import { type RateLimiter, sharedRateLimiter } from '../auth/rateLimit';
+import { sharedSql } from '../sql/shared';
 import type { ServerContext } from '../context';
 import { serverDb } from '../db/database';
 import { requireSession, type ServerFunction } from '../functions/registry';
-import { keyPasses } from './keyPasses';
+import { grantKeyPass } from './keyPasses';
 
 const WINDOW_MS = 15 * 60 * 1000;
 /** Tries of one user on one classroom: enough for typing mistakes, far too few to guess 900 keys. */
@@ -18,9 +19,10 @@ const limiters = new WeakMap<ServerContext, { classroom: RateLimiter; user: Rate
 function limitersOf(ctx: ServerContext) {
   let l = limiters.get(ctx);
   if (!l) {
+    const db = sharedSql(ctx);
     l = {
-      classroom: new RateLimiter(TRIES_PER_CLASSROOM, WINDOW_MS),
-      user: new RateLimiter(TRIES_PER_USER, WINDOW_MS),
+      classroom: sharedRateLimiter(db, 'keyTriesPerClassroom', TRIES_PER_CLASSROOM, WINDOW_MS),
+      user: sharedRateLimiter(db, 'keyTriesPerUser', TRIES_PER_USER, WINDOW_MS),
     };
     limiters.set(ctx, l);
   }
@@ -43,11 +45,11 @@ export const checkClassroomKey: ServerFunction = async (sessionOrNull, args, ctx
   }
   const limits = limitersOf(ctx);
   const own = `${session.phone}/${classroomid}`;
-  if (!limits.user.allows(session.phone) || !limits.classroom.take(own)) {
-    const wait = Math.max(limits.user.waitMs(session.phone), limits.classroom.waitMs(own));
+  if (!(await limits.user.allows(session.phone)) || !(await limits.classroom.take(own))) {
+    const wait = Math.max(await limits.user.waitMs(session.phone), await limits.classroom.waitMs(own));
     throw new FunctionError('resource-exhausted', limitText('tries', wait));
   }
-  limits.user.take(session.phone);
+  await limits.user.take(session.phone);
 
   let answer: KeyCheckResult;
   // No classroom ID starts with 0: such an ID needs no read.
@@ -61,6 +63,6 @@ export const checkClassroomKey: ServerFunction = async (sessionOrNull, args, ctx
     answer = 'already-joined';
   else if (data.createdby === session.phone) answer = 'own-classroom';
   else answer = 'ok';
-  if (answer === 'ok') keyPasses.grant(session, classroomid);
+  if (answer === 'ok') await grantKeyPass(ctx, session, classroomid);
   return { result: answer };
 };

@@ -3,6 +3,8 @@ import type { ServerModule } from '../context';
 import { registerFunction } from '../functions/registry';
 import { recordClassroomCreation } from './creationRecord';
 import { checkClassroomKey } from './keyCheck';
+import { shareWriteLimits } from '../rules/writeLimits';
+import { shareKeyPasses } from './keyPasses';
 import { registerClassroomTopics } from './topics';
 
 /** The classroom functions: the key check of the search dialog and the count of a creation. */
@@ -15,4 +17,7 @@ export function registerClassroomFunctions(): void {
 export const classroomsModule: ServerModule = (_app, ctx) => {
   registerClassroomFunctions();
   registerClassroomTopics(ctx);
+  void shareKeyPasses(ctx);
+  // The members' limited writes (comments, reports) are classroom writes.
+  shareWriteLimits(ctx);
 };

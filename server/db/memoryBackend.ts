@@ -10,6 +10,7 @@ import type { DocumentRules } from '../rules/types';
 import { SessionStore, type Session } from '../sessions';
 import { defaultSettings, type Settings } from '../settings';
 import { openSqlite } from '../sqlite';
+import { sharedSql } from '../sql/shared';
 import { installDatabase, type Database } from './database';
 import { directChannel } from './directChannel';
 
@@ -57,7 +58,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     dataDir: ':memory:',
   };
   const sqlite = openSqlite(':memory:');
-  const sessions = new SessionStore(sqlite, {
+  const sessions = new SessionStore(sharedSql({ sqlite, pg: null }), {
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,
   });
@@ -70,7 +71,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     database,
     session(phone) {
       let session = bySession.get(phone);
-      if (!session) bySession.set(phone, (session = sessions.create(phone).session));
+      if (!session) bySession.set(phone, (session = sessions.unstored(phone)));
       return session;
     },
     firestore(clientOptions = {}) {

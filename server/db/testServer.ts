@@ -58,14 +58,14 @@ export async function startTestServer(dataDir?: string): Promise<TestServer> {
     server,
     url,
     client(phone) {
-      const socket = nodeSocket(url, phone ? server.ctx.sessions.create(phone).token : undefined, {
+      const socket = nodeSocket(url, phone ? server.ctx.sessions.issue(phone).token : undefined, {
         minReconnectDelayMs: 20,
       });
       sockets.push(socket);
       return socket;
     },
     async raw(phone, clientId) {
-      const ws = await rawSocket(url, server.ctx.sessions.create(phone).token, clientId);
+      const ws = await rawSocket(url, (await server.ctx.sessions.create(phone)).token, clientId);
       raws.push(ws);
       return ws;
     },

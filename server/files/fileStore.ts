@@ -1,15 +1,18 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import { encodeObjectPath, type ObjectPath } from '../../platform/storage/objectPaths';
-import { contentTypeFor, kindNames, SIGNATURE_BYTES } from '../../platform/storage/signatures';
 import type { Settings } from '../settings';
 import type { Sqlite } from '../sqlite';
+import type { BlobRead, BlobStore, ByteRange } from './blobs/blobStore';
+import { openBlobStore } from './blobs/openBlobStore';
 import { FileRules } from './fileRules';
+import { ObjectIndex } from './objectIndex';
+import { receiveUpload, removeStaleUploads } from './receiveUpload';
+import { sqliteSql } from '../sql/sqlite';
 
 export interface StoredObject {
   readonly path: string;
@@ -19,19 +22,6 @@ export interface StoredObject {
   readonly contentType: string;
 }
 
-/** A refused upload: `too-large` or `wrong-type`. */
-export class UploadRefusal extends Error {
-  constructor(
-    readonly code: 'too-large' | 'wrong-type',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'UploadRefusal';
-  }
-}
-
-const BLOB_ID = /^[a-f0-9]{32}$/;
-
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
   const hb = createHash('sha256').update(b).digest();
@@ -39,30 +29,28 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 /**
- * Objects on disk under generated names (no file name ever comes from a path), indexed in SQLite by
- * object path with a random access token. An upload is written aside and only replaces the object once
- * it has passed the size and content checks, so nothing is half-written.
+ * Objects under generated blob names (no file name ever comes from a path), in the local folder or an
+ * object store, indexed in SQLite by object path with a random access token. An upload is written aside
+ * and only becomes a blob once it has passed the size and content checks, so nothing is half-written.
  */
 export class FileStore {
   readonly rules = new FileRules();
-  private readonly blobs: string;
+  private readonly blobs: BlobStore;
   private readonly temp: string;
 
   constructor(
     private readonly db: Sqlite,
     private readonly settings: Settings,
+    private readonly index: ObjectIndex = new ObjectIndex(sqliteSql(db)),
     /** Folder of the blobs; a temporary one (removed by `close`) when the database is in memory. */
     private readonly root: string = db.memory
       ? mkdtempSync(join(tmpdir(), 'vellomar-files-'))
       : join(settings.dataDir, 'files'),
   ) {
-    this.blobs = join(root, 'blobs');
+    this.blobs = openBlobStore(settings.objectStore, join(root, 'blobs'));
     this.temp = join(root, 'incoming');
-    mkdirSync(this.blobs, { recursive: true });
     mkdirSync(this.temp, { recursive: true });
-    db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
-      path TEXT PRIMARY KEY, blob TEXT NOT NULL, token TEXT NOT NULL, size INTEGER NOT NULL,
-      content_type TEXT NOT NULL, updated INTEGER NOT NULL)`);
+    removeStaleUploads(this.temp);
   }
 
   limitFor(object: ObjectPath): number {
@@ -71,75 +59,50 @@ export class FileStore {
 
   /** Stores an object from a stream, replacing any earlier one at the path (with a new token). */
   async put(object: ObjectPath, body: Readable | AsyncIterable<Uint8Array>): Promise<StoredObject> {
-    const limit = this.limitFor(object);
     const blob = randomBytes(16).toString('hex');
     const incoming = join(this.temp, blob);
-    let size = 0;
-    let head = Buffer.alloc(0);
-    const meter = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        size += chunk.length;
-        if (size > limit) {
-          done(
-            new UploadRefusal(
-              'too-large',
-              `The file is larger than ${Math.floor(limit / (1024 * 1024))} MB.`,
-            ),
-          );
-          return;
-        }
-        if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk]).subarray(0, SIGNATURE_BYTES);
-        done(null, chunk);
-      },
-    });
+    let sent = false;
     try {
-      await pipeline(body, meter, createWriteStream(incoming, { flags: 'wx' }));
-      const contentType = contentTypeFor(object.kind, head);
-      if (!contentType) throw new UploadRefusal('wrong-type', `The file is not ${kindNames[object.kind]}.`);
-      await rename(incoming, join(this.blobs, blob));
+      const upload = await receiveUpload(body, incoming, object.kind, this.limitFor(object));
+      sent = true;
+      await this.blobs.put(blob, upload);
       const stored: StoredObject = {
         path: object.path,
         blob,
         token: randomBytes(24).toString('base64url'),
-        size,
-        contentType,
+        size: upload.size,
+        contentType: upload.contentType,
       };
-      const previous = this.find(object.path);
-      this.db
-        .prepare(
-          `INSERT INTO file_objects (path, blob, token, size, content_type, updated) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, token = excluded.token, size = excluded.size,
-             content_type = excluded.content_type, updated = excluded.updated`,
-        )
-        .run(stored.path, stored.blob, stored.token, stored.size, stored.contentType, Date.now());
-      if (previous) await this.removeBlob(previous.blob).catch(() => undefined);
+      const previous = await this.find(object.path);
+      await this.index.put(stored);
+      if (previous) await this.blobs.delete(previous.blob).catch(() => undefined);
       return stored;
     } catch (error) {
-      await rm(incoming, { force: true });
-      await this.removeBlob(blob);
+      // A store that failed to answer may still have kept the bytes.
+      if (sent) await this.blobs.delete(blob).catch(() => undefined);
       throw error;
+    } finally {
+      await rm(incoming, { force: true });
     }
   }
 
-  find(path: string): StoredObject | null {
-    const row = this.db
-      .prepare('SELECT path, blob, token, size, content_type AS contentType FROM file_objects WHERE path = ?')
-      .get(path) as StoredObject | undefined;
-    return row ?? null;
+  find(path: string): Promise<StoredObject | null> {
+    return this.index.find(path);
   }
 
   /** The object when the token is its own. */
-  findWithToken(path: string, token: string): StoredObject | null {
-    const found = this.find(path);
+  async findWithToken(path: string, token: string): Promise<StoredObject | null> {
+    const found = await this.find(path);
     return found && sameSecret(found.token, token) ? found : null;
   }
 
   /** Removes an object; false when there was none. */
   async delete(path: string): Promise<boolean> {
-    const found = this.find(path);
+    const found = await this.find(path);
     if (!found) return false;
-    this.db.prepare('DELETE FROM file_objects WHERE path = ? AND blob = ?').run(path, found.blob);
-    await this.removeBlob(found.blob);
+    // The bytes first: a store that fails leaves the object whole, to be deleted again.
+    await this.blobs.delete(found.blob);
+    await this.index.remove(path, found.blob);
     return true;
   }
 
@@ -148,15 +111,13 @@ export class FileStore {
     return `/api/files/${encodeObjectPath(stored.path)}?token=${stored.token}`;
   }
 
-  read(stored: StoredObject, range?: { start: number; end: number }): Readable {
-    return createReadStream(join(this.blobs, stored.blob), range);
+  /** The object's bytes, whole or a range; null when its blob is gone. */
+  read(stored: StoredObject, range?: ByteRange): Promise<BlobRead | null> {
+    return this.blobs.read(stored.blob, range);
   }
 
   close(): void {
+    this.blobs.close();
     if (this.db.memory) rmSync(this.root, { recursive: true, force: true });
-  }
-
-  private async removeBlob(blob: string): Promise<void> {
-    if (BLOB_ID.test(blob)) await rm(join(this.blobs, blob), { force: true });
   }
 }

@@ -1,10 +1,15 @@
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isValidSegment, parseObjectPath, type ObjectPath } from '../../platform/storage/objectPaths';
 import { refuse, sessionOf } from '../auth/requestSession';
 import type { ServerContext, ServerModule } from '../context';
 import type { Session } from '../sessions';
-import { FileStore, UploadRefusal } from './fileStore';
+import { BlobStoreError } from './blobs/blobStore';
+import { FileStore } from './fileStore';
+import { ObjectIndex } from './objectIndex';
+import { sharedSql } from '../sql/shared';
 import { parseRange } from './range';
+import { tooLarge, UploadRefusal } from './receiveUpload';
 
 const FILES = '/api/files/';
 const URLS = '/api/file-urls/';
@@ -40,9 +45,16 @@ function notFound(reply: FastifyReply) {
   return refuse(reply, 404, 'object-not-found', 'No object at this address.');
 }
 
+/** An object store that cannot be reached is the operator's problem; the user is told to try later. */
+function unavailable(reply: FastifyReply, error: unknown) {
+  if (!(error instanceof BlobStoreError)) throw error;
+  console.error(error.message);
+  return refuse(reply, 503, 'store-unavailable', 'The file store cannot be reached. Please try again later.');
+}
+
 /** Files: upload, download by token address (with Range and CORS), address look-up and delete. */
 export const filesModule: ServerModule = async (app, ctx) => {
-  const store = new FileStore(ctx.sqlite, ctx.settings);
+  const store = new FileStore(ctx.sqlite, ctx.settings, new ObjectIndex(sharedSql(ctx)));
   stores.set(ctx, store);
   app.addHook('onClose', async () => store.close());
 
@@ -51,7 +63,7 @@ export const filesModule: ServerModule = async (app, ctx) => {
     req: FastifyRequest,
     reply: FastifyReply,
   ): Promise<{ session: Session; object: ObjectPath } | null> {
-    const session = sessionOf(req, ctx);
+    const session = await sessionOf(req, ctx);
     if (!session) {
       refuse(reply, 401, 'unauthenticated', 'Sign in first.');
       return null;
@@ -82,20 +94,17 @@ export const filesModule: ServerModule = async (app, ctx) => {
       if (!allowed) return reply;
       const limit = store.limitFor(allowed.object);
       const declared = Number(req.headers['content-length']);
-      if (Number.isFinite(declared) && declared > limit)
-        return refuse(
-          reply,
-          413,
-          'too-large',
-          `The file is larger than ${Math.floor(limit / (1024 * 1024))} MB.`,
-        );
+      if (Number.isFinite(declared) && declared > limit) {
+        const refusal = tooLarge(limit);
+        return refuse(reply, 413, refusal.code, refusal.message);
+      }
       try {
         const stored = await store.put(allowed.object, req.raw);
         return { path: stored.path, size: stored.size, contentType: stored.contentType };
       } catch (error) {
         if (error instanceof UploadRefusal)
           return refuse(reply, error.code === 'too-large' ? 413 : 415, error.code, error.message);
-        throw error;
+        return unavailable(reply, error);
       }
     });
   });
@@ -103,17 +112,21 @@ export const filesModule: ServerModule = async (app, ctx) => {
   app.delete(`${FILES}*`, async (req, reply) => {
     const allowed = await writable(req, reply);
     if (!allowed) return reply;
-    return (await store.delete(allowed.object.path)) ? { ok: true } : notFound(reply);
+    try {
+      return (await store.delete(allowed.object.path)) ? { ok: true } : notFound(reply);
+    } catch (error) {
+      return unavailable(reply, error);
+    }
   });
 
   app.get(`${URLS}*`, async (req, reply) => {
-    const session = sessionOf(req, ctx);
+    const session = await sessionOf(req, ctx);
     if (!session) return refuse(reply, 401, 'unauthenticated', 'Sign in first.');
     const object = objectOf(req, URLS);
     if (!object) return invalidPath(reply);
     if (!(await store.rules.mayRead(session, object)))
       return refuse(reply, 403, 'unauthorized', 'You may not read this object.');
-    const stored = store.find(object.path);
+    const stored = await store.find(object.path);
     return stored ? { url: store.downloadUrl(stored) } : notFound(reply);
   });
 
@@ -126,22 +139,16 @@ export const filesModule: ServerModule = async (app, ctx) => {
       const object = objectOf(req, FILES);
       if (!object) return invalidPath(reply);
       const token = (req.query as Record<string, unknown>).token;
-      const stored = typeof token === 'string' ? store.findWithToken(object.path, token) : null;
+      const stored = typeof token === 'string' ? await store.findWithToken(object.path, token) : null;
       if (!stored) return notFound(reply);
       if (store.rules.servesToReadersOnly(object)) {
-        const session = sessionOf(req, ctx);
+        const session = await sessionOf(req, ctx);
         if (!session) return refuse(reply, 401, 'unauthenticated', 'Sign in first.');
         if (!(await store.rules.mayRead(session, object)))
           return refuse(reply, 403, 'unauthorized', 'You may not read this object.');
         // The answer depends on who asks.
         reply.header('vary', 'Cookie');
       }
-      // Served only as the type its content proved, never sniffed, never run.
-      reply.header('content-type', stored.contentType);
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('content-security-policy', "default-src 'none'; sandbox");
-      reply.header('cache-control', 'private, max-age=3600');
-      reply.header('accept-ranges', 'bytes');
       const range = parseRange(req.headers.range, stored.size);
       if (range.kind === 'unsatisfiable') {
         reply.header('content-range', `bytes */${stored.size}`);
@@ -149,10 +156,26 @@ export const filesModule: ServerModule = async (app, ctx) => {
       }
       const part = range.kind === 'part' ? { start: range.start, end: range.end } : undefined;
       const length = part ? part.end - part.start + 1 : stored.size;
+      // The bytes are asked for before any header is set, so that a missing blob is still a 404.
+      let body: Readable | undefined;
+      if (req.method !== 'HEAD' && length > 0) {
+        try {
+          const found = await store.read(stored, part);
+          if (!found) return notFound(reply);
+          body = found.body;
+        } catch (error) {
+          return unavailable(reply, error);
+        }
+      }
+      // Served only as the type its content proved, never sniffed, never run.
+      reply.header('content-type', stored.contentType);
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+      reply.header('cache-control', 'private, max-age=3600');
+      reply.header('accept-ranges', 'bytes');
       if (part) reply.code(206).header('content-range', `bytes ${part.start}-${part.end}/${stored.size}`);
       reply.header('content-length', length);
-      if (req.method === 'HEAD' || length === 0) return reply.send();
-      return reply.send(store.read(stored, part));
+      return body ? reply.send(body) : reply.send();
     },
   });
 

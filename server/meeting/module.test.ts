@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 function presenceOf(phone: string) {
-  const { token } = started.server.ctx.sessions.create(phone);
+  const { token } = started.server.ctx.sessions.issue(phone);
   const socket = nodeSocket(started.baseUrl, token, { minReconnectDelayMs: 10 });
   sockets.push(socket);
   const presence = createSocketPresence(socket);

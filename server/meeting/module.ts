@@ -1,6 +1,10 @@
 import type { DocumentData } from '../../platform/database/types';
 import { MAX_SIGNAL_CHARS, type RoomEntry, type RoomParticipant } from '../../platform/meeting/wire';
+import { randomBytes, randomInt } from 'node:crypto';
+import { broadcastOf } from '../broadcast/shared';
 import type { ServerModule } from '../context';
+import { sharedSql } from '../sql/shared';
+import { RoomTable, type Seat } from './roomTable';
 import { serverDb } from '../db/database';
 import type { Session } from '../sessions';
 import { RequestRefusal } from '../ws/errors';
@@ -37,59 +41,86 @@ function signedIn(session: Session | null): Session {
   return session;
 }
 
-interface Participant extends RoomParticipant {
+/** A connection of this process that is in a room. */
+interface Local {
   connection: Connection;
-  phone: string;
+  key: string;
+  room: string;
+  id: number;
   /** The participant's token on the media server, withdrawn when they leave. */
   token?: string;
 }
 
-interface Room {
+const ROOM_CHANGED = 'meeting.room';
+const SIGNAL = 'meeting.signal';
+const HEARTBEAT_MS = 15_000;
+
+interface Signal {
+  key: string;
   room: string;
-  people: Map<number, Participant>;
+  to: number;
+  from: number;
+  data: unknown;
 }
 
 export const seatsTakenText = (taken: number, max: number): string =>
   `You cannot join the classroom. ${taken} Out of Max. ${max} Students already joined the Lecture.`;
 
-export const meetingModule: ServerModule = (_app, ctx) => {
+export const meetingModule: ServerModule = (app, ctx) => {
   const hub = socketHub(ctx);
+  const bus = broadcastOf(ctx);
   const janus: JanusRooms | null =
     ctx.settings.meeting.mode === 'janus' ? janusRooms(ctx.settings.meeting) : null;
-  // Rooms are kept per classroom: a lecture id is unique only within its classroom, so another
-  // classroom's lecture of the same id must not share the room.
-  const rooms = new Map<string, Room>();
+  const process = randomBytes(9).toString('base64url');
+  const table = new RoomTable(sharedSql(ctx), process);
+  // Alone on its SQLite file, a server starts with empty rooms; on PostgreSQL the others' stay.
+  if (!ctx.pg) void table.clear().catch(() => undefined);
+  // Participant ids must not clash between processes: each takes its own range above its connection ids.
+  const base = ctx.pg ? randomInt(1, 2 ** 20) * 2 ** 32 : 0;
+  const idOf = (connection: Connection) => base + connection.id;
+  const locals = new Map<number, Local>();
+  const heartbeat = setInterval(() => void table.heartbeat().catch(() => undefined), HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
 
-  const listOf = (entry: Room): RoomParticipant[] =>
-    [...entry.people.values()].map(({ id, name, teacher, audio, video }) => ({
-      id,
-      name,
-      teacher,
-      audio,
-      video,
-    }));
-  const publish = (entry: Room) => {
-    const participants = listOf(entry);
-    for (const p of entry.people.values())
-      p.connection.send({ type: 'meeting.presence', room: entry.room, participants });
+  const listOf = (people: Seat[]): RoomParticipant[] =>
+    people.map(({ id, name, teacher, audio, video }) => ({ id, name, teacher, audio, video }));
+  /** Tells this process's participants of a room who is in it now. */
+  const show = async (key: string) => {
+    const mine = [...locals.values()].filter((l) => l.key === key);
+    if (mine.length === 0) return;
+    const people = await table.people(key);
+    const participants = listOf(people);
+    for (const l of mine)
+      if (locals.get(l.connection.id) === l)
+        l.connection.send({ type: 'meeting.presence', room: l.room, participants });
   };
-  const leave = (connection: Connection, room?: string) => {
-    for (const [key, entry] of rooms) {
-      const gone = entry.people.get(connection.id);
-      if ((room !== undefined && entry.room !== room) || !gone) continue;
-      entry.people.delete(connection.id);
-      if (gone.token) void janus?.revoke(key, gone.token);
-      if (entry.people.size === 0) {
-        rooms.delete(key);
-        void janus?.close(key);
-      } else publish(entry);
+  bus.subscribe(ROOM_CHANGED, (payload) => {
+    show((payload as { key: string }).key).catch((e) => console.error("A room's presence was not sent", e));
+  });
+  bus.subscribe(SIGNAL, (payload) => {
+    const s = payload as Signal;
+    const target = locals.get(s.to - base);
+    if (target?.id === s.to && target.key === s.key)
+      target.connection.send({ type: 'meeting.signal', room: s.room, from: s.from, data: s.data });
+  });
+  const changed = (key: string) => bus.publish(ROOM_CHANGED, { key });
+
+  const leave = async (connection: Connection, room?: string) => {
+    const local = locals.get(connection.id);
+    if (!local || (room !== undefined && local.room !== room)) return;
+    locals.delete(connection.id);
+    if (local.token) void janus?.revoke(local.key, local.token);
+    for (const key of await table.leave(local.id)) {
+      if (janus && (await table.people(key)).length === 0) void janus.close(key);
+      await changed(key);
     }
   };
-  /** The room the connection is in under this name, or a refusal. */
-  const roomWith = (connection: Connection, room: string): Room => {
-    for (const entry of rooms.values())
-      if (entry.room === room && entry.people.has(connection.id)) return entry;
-    throw new RequestRefusal('permission-denied', 'Not in this room.');
+  /** The caller's room under this name, or a refusal. */
+  const roomWith = (connection: Connection, room: string): Local => {
+    const local = locals.get(connection.id);
+    if (!local || local.room !== room) throw new RequestRefusal('permission-denied', 'Not in this room.');
+    return local;
   };
 
   hub.registerRequestHandler('meeting.enter', async (session, payload, connection): Promise<RoomEntry> => {
@@ -114,68 +145,86 @@ export const meetingModule: ServerModule = (_app, ctx) => {
     // The seat on the media server is taken before the count, so that counting and entering
     // happen with no wait between them; a refused caller never learns it.
     const seat = janus ? await janus.seat(key) : undefined;
-    const entry = rooms.get(key) ?? { room, people: new Map<number, Participant>() };
-    if (!creator) {
-      // The seats the lecture offers, counted by student as its join records count them; a student
-      // already inside (another tab, a reconnect) keeps the seat.
-      const max = typeof lecture.max === 'number' ? lecture.max : Infinity;
-      const students = new Set([...entry.people.values()].filter((p) => !p.teacher).map((p) => p.phone));
-      if (!students.has(caller.phone) && students.size >= max) {
-        if (seat) void janus?.revoke(key, seat.token);
-        throw new RequestRefusal('resource-exhausted', seatsTakenText(students.size, max));
+    // The seats the lecture offers, counted by student as its join records count them; a student
+    // already inside (another tab, a reconnect) keeps the seat.
+    const max = typeof lecture.max === 'number' ? lecture.max : Infinity;
+    const previous = locals.get(connection.id);
+    const id = idOf(connection);
+    const entered = await table.enter(
+      {
+        key,
+        room,
+        id,
+        phone: caller.phone,
+        name: typeof name === 'string' && name !== '' ? name : 'Participant',
+        teacher: creator,
+        audio: false,
+        video: false,
+      },
+      max,
+    );
+    if (!entered.entered) {
+      if (seat) void janus?.revoke(key, seat.token);
+      throw new RequestRefusal('resource-exhausted', seatsTakenText(entered.taken, max));
+    }
+    if (previous) {
+      if (previous.token) void janus?.revoke(previous.key, previous.token);
+      if (previous.key !== key) {
+        if (janus && (await table.people(previous.key)).length === 0) void janus.close(previous.key);
+        await changed(previous.key);
       }
     }
-    leave(connection);
-    rooms.set(key, entry);
-    entry.people.set(connection.id, {
-      connection,
-      phone: caller.phone,
-      id: connection.id,
-      name: typeof name === 'string' && name !== '' ? name : 'Participant',
-      teacher: creator,
-      audio: false,
-      video: false,
-      ...(seat ? { token: seat.token } : {}),
-    });
-    publish(entry);
+    locals.set(connection.id, { connection, key, room, id, ...(seat ? { token: seat.token } : {}) });
+    await changed(key);
     return {
-      self: connection.id,
-      participants: listOf(entry),
+      self: id,
+      participants: listOf(await table.people(key)),
       iceServers: ctx.settings.meeting.iceServers,
       ...(seat ? { janus: seat } : {}),
     };
   });
 
-  hub.registerRequestHandler('meeting.leave', (session, payload, connection) => {
+  hub.registerRequestHandler('meeting.leave', async (session, payload, connection) => {
     signedIn(session);
-    leave(connection, roomOf(payload).room);
+    await leave(connection, roomOf(payload).room);
     return {};
   });
 
-  // An offer, answer or candidate for one other participant of the caller's room.
-  hub.registerRequestHandler('meeting.signal', (session, payload, connection) => {
+  // An offer, answer or candidate for one other participant of the caller's room, wherever it is connected.
+  hub.registerRequestHandler('meeting.signal', async (session, payload, connection) => {
     signedIn(session);
-    const entry = roomWith(connection, roomOf(payload).room);
+    const local = roomWith(connection, roomOf(payload).room);
     const to = field(payload, 'to');
-    const target = typeof to === 'number' && to !== connection.id ? entry.people.get(to) : undefined;
+    const target = typeof to === 'number' && to !== local.id ? await table.find(local.key, to) : undefined;
     if (!target) throw new RequestRefusal('permission-denied', 'Not a participant of this room.');
     const data = field(payload, 'data');
     if (typeof data !== 'object' || data === null || JSON.stringify(data).length > MAX_SIGNAL_CHARS)
       throw new RequestRefusal('invalid-argument', 'Not a signalling message.');
-    target.connection.send({ type: 'meeting.signal', room: entry.room, from: connection.id, data });
+    await bus.publish(SIGNAL, {
+      key: local.key,
+      room: local.room,
+      to: target.id,
+      from: local.id,
+      data,
+    } satisfies Signal);
     return {};
   });
 
   // Whether the caller's microphone and camera are sending, for the others' lists.
-  hub.registerRequestHandler('meeting.state', (session, payload, connection) => {
+  hub.registerRequestHandler('meeting.state', async (session, payload, connection) => {
     signedIn(session);
-    const entry = roomWith(connection, roomOf(payload).room);
-    const self = entry.people.get(connection.id)!;
-    self.audio = field(payload, 'audio') === true;
-    self.video = field(payload, 'video') === true;
-    publish(entry);
+    const local = roomWith(connection, roomOf(payload).room);
+    await table.setState(
+      local.key,
+      local.id,
+      field(payload, 'audio') === true,
+      field(payload, 'video') === true,
+    );
+    await changed(local.key);
     return {};
   });
 
-  hub.onConnectionClose((connection) => leave(connection));
+  hub.onConnectionClose((connection) => {
+    leave(connection).catch((e) => console.error('A participant could not leave its room', e));
+  });
 };

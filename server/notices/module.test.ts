@@ -32,7 +32,7 @@ beforeEach(async () => {
 afterEach(async () => server?.close());
 
 const cookie = (phone: string) =>
-  `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.create(phone).token)}`;
+  `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.issue(phone).token)}`;
 const url = (name: string) => `/api/files/classroom-${ID}/noticeimage/${encodeURIComponent(name)}`;
 const upload = (name: string, as: string) =>
   server.app.inject({

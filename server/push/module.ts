@@ -73,8 +73,8 @@ export const pushModule: ServerModule = (app, ctx) => {
     : ensureSenderSecret(ctx.settings);
 
   // A device names itself on each connection; signed in or not, its topics' messages then reach it.
-  hub.registerRequestHandler('push.device', (_session, payload, connection) => {
-    push.attach(connection, deviceOf(payload));
+  hub.registerRequestHandler('push.device', async (_session, payload, connection) => {
+    await push.attach(connection, deviceOf(payload));
     return { ok: true };
   });
 
@@ -82,17 +82,17 @@ export const pushModule: ServerModule = (app, ctx) => {
     const caller = signedIn(session);
     const topic = topicOf(payload);
     const device = deviceOf(payload);
-    push.attach(connection, device);
+    await push.attach(connection, device);
     const verdict = await push.subscribe(caller, device, topic);
     if (verdict === 'unknown-topic') throw new RequestRefusal('unknown-topic', `No such topic: ${topic}`);
     if (verdict === 'refused') throw new RequestRefusal('permission-denied', `Not allowed to hear ${topic}`);
     return { topic };
   });
 
-  hub.registerRequestHandler('push.unsubscribe', (session, payload) => {
+  hub.registerRequestHandler('push.unsubscribe', async (session, payload) => {
     signedIn(session);
     const topic = topicOf(payload);
-    push.unsubscribe(deviceOf(payload), topic);
+    await push.unsubscribe(deviceOf(payload), topic);
     return { topic };
   });
 
@@ -103,7 +103,7 @@ export const pushModule: ServerModule = (app, ctx) => {
       return refuse(reply, 401, 'unauthenticated', 'Not the push sender.');
     const parsed = messageOf(req.body);
     if (!parsed) return refuse(reply, 400, 'invalid-argument', 'A topic and text values are needed.');
-    return { delivered: push.send(parsed.topic, parsed.message) };
+    return { delivered: await push.send(parsed.topic, parsed.message) };
   });
 
   app.get(PUSH_SERVICE_WORKER_PATH, async (_req, reply) => {

@@ -46,7 +46,7 @@ function phone(token?: string, deviceId?: string) {
 }
 
 function signedIn(phoneNumber = ME, deviceId?: string) {
-  const { token, session } = started!.server.ctx.sessions.create(phoneNumber);
+  const { token, session } = started!.server.ctx.sessions.issue(phoneNumber);
   return { token, session, ...phone(token, deviceId) };
 }
 
@@ -97,8 +97,12 @@ describe('topic subscriptions', () => {
     const me = signedIn(ME, DEVICE);
     await me.messaging.subscribeToTopic(`CLASSROOM${CLASSROOM}`);
     me.socket.reconnect();
-    await send(`CLASSROOM${CLASSROOM}`, 'after reconnect');
-    await until(() => me.received.length === 1);
+    // As below: the new connection names its device once it is welcomed.
+    for (let i = 0; i < 100 && me.received.length === 0; i++) {
+      await send(`CLASSROOM${CLASSROOM}`, 'after reconnect');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(me.received[0]?.data?.title).toBe('after reconnect');
 
     await fetch(`${baseUrl}/api/auth/signout`, {
       method: 'POST',
@@ -124,7 +128,7 @@ describe('topic subscriptions', () => {
     });
     const bad = signedIn(ME, 'short');
     await expect(bad.messaging.subscribeToTopic('USERS')).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect(pushServiceOf(server.ctx).subscriptions.topicsOf(DEVICE)).toEqual([]);
+    expect(await pushServiceOf(server.ctx).subscriptions.topicsOf(DEVICE)).toEqual([]);
   });
 });
 
@@ -148,7 +152,7 @@ describe('device subscriptions on disk', () => {
       const server = await boot();
       const me = phone(undefined, DEVICE);
       for (let i = 0; i < 100 && me.received.length === 0; i++) {
-        pushServiceOf(server.ctx).send('USERS', { data: { id: '0', title: 'after restart' } });
+        await pushServiceOf(server.ctx).send('USERS', { data: { id: '0', title: 'after restart' } });
         await new Promise((r) => setTimeout(r, 20));
       }
       expect(me.received[0]?.data?.title).toBe('after restart');

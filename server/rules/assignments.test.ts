@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deleteAssignment } from '../../app/screens/AssignmentsDeletion';
-import { completeCreation, setIfFree, type NewAssignment } from '../../app/screens/CreateAssignmentsChain';
+import { deleteAssignment } from '../../app/screens/assignments/AssignmentsDeletion';
+import {
+  completeCreation,
+  setIfFree,
+  type NewAssignment,
+} from '../../app/screens/assignments/CreateAssignmentsChain';
 import {
   finalSubmit,
   removeSubmission,
   saveSubmission,
   SubmissionRefused,
   type Submitter,
-} from '../../app/screens/SubmitAssignmentWrites';
+} from '../../app/screens/assignments/SubmitAssignmentWrites';
 import { FieldValue } from '../../platform/database/fieldValue';
 import type { MemoryBackend, MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
@@ -25,6 +29,7 @@ import {
   STUDENT as A,
   TEACHER as T,
 } from './classroomFixture';
+import { openAssignmentDocument } from './sectionDocuments';
 
 // Teacher T's classroom with students A and B (and O, who is not a member), under the access rules.
 const AID = '12345678';
@@ -88,26 +93,7 @@ const feed = (tokenid: string): DocumentData => ({
 });
 
 function seedAssignment(extra: DocumentData = {}) {
-  trusted.seed(PATH, {
-    title: 'Essay',
-    id: Number(AID),
-    list: [],
-    description: '',
-    submissiontype: 'pdfonly',
-    resultime: at(3 * HOUR),
-    fullmarks: '20',
-    starttime: at(-HOUR),
-    endtime: at(HOUR),
-    totalsubmission: 0,
-    totalchecked: 0,
-    comments: 0,
-    submitted: [],
-    finalsubmissions: [],
-    rejected: [],
-    fullmarksatendance: '',
-    resulttype: 0,
-    ...extra,
-  });
+  trusted.seed(PATH, openAssignmentDocument(AID, extra));
 }
 
 beforeEach(() => {

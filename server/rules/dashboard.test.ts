@@ -12,7 +12,7 @@ import {
 } from '../../app/screens/classroomdelete/deleteChains';
 import { FILE_DELETION_REQUEST, RECORD_CLASSROOM_DELETION } from '../../app/screens/classroomdelete/deleteFunctionNames';
 import { closeClassroom, openClassroom } from '../../app/screens/classroomstatus/changestatus';
-import { classroomQuery } from '../../app/screens/StudentHomescreenNEWList';
+import { classroomQuery } from '../../app/screens/dashboard/StudentHomescreenNEWList';
 import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import { createMemoryBackend } from '../../platform/database/memoryFirestore';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SubmissionEntry } from '../../app/screens/ResultsEntries';
+import type { SubmissionEntry } from '../../app/screens/results/ResultsEntries';
 import {
   addOfflineStudent,
   assignMarks,
   editStudentDetails,
   rejectSubmission,
-} from '../../app/screens/ResultsWrites';
+} from '../../app/screens/results/ResultsWrites';
 import { FieldValue } from '../../platform/database/fieldValue';
 import type { MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';

@@ -12,6 +12,7 @@ import {
   STUDENT as A,
   TEACHER as T,
 } from './classroomFixture';
+import { publishedNoticeDocument } from './sectionDocuments';
 import { commentShareText, resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 
 // A classroom of teacher T with member A, blocked member B and an outsider O.
@@ -24,20 +25,7 @@ let backend: MemoryBackend;
 let trusted: MemoryFirestore;
 const as = (phone: string) => backend.firestore({ phone, rules: true });
 
-const published = (): DocumentData => ({
-  title: 'Exam',
-  id: NOTICE,
-  views: 0,
-  viewedby: [],
-  viewedbydetail: [],
-  comments: 0,
-  savednameimage: '',
-  savednamepdf: '',
-  imagelink: '',
-  desc: '',
-  pdflink: '',
-  postedon: NOW,
-});
+const published = (): DocumentData => publishedNoticeDocument(NOTICE, NOW);
 
 const entry = (postedby: string, extra: DocumentData = {}): DocumentData => ({
   message: 'hi',

@@ -1,5 +1,9 @@
-import { limitText } from '../../app/screens/failureText';
-import { RateLimiter } from '../auth/rateLimit';
+import { limitText } from '../../app/screens/shared/failureText';
+import { randomBytes } from 'node:crypto';
+import { LocalRateLimiter } from '../auth/rateLimit';
+import { broadcastOf } from '../broadcast/shared';
+import type { Broadcast } from '../broadcast/types';
+import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
 import type { Refusal, Verdict } from './types';
 
@@ -32,12 +36,12 @@ export const COMMENT_SHARE_BYTES = 256 * 1024;
 export const commentShareText =
   'Your comments on this item have reached their limit: one person may write at most 256 KB here.';
 
-const limiters = new Map<WriteKindLimited, RateLimiter>();
+const limiters = new Map<WriteKindLimited, LocalRateLimiter>();
 
-function limiterOf(kind: WriteKindLimited): RateLimiter {
+function limiterOf(kind: WriteKindLimited): LocalRateLimiter {
   let limiter = limiters.get(kind);
   if (!limiter) {
-    limiter = new RateLimiter(WRITE_LIMITS[kind].count, WRITE_LIMITS[kind].windowMs);
+    limiter = new LocalRateLimiter(WRITE_LIMITS[kind].count, WRITE_LIMITS[kind].windowMs);
     limiters.set(kind, limiter);
   }
   return limiter;
@@ -55,8 +59,45 @@ export function limited(reason: string): Refusal {
 export function writeRefusal(session: Session, kind: WriteKindLimited, scope = ''): string | null {
   const key = `${session.phone}/${scope}`;
   const limiter = limiterOf(kind);
-  if (limiter.take(key)) return null;
+  const now = Date.now();
+  if (limiter.take(key, now)) {
+    tellOthers({ o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now });
+    return null;
+  }
   return limitText(WRITE_LIMITS[kind].what, limiter.waitMs(key));
+}
+
+// The rules answer without waiting, so each process counts in memory and tells the others of every
+// write it counts; a process started later begins with the counts it hears from then on.
+const CHANNEL = 'write.counted';
+const PROCESS = randomBytes(9).toString('base64url');
+interface Counted {
+  o: string;
+  id: string;
+  kind: WriteKindLimited;
+  key: string;
+  at: number;
+}
+const buses = new Set<Broadcast>();
+const heard = new Set<string>();
+
+function tellOthers(hit: Counted): void {
+  for (const bus of buses) bus.publish(CHANNEL, hit).catch(() => undefined);
+}
+
+/** The writes counted by the server's other processes count here too. */
+export function shareWriteLimits(ctx: ServerContext): void {
+  const bus = broadcastOf(ctx);
+  if (buses.has(bus)) return;
+  buses.add(bus);
+  bus.subscribe(CHANNEL, (payload) => {
+    const hit = payload as Counted;
+    // Several servers of one process hear a hit once each.
+    if (hit.o === PROCESS || heard.has(hit.id) || !(hit.kind in WRITE_LIMITS)) return;
+    if (heard.size > 10000) heard.clear();
+    heard.add(hit.id);
+    limiterOf(hit.kind).add(hit.key, hit.at);
+  });
 }
 
 /** `writeRefusal` as a rule's verdict. */

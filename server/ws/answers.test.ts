@@ -12,6 +12,7 @@ import { encodeWrite } from '../../platform/database/wire';
 import { serverDb } from '../db/database';
 import { rawSocket, removeLater, startTestServer, stopTestServers } from '../db/testServer';
 import { SessionStore } from '../sessions';
+import { sqliteSql } from '../sql/sqlite';
 import { openSqlite } from '../sqlite';
 import { AnsweredRequests } from './answers';
 
@@ -139,7 +140,9 @@ describe('a resend across a restart', () => {
   it('is answered from the kept answer after kill -9, not applied a second time', async () => {
     const dir = removeLater(mkdtempSync(join(tmpdir(), 'vellomar-resend-')));
     const sqlite = openSqlite(dir);
-    const { token } = new SessionStore(sqlite, { demoNumbers: [], operators: [] }).create('+915555555555');
+    const { token } = await new SessionStore(sqliteSql(sqlite), { demoNumbers: [], operators: [] }).create(
+      '+915555555555',
+    );
     sqlite.close();
     const increment = (id: number) =>
       JSON.stringify({

@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerModule } from '../context';
-import { sessionTokenFromCookie } from '../sessions';
+import { sessionTokenFromCookie, type Session } from '../sessions';
 import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
 import { socketHub } from './hub';
 
@@ -30,6 +30,8 @@ export const socketModule: ServerModule = async (app, ctx) => {
   const hub = socketHub(ctx);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const alive = new WeakMap<WebSocket, boolean>();
+  // Looked up before the upgrade completes, so the socket's first message already has it.
+  const sessions = new WeakMap<FastifyRequest, Session | null>();
 
   const heartbeat = setInterval(() => {
     for (const ws of app.websocketServer.clients) {
@@ -52,11 +54,12 @@ export const socketModule: ServerModule = async (app, ctx) => {
     {
       websocket: true,
       preValidation: async (req, reply) => {
-        if (!sameOrigin(req)) await reply.code(403).send({ error: 'forbidden' });
+        if (!sameOrigin(req)) return void (await reply.code(403).send({ error: 'forbidden' }));
+        sessions.set(req, await ctx.sessions.get(sessionTokenFromCookie(req.headers.cookie)));
       },
     },
     (socket, req) => {
-      const session = ctx.sessions.get(sessionTokenFromCookie(req.headers.cookie));
+      const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));

@@ -53,7 +53,7 @@ afterEach(async () => {
 
 describe('socket requests and functions', () => {
   it('binds the session of the cookie and refuses a call that needs one without it', async () => {
-    const { token } = server.ctx.sessions.create('+911234567890');
+    const { token } = await server.ctx.sessions.create('+911234567890');
     const signedIn = createSocketFunctions(client(token));
     await expect(signedIn.call('test.whoami', {})).resolves.toBe('+911234567890');
     const anonymous = createSocketFunctions(client());
@@ -79,7 +79,7 @@ describe('socket requests and functions', () => {
     const closed: Connection[] = [];
     hub.onConnectionOpen((c) => opened.push(c));
     hub.onConnectionClose((c) => closed.push(c));
-    const { token, session } = server.ctx.sessions.create('+911234567890');
+    const { token, session } = await server.ctx.sessions.create('+911234567890');
     const mine = client(token);
     const other = client();
     const got: unknown[] = [];

@@ -1,5 +1,5 @@
 import verify from '../../assets/verify.svg';
-import { CurveClip } from '../../screens/CurveClip';
+import { CurveClip } from '../../screens/shared/CurveClip';
 import { MyGradientButton } from '../../screens/GradientButton';
 import { registerScreen, useScreenState } from '../../ui/react';
 import { PhoneApp } from '../Config/config';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timestamp } from '../../../platform/database/timestamp';
-import { entryWorld, userDocument } from '../../screens/LoginAndEntryPageTestWorld';
+import { entryWorld, userDocument } from '../../screens/entry/LoginAndEntryPageTestWorld';
 import { _OtpScreenState } from '../VerifyPage/OtpScreenState';
 import type { SignInArgs } from '../VerifyPage/SignInArgs';
 import { countryOf } from './countries';

@@ -1,4 +1,4 @@
-import { CurveClip } from '../../screens/CurveClip';
+import { CurveClip } from '../../screens/shared/CurveClip';
 import { MyGradientButton } from '../../screens/GradientButton';
 import { registerScreen, useScreenState, type ScreenProps } from '../../ui/react';
 import { OtpBoxes } from './OtpBoxes';

@@ -1,6 +1,6 @@
 import { FieldValue } from '../../../platform/database/fieldValue';
 import { retiredClassroomRef } from '../classroomdelete/retiredClassroomIds';
-import { RandomDigits } from '../RandomDigits';
+import { RandomDigits } from '../shared/RandomDigits';
 import { RECORD_CLASSROOM_CREATION, type ClassroomChainServices } from './chainServices';
 import {
   classroomDocument,

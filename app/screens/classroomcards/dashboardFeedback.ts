@@ -4,7 +4,7 @@ import { Dialogs } from '../../LoadingDialog';
 import type { BuildContext } from '../../ui/BuildContext';
 import { showSnackBar } from '../../ui/dialogs';
 import type { GlobalKey } from '../../ui/GlobalKey';
-import { failureTextFor } from '../failureText';
+import { failureTextFor } from '../shared/failureText';
 
 export const generalFailureText = 'Operation failed.  Please try again... !';
 

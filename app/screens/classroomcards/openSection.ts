@@ -3,9 +3,9 @@ import { Dialogs } from '../../LoadingDialog';
 import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../../provider/Currentuser';
 import { invitationText } from '../members/invitationText';
-import { pushAllStudents, pushEditClassroom, pushSection } from '../StudentHomescreenNEWRoutes';
+import { pushAllStudents, pushEditClassroom, pushSection } from '../dashboard/StudentHomescreenNEWRoutes';
 import { counterField, textField } from './classroomFields';
-import { shareWithNotice } from '../shareWithNotice';
+import { shareWithNotice } from '../shared/shareWithNotice';
 import type { DashboardCardHost } from './dashboardCardHost';
 import {
   allStudentsArguments,

@@ -5,7 +5,7 @@ import type { ServerFunctions } from '../../../platform/functions/types';
 import { textList } from '../classroomcards/classroomFields';
 import { classroomPaths, itemId } from '../classroom/classroomRecords';
 import { personalFeedPath, userPath } from '../members/memberPaths';
-import { loweredCount } from '../sectionDeletion';
+import { loweredCount } from '../sections/sectionDeletion';
 import { FILE_DELETION_REQUEST, RECORD_CLASSROOM_DELETION } from './deleteFunctionNames';
 import { deleteTexts, type DeletionNames } from './deleteTexts';
 

@@ -1,7 +1,7 @@
 /** Where the printed sheets go before they are shown or shared: one file in the documents folder. */
 import { page, type BuildContext } from '../../ui';
-import '../SheetViewerState';
-import { shareWithNotice } from '../shareWithNotice';
+import './SheetViewerState';
+import { shareWithNotice } from '../shared/shareWithNotice';
 
 export const sheetFileName = 'test_pdf.pdf';
 

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPool, type PgPool } from '../pg/pool';
+import { freshPostgresDatabase, hasPostgres } from '../pg/testDatabase';
+import { postgresSql } from '../sql/postgres';
+import { localBroadcast } from './local';
+import { postgresBroadcast } from './postgres';
+import type { Broadcast } from './types';
+import { until } from '../testUntil';
+
+describe('events within one process', () => {
+  it('reach the channel’s listeners at once, and a failing listener spares the others', async () => {
+    const bus = localBroadcast();
+    const heard: unknown[] = [];
+    bus.subscribe('c', () => {
+      throw new Error('listener fault');
+    });
+    const stop = bus.subscribe('c', (p) => heard.push(p));
+    bus.subscribe('other', (p) => heard.push(['other', p]));
+    const error = console.error;
+    console.error = () => undefined;
+    try {
+      void bus.publish('c', 1);
+      expect(heard).toEqual([1]);
+      stop();
+      await bus.publish('c', 2);
+      expect(heard).toEqual([1]);
+    } finally {
+      console.error = error;
+    }
+  });
+});
+
+describe.skipIf(!hasPostgres)('events between processes over PostgreSQL', () => {
+  const opened: { pool: PgPool; bus: Broadcast }[] = [];
+  afterEach(async () => {
+    for (const { pool, bus } of opened.splice(0)) {
+      await bus.close();
+      await pool.end();
+    }
+  });
+  async function processes(n: number) {
+    const url = await freshPostgresDatabase();
+    return Array.from({ length: n }, () => {
+      const pool = openPool(url, 3);
+      const bus = postgresBroadcast(url, postgresSql(pool));
+      opened.push({ pool, bus });
+      return { pool, bus };
+    });
+  }
+
+  it('reach the others in the order published, and the publisher once', async () => {
+    const [a, b] = await processes(2);
+    const [atA, atB]: unknown[][] = [[], []];
+    a.bus.subscribe('c', (p) => atA.push(p));
+    b.bus.subscribe('c', (p) => atB.push(p));
+    const large = { text: 'x'.repeat(20_000) };
+    await Promise.all([a.bus.publish('c', 1), a.bus.publish('c', large), a.bus.publish('c', 3)]);
+    await until(() => atB.length === 3);
+    expect(atB).toEqual([1, large, 3]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(atA).toEqual([1, large, 3]);
+  });
+
+  it('come back after the listening connection is cut, and say so', async () => {
+    const [a, b] = await processes(2);
+    const heard: unknown[] = [];
+    let resumed = 0;
+    b.bus.subscribe('c', (p) => heard.push(p));
+    b.bus.onResumed(() => resumed++);
+    await a.bus.publish('c', 'before');
+    await until(() => heard.length === 1);
+    await a.pool.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN vellomar_events' AND pid <> pg_backend_pid()",
+    );
+    await until(() => resumed >= 1);
+    // Both listeners were cut: wait until b hears again.
+    for (let i = 0; heard.length < 2 && i < 200; i++) {
+      await a.bus.publish('c', `after ${i}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(heard[1]).toMatch(/^after/);
+  });
+});
