@@ -309,8 +309,15 @@ export class SocketHub {
       this.startSubscription(connection, m.id, m.sub, m.op, m.payload);
       return;
     }
-    if (isId(m.done)) this.forget(connection.record, m.done);
+    const done = m.done;
+    // Forgetting is a write too: it joins the open group rather than committing on its own.
+    if (isId(done)) this.inGroup(() => this.forget(connection.record, done));
     this.runRequest(connection, m.id, m.op, m.payload);
+  }
+
+  private inGroup(fn: () => void): void {
+    if (this.group) this.group.run(fn);
+    else fn();
   }
 
   private forget(record: ClientRecord, below: number): void {
