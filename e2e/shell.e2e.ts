@@ -32,6 +32,10 @@ describe('a new user', () => {
     await page.goto('/');
     await page.getByRole('heading', { name: 'Vellomar app' }).waitFor();
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'NEXT' }).click();
+    // Every slide's picture is there by the time it is reached, the later ones loaded lazily.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-slide] img')].every((i) => i.naturalWidth > 0),
+    );
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.locator('[data-page="signedout"]').waitFor();
     await expect(page.evaluate(() => localStorage.getItem('vellomar:isseen'))).resolves.toBe('true');
@@ -72,7 +76,9 @@ const recordSlideFrames = () => {
 const loaded = (page: Page) =>
   page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+    // The later slides' pictures load once they near the view; the first one is in view.
+    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
+    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
   });
 
 describe('the page before the script', () => {

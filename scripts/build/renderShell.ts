@@ -31,6 +31,8 @@ export async function renderShell(client: ResolvedConfig, entry: string): Promis
         outDir,
         emptyOutDir: true,
         minify: false,
+        // A one-off file for Node, React's server renderer included: its size does not matter.
+        chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
         assetsInlineLimit: client.build.assetsInlineLimit,
         rollupOptions: {
           output: { format: 'es', entryFileNames: 'shell.mjs' },
