@@ -45,7 +45,7 @@ export function directChannel(service: DatabaseService, caller: Caller): DbChann
       return attempt(() => checkDocumentPath(path)).then(async (p) => {
         try {
           const v = tx
-            ? await service.transactionGet(caller, p, scope + tx)
+            ? await afterCommits(service.store, () => service.transactionGet(caller, p, scope + tx))
             : await afterCommits(service.store, () => service.get(caller, p));
           return wireDoc(v);
         } catch (error) {

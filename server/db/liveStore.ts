@@ -68,7 +68,10 @@ export interface DocumentEngine {
   /** Resolves once the commits issued so far are stored; null when none is waiting. */
   settled(): Promise<void> | null;
   listenDocument(path: string, listener: DocumentListener): { initial: StoredDoc | null; stop: () => void };
-  listenQuery(definition: QuerySpec, listener: QueryListener): { initial: readonly StoredDoc[]; stop: () => void };
+  listenQuery(
+    definition: QuerySpec,
+    listener: QueryListener,
+  ): { initial: readonly StoredDoc[]; stop: () => void };
 }
 
 interface QueryGroup {
@@ -153,7 +156,8 @@ export abstract class LiveStore implements DocumentEngine {
       let text: string | null = null;
       if (data !== null) {
         text = dataJson(data);
-        if (text.length > MAX_DOCUMENT_BYTES) throw new DatabaseError('invalid-argument', 'Document too large');
+        if (text.length > MAX_DOCUMENT_BYTES)
+          throw new DatabaseError('invalid-argument', 'Document too large');
       }
       const after = data === null ? null : { path: write.path, id, data, version };
       const change = { path: write.path, collection, write, before, after };

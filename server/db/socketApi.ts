@@ -41,9 +41,11 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
       const path = checkDocumentPath(p.path);
       const tx = txId(p.tx);
       if (!tx) return afterCommits(service.store, () => new RawJson(docJson(service.get({ session }, path))));
-      return service
-        .transactionGet({ session }, path, scoped(connection.id, tx))
-        .then((v) => new RawJson(docJson(v)));
+      return Promise.resolve(
+        afterCommits(service.store, () =>
+          service.transactionGet({ session }, path, scoped(connection.id, tx)),
+        ),
+      ).then((v) => new RawJson(docJson(v)));
     },
     repeatable,
   );
