@@ -62,17 +62,21 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
     repeatable,
   );
 
-  hub.registerRequestHandler('db.commit', (session, payload, connection) => {
-    const p = fields(payload);
-    const tx = txId(p.tx);
-    return service.commit(
-      { session },
-      decodeWrites(p.writes),
-      decodeReadVersions(p.reads),
-      tx && scoped(connection.id, tx),
-      decodePreconditions(p.when),
-    );
-  });
+  hub.registerRequestHandler(
+    'db.commit',
+    (session, payload, connection) => {
+      const p = fields(payload);
+      const tx = txId(p.tx);
+      return service.commit(
+        { session },
+        decodeWrites(p.writes),
+        decodeReadVersions(p.reads),
+        tx && scoped(connection.id, tx),
+        decodePreconditions(p.when),
+      );
+    },
+    { answeredByCommit: true },
+  );
 
   hub.registerRequestHandler(
     'db.txEnd',

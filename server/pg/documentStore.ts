@@ -157,6 +157,11 @@ export class PostgresDocumentStore extends LiveStore {
     await this.tail;
   }
 
+  /** Catches up with the log now, rather than at the next announcement or poll. */
+  refresh(): Promise<void> {
+    return this.serially(() => this.catchUp(this.pool));
+  }
+
   /** Number of the last commit this process has in memory. */
   get appliedSeq(): number {
     return this.applied;
