@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startTemporaryCluster, type TemporaryCluster } from '../server/pg/cluster';
 import { cardOf } from './dashboardSeed';
-import { db, signInAs } from './fixtures';
+import { createMaths10B, signedIn } from './classroomSteps';
+import { db } from './fixtures';
 import { startJourney, type Journey } from './harness';
 
 // Two Vellomar servers on one PostgreSQL: a teacher connected to one creates a classroom and publishes
@@ -17,13 +18,6 @@ let second: Journey;
 let teacher: Page;
 let student: Page;
 let id = '';
-
-async function signedIn(journey: Journey, phone: string, fullname: string): Promise<Page> {
-  const device = await journey.phone();
-  await signInAs(journey, device, { phone, fullname, designation: 'Teacher', photourl: '' });
-  await device.page.getByRole('button', { name: 'Create', exact: true }).waitFor();
-  return device.page;
-}
 
 beforeAll(async () => {
   if (!onPostgres) return;
@@ -44,14 +38,7 @@ afterAll(async () => {
 
 describe.skipIf(!onPostgres)('a classroom across two servers', () => {
   it('is created on one server and joined on the other', async () => {
-    await teacher.getByRole('button', { name: 'Create', exact: true }).click();
-    await teacher.getByRole('radio', { name: 'School Classroom' }).check();
-    await teacher.getByLabel('Classroom title').fill('Maths 10 B');
-    await teacher.getByLabel('School name').fill('Hill School');
-    await teacher.locator('select[name="class"]').selectOption('Class 10');
-    await teacher.locator('select[name="section"]').selectOption('Section-B');
-    await teacher.getByRole('button', { name: 'Create classroom' }).click();
-    await teacher.locator('[data-screen="CreateClassroom"]').waitFor({ state: 'detached' });
+    await createMaths10B(teacher);
     const [created] = (await db(first).collection('classrooms').where('createdby', '==', TEACHER).get()).docs;
     id = created!.id;
 
