@@ -146,8 +146,16 @@ export async function postgresFigures(size: BenchSize): Promise<string[]> {
     // (b) join storms on the one server
     const tx = await joinStorm(children, 'notes/members', 'transaction', size);
     const cond = await joinStorm(children, 'notes/entries', 'conditional', size);
-    const present = async (path: string) =>
-      ((await db.trusted.doc(path).get()).get('list') as unknown[]).length;
+    // Commits made through the other server reach this one's memory a moment later.
+    const present = async (path: string) => {
+      const count = async () => ((await db.trusted.doc(path).get()).get('list') as unknown[]).length;
+      let n = await count();
+      for (let tries = 0; tries < 50 && n < size.joiners; tries++) {
+        await new Promise((r) => setTimeout(r, 100));
+        n = await count();
+      }
+      return n;
+    };
     const txPresent = await present('notes/members');
     const condPresent = await present('notes/entries');
     for (const c of children) c.process.send({ cmd: 'close' } satisfies Command);

@@ -14,6 +14,7 @@ import type { PgPool } from './pool';
  * connects and then held in memory while it stays; an answer of a commit is stored by that commit.
  */
 export class PostgresAnsweredRequests implements RequestAnswers {
+  readonly byCommits = true;
   private readonly limits: AnswerLimits;
   private readonly held = new Map<string, Map<number, string>>();
 

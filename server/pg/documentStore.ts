@@ -2,7 +2,7 @@ import type { PoolClient } from 'pg';
 import { decodeData } from '../../platform/database/codec';
 import { parentAndId } from '../../platform/database/paths';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
-import type { ReadVersion, Write } from '../../platform/database/wire';
+import { decodeWrites, encodeWrite, type ReadVersion, type Write } from '../../platform/database/wire';
 import { rememberJson } from '../db/json';
 import {
   LiveStore,
@@ -69,9 +69,6 @@ const WRITE = `
     ON CONFLICT (client, request) DO UPDATE SET answer = excluded.answer, at = excluded.at
   )
   UPDATE document_sequence SET seq = $13::bigint RETURNING pg_notify('${COMMIT_CHANNEL}', $13::text)`;
-
-/** A document as the commit log carries it: collection, id, data JSON or null. */
-type LoggedDoc = [string, string, unknown];
 
 /**
  * The documents on PostgreSQL, shared by any number of server processes. Each process holds every
@@ -268,18 +265,18 @@ export class PostgresDocumentStore extends LiveStore {
       await this.reload(this.pool);
       return;
     }
-    for (const r of entries) this.applyLogged(Number(r.seq), r.changes!);
+    try {
+      for (const r of entries) this.applyLogged(Number(r.seq), r.changes!);
+    } catch (error) {
+      // A write that does not replay means this memory is not what the log was made on.
+      console.error('document log replay failed, reloading:', describe(error));
+      await this.reload(this.pool);
+    }
   }
 
-  private applyLogged(seq: number, changesJson: string): void {
-    const changes: Change[] = [];
-    const latest = new Map<string, StoredDoc | null>();
-    for (const [collection, id, data] of JSON.parse(changesJson) as LoggedDoc[]) {
-      const path = `${collection}/${id}`;
-      const after = data === null ? null : { path, id, data: decodeData(data) as DocumentData, version: seq };
-      changes.push(changeOf(path, collection, this.get(path), after));
-      latest.set(path, after);
-    }
+  /** Replays a logged commit's writes on the documents before it: the same result as where it was made. */
+  private applyLogged(seq: number, writesJson: string): void {
+    const { changes, latest } = this.prepare(decodeWrites(JSON.parse(writesJson)), [], seq);
     this.publish(changes, latest);
     this.applied = seq;
   }
@@ -348,9 +345,11 @@ export class PostgresDocumentStore extends LiveStore {
     const refused = new Map<Waiting, unknown>();
     let committing = false;
     try {
-      await client.query('BEGIN');
-      const { rows } = await client.query<{ seq: string }>('SELECT seq FROM document_sequence FOR UPDATE');
-      const last = Number(rows[0]!.seq);
+      // One round trip: the transaction and its lock.
+      const [, locked] = (await client.query(
+        'BEGIN; SELECT seq FROM document_sequence FOR UPDATE',
+      )) as unknown as [unknown, { rows: { seq: string }[] }];
+      const last = Number(locked.rows[0]!.seq);
       await this.catchUp(client, last);
       const answered = await this.alreadyAnswered(client, batch);
       accepted = this.check(batch, last, answered, refused);
@@ -446,12 +445,9 @@ function writeParameters(accepted: Accepted[]): unknown[] {
   const log: { seq: number; changes: string }[] = [];
   const answers = new Map<string, PendingAnswer>();
   for (const { seq, prepared, waiting } of accepted) {
-    const entry: string[] = [];
-    for (const r of prepared.rows) {
-      rows.set(`${r.collection}/${r.id}`, { ...r, version: seq });
-      entry.push(`[${JSON.stringify(r.collection)},${JSON.stringify(r.id)},${r.json ?? 'null'}]`);
-    }
-    log.push({ seq, changes: `[${entry.join(',')}]` });
+    for (const r of prepared.rows) rows.set(`${r.collection}/${r.id}`, { ...r, version: seq });
+    // The writes, not the documents they leave: an append to a long list logs the entry alone.
+    log.push({ seq, changes: JSON.stringify(waiting.writes.map(encodeWrite)) });
     if (waiting.answer)
       answers.set(`${waiting.answer.client}\u0000${waiting.answer.request}`, waiting.answer);
   }

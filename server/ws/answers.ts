@@ -31,6 +31,8 @@ export interface CommitAnswer {
 
 /** Where the socket hub keeps answers of run-once requests. */
 export interface RequestAnswers {
+  /** Answers of commits are stored by the commits themselves (`atomically`'s `answer`). */
+  readonly byCommits?: boolean;
   /** Makes a client's kept answers ready for `lookup`: a promise when they must be fetched first. */
   load?(client: string): Promise<void> | void;
   /** The client has gone from this process: what was fetched for it may be dropped. */

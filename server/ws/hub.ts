@@ -363,7 +363,7 @@ export class SocketHub {
       // Handlers start synchronously in arrival order, so one client's writes apply in the order sent.
       // A synchronous handler's writes and its kept answer are one transaction: a crash keeps both or neither.
       // (Boxed: a transaction function may not return a promise.)
-      const byCommit = key && operation.answeredByCommit;
+      const byCommit = key && operation.answeredByCommit && this.answers.byCommits;
       result = key
         ? this.answers.atomically(
             () => {
