@@ -151,4 +151,15 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     expect(b.get('c/n')!.data.n).toBe(1);
     expect(stored).toHaveLength(1);
   });
+
+  it('fails a commit it cannot store with unavailable, and leaves memory as it was', async () => {
+    const url = await freshPostgresDatabase();
+    const pool = openPool(url, 2);
+    const store = await PostgresDocumentStore.open(pool);
+    await store.commit([set('c/n', { n: 1 })]);
+    await pool.end();
+    await expect(store.commit([update('c/n', { n: 2 })])).rejects.toMatchObject({ code: 'unavailable' });
+    expect(store.get('c/n')!.data).toEqual({ n: 1 });
+    await store.close();
+  });
 });

@@ -338,7 +338,8 @@ export class PostgresDocumentStore extends LiveStore {
     try {
       client = await this.pool.connect();
     } catch (error) {
-      for (const w of batch) w.reject(unavailable(error));
+      const lost = unavailable(error);
+      for (const w of batch) w.reject(lost);
       return;
     }
     let accepted: Accepted[] = [];
@@ -363,11 +364,12 @@ export class PostgresDocumentStore extends LiveStore {
       client.release(error as Error);
       // A lost COMMIT may still have been stored: the log says whether it was.
       if (committing) await this.catchUp(this.pool).catch(() => undefined);
+      const lost = unavailable(error);
       for (const w of batch) {
         const mine = accepted.find((a) => a.waiting === w);
         if (mine && mine.seq <= this.applied) w.resolve(mine.prepared.changes);
         else if (refused.has(w)) w.reject(refused.get(w));
-        else w.reject(unavailable(error));
+        else w.reject(lost);
       }
       return;
     }
@@ -472,8 +474,10 @@ function writeParameters(accepted: Accepted[]): unknown[] {
   ];
 }
 
+/** The cause stays in the server's log: it may name hosts a client has no business knowing. */
 function unavailable(error: unknown): DatabaseError {
-  return new DatabaseError('unavailable', `The database cannot be reached: ${describe(error)}`);
+  console.error('document commit failed:', describe(error));
+  return new DatabaseError('unavailable', 'The database cannot be reached');
 }
 
 function describe(error: unknown): string {
