@@ -197,8 +197,9 @@ export class SocketHub {
     return {
       connection,
       receive: (text) => {
-        if (connection.held) connection.held.push(text);
-        else this.receive(connection, text);
+        if (!connection.held) this.receive(connection, text);
+        else if (connection.held.length < MAX_RUNNING_PER_CLIENT) connection.held.push(text);
+        else connection.close(1008, 'too many messages');
       },
       closed: () => this.detach(connection),
     };
