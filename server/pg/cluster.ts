@@ -58,7 +58,7 @@ export async function startTemporaryCluster(): Promise<TemporaryCluster> {
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-instructions']);
   const server = spawn(
     join(bin, 'postgres'),
-    ['-D', data, '-k', dir, '-c', "listen_addresses=", '-c', 'fsync=off', '-c', 'max_connections=200'],
+    ['-D', data, '-k', dir, '-c', 'listen_addresses=', '-c', 'fsync=off', '-c', 'max_connections=200'],
     { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
   );
   let log = '';
