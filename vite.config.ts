@@ -1,21 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './scripts/build/firstPaint';
 import { precompress } from './scripts/build/precompress';
 import { preloadFonts } from './scripts/build/preloadFonts';
 import { webManifest } from './scripts/build/webManifest';
+
+// The onboarding's faces: its titles (Hind Madurai 400 and 500) and its buttons (Lato 400).
+const firstScreenFaces = [
+  /^assets\/hind-madurai-latin-400-normal-.*\.woff2$/,
+  /^assets\/hind-madurai-latin-500-normal-.*\.woff2$/,
+  /^assets\/lato-latin-400-normal-.*\.woff2$/,
+];
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   plugins: [
     react(),
-    // The onboarding's faces: its titles (Hind Madurai 400 and 500) and its buttons (Lato 400).
-    preloadFonts([
-      /^assets\/hind-madurai-latin-400-normal-.*\.woff2$/,
-      /^assets\/hind-madurai-latin-500-normal-.*\.woff2$/,
-      /^assets\/lato-latin-400-normal-.*\.woff2$/,
-    ]),
+    preloadFonts(firstScreenFaces),
+    // The first slide is in the page itself, drawn from its component, with the styles it needs.
+    firstPaint('OnBoardScreenShell.tsx', firstScreenFaces),
     VitePWA({
       // One worker for the offline shell and the push notifications (app/sw.ts); main.tsx registers it.
       strategies: 'injectManifest',

@@ -2,6 +2,7 @@ import { BottomNavigationBarProvider } from './screens/BottomNavigationBarProvid
 import { CurrentClassroomProvider } from './provider/CurrentClassroom';
 import { CurrentTime } from './provider/CurrentTime';
 import { CurrentUserProvider } from './provider/Currentuser';
+import { isseenKey, showsOnBoardScreen } from './OnBoardScreenSeen';
 import { PhoneApp } from './phone_auth_all/Config/config';
 import type { BuildContext } from './ui/BuildContext';
 import { GlobalKey } from './ui/GlobalKey';
@@ -42,9 +43,7 @@ export function myAppProvisions() {
 
 /** The introduction slides while "isseen" is absent or "false", else the entry screen. */
 export function firstPageOfMyApp(seen: string | null = initScreen): PageRoute {
-  return seen === null || seen === 'false'
-    ? page('OnBoardScreen', {}, 'default')
-    : page('Home', {}, 'default');
+  return showsOnBoardScreen(seen) ? page('OnBoardScreen', {}, 'default') : page('Home', {}, 'default');
 }
 
 registerNestedHost('MyApp', (entry) => {
@@ -86,10 +85,16 @@ export function currentAppHost(): UiHost | null {
   return appHost;
 }
 
+/** A window for the outermost root, its first page chosen from `seen` (the build draws one too). */
+export function newAppHost(seen: string | null = initScreen): UiHost {
+  const host = new UiHost({ scope: new ProviderScope(myAppProvisions(), null, 'MyApp') });
+  host.rootNavigator.replaceFirst(firstPageOfMyApp(seen));
+  return host;
+}
+
 function showRoot(): void {
   if (!appHost) {
-    appHost = new UiHost({ scope: new ProviderScope(myAppProvisions(), null, 'MyApp') });
-    appHost.rootNavigator.replaceFirst(firstPageOfMyApp());
+    appHost = newAppHost();
     presentRoot?.(appHost);
     return;
   }
@@ -107,6 +112,6 @@ export async function main(): Promise<void> {
   const preferences = PhoneApp.sharedPreferences;
   void PhoneApp.auth;
   void PhoneApp.firestore;
-  initScreen = preferences.getString('isseen');
+  initScreen = preferences.getString(isseenKey);
   setTimeout(showRoot, 0);
 }

@@ -1,4 +1,5 @@
 import { main } from './MyApp';
+import { isseenKey } from './OnBoardScreenSeen';
 import { PhoneApp } from './phone_auth_all/Config/config';
 import { ScreenState } from './ui/ScreenState';
 
@@ -71,7 +72,7 @@ export class _OnBoardScreenState extends ScreenState {
   /** "SKIP" and "Get Started": "isseen" = "true", then, once written, the start-up again. */
   async finish(): Promise<void> {
     try {
-      await PhoneApp.sharedPreferences.setString('isseen', 'true');
+      await PhoneApp.sharedPreferences.setString(isseenKey, 'true');
     } catch (error) {
       console.log('Could not store isseen:', error instanceof Error ? error.message : error);
       return;

@@ -48,7 +48,14 @@ export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
           <section key={i} className={styles.slide} aria-hidden={i !== state.current} data-slide={i + 1}>
             <h1 className={styles.title}>{slide.title}</h1>
             <h2 className={styles.subtitle}>{slide.subtitle}</h2>
-            <img className={styles.picture} src={pictures[slide.picture]} alt="" draggable={false} />
+            {/* The later slides' pictures wait until the first one is painted. */}
+            <img
+              className={styles.picture}
+              src={pictures[slide.picture]}
+              alt=""
+              draggable={false}
+              loading={i === 0 ? 'eager' : 'lazy'}
+            />
             <p className={styles.description}>{slide.description}</p>
           </section>
         ))}

@@ -4,6 +4,7 @@ import './app.css';
 import './screens';
 import { createBrowserServices } from '../platform/browser';
 import { appname, loadConfig } from './config';
+import { applyDeferredStyleSheets } from './deferredStyles';
 import { main, setRootPresenter } from './MyApp';
 import { bindBrowserBack } from './ui/browserBack';
 import { UiRoot } from './ui/react/UiRoot';
@@ -15,6 +16,8 @@ export { MyApp } from './MyAppView';
 export { MyColors } from './MyColors';
 export { OnBoardScreen } from './OnBoardScreenView';
 
+const styled = applyDeferredStyleSheets();
+// The page may hold the first screen drawn at build time; the first render replaces it.
 const root = createRoot(document.getElementById('root')!);
 
 function StartFailed() {
@@ -43,6 +46,8 @@ async function boot(): Promise<void> {
     return;
   }
   document.title = appname;
+  // Screens other than the first slide need the full sheet from their first draw.
+  await styled;
   await main();
 }
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { db, readDoc, signInAs } from './fixtures';
+import { createMaths10B, signedIn } from './classroomSteps';
+import { db, readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
 
 // A teacher creates a School classroom for class 10, section B; a student finds it by ID and key,
@@ -14,13 +15,6 @@ let teacher: Page;
 let student: Page;
 let id = '';
 let key = '';
-
-async function signedIn(phone: string, fullname: string): Promise<Page> {
-  const device = await journey.phone();
-  await signInAs(journey, device, { phone, fullname, designation: 'Teacher', photourl: '' });
-  await device.page.getByRole('button', { name: 'Create', exact: true }).waitFor();
-  return device.page;
-}
 
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const searchDialog = (page: Page) => page.locator('[data-dialog="SearchClassroom"]');
@@ -38,16 +32,11 @@ async function search(page: Page, classroomid: string, classroomkey: string) {
 
 beforeAll(async () => {
   journey = await startJourney();
-  [teacher, student] = await Promise.all([signedIn(TEACHER, 'Tara Sen'), signedIn(STUDENT, 'Ravi Kumar')]);
-
-  await teacher.getByRole('button', { name: 'Create', exact: true }).click();
-  await teacher.getByRole('radio', { name: 'School Classroom' }).check();
-  await teacher.getByLabel('Classroom title').fill('Maths 10 B');
-  await teacher.getByLabel('School name').fill('Hill School');
-  await teacher.locator('select[name="class"]').selectOption('Class 10');
-  await teacher.locator('select[name="section"]').selectOption('Section-B');
-  await teacher.getByRole('button', { name: 'Create classroom' }).click();
-  await teacher.locator('[data-screen="CreateClassroom"]').waitFor({ state: 'detached' });
+  [teacher, student] = await Promise.all([
+    signedIn(journey, TEACHER, 'Tara Sen'),
+    signedIn(journey, STUDENT, 'Ravi Kumar'),
+  ]);
+  await createMaths10B(teacher);
   const [created] = (await db(journey).collection('classrooms').where('createdby', '==', TEACHER).get()).docs;
   id = created.id;
   key = created.get('key') as string;

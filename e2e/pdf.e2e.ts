@@ -144,7 +144,8 @@ async function phoneOnFirstPage() {
   const { page } = await journey.phone();
   await page.clock.install();
   await page.goto('/');
-  await page.locator('[data-slide]').first().waitFor();
+  // The app's own slides: the page's drawing of them comes before the app has started.
+  await page.locator('#root > :not([data-prerendered]) [data-slide]').first().waitFor();
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { shownBars: string[] }).shownBars = seen;

@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
+import { watchPolicy } from './policy';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -29,9 +32,108 @@ describe('a new user', () => {
     await page.goto('/');
     await page.getByRole('heading', { name: 'Vellomar app' }).waitFor();
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'NEXT' }).click();
+    // Every slide's picture is there by the time it is reached, the later ones loaded lazily.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-slide] img')].every((i) => i.naturalWidth > 0),
+    );
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.locator('[data-page="signedout"]').waitFor();
     await expect(page.evaluate(() => localStorage.getItem('vellomar:isseen'))).resolves.toBe('true');
     await expect(page.evaluate(() => document.fonts.check('21px "Hind Madurai"'))).resolves.toBe(true);
+  });
+});
+
+/** Holds the app's entry script back until `release()`, so the page is seen as it is without it. */
+async function holdEntryScript(page: Page) {
+  const held: Route[] = [];
+  let arrived: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route('**/assets/index-*.js', (route) => {
+    held.push(route);
+    arrived();
+  });
+  return {
+    first,
+    async release() {
+      for (const route of held) await route.continue();
+      await page.unroute('**/assets/index-*.js');
+    },
+  };
+}
+
+/** Whether each of the page's painted frames showed a slide, recorded from the document's start. */
+const recordSlideFrames = () => {
+  const frames: boolean[] = [];
+  (window as unknown as { slideFrames: boolean[] }).slideFrames = frames;
+  const sample = () => {
+    const slide = document.querySelector('[data-slide="1"] h1');
+    frames.push(slide !== null && slide.checkVisibility());
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+};
+
+const loaded = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    // The later slides' pictures load once they near the view; the first one is in view.
+    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
+    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
+  });
+
+describe('the page before the script', () => {
+  it('shows the first slide to a new user, and the app takes it over without a visible change', async () => {
+    const { page } = await journey.phone();
+    const refused = await watchPolicy(page);
+    const script = await holdEntryScript(page);
+    const response = await page.goto('/', { waitUntil: 'commit' });
+    await script.first;
+    const drawn = page.locator('[data-prerendered] [data-slide="1"] h1');
+    await drawn.waitFor();
+    await expect(drawn.textContent()).resolves.toBe('Vellomar app');
+    await loaded(page);
+    const before = await page.screenshot();
+
+    // The page's one inline script is allowed by its hash, and by nothing broader.
+    const inline = await page.evaluate(() =>
+      [...document.scripts].filter((s) => !s.src).map((s) => s.textContent ?? ''),
+    );
+    expect(inline).toHaveLength(1);
+    const policy = response?.headers()['content-security-policy'] ?? '';
+    const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
+    expect(scriptSrc).toBe(
+      `script-src 'self' 'wasm-unsafe-eval' 'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`,
+    );
+
+    await script.release();
+    await page.locator('[data-prerendered]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'NEXT' }).click({ trial: true });
+    await loaded(page);
+    const after = await page.screenshot();
+    expect(after.equals(before)).toBe(true);
+    expect(refused).toEqual([]);
+  });
+
+  it('never shows the slides to a returning user', async () => {
+    const { page } = await journey.phone();
+    const refused = await watchPolicy(page);
+    await page.addInitScript(() => localStorage.setItem('vellomar:isseen', 'true'));
+    await page.addInitScript(recordSlideFrames);
+    const script = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await script.first;
+    await page.locator('[data-prerendered]').waitFor({ state: 'attached' });
+    // The inline script ran: it marked the start as a returning user's before the first paint.
+    await expect(page.evaluate(() => document.documentElement.hasAttribute('data-returning'))).resolves.toBe(
+      true,
+    );
+    await expect(page.locator('[data-slide="1"] h1').isVisible()).resolves.toBe(false);
+
+    await script.release();
+    await page.locator('[data-page="signedout"]').waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { slideFrames: boolean[] }).slideFrames);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter(Boolean)).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { signInAs } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { watchPolicy } from './policy';
 import { smallPdf } from './pdfFixture';
 
 // The app as a phone keeps it: installable, started again from its service worker, its viewers
@@ -16,19 +17,6 @@ beforeAll(async () => {
   journey = await startJourney();
 });
 afterAll(async () => journey?.stop());
-
-/** Content-policy refusals the page reports, collected from its start. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const refused: string[] = [];
-  await page.exposeFunction('reportRefusal', (text: string) => refused.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportRefusal(text: string): void }).reportRefusal;
-      report(`${e.violatedDirective} ${e.blockedURI}`);
-    });
-  });
-  return refused;
-}
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 

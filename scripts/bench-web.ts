@@ -1,8 +1,8 @@
 // The first screen as a new phone sees it: builds the app, starts a server on loopback and opens the
 // onboarding in Chromium with the CPU slowed 4× and a fast-3G line, then prints what it took.
-//   npm run bench:web
+//   npm run bench:web [-- --no-build]
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -14,6 +14,7 @@ const LINE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroug
 const CPU_SLOWDOWN = 4;
 const FIRST_SLIDE = '[data-slide="1"] h1';
 const STATIC_PAGE = '/bench/static.html';
+const SAMPLES = 5;
 
 // The same first slide as plain HTML, the yardstick for what the line and the CPU cost by themselves.
 const staticPage = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
@@ -26,11 +27,13 @@ interface Visit {
   scriptCompressed: number;
 }
 
-/** Records when the first slide is in the page, from the start of the navigation (a string: the
- * page must not see the helpers that the TypeScript runner adds to functions). */
+/** Records when the first slide is shown (in the page and rendered: the page may hold a hidden
+ * copy), from the start of the navigation (a string: the page must not see the helpers that the
+ * TypeScript runner adds to functions). */
 const markFirstSlide = `(() => {
   const check = () => {
-    if (document.querySelector(${JSON.stringify(FIRST_SLIDE)})) window.firstSlideAt = performance.now();
+    const slide = document.querySelector(${JSON.stringify(FIRST_SLIDE)});
+    if (slide && slide.checkVisibility()) window.firstSlideAt = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -122,11 +125,19 @@ async function phone(browser: Awaited<ReturnType<typeof chromium.launch>>, baseU
   return { context, page, cdp: await throttle(page) };
 }
 
+/** The built page's own inline code, which runs before its first paint too. */
+const inlineScriptBytes = () =>
+  [...readFileSync('dist/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
+    (n, m) => n + Buffer.byteLength(m[1]),
+    0,
+  );
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  // --no-build measures the build that is already in dist/.
+  if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomar-bench-web-'));
   const server = await buildServer(loadSettings({}, { dataDir, host: '127.0.0.1', port: 0 }), {
     staticDir: resolve('dist'),
@@ -146,27 +157,63 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const yard = await phone(browser, baseUrl);
-    const staticFirst = await visit(yard.page, yard.cdp, STATIC_PAGE);
-    const staticRepeat = await visit(yard.page, yard.cdp, STATIC_PAGE, true);
+    // Fresh phones, the static page's and the app's in turn, so the machine's ups and downs fall
+    // on both alike; each figure is the median of the samples.
+    const samples: {
+      staticFirst: Visit;
+      staticRepeat: Visit;
+      first: Visit;
+      repeat: Visit;
+      controlled: boolean;
+    }[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const yard = await phone(browser, baseUrl);
+      const staticFirst = await visit(yard.page, yard.cdp, STATIC_PAGE);
+      const staticRepeat = await visit(yard.page, yard.cdp, STATIC_PAGE, true);
+      await yard.context.close();
 
-    const app = await phone(browser, baseUrl);
-    const first = await visit(app.page, app.cdp, '/');
-    // The repeat visit starts once the worker keeps the app.
-    await app.page.evaluate(() => navigator.serviceWorker.ready);
-    const repeat = await visit(app.page, app.cdp, '/', true);
-    const controlled = await app.page.evaluate(() => navigator.serviceWorker.controller !== null);
+      const app = await phone(browser, baseUrl);
+      const first = await visit(app.page, app.cdp, '/');
+      // The repeat visit starts once the worker keeps the app.
+      await app.page.evaluate(() => navigator.serviceWorker.ready);
+      const repeat = await visit(app.page, app.cdp, '/', true);
+      const controlled = await app.page.evaluate(() => navigator.serviceWorker.controller !== null);
+      await app.context.close();
+      samples.push({ staticFirst, staticRepeat, first, repeat, controlled });
+    }
+    const median = (pick: (x: (typeof samples)[number]) => number) => {
+      const values = samples.map(pick).sort((a, b) => a - b);
+      return values[Math.floor(values.length / 2)];
+    };
+    const figure = (name: string, app: (x: (typeof samples)[number]) => number, yard: typeof app) => {
+      const ratios = samples.map((x) => app(x) / yard(x)).sort((a, b) => a - b);
+      return (
+        `  first slide, ${name}   ${s(median(app))}   static page ${s(median(yard))}   ratio ` +
+        `${(median(app) / median(yard)).toFixed(2)}×   (each sample ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}×)`
+      );
+    };
+    const { first } = samples[0];
 
-    console.log(`First screen, CPU ×${CPU_SLOWDOWN}, ${LINE.latency} ms and 1.6 Mbit/s (fast 3G):`);
     console.log(
-      `  script before first paint   ${kb(first.scriptRaw)} raw, ${kb(first.scriptCompressed)} compressed`,
+      `First screen, CPU ×${CPU_SLOWDOWN}, ${LINE.latency} ms and 1.6 Mbit/s (fast 3G), median of ${SAMPLES} phones:`,
     );
     console.log(
-      `  first slide, first visit    ${s(first.ms)}   static page ${s(staticFirst.ms)}   ratio ${(first.ms / staticFirst.ms).toFixed(2)}×`,
+      `  script before first paint   ${kb(first.scriptRaw)} raw, ${kb(first.scriptCompressed)} compressed` +
+        ` (and ${inlineScriptBytes()} bytes inline in the page)`,
     );
     console.log(
-      `  first slide, repeat visit   ${s(repeat.ms)}   static page ${s(staticRepeat.ms)}   ratio ${(repeat.ms / staticRepeat.ms).toFixed(2)}×` +
-        `   (service worker in control: ${controlled ? 'yes' : 'no'})`,
+      figure(
+        'first visit ',
+        (x) => x.first.ms,
+        (x) => x.staticFirst.ms,
+      ),
+    );
+    console.log(
+      figure(
+        'repeat visit',
+        (x) => x.repeat.ms,
+        (x) => x.staticRepeat.ms,
+      ) + `   (service worker in control: ${samples.every((x) => x.controlled) ? 'yes' : 'no'})`,
     );
   } finally {
     await browser.close();

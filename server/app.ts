@@ -7,6 +7,7 @@ import { authModule } from './auth/module';
 import { classroomsModule } from './classrooms/module';
 import { dashboardModule } from './rules/dashboardFunctions';
 import type { ServerContext, ServerModule } from './context';
+import { closeDatabase } from './db/database';
 import { databaseModule } from './db/module';
 import { seedModule } from './seed/module';
 import { filesModule } from './files/module';
@@ -100,6 +101,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ctx,
     async close() {
       await app.close();
+      await closeDatabase(ctx);
       await closeBroadcast(ctx);
       await pg?.end();
       sqlite.close();

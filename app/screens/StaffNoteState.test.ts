@@ -18,7 +18,7 @@ import {
   TEACHER,
   type NoticeWorld,
 } from './notices/StaffNoticeFixture';
-import { isDraft, noteCard } from './notes/StaffNoteRecords';
+import { isDraft, noteCard, type NoteCard } from './notes/StaffNoteRecords';
 import { openingCases } from './sections/openingCases';
 import { _StaffNoteState, draftCardTitle } from './StaffNoteState';
 
@@ -184,25 +184,14 @@ describe('opening a note', () => {
     expect(app.ui.pushes.filter((p) => p.screen === 'NotesOpen')).toHaveLength(2);
   });
 
-  openingCases(
-    {
-      student: STUDENT,
-      teacher: TEACHER,
-      seed: (noteid, extra) => seed(noteid, published(noteid, extra)),
-      path: (noteid) => `${notes}/${noteid}`,
-      trusted: () => world.trusted,
-      board: list,
-      card: cardOf,
-      open: (state, card) => state.opennote(card),
-      views: (state, card) => state.openviews(card),
-      comments: (state, card) => state.opencomments(card),
-      screen: 'NotesOpen',
-      title: 'Optics',
-      viewedkind: 'notes',
-      collection: 'notes',
-    },
-    id(1),
-  );
+  const opened = { screen: 'NotesOpen', title: 'Optics', viewedkind: 'notes', collection: 'notes' };
+  const reach = { board: list, card: cardOf, open: (s: _StaffNoteState, c: NoteCard) => s.opennote(c) };
+  openingCases(id(1), opened, () => ({
+    trusted: world.trusted,
+    path: (n) => `${notes}/${n}`,
+    published,
+    ...reach,
+  }));
 });
 
 describe('deleting', () => {

@@ -109,25 +109,14 @@ describe('opening a notice', () => {
     expect(app.ui.pushes.filter((p) => p.screen === 'NoticeOpen')).toHaveLength(2);
   });
 
-  openingCases(
-    {
-      student: STUDENT,
-      teacher: TEACHER,
-      seed: (noticeid, extra) => seedNotice(noticeid, publishedDocument(noticeid, extra)),
-      path: (noticeid) => `${notices}/${noticeid}`,
-      trusted: () => world.trusted,
-      board: (phone) => board(phone),
-      card: cardOf,
-      open: (state, card) => state.opennotice(card),
-      views: (state, card) => state.openviews(card),
-      comments: (state, card) => state.opencomments(card),
-      screen: 'NoticeOpen',
-      title: 'Exam',
-      viewedkind: 'notice',
-      collection: 'notices',
-    },
-    id(1),
-  );
+  const opened = { screen: 'NoticeOpen', title: 'Exam', viewedkind: 'notice', collection: 'notices' };
+  const reach = { board, card: cardOf, open: (s: _StaffNoticeState, c: NoticeCard) => s.opennotice(c) };
+  openingCases(id(1), opened, () => ({
+    ...reach,
+    trusted: world.trusted,
+    path: (n) => `${notices}/${n}`,
+    published: publishedDocument,
+  }));
 });
 
 describe('a new notice id', () => {

@@ -103,18 +103,14 @@ export function CreateNotes({ args }: ScreenProps<'CreateNotes'>) {
         backbuttonontap={() => state.onBackPressed()}
       />
       <div className={styles.body}>
-        <label className={styles.field}>
-          Notes title
-          <textarea
-            className={styles.input}
-            rows={2}
-            maxLength={70}
-            value={state.title}
-            onChange={(e) => state.onTitleChanged(e.target.value)}
-            data-field="title"
-          />
-          <span className={styles.counter}>{`${state.title.length}/70`}</span>
-        </label>
+        <CountedField
+          label="Notes title"
+          field="title"
+          rows={2}
+          max={70}
+          value={state.title}
+          onChange={(t) => state.onTitleChanged(t)}
+        />
         <label className={styles.field}>
           <span className={styles.pre}>{' Notes Description (optional)'}</span>
           <textarea
@@ -143,6 +139,34 @@ export function CreateNotes({ args }: ScreenProps<'CreateNotes'>) {
 }
 registerScreen('CreateNotes', CreateNotes);
 
+/** A text area with its label, its limit and the count under it. */
+function CountedField(props: {
+  label: string;
+  field: string;
+  rows: number;
+  max: number;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+}) {
+  const { label, field, rows, max, value, onChange, error } = props;
+  return (
+    <label className={styles.field}>
+      {label}
+      <textarea
+        className={styles.input}
+        rows={rows}
+        maxLength={max}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        data-field={field}
+      />
+      <span className={styles.counter}>{`${value.length}/${max}`}</span>
+      {error && <span className={styles.fieldError}>{error}</span>}
+    </label>
+  );
+}
+
 /** The edit dialog of one file's title. */
 function EditFileTitleDialog({ args, close }: DialogProps<'EditFileTitleDialog'>) {
   const field = useNotifier(args.field);
@@ -150,19 +174,15 @@ function EditFileTitleDialog({ args, close }: DialogProps<'EditFileTitleDialog'>
   return (
     <div role="dialog" aria-modal="true" aria-label="Edit File title" className={styles.dialog}>
       <h2 style={{ color }}>Edit File title</h2>
-      <label className={styles.field}>
-        File Title
-        <textarea
-          className={styles.input}
-          rows={3}
-          maxLength={100}
-          value={field.text}
-          onChange={(e) => field.set(e.target.value)}
-          data-field="filetitle"
-        />
-        <span className={styles.counter}>{`${field.text.length}/100`}</span>
-        {field.error && <span className={styles.fieldError}>{field.error}</span>}
-      </label>
+      <CountedField
+        label="File Title"
+        field="filetitle"
+        rows={3}
+        max={100}
+        value={field.text}
+        onChange={(t) => field.set(t)}
+        error={field.error}
+      />
       <div className={styles.dialogButtons}>
         <button type="button" onClick={() => close()}>
           Back

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, type BuiltServer } from '../../server/app';
 import { databaseOf } from '../../server/db/database';
 import { createMemoryBackend } from '../../server/db/memoryBackend';
+import { testPostgresUrl } from '../../server/pg/testEngineUrl';
 import type { DocumentRules } from '../../server/rules/types';
 import { loadSettings } from '../../server/settings';
 import { nodeSocket } from '../../server/ws/nodeClient';
@@ -45,7 +46,8 @@ async function memoryClients(): Promise<Clients> {
 }
 
 async function socketClients(): Promise<Clients> {
-  const server: BuiltServer = await buildServer(loadSettings({}, { host: '127.0.0.1' }), {
+  const databaseUrl = testPostgresUrl() ?? '';
+  const server: BuiltServer = await buildServer(loadSettings({}, { host: '127.0.0.1', databaseUrl }), {
     memory: true,
     staticDir: null,
   });

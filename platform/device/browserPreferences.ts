@@ -2,21 +2,26 @@ import type { Preferences } from './types';
 
 const prefix = 'vellomar:';
 
+/** The localStorage key that holds the preference `key`. */
+export function preferenceStorageKey(key: string): string {
+  return prefix + key;
+}
+
 /** Preferences in the browser's localStorage, under a prefix of their own. */
 export class BrowserPreferences implements Preferences {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   getString(key: string): string | null {
-    return this.storage.getItem(prefix + key);
+    return this.storage.getItem(preferenceStorageKey(key));
   }
 
   async setString(key: string, value: string): Promise<boolean> {
-    this.storage.setItem(prefix + key, value);
+    this.storage.setItem(preferenceStorageKey(key), value);
     return true;
   }
 
   async remove(key: string): Promise<boolean> {
-    this.storage.removeItem(prefix + key);
+    this.storage.removeItem(preferenceStorageKey(key));
     return true;
   }
 

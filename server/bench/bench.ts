@@ -2,13 +2,9 @@
 // transactions, memory per connected client, and the teacher's uplink in a lecture room. Loopback
 // only; clients run in child processes (the lecture's phones in Chromium).
 import Database from 'better-sqlite3';
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import { buildServer } from '../app';
@@ -28,7 +24,9 @@ import {
 } from '../../app/screens/classroom/classroomRecords';
 import { keyPasses } from '../classrooms/keyPasses';
 import type { Session } from '../sessions';
+import { ask, isJoined, isOk, isRound, memory, percentile, startChild, type Child } from './children';
 import { meetingUplinkFigure } from './meetingUplink';
+import { postgresFigures } from './postgres';
 import { HOT_ID, mixedKind, type Command, type MixedPaths, type Report } from './protocol';
 
 const CLIENTS = 1000;
@@ -46,9 +44,6 @@ const JOIN_TITLE = 'Join Storm';
 // Rounds of the bare broadcast are numbered apart from ours.
 const BARE_ROUND = 1_000_000;
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
 const bound = setTimeout(() => {
   console.error(`The benchmark did not finish within ${TIME_BOUND_MS / 1000} s.`);
   process.exit(2);
@@ -64,64 +59,8 @@ const open: DocumentRules[] = ['benchdoc/{id}', 'benchrooms/{id}', 'benchjoin/{i
   }),
 );
 
-interface Child {
-  process: ChildProcess;
-  reports: Report[];
-  waiters: (() => void)[];
-}
-
-function startChild(): Child {
-  const child: Child = {
-    process: fork(fileURLToPath(new URL('./clientProcess.ts', import.meta.url)), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    }),
-    reports: [],
-    waiters: [],
-  };
-  child.process.on('message', (r: Report) => {
-    child.reports.push(r);
-    child.waiters.splice(0).forEach((w) => w());
-  });
-  return child;
-}
-
-/** Sends a command and waits for the report that `pick` accepts. */
-async function ask<R extends Report>(
-  child: Child,
-  command: Command | null,
-  pick: (r: Report) => r is R,
-): Promise<R> {
-  if (command) child.process.send(command);
-  for (;;) {
-    const i = child.reports.findIndex(pick);
-    if (i >= 0) return child.reports.splice(i, 1)[0] as R;
-    await new Promise<void>((resolve) => child.waiters.push(resolve));
-  }
-}
-
-const isOk =
-  (ok: string) =>
-  (r: Report): r is Extract<Report, { ok: string }> =>
-    'ok' in r && r.ok === ok;
-type Joined = Extract<Report, { ok: 'joined' }>;
-const isJoined = (r: Report): r is Joined => 'ok' in r && r.ok === 'joined';
 type MixedReport = Extract<Report, { ok: 'mixed' }>;
 const isMixed = (r: Report): r is MixedReport => 'ok' in r && r.ok === 'mixed';
-const isRound =
-  (round: number) =>
-  (r: Report): r is Extract<Report, { round: number }> =>
-    'round' in r && r.round === round;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function memory(): number {
-  gc();
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-}
 
 /**
  * Runs rounds of "make a change, wait until every client has it", alternating our stream with the bare
@@ -561,6 +500,8 @@ async function main(): Promise<void> {
   console.log(mixedLine('appends as transactions', mixedTx));
   console.log(mixedLine('appends as conditional updates', mixedIf));
   for (const l of await meetingUplinkFigure()) console.log(l);
+  const size = { clients: CLIENTS, processes: PROCESSES, rounds: ROUNDS, warmup: WARMUP, joiners: JOINERS };
+  for (const l of await postgresFigures(size)) console.log(l);
   process.exit(0);
 }
 

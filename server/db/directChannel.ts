@@ -12,6 +12,7 @@ import {
 } from '../../platform/database/wire';
 import { describeError } from '../ws/errors';
 import { wireDoc } from './encode';
+import { afterCommits } from './liveStore';
 import type { Caller, DatabaseService } from './service';
 
 function asDatabaseError(error: unknown): DatabaseError {
@@ -29,9 +30,12 @@ let scopes = 0;
 export function directChannel(service: DatabaseService, caller: Caller): DbChannel {
   const scope = `direct${++scopes}:`;
   const later = (fn: () => void) => queueMicrotask(fn);
-  const attempt = <T>(fn: () => T): Promise<T> => {
+  const attempt = <T>(fn: () => T | Promise<T>): Promise<T> => {
     try {
-      return Promise.resolve(fn());
+      const result = fn();
+      return result instanceof Promise
+        ? result.catch((error: unknown) => Promise.reject(asDatabaseError(error)))
+        : Promise.resolve(result);
     } catch (error) {
       return Promise.reject(asDatabaseError(error));
     }
@@ -40,7 +44,9 @@ export function directChannel(service: DatabaseService, caller: Caller): DbChann
     get(path, tx) {
       return attempt(() => checkDocumentPath(path)).then(async (p) => {
         try {
-          const v = tx ? await service.transactionGet(caller, p, scope + tx) : service.get(caller, p);
+          const v = tx
+            ? await afterCommits(service.store, () => service.transactionGet(caller, p, scope + tx))
+            : await afterCommits(service.store, () => service.get(caller, p));
           return wireDoc(v);
         } catch (error) {
           throw asDatabaseError(error);
@@ -48,7 +54,10 @@ export function directChannel(service: DatabaseService, caller: Caller): DbChann
       });
     },
     query(query) {
-      return attempt(() => service.query(caller, decodeQuery(encodeQuery(query))).map(wireDoc));
+      return attempt(() => {
+        const definition = decodeQuery(encodeQuery(query));
+        return afterCommits(service.store, () => service.query(caller, definition).map(wireDoc));
+      });
     },
     commit(writes, reads, tx, when) {
       return attempt(() =>

@@ -11,7 +11,10 @@ import { SessionStore, type Session } from '../sessions';
 import { defaultSettings, type Settings } from '../settings';
 import { openSqlite } from '../sqlite';
 import { sharedSql } from '../sql/shared';
-import { installDatabase, type Database } from './database';
+import { openPool, type PgPool } from '../pg/pool';
+import { PostgresDocumentStore } from '../pg/documentStore';
+import { testPostgresUrl } from '../pg/testEngineUrl';
+import { install, installDatabase, type Database } from './database';
 import { directChannel } from './directChannel';
 
 export interface MemoryClientOptions {
@@ -26,8 +29,8 @@ export interface MemoryFirestore extends Firestore {
   readonly backend: MemoryBackend;
   /** The session the client acts as (null when signed out). */
   readonly session: Session | null;
-  /** Writes a document bypassing the rules (full set), at once. */
-  seed(path: string, data: DocumentData): void;
+  /** Writes a document bypassing the rules (full set), at once (on PostgreSQL, before any later read or write). */
+  seed(path: string, data: DocumentData): void | Promise<void>;
   /** The stored document, bypassing the rules; undefined when missing. */
   peek(path: string): DocumentData | undefined;
   /** The stored documents of a collection in id order, bypassing the rules. */
@@ -42,7 +45,7 @@ export interface MemoryBackend {
   session(phone: string): Session;
   firestore(options?: MemoryClientOptions): MemoryFirestore;
   functions(phone?: string | null): ServerFunctions;
-  close(): void;
+  close(): void | Promise<void>;
 }
 
 export interface MemoryBackendOptions {
@@ -62,8 +65,13 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,
   });
-  const ctx: ServerContext = { settings, sqlite, sessions, pg: null };
-  const database = installDatabase(ctx, { rules: options.rules });
+  const pgUrl = testPostgresUrl();
+  const schema = `backend_${process.pid}_${++backends}`;
+  const pg = pgUrl ? openPool(pgUrl, 2, { schema, idleMs: 200 }) : null;
+  const ctx: ServerContext = { settings, sqlite, sessions, pg };
+  const database = pg
+    ? postgresDatabase(ctx, pg, schema, options)
+    : installDatabase(ctx, { rules: options.rules });
   const bySession = new Map<string, Session>();
 
   const backend: MemoryBackend = {
@@ -85,7 +93,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
         seed(path: string, data: DocumentData) {
           // Checked and copied as any written value is.
           const checked = decodeData(encodeData(data));
-          database.service.commit('trusted', [{ kind: 'set', path: checkDocumentPath(path), data: checked }]);
+          return database.service.commit('trusted', [
+            { kind: 'set', path: checkDocumentPath(path), data: checked },
+          ]);
         },
         peek(path: string) {
           const doc = database.store.get(checkDocumentPath(path));
@@ -103,8 +113,33 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       return createMemoryFunctions(ctx, phone ? backend.session(phone) : null);
     },
     close() {
-      sqlite.close();
+      if (!pg) {
+        sqlite.close();
+        return;
+      }
+      return database.close().then(async () => {
+        await pg.end();
+        sqlite.close();
+      });
     },
   };
   return backend;
+}
+
+let backends = 0;
+
+/**
+ * Documents in a schema of their own on the test run's PostgreSQL, opened in the background: the
+ * client API's reads and writes wait for it, as they wait for any commit issued before them.
+ */
+function postgresDatabase(
+  ctx: ServerContext,
+  pg: PgPool,
+  schema: string,
+  options: MemoryBackendOptions,
+): Database {
+  const store = PostgresDocumentStore.opening(pg, {}, async () => {
+    await pg.query(`CREATE SCHEMA ${schema}`);
+  });
+  return install(ctx, store, { rules: options.rules }, () => store.close());
 }

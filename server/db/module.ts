@@ -1,7 +1,7 @@
 import type { ServerModule } from '../context';
-import { databaseOf } from './database';
+import { openDatabase } from './database';
 
 /** The document database and its socket operations. */
-export const databaseModule: ServerModule = (_app, ctx) => {
-  databaseOf(ctx);
+export const databaseModule: ServerModule = async (_app, ctx) => {
+  await openDatabase(ctx);
 };

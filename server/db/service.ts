@@ -4,7 +4,7 @@ import { getField, isMap, valuesEqual } from '../../platform/database/values';
 import type { Precondition, QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
-import type { DocumentStore, StoredDoc } from './store';
+import type { DocumentEngine, StoredDoc } from './store';
 import type { TrackedDocuments } from './trackedDocuments';
 
 /** What a caller saw of each document of a live query's last result: its view, or null when left out. */
@@ -29,7 +29,7 @@ export class DatabaseService {
   /** `rules` null: every caller is trusted (in-memory tests that seed freely). */
   /** `tracked`: the documents the rules read through, when they count reads (live queries reuse checks). */
   constructor(
-    readonly store: DocumentStore,
+    readonly store: DocumentEngine,
     readonly rules: AccessRules | null,
     private readonly tracked: TrackedDocuments | null = null,
   ) {}
@@ -117,6 +117,7 @@ export class DatabaseService {
   /**
    * Checks the preconditions on what the caller may read and applies the writes in the same step:
    * nothing runs between the check and the commit, so a contended document needs no turns.
+   * A promise where the engine stores commits asynchronously.
    */
   commit(
     caller: Caller,
@@ -124,17 +125,27 @@ export class DatabaseService {
     reads: readonly ReadVersion[] = [],
     tx?: string,
     when: readonly Precondition[] = [],
-  ): void {
+  ): void | Promise<void> {
+    let stored: Promise<unknown> | null = null;
     try {
-      for (const p of when) this.require(caller, p);
+      const condition = when.length ? () => when.forEach((p) => this.require(caller, p)) : undefined;
       const check = this.checked(caller)
         ? (c: { path: string; before: StoredDoc | null; after: StoredDoc | null }) =>
             this.rules!.write(caller.session, c.path, c.before?.data ?? null, c.after?.data ?? null)
         : undefined;
-      this.store.commit(writes, reads, check);
+      const result = this.store.commit(writes, reads, check, condition);
+      if (result instanceof Promise) stored = result;
     } finally {
-      if (tx) this.store.turns.release(tx);
+      if (tx && !stored) this.store.turns.release(tx);
     }
+    if (!stored) return;
+    return stored.then(
+      () => void (tx && this.store.turns.release(tx)),
+      (error: unknown) => {
+        if (tx) this.store.turns.release(tx);
+        throw error;
+      },
+    );
   }
 
   private require(caller: Caller, p: Precondition): void {

@@ -8,6 +8,7 @@ import {
 } from '../../platform/database/wire';
 import { RawJson, type SocketHub } from '../ws/hub';
 import { docJson, docsJson } from './encode';
+import { afterCommits } from './liveStore';
 import type { DatabaseService } from './service';
 
 function fields(payload: unknown): Record<string, unknown> {
@@ -39,10 +40,12 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
       const p = fields(payload);
       const path = checkDocumentPath(p.path);
       const tx = txId(p.tx);
-      if (!tx) return new RawJson(docJson(service.get({ session }, path)));
-      return service
-        .transactionGet({ session }, path, scoped(connection.id, tx))
-        .then((v) => new RawJson(docJson(v)));
+      if (!tx) return afterCommits(service.store, () => new RawJson(docJson(service.get({ session }, path))));
+      return Promise.resolve(
+        afterCommits(service.store, () =>
+          service.transactionGet({ session }, path, scoped(connection.id, tx)),
+        ),
+      ).then((v) => new RawJson(docJson(v)));
     },
     repeatable,
   );
@@ -50,24 +53,30 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
   hub.registerRequestHandler(
     'db.query',
     (session, payload) => {
-      const views = service.query({ session }, decodeQuery(fields(payload).query));
-      return new RawJson(`[${views.map(docJson).join(',')}]`);
+      const definition = decodeQuery(fields(payload).query);
+      return afterCommits(service.store, () => {
+        const views = service.query({ session }, definition);
+        return new RawJson(`[${views.map(docJson).join(',')}]`);
+      });
     },
     repeatable,
   );
 
-  hub.registerRequestHandler('db.commit', (session, payload, connection) => {
-    const p = fields(payload);
-    const tx = txId(p.tx);
-    service.commit(
-      { session },
-      decodeWrites(p.writes),
-      decodeReadVersions(p.reads),
-      tx && scoped(connection.id, tx),
-      decodePreconditions(p.when),
-    );
-    return null;
-  });
+  hub.registerRequestHandler(
+    'db.commit',
+    (session, payload, connection) => {
+      const p = fields(payload);
+      const tx = txId(p.tx);
+      return service.commit(
+        { session },
+        decodeWrites(p.writes),
+        decodeReadVersions(p.reads),
+        tx && scoped(connection.id, tx),
+        decodePreconditions(p.when),
+      );
+    },
+    { answeredByCommit: true },
+  );
 
   hub.registerRequestHandler(
     'db.txEnd',

@@ -44,12 +44,24 @@ export async function rawSocket(url: string, token: string, clientId?: string): 
 const running = new Set<TestServer>();
 const dirs: string[] = [];
 
+/** Where a test server keeps its documents, and its port (a free one unless told). */
+export interface TestServerOptions {
+  databaseUrl?: string;
+  port?: number;
+}
+
 /** A server on a loopback port with `notes/*` open; in memory unless given a data folder. */
-export async function startTestServer(dataDir?: string): Promise<TestServer> {
-  const settings = loadSettings({}, { host: '127.0.0.1', ...(dataDir ? { dataDir } : {}) });
+export async function startTestServer(
+  dataDir?: string,
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const settings = loadSettings(
+    {},
+    { host: '127.0.0.1', ...(dataDir ? { dataDir } : {}), databaseUrl: options.databaseUrl ?? '' },
+  );
   const server = await buildServer(settings, { memory: !dataDir, staticDir: null });
   databaseOf(server.ctx).service.rules!.add(openNotes);
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  await server.app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const sockets: Socket[] = [];

@@ -1,5 +1,5 @@
 import type { StoredDocuments } from '../rules/engine';
-import type { DocumentStore } from './store';
+import type { DocumentEngine } from './store';
 
 /**
  * The store as the access rules read it, counting the reads: a rule check that read no other document
@@ -10,7 +10,7 @@ export class TrackedDocuments implements StoredDocuments {
   /** Documents read by rule checks so far. */
   reads = 0;
 
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly store: DocumentEngine) {}
 
   get(path: string) {
     this.reads++;

@@ -58,13 +58,13 @@ export async function startTemporaryCluster(): Promise<TemporaryCluster> {
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-instructions']);
   const server = spawn(
     join(bin, 'postgres'),
-    ['-D', data, '-k', dir, '-c', "listen_addresses=", '-c', 'fsync=off', '-c', 'max_connections=200'],
+    ['-D', data, '-k', dir, '-c', 'listen_addresses=', '-c', 'fsync=off', '-c', 'max_connections=200'],
     { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
   );
   let log = '';
   server.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const url = `postgresql://postgres@/postgres?host=${encodeURIComponent(dir)}`;
-  await waitForSocket(dir, server, () => log);
+  await waitUntilReady(url, server, () => log);
   return clusterAt(url, async () => {
     if (server.exitCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
@@ -75,11 +75,23 @@ export async function startTemporaryCluster(): Promise<TemporaryCluster> {
   });
 }
 
-async function waitForSocket(dir: string, server: ReturnType<typeof spawn>, log: () => string) {
-  const deadline = Date.now() + 20_000;
-  while (!readdirSync(dir).some((f) => f.startsWith('.s.PGSQL.') && !f.endsWith('.lock'))) {
+/** Ready once it takes a connection: its socket appears while it is still starting up. */
+async function waitUntilReady(url: string, server: ReturnType<typeof spawn>, log: () => string) {
+  const { default: pg } = await import('pg');
+  const deadline = Date.now() + 30_000;
+  for (;;) {
     if (server.exitCode !== null) throw new Error(`PostgreSQL did not start: ${log()}`);
-    if (Date.now() > deadline) throw new Error(`PostgreSQL did not start in 20 s: ${log()}`);
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return;
+    } catch (error) {
+      if (Date.now() > deadline)
+        throw new Error(`PostgreSQL did not start in 30 s: ${(error as Error).message} ${log()}`);
+    } finally {
+      await client.end().catch(() => undefined);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
 }

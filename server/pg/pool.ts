@@ -2,9 +2,21 @@ import pg from 'pg';
 
 export type PgPool = pg.Pool;
 
+export interface PoolOptions {
+  /** Tables are looked up in this schema first (tests keep each server apart in its own). */
+  schema?: string;
+  /** Idle connections are closed after this long. */
+  idleMs?: number;
+}
+
 /** A connection pool; its errors on idle connections are logged, not thrown (pg would crash the process). */
-export function openPool(url: string, max = 10): PgPool {
-  const pool = new pg.Pool({ connectionString: url, max });
+export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    ...(options.idleMs ? { idleTimeoutMillis: options.idleMs } : {}),
+  });
   pool.on('error', (error) => console.error('PostgreSQL connection failed', error.message));
   return pool;
 }

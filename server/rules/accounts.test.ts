@@ -55,12 +55,12 @@ let backend: MemoryBackend;
 let trusted: MemoryFirestore;
 const as = (phone: string): Firestore => createMemoryFirestore({ backend, phone, rules: true });
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   trusted = createMemoryFirestore({ backend });
-  trusted.seed('dashboardcount/totalusers', { approved: 4 });
-  trusted.seed('demologins/list', { list: [] });
-  trusted.seed('history/history', { list: [] });
+  await trusted.seed('dashboardcount/totalusers', { approved: 4 });
+  await trusted.seed('demologins/list', { list: [] });
+  await trusted.seed('history/history', { list: [] });
 });
 afterEach(() => backend.close());
 
@@ -141,15 +141,15 @@ describe('what a client may write of the account documents', () => {
   });
 
   describe('once the account exists', () => {
-    beforeEach(() => {
-      trusted.seed(`users/${ME}`, userDoc(ME, { password: 'scrypt$hash' }));
+    beforeEach(async () => {
+      await trusted.seed(`users/${ME}`, userDoc(ME, { password: 'scrypt$hash' }));
       // A feed with news in it, so that writing the first feed again would change it (writing the
       // same document again changes nothing and is no refusal).
-      trusted.seed(
+      await trusted.seed(
         `users/${ME}/personalnotifications/personalnotifications`,
         feedDoc(ME, { title: 'A Classroom Deleted' }),
       );
-      trusted.seed('countrywisedata/+91', { userscount: 1, userslist: [OTHER] });
+      await trusted.seed('countrywisedata/+91', { userscount: 1, userslist: [OTHER] });
     });
 
     it.each<[string, string, (db: Firestore) => Promise<unknown>, boolean]>([
@@ -204,10 +204,10 @@ describe('what a client may write of the account documents', () => {
 });
 
 describe('what a client may read', () => {
-  beforeEach(() => {
-    trusted.seed(`users/${ME}`, userDoc(ME, { password: 'scrypt$hash', joinedclassroomlist: ['123456'] }));
-    trusted.seed(`users/${ME}/personalnotifications/personalnotifications`, feedDoc(ME));
-    trusted.seed('countrywisedata/+91', { userscount: 1, userslist: [ME] });
+  beforeEach(async () => {
+    await trusted.seed(`users/${ME}`, userDoc(ME, { password: 'scrypt$hash', joinedclassroomlist: ['123456'] }));
+    await trusted.seed(`users/${ME}/personalnotifications/personalnotifications`, feedDoc(ME));
+    await trusted.seed('countrywisedata/+91', { userscount: 1, userslist: [ME] });
   });
 
   it('gives the owner the whole document but its password', async () => {

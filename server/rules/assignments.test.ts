@@ -92,11 +92,11 @@ const feed = (tokenid: string): DocumentData => ({
   list: [],
 });
 
-function seedAssignment(extra: DocumentData = {}) {
-  trusted.seed(PATH, openAssignmentDocument(AID, extra));
+async function seedAssignment(extra: DocumentData = {}) {
+  await trusted.seed(PATH, openAssignmentDocument(AID, extra));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ backend, trusted } = classroomFixture({
     students: [A, B, DEMO],
     fields: { title: 'Physics', status: 0, totalassignments: 0, lastnotification: at(0) },
@@ -104,20 +104,20 @@ beforeEach(() => {
   storage = createMemoryFileStore();
   registerAssignmentFunctions();
   setSubmissionAddresses(backend.ctx, addressesOf(storage));
-  trusted.seed(`classrooms/${ID}/notifications/notifications`, feed(`STUDENT${ID}`));
-  trusted.seed(`classrooms/${ID}/staffnotifications/staffnotifications`, feed(`STAFF${ID}`));
+  await trusted.seed(`classrooms/${ID}/notifications/notifications`, feed(`STUDENT${ID}`));
+  await trusted.seed(`classrooms/${ID}/staffnotifications/staffnotifications`, feed(`STAFF${ID}`));
   for (const [phone, name] of [
     [T, 'TARA'],
     [A, 'ASHA'],
     [B, 'BINA'],
     [DEMO, 'DEMO'],
   ])
-    trusted.seed(`users/${phone}`, { phonenumber: phone, fullname: name, designation: 'Lecturer' });
+    await trusted.seed(`users/${phone}`, { phonenumber: phone, fullname: name, designation: 'Lecturer' });
 });
 
 /** The demo number as the classroom's creator, so only the demo refusal stands in its way. */
-function demoOwnsTheClassroom() {
-  trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), createdby: DEMO, enrolledlist: [A, B] });
+async function demoOwnsTheClassroom() {
+  await trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), createdby: DEMO, enrolledlist: [A, B] });
 }
 
 const fresh = (extra: Partial<NewAssignment> = {}): NewAssignment => ({
@@ -164,7 +164,7 @@ describe('creating an assignment', () => {
   });
 
   it('never overwrites a taken id', async () => {
-    seedAssignment({ title: 'Old one' });
+    await seedAssignment({ title: 'Old one' });
     expect(await setIfFree(as(T), fresh())).toBe(false);
     expect(peek(PATH).title).toBe('Old one');
   });
@@ -184,7 +184,7 @@ describe('creating an assignment', () => {
   });
 
   it('refuses the demo account in its own classroom with the demo refusal', async () => {
-    demoOwnsTheClassroom();
+    await demoOwnsTheClassroom();
     expect(await code(setIfFree(as(DEMO), fresh()))).toBe('demo-refused');
     expect(trusted.peek(PATH)).toBeUndefined();
   });
@@ -194,7 +194,7 @@ describe("a student's own submission", () => {
   beforeEach(() => seedAssignment());
 
   it('saves at the end of the list, replaces on a second save, then submits finally and tells the teacher', async () => {
-    trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
+    await trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
     await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
     await saveSubmission(as(B), who(B, 'BINA'), await file(B), `${B}-essay.pdf`);
     await saveSubmission(as(A), who(A), await file(A, 'v2.pdf'), `${A}-v2.pdf`);
@@ -238,7 +238,7 @@ describe("a student's own submission", () => {
   ])('is refused once %s: no second save and no withdrawal', async (_name, settle, finals) => {
     await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
     const entry = (peek(PATH).list as DocumentData[])[0];
-    trusted.seed(PATH, { ...peek(PATH), list: [settle(entry)], finalsubmissions: finals });
+    await trusted.seed(PATH, { ...peek(PATH), list: [settle(entry)], finalsubmissions: finals });
     expect(await code(saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`))).toBe('final');
     expect(await code(removeSubmission(as(A), who(A)))).toBe('final');
     expect(await code(finalSubmit(as(A), who(A), '', '', { classroomtitle: 'Physics' }))).toBe('final');
@@ -295,7 +295,7 @@ describe("a student's own submission", () => {
     ['after the closing time', { starttime: at(-2 * HOUR), endtime: at(-HOUR) }],
   ])('refuses a save %s, by the server clock', async (_name, window) => {
     const address = await file(A);
-    seedAssignment(window);
+    await seedAssignment(window);
     expect(await code(saveSubmission(as(A), who(A), address, `${A}-essay.pdf`))).toBe('permission-denied');
   });
 
@@ -315,7 +315,7 @@ describe("a student's own submission", () => {
   });
 
   it('lets a member count their comment', async () => {
-    trusted.seed(`${PATH}/comments/comments`, { list: [{ postedby: A, message: 'hi' }] });
+    await trusted.seed(`${PATH}/comments/comments`, { list: [{ postedby: A, message: 'hi' }] });
     await as(A)
       .db.doc(PATH)
       .update({ comments: FieldValue.increment(1) });
@@ -334,7 +334,7 @@ describe("a student's own submission", () => {
 
   it('tells the teacher under the current name after a rename in another session', async () => {
     await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
-    trusted.seed(`users/${A}`, { ...peek(`users/${A}`), fullname: 'ASHA RAO' });
+    await trusted.seed(`users/${A}`, { ...peek(`users/${A}`), fullname: 'ASHA RAO' });
     await finalSubmit(as(A), who(A, 'ASHA'), '', `${A}-essay.pdf`, { classroomtitle: 'Physics' });
     expect(peek(PATH).finalsubmissions).toEqual([A]);
     expect(peek(`classrooms/${ID}/staffnotifications/staffnotifications`).title).toBe(
@@ -345,8 +345,8 @@ describe("a student's own submission", () => {
 
 describe('what a student reads of an assignment', () => {
   beforeEach(async () => {
-    seedAssignment();
-    trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
+    await seedAssignment();
+    await trusted.seed(PATH, { ...peek(PATH), list: [OFFLINE_ENTRY] });
     await saveSubmission(as(B), who(B, 'BINA'), await file(B), `${B}-essay.pdf`);
     await saveSubmission(as(A), who(A), await file(A), `${A}-essay.pdf`);
     await finalSubmit(as(B), who(B, 'BINA'), '', `${B}-essay.pdf`, { classroomtitle: 'Physics' });
@@ -425,14 +425,14 @@ describe('deleting an assignment', () => {
     const storage = createMemoryFileStore();
     const pdf = new Blob([new TextEncoder().encode('%PDF-1.4 x')]);
     await storage.ref(`classroom-${ID}/assignmentsubmissions/${AID}/${A}-essay.pdf`).putFile(pdf).done;
-    seedAssignment({
+    await seedAssignment({
       list: [
         { id: A, filename: `${A}-essay.pdf`, pdfurl: url(A), status: 'final' },
         { id: 'R7', filename: 'OFFLINE NAME', pdfurl: 'offline', status: 'checked' },
       ],
     });
-    trusted.seed(`${PATH}/comments/comments`, { list: [] });
-    trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalassignments: 1 });
+    await trusted.seed(`${PATH}/comments/comments`, { list: [] });
+    await trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalassignments: 1 });
     expect(await deleteAssignment({ ...as(T), storage }, ID, AID, 'Essay', texts)).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(trusted.peek(PATH)).toBeUndefined();
@@ -445,7 +445,7 @@ describe('deleting an assignment', () => {
   });
 
   it('succeeds with the notice when the classroom counter is already 0', async () => {
-    seedAssignment();
+    await seedAssignment();
     expect(
       await deleteAssignment({ ...as(T), storage: createMemoryFileStore() }, ID, AID, 'Essay', texts),
     ).toBe(true);
@@ -455,7 +455,7 @@ describe('deleting an assignment', () => {
 
   it('an assignment already gone leaves the counter alone, but the students are still told', async () => {
     const storage = createMemoryFileStore();
-    trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalassignments: 2 });
+    await trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalassignments: 2 });
     expect(await deleteAssignment({ ...as(T), storage }, ID, AID, 'Essay', texts)).toBe(false);
     expect(peek(`classrooms/${ID}`).totalassignments).toBe(2);
     const feed = peek(`classrooms/${ID}/notifications/notifications`);
@@ -468,8 +468,8 @@ describe('deleting an assignment', () => {
     ['a demo account that is only a member', DEMO, false, 'permission-denied'],
     ['the demo account in its own classroom', DEMO, true, 'demo-refused'],
   ])('is refused to %s', async (_name, phone, demoOwns, expected) => {
-    if (demoOwns) demoOwnsTheClassroom();
-    seedAssignment();
+    if (demoOwns) await demoOwnsTheClassroom();
+    await seedAssignment();
     const write = deleteAssignment(
       { ...as(phone), storage: createMemoryFileStore() },
       ID,

@@ -94,7 +94,7 @@ describe('creating under the rules', () => {
 
   it('refuses the demo account on the server too, writing nothing', async () => {
     const world = classroomWorld({ rules: true });
-    world.db.seed(`users/${DEMO}`, userDocument(DEMO, 'DEMO'));
+    await world.db.seed(`users/${DEMO}`, userDocument(DEMO, 'DEMO'));
     await expect(
       createClassroomRecords(world.as(DEMO), values, creator(DEMO), draw('123456')),
     ).rejects.toMatchObject({
@@ -202,7 +202,7 @@ describe('reading a classroom', () => {
     const world = await withClassroom();
     if (!('enrolledlist' in lists && (lists.enrolledlist as string[]).includes(STUDENT)))
       await keyCheck(world, STUDENT, '123456', '472');
-    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...lists });
+    await world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...lists });
     const data = (await world.as(STUDENT).firestore.doc('classrooms/123456').get()).data();
     expect(data).toMatchObject({ title: 'Maths 10 B', createdby: TEACHER });
     expect({
@@ -233,7 +233,7 @@ describe('editing under the rules', () => {
     ['an operator block', { status: 0 }],
   ])('refuses the creator a change of %s', async (_name, change) => {
     const world = await withClassroom();
-    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, status: 2 });
+    await world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, status: 2 });
     await expect(world.as(TEACHER).firestore.doc('classrooms/123456').update(change)).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -241,7 +241,7 @@ describe('editing under the rules', () => {
 
   it('refuses the demo account as such', async () => {
     const world = await withClassroom();
-    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, createdby: DEMO });
+    await world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, createdby: DEMO });
     await expect(
       world.as(DEMO).firestore.doc('classrooms/123456').update({ title: 'Demo edit' }),
     ).rejects.toMatchObject({
@@ -265,7 +265,7 @@ describe('the key check', () => {
 
   it('answers a member "already-joined" before looking at the creator', async () => {
     const world = await withClassroom();
-    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, enrolledlist: [TEACHER] });
+    await world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, enrolledlist: [TEACHER] });
     await expect(keyCheck(world, TEACHER, '123456', '472')).resolves.toEqual({ result: 'already-joined' });
   });
 
@@ -358,7 +358,7 @@ describe('joining under the rules', () => {
   ])('refuses direct join writes on a classroom %s', async (_name, change) => {
     const world = await withClassroom();
     await keyCheck(world, STUDENT, '123456', '472');
-    world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...change });
+    await world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, ...change });
     await expectJoinWritesRefused(world.as(STUDENT).firestore);
   });
 

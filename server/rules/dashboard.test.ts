@@ -42,10 +42,10 @@ async function withClassroom(students: string[] = []) {
   registerDashboardFunctions();
   resetWriteLimits();
   const world = classroomWorld({ rules: true });
-  world.db.seed(`users/${SECOND}`, { phonenumber: SECOND, fullname: 'SITA', totaljoinedclassrooms: 0, joinedclassroomlist: [] });
-  world.db.seed('deleterequest/deleterequest', { status: '', title: '', desc: '', list: [] });
+  await world.db.seed(`users/${SECOND}`, { phonenumber: SECOND, fullname: 'SITA', totaljoinedclassrooms: 0, joinedclassroomlist: [] });
+  await world.db.seed('deleterequest/deleterequest', { status: '', title: '', desc: '', list: [] });
   for (const phone of [TEACHER, STUDENT, OTHER, SECOND])
-    world.db.seed(`users/${phone}/personalnotifications/personalnotifications`, { status: 'delete', list: [] });
+    await world.db.seed(`users/${phone}/personalnotifications/personalnotifications`, { status: 'delete', list: [] });
   const teacher = { phone: TEACHER, fullname: 'ASHA RAO', designation: 'Lecturer', photourl: '' };
   await createClassroomRecords(world.as(TEACHER), values, teacher, { drawId: () => ID, drawKey: () => '472' });
   for (const phone of students) {
@@ -109,7 +109,7 @@ describe('closing and opening', () => {
     ${'the demo account closing'}          | ${DEMO}    | ${0}   | ${{ status: 1, message: '' }}          | ${'demo-refused'}
   `('$case is refused ($code)', async ({ who, status, write, code }) => {
     const { world } = await withClassroom([STUDENT]);
-    world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, status, createdby: who === DEMO ? DEMO : TEACHER });
+    await world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, status, createdby: who === DEMO ? DEMO : TEACHER });
     await expect(world.as(who).firestore.doc(`classrooms/${ID}`).update(write)).rejects.toMatchObject({ code });
     expect(world.db.peek(`classrooms/${ID}`)!.status).toBe(status);
   });
@@ -118,7 +118,7 @@ describe('closing and opening', () => {
 describe('deleting under the rules', () => {
   it('a classroom with content: the request, both members, the teacher, the documents, the ID retired', async () => {
     const { world, deletion } = await withClassroom([STUDENT, SECOND]);
-    world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, totalnotices: 1 });
+    await world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, totalnotices: 1 });
     const teacher = world.as(TEACHER);
     await deleteClassroomWithContent(teacher, deletion());
 
@@ -225,7 +225,7 @@ describe('deleting under the rules', () => {
   `('releasing a member takes totalstudents from $before to $after: $allowed', async ({ before, after, allowed }) => {
     const { world } = await withClassroom([STUDENT]);
     const { totalstudents: _, ...classroom } = world.db.peek(`classrooms/${ID}`)!;
-    world.db.seed(`classrooms/${ID}`, before === undefined ? classroom : { ...classroom, totalstudents: before });
+    await world.db.seed(`classrooms/${ID}`, before === undefined ? classroom : { ...classroom, totalstudents: before });
     const release = world
       .as(TEACHER)
       .firestore.doc(`classrooms/${ID}`)
@@ -236,7 +236,7 @@ describe('deleting under the rules', () => {
 
   it('a classroom whose student count is already 0 is still deleted, its members released', async () => {
     const { world, deletion } = await withClassroom([STUDENT]);
-    world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, totalstudents: 0 });
+    await world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, totalstudents: 0 });
     await deleteClassroomWithContent(world.as(TEACHER), deletion());
     expect(world.db.peek(`users/${STUDENT}`)?.joinedclassroomlist).not.toContain(ID);
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
@@ -282,7 +282,7 @@ describe('"Merge"', () => {
   it('reads and rewrites the users only in an operator session', async () => {
     const backend = createMemoryBackend({ settings: { operators: [OPERATOR] } });
     const db = backend.firestore();
-    db.seed(`users/${STUDENT}`, { phonenumber: 'stale', fullname: 'RAVI' });
+    await db.seed(`users/${STUDENT}`, { phonenumber: 'stale', fullname: 'RAVI' });
     const student = backend.firestore({ phone: STUDENT, rules: true });
     await expect(student.collection('users').get()).rejects.toMatchObject(refused);
     await expect(student.doc(`users/${STUDENT}`).update({ phonenumber: STUDENT })).rejects.toMatchObject(refused);

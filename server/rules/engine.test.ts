@@ -54,13 +54,13 @@ let backend: MemoryBackend;
 let seeder: MemoryFirestore;
 const as = (phone: string | null): Firestore => backend.firestore({ phone, rules: true });
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend({ rules, settings: {} });
   seeder = backend.firestore();
-  seeder.seed(`users/${T}`, { fullname: 'T', password: 'hash-t' });
-  seeder.seed(`users/${DEMO}`, { fullname: 'D', password: 'hash-d' });
-  seeder.seed('rooms/100001', { createdby: T, enrolledlist: [], title: 'A' });
-  seeder.seed('rooms/100002', { createdby: T, enrolledlist: [S], title: 'B' });
+  await seeder.seed(`users/${T}`, { fullname: 'T', password: 'hash-t' });
+  await seeder.seed(`users/${DEMO}`, { fullname: 'D', password: 'hash-d' });
+  await seeder.seed('rooms/100001', { createdby: T, enrolledlist: [], title: 'A' });
+  await seeder.seed('rooms/100002', { createdby: T, enrolledlist: [S], title: 'B' });
 });
 afterEach(() => backend.close());
 
@@ -113,8 +113,8 @@ describe('access rules', () => {
   });
 
   it('leaves out query results the caller may not read', async () => {
-    seeder.seed('rooms/100003', { createdby: T, enrolledlist: [S, T], hidden: true });
-    seeder.seed('rooms/100004', { createdby: S, enrolledlist: [T] });
+    await seeder.seed('rooms/100003', { createdby: T, enrolledlist: [S, T], hidden: true });
+    await seeder.seed('rooms/100004', { createdby: S, enrolledlist: [T] });
     const result = await as(T).collection('rooms').where('enrolledlist', 'array-contains', T).get();
     expect(result.docs.map((d) => d.id)).toEqual(['100003', '100004']);
     const forS = await as(S).collection('rooms').where('enrolledlist', 'array-contains', S).get();
@@ -201,7 +201,7 @@ describe('access rules', () => {
         .listen((s) => seen.push(s.get('title')), resolve),
     );
     await new Promise((r) => setTimeout(r, 10));
-    seeder.seed('rooms/100001', { createdby: T, enrolledlist: [], title: 'A', hidden: true });
+    await seeder.seed('rooms/100001', { createdby: T, enrolledlist: [], title: 'A', hidden: true });
     await expect(error).resolves.toMatchObject({ code: 'permission-denied' });
     expect(seen).toEqual(['A']);
   });

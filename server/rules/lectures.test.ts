@@ -62,7 +62,7 @@ describe('scheduling and deleting', () => {
   });
 
   it('refuses the demo account as creator', async () => {
-    trusted.seed(C, { createdby: DEMO, enrolledlist: [], blockedlist: [] });
+    await trusted.seed(C, { createdby: DEMO, enrolledlist: [], blockedlist: [] });
     expect(await outcome(as(DEMO).doc(L).set(lecture()))).toBe('demo-refused');
   });
 
@@ -70,7 +70,7 @@ describe('scheduling and deleting', () => {
     [TEACHER, 'ok'],
     [STUDENT, 'permission-denied'],
   ])('delete by %s: %s', async (phone, expected) => {
-    trusted.seed(L, lecture());
+    await trusted.seed(L, lecture());
     expect(await outcome(as(phone).doc(L).delete())).toBe(expected);
   });
 
@@ -91,12 +91,12 @@ describe('start and end', () => {
     ['end before starting', 'notstarted', { status: 'ended', endtime: LATER }, 'permission-denied'],
     ['end again', 'ended', { status: 'ended', endtime: LATER }, 'permission-denied'],
   ])('the teacher may %s: %s', async (_n, status, write, expected) => {
-    trusted.seed(L, lecture({ status }));
+    await trusted.seed(L, lecture({ status }));
     expect(await outcome(as(TEACHER).doc(L).update(write))).toBe(expected);
   });
 
   it('a student may not start a lecture', async () => {
-    trusted.seed(L, lecture());
+    await trusted.seed(L, lecture());
     expect(await outcome(as(STUDENT).doc(L).update({ status: 'live', starttime: T, endtime: T }))).toBe(
       'permission-denied',
     );
@@ -146,7 +146,7 @@ describe('attendance', () => {
     ],
     ['a change of the limit', STUDENT, lecture({ status: 'live' }), { max: 70 }, 'permission-denied'],
   ])('%s', async (_n, phone, data, write, expected) => {
-    trusted.seed(L, data);
+    await trusted.seed(L, data);
     expect(await outcome(as(phone).doc(L).update(write))).toBe(expected);
   });
 });

@@ -60,9 +60,9 @@ const notice = {
   classroomtitle: 'Physics',
 };
 
-function seed(createdby = T) {
-  seedClassroom(trusted, { createdby, students: [A], fields: { title: 'Physics', lastnotification: T0 } });
-  trusted.seed(PATH, {
+async function seed(createdby = T) {
+  await seedClassroom(trusted, { createdby, students: [A], fields: { title: 'Physics', lastnotification: T0 } });
+  await trusted.seed(PATH, {
     title: 'Essay',
     list: [own, ravi],
     submitted: [A],
@@ -70,8 +70,8 @@ function seed(createdby = T) {
     rejected: [],
     fullmarks: '10',
   });
-  trusted.seed(`classrooms/${CID}/notifications/notifications`, feed);
-  trusted.seed(`classrooms/${CID}/staffnotifications/staffnotifications`, feed);
+  await trusted.seed(`classrooms/${CID}/notifications/notifications`, feed);
+  await trusted.seed(`classrooms/${CID}/staffnotifications/staffnotifications`, feed);
 }
 
 const writes = {
@@ -115,12 +115,12 @@ beforeEach(() => {
 
 describe.each(Object.entries(writes))('%s', (_, write) => {
   it('is the classroom creator’s', async () => {
-    seed();
+    await seed();
     await write(T);
   });
 
   it('is refused to a member', async () => {
-    seed();
+    await seed();
     // Refused by the rules, or not even tried: a member's view holds no entry but their own.
     await expect(write(A)).rejects.toSatisfy(
       (e) => (e as { code?: string }).code === 'permission-denied' || (e as Error).name === 'EntryGoneError',
@@ -129,13 +129,13 @@ describe.each(Object.entries(writes))('%s', (_, write) => {
   });
 
   it('is refused to the demo account', async () => {
-    seed(DEMO);
+    await seed(DEMO);
     await expect(write(DEMO)).rejects.toMatchObject({ code: 'demo-refused' });
   });
 });
 
 it('lets the creator save marks again unchanged', async () => {
-  seed();
+  await seed();
   const again = () =>
     assignMarks(as(T), {
       ...ref,
@@ -175,7 +175,7 @@ describe("the creator's writes stay to their kind", () => {
     ],
     ['an edit of another field', () => ({ title: 'Other', status: 'delete' })],
   ])('refuses %s', async (_, data) => {
-    seed();
+    await seed();
     await expect(update(data())).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

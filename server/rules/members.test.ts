@@ -65,8 +65,8 @@ const leaveCtx = (phone: string) => ({
   messaging: { unsubscribeFromTopic: async (t: string) => void unsubscribed.push(t) },
 });
 
-function seed(classroom: DocumentData = {}) {
-  trusted.seed(`classrooms/${ID}`, {
+async function seed(classroom: DocumentData = {}) {
+  await trusted.seed(`classrooms/${ID}`, {
     id: ID,
     title: 'Physics',
     createdby: T,
@@ -78,14 +78,14 @@ function seed(classroom: DocumentData = {}) {
     lastnotification: JOINED,
     ...classroom,
   });
-  trusted.seed(`classrooms/${ID}/students/students`, {
+  await trusted.seed(`classrooms/${ID}/students/students`, {
     classroomid: ID,
     lastupdated: JOINED,
     list: [entry(A), entry(B)],
   });
-  trusted.seed(`classrooms/${ID}/notifications/notifications`, feed(`STUDENT${ID}`));
-  trusted.seed(`classrooms/${ID}/staffnotifications/staffnotifications`, feed(`STAFF${ID}`));
-  trusted.seed(
+  await trusted.seed(`classrooms/${ID}/notifications/notifications`, feed(`STUDENT${ID}`));
+  await trusted.seed(`classrooms/${ID}/staffnotifications/staffnotifications`, feed(`STAFF${ID}`));
+  await trusted.seed(
     `users/${T}`,
     user(T, 'TARA', {
       totalcreatedclassrooms: 1,
@@ -94,10 +94,10 @@ function seed(classroom: DocumentData = {}) {
       joinedclassroomlist: [],
     }),
   );
-  trusted.seed(`users/${A}`, user(A, 'ASHA'));
-  trusted.seed(`users/${B}`, user(B, 'BINA'));
+  await trusted.seed(`users/${A}`, user(A, 'ASHA'));
+  await trusted.seed(`users/${B}`, user(B, 'BINA'));
   for (const phone of [T, A, B, DEMO])
-    trusted.seed(
+    await trusted.seed(
       `users/${phone}/personalnotifications/personalnotifications`,
       feed(`USERPERSONAL${phone.slice(1)}`),
     );
@@ -136,11 +136,11 @@ const items = (path: string) => peek(path).list as DocumentData[];
 const statuses = () =>
   (peek(`classrooms/${ID}/students/students`).list as DocumentData[]).map((e) => [e.id, e.status]);
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   trusted = backend.firestore();
   unsubscribed.length = 0;
-  seed();
+  await seed();
 });
 
 describe('the member actions under the rules', () => {
@@ -233,14 +233,14 @@ describe('refused', () => {
   });
 
   it('refuses the demo account as teacher with its own code', async () => {
-    trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), createdby: DEMO });
-    trusted.seed(`users/${DEMO}`, user(DEMO, 'DEMO', { createdclassroomlist: [ID] }));
+    await trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), createdby: DEMO });
+    await trusted.seed(`users/${DEMO}`, user(DEMO, 'DEMO', { createdclassroomlist: [ID] }));
     await expect(block(DEMO)).rejects.toMatchObject({ code: 'demo-refused' });
     expect(statuses()[0]).toEqual([A, 1]);
   });
 
   it('counts the students down to 0, never below', async () => {
-    trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalstudents: 0 });
+    await trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), totalstudents: 0 });
     await leave(A);
     expect(peek(`classrooms/${ID}`).totalstudents).toBe(0);
   });

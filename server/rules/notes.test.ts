@@ -74,9 +74,9 @@ const options = (createdby = T) => ({
 });
 const classroom = (createdby: string) => seedClassroom(trusted, options(createdby));
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ trusted, as } = classroomFixture(options()));
-  trusted.seed(FEED, { status: 'delete', classroomid: Number(ID), tokenid: `STUDENT${ID}`, list: [] });
+  await trusted.seed(FEED, { status: 'delete', classroomid: Number(ID), tokenid: `STUDENT${ID}`, list: [] });
 });
 
 describe('the note document', () => {
@@ -90,7 +90,7 @@ describe('the note document', () => {
   });
 
   it('a stranger reads no note; a member and the teacher do', async () => {
-    trusted.seed(notePath, published());
+    await trusted.seed(notePath, published());
     expect(await code(as(S).doc(notePath).get())).toBe('permission-denied');
     expect(await code(as(A).doc(notePath).get())).toBe('ok');
     expect(
@@ -115,12 +115,12 @@ describe('the note document', () => {
     ['a changed id', { id: '1111111111111' }, 'permission-denied'],
     ['a changed comment count', { comments: 5 }, 'permission-denied'],
   ])('the teacher changing a draft with %s: %s', async (_n, change, expected) => {
-    trusted.seed(notePath, draft());
+    await trusted.seed(notePath, draft());
     expect(await code(as(T).doc(notePath).update(change))).toBe(expected);
   });
 
   it('the files of a published note stay as they are', async () => {
-    trusted.seed(notePath, published());
+    await trusted.seed(notePath, published());
     expect(
       await code(
         as(T)
@@ -131,7 +131,7 @@ describe('the note document', () => {
   });
 
   it('a member changes no note but for their own first view, once', async () => {
-    trusted.seed(notePath, published());
+    await trusted.seed(notePath, published());
     const view = (id: string) => ({
       viewedby: FieldValue.arrayUnion(id),
       viewedbydetail: FieldValue.arrayUnion({ time: NOW, id }),
@@ -150,7 +150,7 @@ describe('the note document', () => {
   });
 
   it('a draft records no view', async () => {
-    trusted.seed(notePath, draft());
+    await trusted.seed(notePath, draft());
     expect(
       await code(
         as(A)
@@ -170,7 +170,7 @@ describe('the note document', () => {
     expect(await code(demo.doc(notePath).update({ list: [entry('a.pdf')] }))).toBe('demo-refused');
     expect(await code(demo.doc(notePath).update({ title: 'Optics' }))).toBe('demo-refused');
     expect(await code(demo.doc(notePath).delete())).toBe('ok');
-    trusted.seed(notePath, published());
+    await trusted.seed(notePath, published());
     expect(await code(demo.doc(notePath).delete())).toBe('demo-refused');
   });
 });
@@ -211,9 +211,9 @@ describe('what publishing and deleting write beside the note', () => {
   });
 
   it('the thread is made by the teacher for a published note only, and again as it was', async () => {
-    trusted.seed(notePath, draft());
+    await trusted.seed(notePath, draft());
     expect(await code(as(T).doc(threadPath).set(thread()))).toBe('permission-denied');
-    trusted.seed(notePath, published());
+    await trusted.seed(notePath, published());
     expect(await code(as(A).doc(threadPath).set(thread()))).toBe('permission-denied');
     expect(
       await code(

@@ -47,15 +47,15 @@ const post = (postedby: string, extra: DocumentData = {}): WriteData => ({
   list: FieldValue.arrayUnion(entry(postedby, extra)),
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   resetWriteLimits();
   ({ backend, trusted } = classroomFixture({
     students: [A, B, DEMO],
     blocked: [B],
     fields: { title: 'Physics', totalnotices: 1, lastnotification: NOW },
   }));
-  trusted.seed(notice, published());
-  trusted.seed(thread, {
+  await trusted.seed(notice, published());
+  await trusted.seed(thread, {
     status: 'delete',
     tokenid: `STUDENT${ID}`,
     classroomid: ID,
@@ -148,7 +148,7 @@ describe("the creator's notices", () => {
   });
 
   it('refuses the demo account as a creator with its own code', async () => {
-    trusted.seed(`classrooms/${ID}`, { ...trusted.peek(`classrooms/${ID}`)!, createdby: DEMO });
+    await trusted.seed(`classrooms/${ID}`, { ...trusted.peek(`classrooms/${ID}`)!, createdby: DEMO });
     await expect(as(DEMO).doc(notice).delete()).rejects.toMatchObject({ code: 'demo-refused' });
   });
 });
@@ -207,8 +207,8 @@ describe('an array-union of an element already there', () => {
         viewedbydetail: FieldValue.arrayUnion({ time: NOW, id: phone }),
       });
 
-  beforeEach(() => {
-    trusted.seed(feed, {
+  beforeEach(async () => {
+    await trusted.seed(feed, {
       status: 'delete',
       classroomid: ID,
       tokenid: `STUDENT${ID}`,

@@ -29,27 +29,27 @@ async function outcome(write: Promise<unknown>): Promise<string> {
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   trusted = createMemoryFirestore({ backend });
   for (const phone of [ME, OTHER, DEMO]) {
-    trusted.seed(`users/${phone}`, { fullname: 'ASHA', designation: '', photourl: '', phonenumber: phone });
+    await trusted.seed(`users/${phone}`, { fullname: 'ASHA', designation: '', photourl: '', phonenumber: phone });
   }
-  trusted.seed(FEED, {
+  await trusted.seed(FEED, {
     status: 'new',
     id: ME,
     tokenid: 'USERPERSONAL919812345678',
     list: [item('1'), item('2'), item('3')],
   });
-  trusted.seed(`users/${DEMO}/personalnotifications/personalnotifications`, {
+  await trusted.seed(`users/${DEMO}/personalnotifications/personalnotifications`, {
     status: 'new',
     list: [item('1')],
   });
-  trusted.seed('classrooms/123456', { createdby: OTHER, enrolledlist: [ME], title: 'Maths' });
-  trusted.seed('classrooms/123456/notifications/notifications', { list: [] });
-  trusted.seed('classrooms/123456/staffnotifications/staffnotifications', { list: [] });
-  trusted.seed('companydetails/nameandprofilepic', { name: 'Vellomar', photourl: '' });
-  trusted.seed('companydetails/allinfo', { companylocation: 'Here' });
+  await trusted.seed('classrooms/123456', { createdby: OTHER, enrolledlist: [ME], title: 'Maths' });
+  await trusted.seed('classrooms/123456/notifications/notifications', { list: [] });
+  await trusted.seed('classrooms/123456/staffnotifications/staffnotifications', { list: [] });
+  await trusted.seed('companydetails/nameandprofilepic', { name: 'Vellomar', photourl: '' });
+  await trusted.seed('companydetails/allinfo', { companylocation: 'Here' });
 });
 afterEach(() => backend.close());
 

@@ -35,9 +35,9 @@ const published = (extra: DocumentData = {}): DocumentData => ({
   ...extra,
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ trusted, as } = classroomFixture({ students: [STUDENT, DEMO], fields: { totalvideos: 1 } }));
-  trusted.seed(VIDEO, published());
+  await trusted.seed(VIDEO, published());
 });
 
 describe('video documents', () => {
@@ -176,7 +176,7 @@ describe('the counter and the thread', () => {
   });
 
   it('only the creator deletes videos and their threads', async () => {
-    trusted.seed(THREAD, thread());
+    await trusted.seed(THREAD, thread());
     expect(await outcome(as(STUDENT).doc(THREAD).delete())).toBe('permission-denied');
     expect(await outcome(as(STUDENT).doc(VIDEO).delete())).toBe('permission-denied');
     expect(await outcome(as(TEACHER).doc(THREAD).delete())).toBe('ok');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { decodeData } from '../../platform/database/codec';
 import { checkDocumentPath } from '../../platform/database/paths';
 import { Timestamp } from '../../platform/database/timestamp';
-import type { DocumentData } from '../../platform/database/types';
+import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import type { ServerContext } from '../context';
 import { databaseOf } from '../db/database';
 
@@ -69,6 +69,26 @@ export function demoAccountDocuments(ctx: ServerContext, seed: SeedFile): Record
 
 /** Creates the seed documents that are missing; existing ones are left as they are. Returns the created paths. */
 export function seedDatabase(ctx: ServerContext, seed: SeedFile): string[] {
+  return commitSeed(ctx, seed).created;
+}
+
+/**
+ * The same, waiting until stored where commits are asynchronous. Processes starting at once on one
+ * database each find the documents missing: a commit that finds one made meanwhile is done again.
+ */
+export async function seedStored(ctx: ServerContext, seed: SeedFile): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    const { created, stored } = commitSeed(ctx, seed);
+    try {
+      await stored;
+      return created;
+    } catch (error) {
+      if (!(error instanceof DatabaseError && error.code === 'aborted') || attempt >= 5) throw error;
+    }
+  }
+}
+
+function commitSeed(ctx: ServerContext, seed: SeedFile): { created: string[]; stored: void | Promise<void> } {
   const { service, store } = databaseOf(ctx);
   const wanted: [string, DocumentData][] = [];
   for (const [path, data] of Object.entries(seed.documents)) {
@@ -80,9 +100,10 @@ export function seedDatabase(ctx: ServerContext, seed: SeedFile): string[] {
   }
   wanted.push(...Object.entries(demoAccountDocuments(ctx, seed)));
   const missing = wanted.filter(([path]) => store.get(path) === null);
-  service.commit(
+  const stored = service.commit(
     'trusted',
     missing.map(([path, data]) => ({ kind: 'set', path, data })),
+    missing.map(([path]) => ({ path, v: 0 })),
   );
-  return missing.map(([path]) => path);
+  return { created: missing.map(([path]) => path), stored };
 }

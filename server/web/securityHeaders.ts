@@ -17,11 +17,13 @@ export interface PagePolicySources {
   internetCheckUrl: string;
   /** The lecture media server's WebSocket address, when lectures go through one. */
   mediaServerUrl?: string;
+  /** Hashes of the page's own inline scripts ('sha256-…'), the only inline code allowed to run. */
+  scriptHashes?: readonly string[];
 }
 
 /**
- * The content policy of the app page. Scripts only from this server (pdf.js compiles its image
- * decoders from WebAssembly); pictures also from memory (blob:, data:) and the video site's
+ * The content policy of the app page. Scripts only from this server and the page's own inline
+ * scripts by their hashes (pdf.js compiles its image decoders from WebAssembly); pictures also from memory (blob:, data:) and the video site's
  * thumbnails; frames only for the video site's embed and the print frame's PDF; the socket, the API
  * the connectivity probe and the lecture media server; small built files that the build inlines are read as data: addresses.
  * No other site may frame the app.
@@ -30,6 +32,7 @@ export function contentSecurityPolicy({
   hosts,
   internetCheckUrl,
   mediaServerUrl,
+  scriptHashes = [],
 }: PagePolicySources): string {
   const thumbnails = hosts.thumbnailBase === '' ? null : originOf(hosts.thumbnailBase);
   const probe = originOf(internetCheckUrl);
@@ -37,7 +40,7 @@ export function contentSecurityPolicy({
   const embed = /^[a-z0-9.-]+(?::[0-9]+)?$/i.test(hosts.nocookie) ? `https://${hosts.nocookie}` : null;
   const directives: [string, ...(string | null)[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', thumbnails],
     ['media-src', "'self'", 'blob:'],

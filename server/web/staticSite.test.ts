@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,8 @@ import { precompressFolder } from '../../scripts/build/precompress';
 const script = `export const words = ${JSON.stringify('classroom '.repeat(400))};\n`;
 let dir: string;
 let server: BuiltServer;
+const inlinePage = (code: string) =>
+  `<!doctype html><script>${code}</script><script type="module" src="/assets/index-AbCd1234.js"></script>`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vellomar-site-'));
@@ -22,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(site, 'index.html'), page);
   writeFileSync(join(site, 'assets', 'index-AbCd1234.js'), script);
   writeFileSync(join(site, 'sw.js'), '/* worker */');
+  writeFileSync(join(site, 'inline.html'), inlinePage('document.title="one"'));
   writeFileSync(join(site, 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   precompressFolder(site);
   const settings = loadSettings(
@@ -97,6 +101,24 @@ describe('the built app', () => {
     const res = await get('/images/logo.png');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe("the page's inline script", () => {
+  const scriptSrc = async () => {
+    const csp = String((await get('/inline.html')).headers['content-security-policy']);
+    return csp.split('; ').find((d) => d.startsWith('script-src '));
+  };
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+  it('is allowed by its hash alone, and the policy follows the page when it is redeployed in place', async () => {
+    await expect(scriptSrc()).resolves.toBe(
+      `script-src 'self' 'wasm-unsafe-eval' ${sha('document.title="one"')}`,
+    );
+    writeFileSync(join(dir, 'dist', 'inline.html'), inlinePage('document.title="second"'));
+    await expect(scriptSrc()).resolves.toBe(
+      `script-src 'self' 'wasm-unsafe-eval' ${sha('document.title="second"')}`,
+    );
   });
 });
 

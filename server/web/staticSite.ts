@@ -2,6 +2,7 @@ import fastifyEtag from '@fastify/etag';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { basename } from 'node:path';
+import { pageScriptHashes } from './inlineScripts';
 import { pageSecurityHeaders, type PagePolicySources } from './securityHeaders';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -44,7 +45,7 @@ export async function registerStaticSite(
   root: string,
   policy: PagePolicySources,
 ): Promise<void> {
-  const pageHeaders = Object.entries(pageSecurityHeaders(policy));
+  const scriptHashes = pageScriptHashes();
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
@@ -58,7 +59,14 @@ export async function registerStaticSite(
         .join('/')
         .replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', isHashedAsset(urlPath) ? IMMUTABLE : 'no-cache');
-      if (urlPath.endsWith('.html')) for (const [name, value] of pageHeaders) reply.header(name, value);
+      if (urlPath.endsWith('.html')) {
+        // The policy names the page's inline scripts, taken from the page file itself.
+        const headers = pageSecurityHeaders({
+          ...policy,
+          scriptHashes: scriptHashes(path.replace(/\.(?:br|gz)$/, '')),
+        });
+        for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+      }
     },
   });
 

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,15 +9,15 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import { encodeWrite } from '../../platform/database/wire';
 import { serverDb } from '../db/database';
+import { killed, killServerProcesses, serverProcess, until } from '../db/testProcesses';
 import { rawSocket, removeLater, startTestServer, stopTestServers } from '../db/testServer';
 import { SessionStore } from '../sessions';
 import { sqliteSql } from '../sql/sqlite';
 import { openSqlite } from '../sqlite';
 import { AnsweredRequests } from './answers';
 
-const children: ChildProcess[] = [];
 afterEach(async () => {
-  for (const child of children.splice(0)) child.kill('SIGKILL');
+  await killServerProcesses();
   await stopTestServers();
 });
 
@@ -45,14 +44,6 @@ function answersOf(ws: WebSocket): Map<number, Answer> {
     if (m.type === 'res' && m.id) answers.set(m.id, m);
   });
   return answers;
-}
-
-async function until(test: () => boolean, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 describe('answers kept for resends', () => {
@@ -110,31 +101,6 @@ describe('answers kept for resends', () => {
     expect(kept('b')).toEqual(['']);
   });
 });
-
-/** The test server in a process of its own on `dir`; resolves with its address. */
-function serverProcess(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/db/testServerProcess.ts'], {
-    env: { ...process.env, VELLOMAR_DATA: dir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk);
-      const line = out.split('\n')[0];
-      if (out.includes('\n')) resolve({ url: line.trim(), child });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 describe('a resend across a restart', () => {
   it('is answered from the kept answer after kill -9, not applied a second time', async () => {

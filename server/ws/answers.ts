@@ -11,7 +11,7 @@ export interface AnswerLimits {
   ttlMs: number;
 }
 
-const DEFAULT_LIMITS: AnswerLimits = {
+export const DEFAULT_ANSWER_LIMITS: AnswerLimits = {
   perClient: 1000,
   total: 50_000,
   // Answers of writes and functions are small; a large one is not worth the disk.
@@ -22,12 +22,41 @@ const DEFAULT_LIMITS: AnswerLimits = {
 /** Stored in place of an answer too long to keep. */
 export const ANSWER_NOT_KEPT = '';
 
+/** A request's answer for when its handler's one commit succeeds: stored with that commit. */
+export interface CommitAnswer {
+  readonly client: string;
+  readonly request: number;
+  readonly json: string;
+}
+
+/** Where the socket hub keeps answers of run-once requests. */
+export interface RequestAnswers {
+  /** Answers of commits are stored by the commits themselves (`atomically`'s `answer`). */
+  readonly byCommits?: boolean;
+  /** Makes a client's kept answers ready for `lookup`: a promise when they must be fetched first. */
+  load?(client: string): Promise<void> | void;
+  /** The client has gone from this process: what was fetched for it may be dropped. */
+  release?(client: string): void;
+  /** The kept answer of a request, `ANSWER_NOT_KEPT` when it was too long, undefined when none. */
+  lookup(client: string, request: number): string | undefined;
+  keep(client: string, request: number, answer: string, now?: number): void;
+  /** The client has the answers of every request below `below`. */
+  forgetBelow(client: string, below: number): void;
+  /**
+   * Runs a handler so that the answers it keeps are stored with its writes; `answer` is its answer
+   * should it commit and succeed (stored in that commit where commits are asynchronous).
+   */
+  atomically<T>(fn: () => T, answer?: CommitAnswer): T;
+  /** Drops expired answers, then the oldest over the limits (called now and then). */
+  sweep(now?: number): void;
+}
+
 /**
  * Answers of requests that must not run twice, kept on disk until the client says it has them. A
  * resent request (after a reconnect, or a server restart) gets its kept answer instead of running again.
  * `atomically` lets the answer be stored in the same SQLite transaction as the writes it answers.
  */
-export class AnsweredRequests {
+export class AnsweredRequests implements RequestAnswers {
   private readonly limits: AnswerLimits;
   private readonly stmt: {
     get: { get(client: string, request: number): { answer: string } | undefined };
@@ -43,7 +72,7 @@ export class AnsweredRequests {
   private readonly kept = new Map<string, number>();
 
   constructor(sqlite: Sqlite, limits: Partial<AnswerLimits> = {}) {
-    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.limits = { ...DEFAULT_ANSWER_LIMITS, ...limits };
     sqlite.exec(`CREATE TABLE IF NOT EXISTS answered_requests (
       client TEXT NOT NULL, request INTEGER NOT NULL, answer TEXT NOT NULL, at INTEGER NOT NULL,
       PRIMARY KEY (client, request)) WITHOUT ROWID`);

@@ -1,7 +1,9 @@
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
 import { openSqlite } from '../sqlite';
-import { ANSWER_NOT_KEPT, AnsweredRequests } from './answers';
+import { answerSlot } from '../pg/answerSlot';
+import { PostgresAnsweredRequests } from '../pg/answers';
+import { ANSWER_NOT_KEPT, AnsweredRequests, type RequestAnswers } from './answers';
 import { describeError, RequestRefusal } from './errors';
 import { GroupCommit } from './groupCommit';
 
@@ -30,6 +32,11 @@ export interface RequestOptions {
    * Other requests are answered once; their answers are kept until the client has them.
    */
   repeatable?: boolean;
+  /**
+   * The request's answer is null once the one commit its handler makes succeeds: that answer is
+   * stored by the commit itself, so a resend after a crash finds it even on another process.
+   */
+  answeredByCommit?: boolean;
 }
 
 /** A result that is already JSON text (shared serialisations of documents). */
@@ -84,6 +91,7 @@ interface ClientRecord {
 interface Operation {
   readonly handler: RequestHandler;
   readonly repeatable: boolean;
+  readonly answeredByCommit: boolean;
 }
 
 const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5000;
@@ -110,6 +118,8 @@ function bytesOf(cache: Map<string, Buffer>, kept: number, key: string, text?: (
 class ConnectionImpl implements Connection {
   readonly subscriptions = new Map<number, () => void>();
   open = true;
+  /** Messages that arrived while the client's kept answers were being fetched, in order. */
+  held: string[] | null = null;
   constructor(
     readonly id: number,
     readonly session: Session | null,
@@ -154,14 +164,18 @@ export class SocketHub {
    */
   constructor(
     private readonly log: (message: string, error?: unknown) => void = defaultLog,
-    private readonly answers = new AnsweredRequests(openSqlite(':memory:')),
+    private readonly answers: RequestAnswers = new AnsweredRequests(openSqlite(':memory:')),
     private readonly group: GroupCommit | null = null,
   ) {}
 
   /** Adds an operation. Its result (JSON data) is the answer; a thrown error with a `code` is the refusal. */
   registerRequestHandler(op: string, handler: RequestHandler, options: RequestOptions = {}): void {
     this.checkNewOp(op);
-    this.handlers.set(op, { handler, repeatable: options.repeatable === true });
+    this.handlers.set(op, {
+      handler,
+      repeatable: options.repeatable === true,
+      answeredByCommit: options.answeredByCommit === true,
+    });
   }
 
   registerSubscriptionHandler(op: string, handler: SubscriptionHandler): void {
@@ -210,13 +224,37 @@ export class SocketHub {
     if (record.connection && record.connection.open) record.connection.close(4002, 'replaced');
     record.connection = connection;
     this.live.add(connection);
+    this.fetchAnswers(connection);
     connection.send({ type: 'welcome', session: session && { phone: session.phone, demo: session.demo } });
     for (const listener of this.openListeners) this.safely(() => listener(connection));
     return {
       connection,
-      receive: (text) => this.receive(connection, text),
+      receive: (text) => {
+        if (!connection.held) this.receive(connection, text);
+        else if (connection.held.length < MAX_RUNNING_PER_CLIENT) connection.held.push(text);
+        else connection.close(1008, 'too many messages');
+      },
       closed: () => this.detach(connection),
     };
+  }
+
+  /** Where answers are fetched from a shared database, the client's messages wait until they are here. */
+  private fetchAnswers(connection: ConnectionImpl): void {
+    const key = connection.record.key;
+    const loading = key ? this.answers.load?.(key) : undefined;
+    if (!(loading instanceof Promise)) return;
+    connection.held = [];
+    loading.then(
+      () => {
+        const held = connection.held ?? [];
+        connection.held = null;
+        for (const text of held) if (connection.open) this.receive(connection, text);
+      },
+      (error: unknown) => {
+        this.log('kept answers could not be fetched', error);
+        connection.close(1011, 'try again');
+      },
+    );
   }
 
   close(): void {
@@ -274,8 +312,10 @@ export class SocketHub {
       !record.connection &&
       record.running.size === 0 &&
       this.clients.get(record.key) === record
-    )
+    ) {
       this.clients.delete(record.key);
+      this.answers.release?.(record.key);
+    }
   }
 
   private sweep(): void {
@@ -373,15 +413,19 @@ export class SocketHub {
       // Handlers start synchronously in arrival order, so one client's writes apply in the order sent.
       // A synchronous handler's writes and its kept answer are one transaction: a crash keeps both or neither.
       // (Boxed: a transaction function may not return a promise.)
+      const byCommit = key && operation.answeredByCommit && this.answers.byCommits;
       const run = () =>
         key
-          ? this.answers.atomically(() => {
-              const value = handle();
-              if (value instanceof Promise) return { value };
-              json = serialise(resultAnswer(id, value));
-              this.safely(() => this.answers.keep(key, id, json!));
-              return { value };
-            }).value
+          ? this.answers.atomically(
+              () => {
+                const value = handle();
+                if (value instanceof Promise) return { value };
+                json = serialise(resultAnswer(id, value));
+                this.safely(() => this.answers.keep(key, id, json!));
+                return { value };
+              },
+              byCommit ? { client: key, request: id, json: serialise(resultAnswer(id, null)) } : undefined,
+            ).value
           : handle();
       result = group ? group.run(run) : run();
     } catch (error) {
@@ -515,10 +559,12 @@ const hubs = new WeakMap<ServerContext, SocketHub>();
 /** The socket hub of a server; created on first use, so modules may ask for it in any order. */
 export function socketHub(ctx: ServerContext): SocketHub {
   let hub = hubs.get(ctx);
-  if (!hub)
-    hubs.set(
-      ctx,
-      (hub = new SocketHub(defaultLog, new AnsweredRequests(ctx.sqlite), new GroupCommit(ctx.sqlite))),
-    );
+  if (!hub) {
+    // On SQLite, writes arriving together share one transaction; PostgreSQL commits are its own.
+    const answers = ctx.pg
+      ? new PostgresAnsweredRequests(ctx.pg, answerSlot(ctx))
+      : new AnsweredRequests(ctx.sqlite);
+    hubs.set(ctx, (hub = new SocketHub(defaultLog, answers, ctx.pg ? null : new GroupCommit(ctx.sqlite))));
+  }
   return hub;
 }

@@ -1,6 +1,9 @@
 import { CloudUpload, FileText, Image as ImageIcon, Trash2 } from 'lucide-react';
+import { CustomAppBar } from '../../constructors/CustomAppBar';
 import { cssColor } from '../../ui/color';
+import { MyGradientButton } from '../GradientButton';
 import type { HeldAttachment } from './NoticeFormState';
+import type { AttachmentKind } from './StaffNoticeRecords';
 import styles from './StaffNoticeForm.module.css';
 
 export { styles as formStyles };
@@ -129,5 +132,68 @@ export function PdfPanel({
         </>
       )}
     </section>
+  );
+}
+
+/** What a notice form's page shows and where its controls lead. */
+export interface NoticeFormPageProps {
+  form: {
+    title: string;
+    desc: string;
+    image: HeldAttachment;
+    pdf: HeldAttachment;
+    onTitleChanged(text: string): void;
+    onDescChanged(text: string): void;
+    onPreviewPressed(): void;
+  };
+  bar: { title: string; subtitle: string; onBack: () => void };
+  descLabel: string;
+  attachedText: string;
+  onUpload: (kind: AttachmentKind) => void;
+  onRemove: (kind: AttachmentKind) => void;
+  button: { text: string; onPressed: () => void };
+}
+
+/** The page of the post and edit screens: the bar, the fields, the two attachments and the button. */
+export function NoticeFormPage({
+  form,
+  bar,
+  descLabel,
+  attachedText,
+  onUpload,
+  onRemove,
+  button,
+}: NoticeFormPageProps) {
+  return (
+    <div className={styles.screen}>
+      <CustomAppBar
+        title={bar.title}
+        subtitle={bar.subtitle}
+        isstudent={false}
+        backbuttonontap={bar.onBack}
+      />
+      <div className={styles.body}>
+        <TitleField value={form.title} onChange={(t) => form.onTitleChanged(t)} />
+        <DescriptionField label={descLabel} value={form.desc} onChange={(t) => form.onDescChanged(t)} />
+        <ImagePanel
+          image={form.image}
+          onUpload={() => onUpload('image')}
+          onRemove={() => onRemove('image')}
+        />
+        <PdfPanel
+          pdf={form.pdf}
+          attachedText={attachedText}
+          onUpload={() => onUpload('pdf')}
+          onPreview={() => form.onPreviewPressed()}
+          onRemove={() => onRemove('pdf')}
+        />
+        <MyGradientButton
+          text={button.text}
+          color1={0xff1f94fa}
+          color2={0xff08c8f4}
+          onPressed={button.onPressed}
+        />
+      </div>
+    </div>
   );
 }

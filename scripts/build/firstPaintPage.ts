@@ -1,0 +1,69 @@
+import { isseenKey, unseenValues } from '../../app/OnBoardScreenSeen';
+import { preferenceStorageKey } from '../../platform/device/browserPreferences';
+
+/** The attribute that marks the pre-rendered first screen inside the app's root element. */
+export const PRERENDERED = 'data-prerendered';
+/** Set on <html> before the first paint when the stored "isseen" says the slides were seen. */
+export const RETURNING = 'data-returning';
+
+/**
+ * The page's one inline script: a returning user's start does not show the slides, so their
+ * pre-rendered copy is hidden before anything is painted. The rule is the start's own, as data.
+ * Without storage (blocked, private mode) the slides are shown, as the start would.
+ */
+export function returningUserScript(): string {
+  const key = JSON.stringify(preferenceStorageKey(isseenKey));
+  return (
+    `try{if(${JSON.stringify(unseenValues)}.indexOf(localStorage.getItem(${key}))<0)` +
+    `document.documentElement.setAttribute(${JSON.stringify(RETURNING)},"")}catch(e){}`
+  );
+}
+
+const FONT_FACE = /@font-face\{[^}]*\}/g;
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The styles of the first paint: the whole sheet but the faces the first screen does not draw
+ * (most of its bytes), plus the rule that hides the pre-rendered screen from a returning user.
+ */
+export function firstPaintStyles(css: string, drawsFace: (fontFile: string) => boolean): string {
+  const faces = css.replace(FONT_FACE, (rule) => {
+    const files = [...rule.matchAll(/url\(\s*["']?\/?([^)"']+)["']?\s*\)/g)].map((m) => m[1]);
+    return files.some(drawsFace) ? rule : '';
+  });
+  return `${faces}[${RETURNING}] [${PRERENDERED}]{display:none}`;
+}
+
+/** Class names in `markup` that `css` has no rule for: the shell and the sheet have drifted apart. */
+export function classesWithoutStyles(markup: string, css: string): string[] {
+  const names = new Set([...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
+  return [...names].filter((n) => n && !new RegExp(`\\.${escapeRegExp(n)}(?![\\w-])`).test(css));
+}
+
+export interface FirstPaintParts {
+  /** The first screen's markup. */
+  markup: string;
+  /** The inlined styles (`firstPaintStyles`). */
+  styles: string;
+  /** Address of the full style sheet that the page linked. */
+  sheet: string;
+}
+
+/**
+ * The built page with the first screen drawn in: its styles inline, the full sheet fetched without
+ * holding up the paint (the app applies it), the returning user's script, and the markup inside
+ * the root element, inert until the app's first draw replaces it.
+ */
+export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPaintParts): string {
+  const link = new RegExp(`<link rel="stylesheet"([^>]*) href="${escapeRegExp(sheet)}"\\s*/?>`);
+  const root = '<div id="root"></div>';
+  if (!link.test(html)) throw new Error(`the page does not link ${sheet}`);
+  if (!html.includes(root)) throw new Error('the page has no empty root element');
+  if (markup.includes('</script') || styles.includes('</style'))
+    throw new Error('the shell closes its element');
+  // Replaced by functions: the markup and styles are inserted as they are, "$" included.
+  return html
+    .replace(link, (_all, attrs: string) => `<link rel="preload" as="style"${attrs} href="${sheet}">`)
+    .replace('</head>', () => `<style>${styles}</style>\n<script>${returningUserScript()}</script>\n</head>`)
+    .replace(root, () => `<div id="root"><div ${PRERENDERED} inert>${markup}</div></div>`);
+}

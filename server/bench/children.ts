@@ -1,0 +1,66 @@
+// The benchmark's client processes and what it measures with them.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { Command, Report } from './protocol';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+export interface Child {
+  process: ChildProcess;
+  reports: Report[];
+  waiters: (() => void)[];
+}
+
+export function startChild(): Child {
+  const child: Child = {
+    process: fork(fileURLToPath(new URL('./clientProcess.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+    reports: [],
+    waiters: [],
+  };
+  child.process.on('message', (r: Report) => {
+    child.reports.push(r);
+    child.waiters.splice(0).forEach((w) => w());
+  });
+  return child;
+}
+
+/** Sends a command and waits for the report that `pick` accepts. */
+export async function ask<R extends Report>(
+  child: Child,
+  command: Command | null,
+  pick: (r: Report) => r is R,
+): Promise<R> {
+  if (command) child.process.send(command);
+  for (;;) {
+    const i = child.reports.findIndex(pick);
+    if (i >= 0) return child.reports.splice(i, 1)[0] as R;
+    await new Promise<void>((resolve) => child.waiters.push(resolve));
+  }
+}
+
+export const isOk =
+  (ok: string) =>
+  (r: Report): r is Extract<Report, { ok: string }> =>
+    'ok' in r && r.ok === ok;
+export type Joined = Extract<Report, { ok: 'joined' }>;
+export const isJoined = (r: Report): r is Joined => 'ok' in r && r.ok === 'joined';
+export const isRound =
+  (round: number) =>
+  (r: Report): r is Extract<Report, { round: number }> =>
+    'round' in r && r.round === round;
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export function memory(): number {
+  gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FieldValue } from '../../platform/database/fieldValue';
+import type { DocumentData } from '../../platform/database/types';
+import type { QuerySpec, Write } from '../../platform/database/wire';
+import type { StoredDoc } from '../db/liveStore';
+import { AnswerSlot } from './answerSlot';
+import { PostgresDocumentStore, type PostgresStoreOptions } from './documentStore';
+import { openPool, type PgPool } from './pool';
+import { freshPostgresDatabase, hasPostgres } from './testDatabase';
+
+const opened: { store: PostgresDocumentStore; pool: PgPool }[] = [];
+afterEach(async () => {
+  for (const { store, pool } of opened.splice(0)) {
+    await store.close();
+    await pool.end();
+  }
+});
+
+/** A server process's store on the database, as `open` gives it, its feed on. */
+async function process(url: string, options: PostgresStoreOptions = {}): Promise<PostgresDocumentStore> {
+  const pool = openPool(url, 4);
+  const store = await PostgresDocumentStore.open(pool, { feedUrl: url, pollMs: 200, ...options });
+  opened.push({ store, pool });
+  return store;
+}
+
+const set = (path: string, data: DocumentData): Write => ({ kind: 'set', path, data });
+const update = (
+  path: string,
+  data: Write & { kind: 'update' } extends { data: infer D } ? D : never,
+): Write => ({
+  kind: 'update',
+  path,
+  data,
+});
+const rooms: QuerySpec = {
+  collection: 'rooms',
+  where: [{ field: 'open', op: '==', value: true }],
+  orderBy: [],
+  limit: null,
+};
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () => {
+  it('brings a commit made through one process to the live query and document of another, in order', async () => {
+    const url = await freshPostgresDatabase();
+    const [a, b] = [await process(url), await process(url)];
+    const results: string[][] = [];
+    b.listenQuery(rooms, (docs) => results.push(docs.map((d) => d.id)));
+    const seen: (number | null)[] = [];
+    b.listenDocument('rooms/r1', (doc) => seen.push((doc?.data.n as number | undefined) ?? null));
+    await a.commit([set('rooms/r1', { open: true, n: 1 })]);
+    await a.commit([set('rooms/r2', { open: true }), update('rooms/r1', { n: FieldValue.increment(1) })]);
+    await a.commit([{ kind: 'delete', path: 'rooms/r1' }]);
+    await until(() => b.appliedSeq === a.appliedSeq);
+    expect(results).toEqual([['r1'], ['r1', 'r2'], ['r2']]);
+    expect(seen).toEqual([1, 2, null]);
+  });
+
+  it('catches up after its feed connection is cut, and a process started later loads everything', async () => {
+    const url = await freshPostgresDatabase();
+    const [a, b] = [await process(url, { pollMs: 60_000 }), await process(url, { pollMs: 60_000 })];
+    const admin = openPool(url, 1);
+    try {
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+      );
+      for (let i = 0; i < 5; i++) await a.commit([set(`rooms/r${i}`, { open: true, i })]);
+      await until(() => b.list('rooms').length === 5);
+      const c = await process(url);
+      expect(c.list('rooms').map((d) => d.data.i)).toEqual([0, 1, 2, 3, 4]);
+      expect(c.appliedSeq).toBe(a.appliedSeq);
+    } finally {
+      await admin.end();
+    }
+  });
+
+  it('reloads, telling its live streams, when the log no longer reaches back to its last commit', async () => {
+    const url = await freshPostgresDatabase();
+    const a = await process(url);
+    const b = await process(url, { feedUrl: undefined });
+    await a.commit([set('rooms/gone', { open: true }), set('rooms/kept', { open: true, v: 1 })]);
+    await b.refresh();
+    const ids = (docs: readonly StoredDoc[]) =>
+      docs.map((d) => `${d.id}${(d.data.v as number | undefined) ?? ''}`);
+    const results: string[][] = [];
+    const { initial } = b.listenQuery(rooms, (docs) => results.push(ids(docs)));
+    results.push(ids(initial));
+    await a.commit([{ kind: 'delete', path: 'rooms/gone' }]);
+    await a.commit([update('rooms/kept', { v: 2 })]);
+    const admin = openPool(url, 1);
+    await admin.query('DELETE FROM document_commits');
+    await admin.end();
+    await b.refresh();
+    expect(results).toEqual([['gone', 'kept1'], ['kept2']]);
+    expect(b.appliedSeq).toBe(a.appliedSeq);
+  });
+
+  it('keeps every increment and conditional append of two processes writing at once, each once', async () => {
+    const url = await freshPostgresDatabase();
+    const [a, b] = [await process(url), await process(url)];
+    await a.commit([set('c/n', { n: 0, list: [] })]);
+    await until(() => b.get('c/n') !== null);
+    const append = (store: PostgresDocumentStore, id: string) =>
+      store
+        .commit(
+          [update('c/n', { n: FieldValue.increment(1), list: FieldValue.arrayUnion({ id }) })],
+          [],
+          undefined,
+          () => {
+            const list = store.get('c/n')!.data.list as { id: string }[];
+            if (list.some((e) => e.id === id)) throw new Error('there already');
+          },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    const ids = Array.from({ length: 200 }, (_, i) => `p${i % 100}`);
+    const applied = await Promise.all(ids.map((id, i) => append(i % 2 ? a : b, id)));
+    expect(applied.filter(Boolean)).toHaveLength(100);
+    await until(() => a.appliedSeq === b.appliedSeq);
+    for (const store of [a, b]) {
+      expect(store.get('c/n')!.data.n).toBe(100);
+      expect((store.get('c/n')!.data.list as unknown[]).length).toBe(100);
+    }
+  });
+
+  it('does not apply a resent request again when its answer was stored by another process meanwhile', async () => {
+    const url = await freshPostgresDatabase();
+    const [slotA, slotB] = [new AnswerSlot(), new AnswerSlot()];
+    const a = await process(url, { answers: slotA });
+    const b = await process(url, { answers: slotB });
+    await a.commit([set('c/n', { n: 0 })]);
+    const answer = { client: 's:client-1', request: 7, json: '{"type":"res","id":7,"result":null}' };
+    const stored: string[] = [];
+    const increment = (store: PostgresDocumentStore, slot: AnswerSlot, name: string) =>
+      slot.during({ ...answer, stored: () => stored.push(name) }, () =>
+        store.commit([update('c/n', { n: FieldValue.increment(1) })]),
+      );
+    await Promise.all([increment(a, slotA, 'a'), increment(b, slotB, 'b')]);
+    await b.refresh();
+    expect(b.get('c/n')!.data.n).toBe(1);
+    expect(stored).toHaveLength(1);
+  });
+
+  it('fails a commit it cannot store with unavailable, and leaves memory as it was', async () => {
+    const url = await freshPostgresDatabase();
+    const pool = openPool(url, 2);
+    const store = await PostgresDocumentStore.open(pool);
+    await store.commit([set('c/n', { n: 1 })]);
+    await pool.end();
+    await expect(store.commit([update('c/n', { n: 2 })])).rejects.toMatchObject({ code: 'unavailable' });
+    expect(store.get('c/n')!.data).toEqual({ n: 1 });
+    await store.close();
+  });
+});

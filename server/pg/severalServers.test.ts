@@ -1,0 +1,126 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FieldValue } from '../../platform/database/fieldValue';
+import { createSocketFirestore } from '../../platform/database/socketFirestore';
+import type { Firestore } from '../../platform/database/types';
+import type { Socket } from '../../platform/transport/socket';
+import { killed, killServerProcesses, serverProcess, until } from '../db/testProcesses';
+import { removeLater, stopTestServers } from '../db/testServer';
+import { SessionStore } from '../sessions';
+import { postgresSql } from '../sql/postgres';
+import { nodeSocket } from '../ws/nodeClient';
+import { openPool } from './pool';
+import { freshPostgresDatabase, hasPostgres } from './testDatabase';
+
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  await killServerProcesses();
+  await stopTestServers();
+});
+
+/** A server's data folder, and sessions for `count` phones in the shared database every server reads. */
+async function dataFolder(
+  databaseUrl: string,
+  count: number,
+  first = 0,
+): Promise<{ dir: string; tokens: string[] }> {
+  const dir = removeLater(mkdtempSync(join(tmpdir(), 'vellomar-several-')));
+  const pool = openPool(databaseUrl, 2);
+  try {
+    const sessions = new SessionStore(postgresSql(pool), { demoNumbers: [], operators: [] });
+    const made = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        sessions.create(`+9170000${String(first + i).padStart(5, '0')}`),
+      ),
+    );
+    return { dir, tokens: made.map((m) => m.token) };
+  } finally {
+    await pool.end();
+  }
+}
+
+function client(url: string, token: string): Firestore {
+  const socket = nodeSocket(url, token, { minReconnectDelayMs: 20 });
+  sockets.push(socket);
+  return createSocketFirestore(socket);
+}
+
+describe.skipIf(!hasPostgres)('several servers on one PostgreSQL', () => {
+  it('brings a commit made through one server to a live query of a client on the other', async () => {
+    const databaseUrl = await freshPostgresDatabase();
+    const [one, two] = [await dataFolder(databaseUrl, 1), await dataFolder(databaseUrl, 1, 1)];
+    const a = await serverProcess(one.dir, { VELLOMAR_DATABASE_URL: databaseUrl });
+    const b = await serverProcess(two.dir, { VELLOMAR_DATABASE_URL: databaseUrl });
+    const seen: string[][] = [];
+    const stop = client(b.url, two.tokens[0]!)
+      .collection('notes')
+      .where('open', '==', true)
+      .snapshots()
+      .listen((snap) => seen.push(snap.docs.map((d) => d.id)));
+    await until(() => seen.length === 1);
+    const writer = client(a.url, one.tokens[0]!);
+    await writer.doc('notes/first').set({ open: true });
+    await writer.doc('notes/second').set({ open: true });
+    await until(() => seen.length === 3);
+    stop();
+    expect(seen).toEqual([[], ['first'], ['first', 'second']]);
+  }, 60_000);
+
+  it('loses and repeats no acknowledged write when one server is killed and restarted during a write storm', async () => {
+    const CLIENTS = 20;
+    const WRITES = 50;
+    const databaseUrl = await freshPostgresDatabase();
+    const folders = [
+      await dataFolder(databaseUrl, CLIENTS / 2),
+      await dataFolder(databaseUrl, CLIENTS / 2, CLIENTS / 2),
+    ];
+    const env = { VELLOMAR_DATABASE_URL: databaseUrl };
+    let a = await serverProcess(folders[0]!.dir, env);
+    const b = await serverProcess(folders[1]!.dir, env);
+    const urls = [a.url, b.url];
+    const clients = Array.from({ length: CLIENTS }, (_, i) =>
+      client(urls[i % 2]!, folders[i % 2]!.tokens[Math.floor(i / 2)]!),
+    );
+    await clients[0]!.doc('notes/storm').set({ n: 0, entries: [] });
+    let acknowledged = 0;
+    const failures: unknown[] = [];
+    const storm = Promise.all(
+      clients.map(async (db, i) => {
+        for (let k = 0; k < WRITES; k++) {
+          try {
+            await db
+              .doc('notes/storm')
+              .update({ n: FieldValue.increment(1), entries: FieldValue.arrayUnion(`${i}:${k}`) });
+            acknowledged++;
+          } catch (error) {
+            failures.push(error);
+          }
+        }
+      }),
+    );
+    await until(() => acknowledged >= (CLIENTS * WRITES) / 3, 30_000);
+    const beforeKill = acknowledged;
+    await killed(a.child);
+    a = await serverProcess(folders[0]!.dir, { ...env, PORT: new URL(urls[0]!).port });
+    await storm;
+
+    expect(beforeKill).toBeLessThan(CLIENTS * WRITES);
+    expect(failures).toEqual([]);
+    expect(acknowledged).toBe(CLIENTS * WRITES);
+    for (const url of [a.url, b.url]) {
+      const reader = client(url, folders[url === a.url ? 0 : 1]!.tokens[0]!);
+      let snap = await reader.doc('notes/storm').get();
+      for (let tries = 0; snap.get('n') !== CLIENTS * WRITES && tries < 100; tries++) {
+        await new Promise((r) => setTimeout(r, 50));
+        snap = await reader.doc('notes/storm').get();
+      }
+      const entries = snap.get('entries') as string[];
+      expect(snap.get('n')).toBe(CLIENTS * WRITES);
+      expect(new Set(entries).size).toBe(entries.length);
+      expect(entries).toHaveLength(CLIENTS * WRITES);
+    }
+  }, 120_000);
+});
