@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import type { DownloadStart } from './downloads/downloadFile';
 import { _NotesOpenState, type NotesOpenArgs } from './NotesOpenState';
-import { noticeApp, noticeWorld, settle, STUDENT, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { settle, STUDENT } from './sections/sectionWorld';
 
 const NOTE = '1234567890123';
 const file = (name: string) => ({
