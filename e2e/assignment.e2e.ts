@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
 import { readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { openSection, teacherAndMember } from './sectionSteps';
 
 // A teacher creates an assignment that is open now; a student uploads a PDF, saves it and submits
 // it finally; the teacher sees the submission and opens the printed submission list.
@@ -19,36 +19,14 @@ let journey: Journey;
 let teacher: Page;
 let student: Page;
 
-async function openAssignments(page: Page, created: boolean) {
-  await openDashboard(journey, page);
-  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
-  await cardOf(page, ID).header.click();
-  await cardOf(page, ID)
-    .card.getByRole('button', { name: /Assignments/ })
-    .click();
-  await page.locator('[data-list="assignments"]').waitFor();
-}
+const openAssignments = (page: Page, created: boolean) =>
+  openSection(journey, page, { id: ID, tile: /Assignments/, ready: '[data-list="assignments"]' }, created);
 
 beforeAll(async () => {
   journey = await startJourney();
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'Tara Sen',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+  ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Student', {
+    fields: { totalassignments: 0 },
   }));
-  ({ page: student } = await signedInPhone(journey, {
-    phone: STUDENT,
-    fullname: 'Ravi Das',
-    designation: 'Student',
-    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
-  }));
-  await seedClassroom(journey, ID, {
-    title: 'Physics 101',
-    createdby: TEACHER,
-    members: [STUDENT],
-    totalassignments: 0,
-  });
 });
 afterAll(async () => journey?.stop());
 

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
+import { cardOf, openDashboard } from './dashboardSeed';
 import { readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { teacherAndMember } from './sectionSteps';
 
 // A teacher closes a classroom with a reason and opens it again while a student watches the card;
 // the teacher shares the invitation; each tile of the student's card opens its section.
@@ -16,24 +17,17 @@ let student: Page;
 
 beforeAll(async () => {
   journey = await startJourney();
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'Tara Sen',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+  ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Student', {
+    fields: { totalnotices: 2, totalvideos: 3 },
   }));
-  ({ page: student } = await signedInPhone(journey, {
-    phone: STUDENT,
-    fullname: 'Ravi Das',
-    designation: 'Student',
-    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
-  }));
-  await seedClassroom(journey, ID, { title: 'Physics 101', createdby: TEACHER, members: [STUDENT], totalnotices: 2, totalvideos: 3 });
   // The share sheet, captured.
   await teacher.addInitScript(() => {
     const shared: unknown[] = [];
     Object.assign(window, { shared });
-    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => void shared.push(data),
+      configurable: true,
+    });
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
   });
   await openDashboard(journey, teacher);
@@ -45,7 +39,8 @@ beforeAll(async () => {
 afterAll(async () => journey?.stop());
 
 const tiles = (page: Page) => cardOf(page, ID).card.locator('[data-field="tiles"]');
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name }).or(page.getByRole('alertdialog', { name }));
+const dialog = (page: Page, name: string) =>
+  page.getByRole('dialog', { name }).or(page.getByRole('alertdialog', { name }));
 
 describe('closing and opening', () => {
   it('the teacher closes with a reason: the student sees the closed chip and the reason, and no tiles', async () => {
@@ -58,9 +53,14 @@ describe('closing and opening', () => {
 
     const card = cardOf(student, ID).card;
     await card.locator('[data-field="status"]', { hasText: 'CLOSED' }).waitFor();
-    await expect(card.locator('[data-field="reason"]').innerText()).resolves.toBe('CLASSROOM CLOSING REASON:\nExams week');
+    await expect(card.locator('[data-field="reason"]').innerText()).resolves.toBe(
+      'CLASSROOM CLOSING REASON:\nExams week',
+    );
     await tiles(student).waitFor({ state: 'detached' });
-    await expect(readDoc(journey, `classrooms/${ID}`)).resolves.toMatchObject({ status: 1, message: 'Exams week' });
+    await expect(readDoc(journey, `classrooms/${ID}`)).resolves.toMatchObject({
+      status: 1,
+      message: 'Exams week',
+    });
   });
 
   it('the teacher opens it again and the tiles return', async () => {
@@ -69,7 +69,9 @@ describe('closing and opening', () => {
     await dialog(teacher, 'Classroom Opened Successfuly').getByRole('button', { name: 'OK' }).click();
     await tiles(student).waitFor();
     await expect(cardOf(student, ID).card.locator('[data-field="reason"]').count()).resolves.toBe(0);
-    await expect(cardOf(teacher, ID).card.getByRole('switch').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(cardOf(teacher, ID).card.getByRole('switch').getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
   });
 });
 
@@ -77,7 +79,9 @@ describe('the invitation', () => {
   it('"Invite" shares the invitation text exactly', async () => {
     await cardOf(teacher, ID).card.getByRole('button', { name: 'Invite', exact: true }).click();
     await teacher.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
-    const [shared] = await teacher.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared);
+    const [shared] = await teacher.evaluate(
+      () => (window as unknown as { shared: { text: string }[] }).shared,
+    );
     expect(shared.text).toBe(
       [
         'Hello Students! I am TARA SEN, Lecturer.  I have created a Online Classroom in Vellomar app with following credentials:',
@@ -111,7 +115,9 @@ describe('the section tiles', () => {
     ${'Notice Board'} | ${'StaffNotice'}
     ${'Students'}     | ${'AllStudents'}
   `('$tile opens $screen', async ({ tile, screen }) => {
-    await tiles(student).getByRole('button', { name: new RegExp(tile) }).click();
+    await tiles(student)
+      .getByRole('button', { name: new RegExp(tile) })
+      .click();
     const page = student.locator(`[data-screen="${screen}"]`);
     await page.waitFor();
     // Each section opens on the classroom the tile belongs to.

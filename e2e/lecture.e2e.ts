@@ -1,34 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
 import { readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { openSection, screenshots, teacherAndMember } from './sectionSteps';
 
 // A teacher schedules a lecture starting now and starts its meeting; a student joins from the list
 // and leaves; once the teacher has ended it, the attendance list shows the student's minutes.
 const ID = '716354';
 const TEACHER = '+919812000001';
 const STUDENT = '+919812000002';
-const SHOTS = process.env.LECTURE_SHOTS;
+const shot = screenshots(process.env.LECTURE_SHOTS);
 
 let journey: Journey;
 let teacher: Page;
 let student: Page;
 let lectureid = '';
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openLectures(page: Page, created: boolean) {
-  await openDashboard(journey, page);
-  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
-  const { card, header } = cardOf(page, ID);
-  await header.click();
-  await card.getByRole('button', { name: /LIVE Lecture/ }).click();
-  await page.locator('[data-screen="LiveLecture"]').waitFor();
-}
+const openLectures = (page: Page, created: boolean) =>
+  openSection(journey, page, { id: ID, tile: /LIVE Lecture/, ready: '[data-screen="LiveLecture"]' }, created);
 
 async function lecture() {
   return (await readDoc(journey, `classrooms/${ID}/livelectures/${lectureid}`))!;
@@ -40,19 +30,9 @@ async function until(check: () => Promise<boolean>) {
 
 beforeAll(async () => {
   journey = await startJourney();
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'TARA SEN',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+  ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Class monitor', {
+    names: { teacher: 'TARA SEN', student: 'RAVI DAS' },
   }));
-  ({ page: student } = await signedInPhone(journey, {
-    phone: STUDENT,
-    fullname: 'RAVI DAS',
-    designation: 'Class monitor',
-    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
-  }));
-  await seedClassroom(journey, ID, { title: 'Physics 101', createdby: TEACHER, members: [STUDENT] });
 });
 afterAll(async () => journey?.stop());
 

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import type { DocumentData } from '../platform/database/types';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
+import { seedClassroom } from './dashboardSeed';
 import { db, readDoc, seedUser } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { openSection, signedInTeacher } from './sectionSteps';
 
 // A teacher's assignment with two students' submissions, seeded on the server: the teacher opens
 // the submissions, gives marks, adds an offline student, rejects a saved submission and views the
@@ -59,12 +60,12 @@ async function seedAssignment() {
 
 /** From the dashboard: the created classroom's card, its "Assignments" tile, the submissions count. */
 async function openResults() {
-  await openDashboard(journey, teacher);
-  await teacher.getByRole('tab', { name: '1 Created' }).click();
-  await cardOf(teacher, ID).header.click();
-  await cardOf(teacher, ID)
-    .card.getByRole('button', { name: /Assignments/ })
-    .click();
+  await openSection(
+    journey,
+    teacher,
+    { id: ID, tile: /Assignments/, ready: '[data-list="assignments"]' },
+    true,
+  );
   await teacher
     .getByRole('button', { name: /Submissions/ })
     .first()
@@ -79,12 +80,7 @@ const entries = async () => (await stored()).list as DocumentData[];
 
 beforeAll(async () => {
   journey = await startJourney();
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'Tara Sen',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
-  }));
+  teacher = await signedInTeacher(journey, TEACHER, [ID]);
   await seedClassroom(journey, ID, {
     title: 'Physics',
     createdby: TEACHER,

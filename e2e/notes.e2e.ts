@@ -1,34 +1,25 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { db, readDoc } from './fixtures';
+import { openDashboard } from './dashboardSeed';
+import { readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
 import { smallPdf } from './pdfFixture';
+import { openSection, screenshots, storedItems, teacherAndMember } from './sectionSteps';
 
 // A teacher publishes a note of two PDF files; a student opens it (one view), downloads a file and
 // finds it in the Downloads tab, which opens it.
 const ID = '725314';
 const TEACHER = '+919812000001';
 const STUDENT = '+919812000002';
-const SHOTS = process.env.NOTES_SHOTS;
+const shot = screenshots(process.env.NOTES_SHOTS);
 
 let journey: Journey;
 let teacher: Page;
 let student: Page;
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openNotes(page: Page, created: boolean) {
-  await openDashboard(journey, page);
-  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
-  const { card, header } = cardOf(page, ID);
-  await header.click();
-  await card.getByRole('button', { name: /Notes/ }).click();
-  await page.locator('[data-screen="StaffNote"]').waitFor();
-}
+const openNotes = (page: Page, created: boolean) =>
+  openSection(journey, page, { id: ID, tile: /Notes/, ready: '[data-screen="StaffNote"]' }, created);
 
 async function attach(page: Page, button: RegExp, name: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -38,25 +29,13 @@ async function attach(page: Page, button: RegExp, name: string) {
 }
 
 async function onlyNote(): Promise<{ id: string; data: DocumentData }> {
-  const [doc] = (await db(journey).collection(`classrooms/${ID}/notes`).get()).docs;
-  return { id: doc.id, data: doc.data()! };
+  const [note] = await storedItems(journey, `classrooms/${ID}/notes`);
+  return note;
 }
 
 beforeAll(async () => {
   journey = await startJourney();
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'Tara Sen',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
-  }));
-  ({ page: student } = await signedInPhone(journey, {
-    phone: STUDENT,
-    fullname: 'Ravi Das',
-    designation: 'Class monitor',
-    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
-  }));
-  await seedClassroom(journey, ID, { title: 'Physics 101', createdby: TEACHER, members: [STUDENT] });
+  ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Class monitor'));
 });
 afterAll(async () => journey?.stop());
 

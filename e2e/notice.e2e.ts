@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { db, readDoc } from './fixtures';
+import { readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
 import { smallPdf } from './pdfFixture';
+import { openSection, screenshots, storedItems, teacherAndMember } from './sectionSteps';
 
 // A teacher posts a notice with a picture and a PDF; the student opens it, downloads the PDF and
 // comments; the teacher sees the viewer and the comment and deletes the notice.
@@ -12,6 +12,7 @@ const ID = '615243';
 const TEACHER = '+919811000001';
 const STUDENT = '+919811000002';
 const SHOTS = process.env.NOTICE_SHOTS;
+const shot = screenshots(SHOTS);
 
 let journey: Journey;
 let teacher: Page;
@@ -25,18 +26,8 @@ const png = Buffer.from(
 
 const notices = `classrooms/${ID}/notices`;
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openBoard(page: Page, created: boolean) {
-  await openDashboard(journey, page);
-  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
-  const { card, header } = cardOf(page, ID);
-  await header.click();
-  await card.getByRole('button', { name: /Notice Board/ }).click();
-  await page.locator('[data-screen="StaffNotice"]').waitFor();
-}
+const openBoard = (page: Page, created: boolean) =>
+  openSection(journey, page, { id: ID, tile: /Notice Board/, ready: '[data-screen="StaffNotice"]' }, created);
 
 async function pick(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
@@ -45,25 +36,13 @@ async function pick(page: Page, button: string, file: { name: string; mimeType: 
 }
 
 async function onlyNotice(): Promise<{ id: string; data: DocumentData }> {
-  const [doc] = (await db(journey).collection(notices).get()).docs;
-  return { id: doc.id, data: doc.data()! };
+  const [notice] = await storedItems(journey, notices);
+  return notice;
 }
 
 beforeAll(async () => {
   journey = await startJourney();
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'Tara Sen',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
-  }));
-  ({ page: student } = await signedInPhone(journey, {
-    phone: STUDENT,
-    fullname: 'Ravi Das',
-    designation: 'Class monitor',
-    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
-  }));
-  await seedClassroom(journey, ID, { title: 'Physics 101', createdby: TEACHER, members: [STUDENT] });
+  ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Class monitor'));
 });
 afterAll(async () => journey?.stop());
 
@@ -187,7 +166,7 @@ describe('a notice from posting to deletion', () => {
     }
     const cards = teacher.locator('[data-notice]');
     await expect.poll(() => cards.getByText('Holiday').count()).toBe(2);
-    const posted = (await db(journey).collection(notices).get()).docs.map((d) => d.data()!.title);
+    const posted = (await storedItems(journey, notices)).map((n) => n.data.title);
     expect(posted).toEqual(['Holiday', 'Holiday']);
     expect((await readDoc(journey, `classrooms/${ID}`))?.totalnotices).toBe(2);
 

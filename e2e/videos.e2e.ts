@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../platform/database/types';
 import { standinEntries } from '../server/videos/catalogue';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
+import { seedClassroom } from './dashboardSeed';
 import { db, readDoc } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { openSection, screenshots, signedInTeacher, storedItems, teacherAndMember } from './sectionSteps';
 
 // A teacher posts a video-site link (stand-in catalogue) and uploads a real phone video; a student
 // opens both, watches the phone video play and is counted once; the teacher deletes the link.
 const ID = '715243';
 const TEACHER = '+919812000001';
 const STUDENT = '+919812000002';
-const SHOTS = process.env.VIDEO_SHOTS;
+const shot = screenshots(process.env.VIDEO_SHOTS);
 const SITE = standinEntries[0];
 const videos = `classrooms/${ID}/videos`;
 
@@ -23,18 +23,8 @@ let journey: Journey;
 let teacher: Page;
 let student: Page;
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openVideos(page: Page, created: boolean) {
-  await openDashboard(journey, page);
-  if (created) await page.getByRole('tab', { name: '1 Created' }).click();
-  const { card, header } = cardOf(page, ID);
-  await header.click();
-  await card.getByRole('button', { name: /Videos/ }).click();
-  await page.locator('[data-screen="StaffLecture"]').waitFor();
-}
+const VIDEOS = { id: ID, tile: /Videos/, ready: '[data-screen="StaffLecture"]' };
+const openVideos = (page: Page, created: boolean) => openSection(journey, page, VIDEOS, created);
 
 /** The video element's time goes on: it really plays. */
 async function plays(video: Locator): Promise<void> {
@@ -71,30 +61,13 @@ async function countWakeLocks(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { wakeLocks: number }).wakeLocks);
 }
 
-async function allVideos(): Promise<{ id: string; data: DocumentData }[]> {
-  return (await db(journey).collection(videos).get()).docs.map((d) => ({ id: d.id, data: d.data()! }));
-}
+const allVideos = () => storedItems(journey, videos);
 
 beforeAll(async () => {
   journey = await startJourney({ videoSite: { mode: 'standin', hosts: {} } });
-  ({ page: teacher } = await signedInPhone(journey, {
-    phone: TEACHER,
-    fullname: 'Tara Sen',
-    designation: 'Lecturer',
-    fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
+  ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Class monitor', {
+    fields: { totalvideos: 0 },
   }));
-  ({ page: student } = await signedInPhone(journey, {
-    phone: STUDENT,
-    fullname: 'Ravi Das',
-    designation: 'Class monitor',
-    fields: { joinedclassroomlist: [ID], totaljoinedclassrooms: 1 },
-  }));
-  await seedClassroom(journey, ID, {
-    title: 'Physics 101',
-    createdby: TEACHER,
-    members: [STUDENT],
-    totalvideos: 0,
-  });
 });
 afterAll(async () => journey?.stop());
 
@@ -218,22 +191,13 @@ describe('a site link where the site cannot be reached', () => {
     site = await startJourney({
       videoSite: { mode: 'embed', hosts: { main: 'videosite.example', nocookie: '127.0.0.1:9' } },
     });
-    ({ page } = await signedInPhone(site, {
-      phone: TEACHER,
-      fullname: 'Tara Sen',
-      designation: 'Lecturer',
-      fields: { createdclassroomlist: [ID], totalcreatedclassrooms: 1 },
-    }));
+    page = await signedInTeacher(site, TEACHER, [ID]);
     await seedClassroom(site, ID, { title: 'Physics 101', createdby: TEACHER, members: [], totalvideos: 0 });
   });
   afterAll(async () => site?.stop());
 
   it('the player says so, and Publish refuses the link with the parsing error', async () => {
-    await openDashboard(site, page);
-    await page.getByRole('tab', { name: '1 Created' }).click();
-    const { card, header } = cardOf(page, ID);
-    await header.click();
-    await card.getByRole('button', { name: /Videos/ }).click();
+    await openSection(site, page, VIDEOS, true);
     await page.getByRole('button', { name: 'Post New', exact: true }).click();
     await page.getByRole('button', { name: 'Video from Youtube URL' }).click();
     const form = page.locator('[data-screen="UploadVideosYouube"]');

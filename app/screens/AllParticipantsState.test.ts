@@ -2,26 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { _AllParticipantState, type AllParticipantArgs } from './AllParticipantsState';
-import {
-  at,
-  ID,
-  LECTURE,
-  lectureApp,
-  lecturePath,
-  lectureWorld,
-  minutes,
-  seedLecture,
-  settle,
-  STUDENT,
-  TEACHER,
-  type LectureWorld,
-} from './lectures/LiveLecturesFixture';
+import * as live from './lectures/LiveLecturesFixture';
+import { ID, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);
-const ROOM = LECTURE + '-hamvotplekswu';
-let world: LectureWorld;
+const ROOM = live.LECTURE + '-hamvotplekswu';
+let world: live.LectureWorld;
 beforeEach(() => {
-  world = lectureWorld();
+  world = live.lectureWorld();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -32,27 +20,27 @@ function screen(
   args: Partial<AllParticipantArgs> = {},
   preferences: Record<string, string> = {},
 ) {
-  const app = lectureApp(world, phone, now, { preferences });
+  const app = live.lectureApp(world, phone, now, { preferences });
   app.ui.navigator.push({ kind: 'page', screen: 'LiveLecture', args: {}, transition: 'slide2ms' } as never);
   const state = app.ui.mount(
     new _AllParticipantState({
       starttime: S,
       isstudent: phone !== TEACHER,
       rejoin: false,
-      lectureid: LECTURE,
+      lectureid: live.LECTURE,
       title: 'Optics',
       classroomid: ID,
       ...args,
     }),
     'AllParticipant',
   );
-  return { app, state, lecture: () => world.trusted.peek(lecturePath())! };
+  return { app, state, lecture: () => world.trusted.peek(live.lecturePath())! };
 }
 
 describe('the teacher', () => {
   it('starts on joining the room and ends once, through the confirmation', async () => {
-    seedLecture(world, S);
-    const now = at(S, minutes(3));
+    live.seedLecture(world, S);
+    const now = live.at(S, live.minutes(3));
     const { app, state, lecture } = screen(TEACHER, now);
     expect(state.actionArea).toBe('start');
     await state.onstartpressed();
@@ -67,7 +55,7 @@ describe('the teacher', () => {
     });
     expect(lecture().status).toBe('live');
     expect((lecture().starttime as Timestamp).toMillis()).toBeGreaterThanOrEqual(now.getTime());
-    expect(app.device.preferences.getString('staffcurrentlecture')).toBe(LECTURE);
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe(live.LECTURE);
     expect(state.actionArea).toBe('end');
 
     const ending = state.conferenceterminate();
@@ -83,8 +71,8 @@ describe('the teacher', () => {
 
   it('let back in with the re-join mark, records no second start', async () => {
     const started = Timestamp.fromDate(S);
-    seedLecture(world, S, { status: 'live' });
-    const { app, state, lecture } = screen(TEACHER, at(S, minutes(10)), { rejoin: true });
+    live.seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(TEACHER, live.at(S, live.minutes(10)), { rejoin: true });
     await app.read(CurrentClassroomProvider).updatestaffrejoin(true);
     await state.onrejoinpressed();
     await settle();
@@ -93,18 +81,18 @@ describe('the teacher', () => {
   });
 
   it('records the start of a later lecture although a re-join mark is still set', async () => {
-    seedLecture(world, S);
-    const { app, state, lecture } = screen(TEACHER, at(S, minutes(3)));
+    live.seedLecture(world, S);
+    const { app, state, lecture } = screen(TEACHER, live.at(S, live.minutes(3)));
     await app.read(CurrentClassroomProvider).updatestaffrejoin(true);
     await state.onstartpressed();
     await settle();
     expect(lecture().status).toBe('live');
-    expect(app.device.preferences.getString('staffcurrentlecture')).toBe(LECTURE);
+    expect(app.device.preferences.getString('staffcurrentlecture')).toBe(live.LECTURE);
   });
 
   it('ends a lecture after a restart although no meeting runs', async () => {
-    seedLecture(world, S, { status: 'live' });
-    const { app, state, lecture } = screen(TEACHER, at(S, minutes(10)), { rejoin: true });
+    live.seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(TEACHER, live.at(S, live.minutes(10)), { rejoin: true });
     const ending = state.conferenceterminate();
     app.ui.press(' END LECTURE');
     await ending;
@@ -115,28 +103,28 @@ describe('the teacher', () => {
 
 describe('the student', () => {
   it('records the join and the leave with the shared clock', async () => {
-    seedLecture(world, S, { status: 'live' });
-    const { app, state, lecture } = screen(STUDENT, at(S, minutes(2)));
+    live.seedLecture(world, S, { status: 'live' });
+    const { app, state, lecture } = screen(STUDENT, live.at(S, live.minutes(2)));
     await state.onstartpressed();
     await settle();
     expect(lecture().tempstart).toEqual([STUDENT]);
     expect(lecture().joinedinitial).toEqual([
-      { starttime: Timestamp.fromDate(at(S, minutes(2))), id: STUDENT, percentage: 0 },
+      { starttime: Timestamp.fromDate(live.at(S, live.minutes(2))), id: STUDENT, percentage: 0 },
     ]);
-    expect(app.device.preferences.getString('studentcurrentlecture')).toBe(LECTURE);
+    expect(app.device.preferences.getString('studentcurrentlecture')).toBe(live.LECTURE);
 
-    app.clock.now = at(S, minutes(30));
+    app.clock.now = live.at(S, live.minutes(30));
     app.meeting.hangUp();
     await settle();
     expect(lecture().tempend).toEqual([STUDENT]);
     expect(lecture().joinedfinal).toEqual([
-      { endtime: Timestamp.fromDate(at(S, minutes(30))), id: STUDENT, percentage: 0 },
+      { endtime: Timestamp.fromDate(live.at(S, live.minutes(30))), id: STUDENT, percentage: 0 },
     ]);
     expect(app.device.preferences.getString('studentcurrentlecture')).toBe('noid');
   });
 
   it('END LECTURE during a meeting records one leave', async () => {
-    seedLecture(world, S, { status: 'live' });
+    live.seedLecture(world, S, { status: 'live' });
     const { app, state, lecture } = screen(STUDENT, S);
     await state.onstartpressed();
     await settle();
@@ -148,7 +136,7 @@ describe('the student', () => {
   });
 
   it('ignores a termination when nothing is recorded, and events of another room', async () => {
-    seedLecture(world, S, { status: 'live' });
+    live.seedLecture(world, S, { status: 'live' });
     const { app, state, lecture } = screen(STUDENT, S);
     await app.read(CurrentClassroomProvider).updatelecturejoined(false, '', '');
     await state._onConferenceTerminated({ room: ROOM });
@@ -159,7 +147,7 @@ describe('the student', () => {
   });
 
   it('keeps the screen and says so when the join cannot be recorded', async () => {
-    seedLecture(world, S, { status: 'ended' });
+    live.seedLecture(world, S, { status: 'ended' });
     const { app, state } = screen(STUDENT, S);
     await state.onstartpressed();
     await settle();
@@ -169,7 +157,7 @@ describe('the student', () => {
   });
 
   it('says so when the meeting cannot be joined', async () => {
-    seedLecture(world, S, { status: 'live' });
+    live.seedLecture(world, S, { status: 'live' });
     const { app, state } = screen(STUDENT, S);
     app.meeting.failNextJoin = new Error('offline');
     await state.onstartpressed();
@@ -182,8 +170,8 @@ describe('a room that refuses entry', () => {
     ['student', STUDENT, 'tempend'],
     ['teacher', TEACHER, 'status'],
   ])('shows its reason to the %s and records no leave or end', async (_n, phone, field) => {
-    seedLecture(world, S, { status: 'live' });
-    const before = world.trusted.peek(lecturePath())![field];
+    live.seedLecture(world, S, { status: 'live' });
+    const before = world.trusted.peek(live.lecturePath())![field];
     const { app, state, lecture } = screen(phone, S, { rejoin: phone === TEACHER });
     app.meeting.autoAdmit = false;
     await (phone === TEACHER ? state.onrejoinpressed() : state.onstartpressed());
@@ -207,8 +195,8 @@ describe('the re-join', () => {
   const leave = (d: Date, id = STUDENT) => ({ endtime: Timestamp.fromDate(d), id, percentage: 0 });
 
   async function rejoin(extra: Record<string, unknown>) {
-    seedLecture(world, S, { status: 'live', max: 2, ...extra });
-    const s = screen(STUDENT, at(S, minutes(20)), { rejoin: true });
+    live.seedLecture(world, S, { status: 'live', max: 2, ...extra });
+    const s = screen(STUDENT, live.at(S, live.minutes(20)), { rejoin: true });
     const pressing = s.state.onrejoinpressed();
     await settle();
     s.app.ui.press(' JOIN AGAIN');
@@ -221,19 +209,19 @@ describe('the re-join', () => {
     const { lecture, app } = await rejoin({
       tempstart: [STUDENT, '+919800000003'],
       tempend: [STUDENT],
-      joinedinitial: [join(at(S, 1234)), join(S, '+919800000003')],
-      joinedfinal: [leave(at(S, minutes(5) + 567))],
+      joinedinitial: [join(live.at(S, 1234)), join(S, '+919800000003')],
+      joinedfinal: [leave(live.at(S, live.minutes(5) + 567))],
     });
     expect(lecture().tempstart).toEqual(['+919800000003', STUDENT]);
     expect(lecture().tempend).toEqual([]);
-    expect(lecture().joinedinitial).toEqual([join(S, '+919800000003'), join(at(S, minutes(20)))]);
+    expect(lecture().joinedinitial).toEqual([join(S, '+919800000003'), join(live.at(S, live.minutes(20)))]);
     expect(lecture().joinedfinal).toEqual([]);
     expect(app.ui.openModals).toHaveLength(0);
   });
 
   it('re-joining the room of a running meeting records a fresh join and no leave', async () => {
-    seedLecture(world, S, { status: 'live', max: 2 });
-    const first = screen(STUDENT, at(S, minutes(1)));
+    live.seedLecture(world, S, { status: 'live', max: 2 });
+    const first = screen(STUDENT, live.at(S, live.minutes(1)));
     await first.state.onstartpressed();
     await settle();
     first.app.ui.pop();
@@ -241,18 +229,18 @@ describe('the re-join', () => {
       starttime: S,
       isstudent: true,
       rejoin: true,
-      lectureid: LECTURE,
+      lectureid: live.LECTURE,
       title: 'Optics',
       classroomid: ID,
     });
     first.app.ui.mount(again, 'AllParticipant');
-    first.app.clock.now = at(S, minutes(9));
+    first.app.clock.now = live.at(S, live.minutes(9));
     const pressing = again.onrejoinpressed();
     await settle();
     first.app.ui.press(' JOIN AGAIN');
     await pressing;
     await settle();
-    expect(first.lecture().joinedinitial).toEqual([join(at(S, minutes(9)))]);
+    expect(first.lecture().joinedinitial).toEqual([join(live.at(S, live.minutes(9)))]);
     expect(first.lecture().tempend).toEqual([]);
   });
 
@@ -289,13 +277,13 @@ describe('the re-join', () => {
 });
 
 it('the clock shows the time from the start to the opening and stays there', () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: at(S, minutes(7) + 5_000) });
+  vi.useFakeTimers({ toFake: ['Date'], now: live.at(S, live.minutes(7) + 5_000) });
   try {
-    seedLecture(world, S);
+    live.seedLecture(world, S);
     const { app, state } = screen(TEACHER, S);
     const opened = state.clockText;
-    vi.setSystemTime(at(S, minutes(52)));
-    app.clock.now = at(S, minutes(52));
+    vi.setSystemTime(live.at(S, live.minutes(52)));
+    app.clock.now = live.at(S, live.minutes(52));
     expect([opened, state.clockText]).toEqual(['00:07:05', '00:07:05']);
   } finally {
     vi.useRealTimers();
@@ -303,7 +291,7 @@ it('the clock shows the time from the start to the opening and stays there', () 
 });
 
 it('counts down to a start still ahead', () => {
-  seedLecture(world, S);
+  live.seedLecture(world, S);
   const { state } = screen(TEACHER, S, { starttime: new Date(Date.now() + 5_000) });
   expect(state.clockText).toMatch(/^-0:00:0[45]$/);
 });

@@ -2,20 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoDialogTitle } from '../LoadingDialog';
 import {
   AID,
+  ASSIGNMENT,
   assignmentApp,
   assignmentWorld,
-  ASSIGNMENT,
   at,
-  DEMO,
   HOUR,
-  ID,
-  OTHER,
   seedAssignment,
-  settle,
-  STUDENT,
-  TEACHER,
   type AssignmentWorld,
 } from './assignments/AssignmentsFixture';
+import { DEMO, ID, OTHER, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 import { _AssignmentState } from './AssignmentsState';
 
 let world: AssignmentWorld;
@@ -74,7 +69,7 @@ describe('the list', () => {
     });
   });
 
-  it("gives a student their own entry and standing with the counts of all, the teacher everything", async () => {
+  it('gives a student their own entry and standing with the counts of all, the teacher everything', async () => {
     const entry = (id: string, status: string) => ({ id, filename: `${id}-a.pdf`, pdfurl: 'x', status });
     seedAssignment(world, {
       list: [entry(OTHER, 'final'), entry(STUDENT, 'notfinal')],

@@ -4,17 +4,8 @@ import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { _CommentsState, controlBox, withdrawnMessage, type CommentEntry } from './CommentsState';
-import {
-  DEMO,
-  ID,
-  noticeApp,
-  noticeWorld,
-  publishedDocument,
-  settle,
-  STUDENT,
-  TEACHER,
-  type NoticeWorld,
-} from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld, publishedDocument, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { DEMO, ID, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 import { COMMENT_SHARE_BYTES, commentShareText } from '../../server/rules/writeLimits';
 import { noticeThread } from './notices/StaffNoticeRecords';
 

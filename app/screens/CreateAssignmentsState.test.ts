@@ -4,13 +4,10 @@ import { demoDialogTitle } from '../LoadingDialog';
 import {
   assignmentApp,
   assignmentWorld,
-  DEMO,
-  ID,
   seedAssignment,
-  settle,
-  TEACHER,
   type AssignmentWorld,
 } from './assignments/AssignmentsFixture';
+import { DEMO, ID, settle, TEACHER } from './sections/sectionWorld';
 import { _CreateAssignmentState, fullMarksError, titleError } from './CreateAssignmentsState';
 import { RandomDigits } from './shared/RandomDigits';
 

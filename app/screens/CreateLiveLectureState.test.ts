@@ -9,16 +9,13 @@ import {
   validateTitle,
 } from './CreateLiveLectureState';
 import {
-  DEMO,
-  ID,
   lectureApp,
   lecturePath,
   lectureWorld,
   seedLecture,
-  settle,
-  TEACHER,
   type LectureWorld,
 } from './lectures/LiveLecturesFixture';
+import { DEMO, ID, settle, TEACHER } from './sections/sectionWorld';
 import { RandomDigits } from './shared/RandomDigits';
 
 const NOW = new Date(2025, 2, 10, 9, 30, 15);

@@ -2,16 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoDialogTitle } from '../LoadingDialog';
 import { acceptsFile, refusedImage, refusedPdf, UploadProgressLine } from './notices/StaffNoticeAttachments';
 import { _CreateNoticeState, blankTitleText, noticePosted } from './CreateNotticeState';
-import {
-  DEMO,
-  ID,
-  noticeApp,
-  noticeWorld,
-  pickedFile,
-  settle,
-  TEACHER,
-  type NoticeWorld,
-} from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld, pickedFile, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { DEMO, ID, settle, TEACHER } from './sections/sectionWorld';
 
 const NOTICE = '1234567890123';
 const noticePath = `classrooms/${ID}/notices/${NOTICE}`;

@@ -2,16 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/database/types';
 import { _EditNoticeState, noticeUpdated, shortTitleDialog, type EditNoticeArgs } from './EdiNoticeState';
 import {
-  EARLIER,
-  ID,
   noticeApp,
   noticeWorld,
   pickedFile,
   publishedDocument,
-  settle,
-  TEACHER,
   type NoticeWorld,
 } from './notices/StaffNoticeFixture';
+import { EARLIER, ID, settle, TEACHER } from './sections/sectionWorld';
 
 const NOTICE = '1234567890123';
 const noticePath = `classrooms/${ID}/notices/${NOTICE}`;

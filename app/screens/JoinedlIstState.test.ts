@@ -3,19 +3,8 @@ import { Timestamp } from '../../platform/database/timestamp';
 import { type DocumentData } from '../../platform/database/types';
 import { attendanceRow } from './JoinedlIstState';
 import { lectureOf } from './lectures/LiveLecturesRecords';
-import {
-  at,
-  ID,
-  LECTURE,
-  lectureApp,
-  lectureWorld,
-  minutes,
-  OTHER,
-  seedLecture,
-  settle,
-  STUDENT,
-  TEACHER,
-} from './lectures/LiveLecturesFixture';
+import { at, LECTURE, lectureApp, lectureWorld, minutes, seedLecture } from './lectures/LiveLecturesFixture';
+import { ID, OTHER, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 import { _JoinedListState } from './JoinedlIstState';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);

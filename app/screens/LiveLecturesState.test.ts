@@ -1,29 +1,15 @@
-import { sectionArgs } from './sections/sectionWorld';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import {
-  at,
-  DEMO,
-  ID,
-  LECTURE,
-  lectureApp,
-  lecturePath,
-  lectureWorld,
-  minutes,
-  seedLecture,
-  settle,
-  STUDENT,
-  TEACHER,
-  type LectureWorld,
-} from './lectures/LiveLecturesFixture';
+import * as live from './lectures/LiveLecturesFixture';
+import { DEMO, ID, sectionArgs, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 import { _LiveLectureState } from './LiveLecturesState';
 
 const S = new Date(2025, 2, 10, 10, 0, 0);
-let world: LectureWorld;
+let world: live.LectureWorld;
 beforeEach(() => {
-  world = lectureWorld();
+  world = live.lectureWorld();
 });
 
 async function list(
@@ -32,25 +18,25 @@ async function list(
   preferences: Record<string, string> = {},
   isstudent = phone === STUDENT,
 ) {
-  const app = lectureApp(world, phone, now, { preferences, isstudent });
+  const app = live.lectureApp(world, phone, now, { preferences, isstudent });
   const state = app.ui.mount(new _LiveLectureState(sectionArgs(phone)), 'LiveLecture');
   await settle();
-  return { app, state, card: (id = LECTURE) => state.lectures!.find((l) => l.id === id)! };
+  return { app, state, card: (id = live.LECTURE) => state.lectures!.find((l) => l.id === id)! };
 }
 
 describe('the list', () => {
   it('shows the six lectures that start latest, newest first', async () => {
-    for (let n = 1; n <= 7; n++) seedLecture(world, at(S, minutes(n)), {}, `1000000${n}`);
+    for (let n = 1; n <= 7; n++) live.seedLecture(world, live.at(S, live.minutes(n)), {}, `1000000${n}`);
     const { state } = await list(TEACHER, S);
     expect(state.lectures!.map((l) => l.id)).toEqual([7, 6, 5, 4, 3, 2].map((n) => `1000000${n}`));
   });
 
   it('hands the attendance list the stored duration until the lecture has a held length', async () => {
-    seedLecture(world, S, { status: 'ended' }, '10000001');
-    seedLecture(
+    live.seedLecture(world, S, { status: 'ended' }, '10000001');
+    live.seedLecture(
       world,
       S,
-      { status: 'ended', endtime: Timestamp.fromDate(at(S, minutes(30) + 59_000)) },
+      { status: 'ended', endtime: Timestamp.fromDate(live.at(S, live.minutes(30) + 59_000)) },
       '10000002',
     );
     const { app, state, card } = await list(TEACHER, S);
@@ -70,8 +56,8 @@ describe('the delete flow', () => {
   ])(
     'removes thread and lecture, tells the students and lowers the counter from %s to %s',
     async (count, left) => {
-      seedLecture(world, at(S, minutes(30)));
-      world.trusted.seed(`${lecturePath()}/comments/comments`, { status: 'delete', list: [] });
+      live.seedLecture(world, live.at(S, live.minutes(30)));
+      world.trusted.seed(`${live.lecturePath()}/comments/comments`, { status: 'delete', list: [] });
       world.trusted.seed(`classrooms/${ID}`, {
         ...world.trusted.peek(`classrooms/${ID}`)!,
         totallivelectures: count,
@@ -81,8 +67,8 @@ describe('the delete flow', () => {
       await settle();
       app.ui.press('YES !  DELETE');
       await settle();
-      expect(world.trusted.peek(lecturePath())).toBeUndefined();
-      expect(world.trusted.peek(`${lecturePath()}/comments/comments`)).toBeUndefined();
+      expect(world.trusted.peek(live.lecturePath())).toBeUndefined();
+      expect(world.trusted.peek(`${live.lecturePath()}/comments/comments`)).toBeUndefined();
       expect(world.trusted.peek(`classrooms/${ID}`)!.totallivelectures).toBe(left);
       const feed = world.trusted.peek(`classrooms/${ID}/notifications/notifications`)!;
       expect(feed).toMatchObject({
@@ -98,27 +84,27 @@ describe('the delete flow', () => {
   );
 
   it.each([['NO'], ['barrier']])('closed with %s writes nothing', async (how) => {
-    seedLecture(world, at(S, minutes(30)));
+    live.seedLecture(world, live.at(S, live.minutes(30)));
     const { app, state, card } = await list(TEACHER, S);
     state.ondeletepressed(card());
     await settle();
     if (how === 'NO') app.ui.press('NO');
     else app.ui.tapBarrier();
     await settle();
-    expect(world.trusted.peek(lecturePath())).toBeDefined();
+    expect(world.trusted.peek(live.lecturePath())).toBeDefined();
   });
 
   it('keeps the action of the last rebuild while the clock moves on', async () => {
-    seedLecture(world, at(S, minutes(4)));
+    live.seedLecture(world, live.at(S, live.minutes(4)));
     const { app, state, card } = await list(TEACHER, S);
-    app.clock.now = at(S, minutes(5));
+    app.clock.now = live.at(S, live.minutes(5));
     state.ondeletepressed(card());
     await settle();
     expect(app.ui.topModal?.alert?.title).toBe('Delete Lecture ?');
   });
 
   it('refuses a live lecture with a note, and a demo account with the demo dialog', async () => {
-    seedLecture(world, S, { status: 'live' });
+    live.seedLecture(world, S, { status: 'live' });
     const teacher = await list(TEACHER, S);
     teacher.state.ondeletepressed(teacher.card());
     expect(teacher.app.ui.lastSnackBar?.text).toBe(
@@ -130,7 +116,7 @@ describe('the delete flow', () => {
   });
 
   it('reports a failed step and closes the loading dialog', async () => {
-    seedLecture(world, at(S, minutes(30)));
+    live.seedLecture(world, live.at(S, live.minutes(30)));
     await world.trusted.doc(`classrooms/${ID}/notifications/notifications`).delete();
     const { app, state, card } = await list(TEACHER, S);
     state.ondeletepressed(card());
@@ -150,27 +136,27 @@ describe('the start and join routine', () => {
       .map((p) => (p.args as { rejoin: boolean }).rejoin);
 
   it('opens the meeting screen for a teacher in the start window and a student of a live lecture', async () => {
-    seedLecture(world, S);
-    const teacher = await list(TEACHER, at(S, minutes(2)));
+    live.seedLecture(world, S);
+    const teacher = await list(TEACHER, live.at(S, live.minutes(2)));
     await teacher.state.onjoinpressed(teacher.card());
     expect(opened(teacher.app)).toEqual([false]);
 
-    world.trusted.seed(lecturePath(), { ...world.trusted.peek(lecturePath())!, status: 'live' });
-    const student = await list(STUDENT, at(S, minutes(2)));
+    world.trusted.seed(live.lecturePath(), { ...world.trusted.peek(live.lecturePath())!, status: 'live' });
+    const student = await list(STUDENT, live.at(S, live.minutes(2)));
     await student.state.onjoinpressed(student.card());
     expect(opened(student.app)).toEqual([false]);
   });
 
   it('lets a user back into the lecture the key names, marking the teacher’s re-join', async () => {
-    seedLecture(world, S, { status: 'live' });
-    const { app, state, card } = await list(TEACHER, S, { staffcurrentlecture: LECTURE });
+    live.seedLecture(world, S, { status: 'live' });
+    const { app, state, card } = await list(TEACHER, S, { staffcurrentlecture: live.LECTURE });
     await state.onjoinpressed(card());
     expect(opened(app)).toEqual([true]);
     expect(app.read(CurrentClassroomProvider).staffrejoin).toBe(true);
   });
 
   it('marks the re-join of a teacher let into a live lecture started elsewhere', async () => {
-    seedLecture(world, S, { status: 'live' });
+    live.seedLecture(world, S, { status: 'live' });
     const { app, state, card } = await list(TEACHER, S);
     await state.onjoinpressed(card());
     expect(opened(app)).toEqual([true]);
@@ -178,9 +164,11 @@ describe('the start and join routine', () => {
   });
 
   it('refuses while the key names another lecture of this classroom that is live', async () => {
-    seedLecture(world, S);
-    seedLecture(world, at(S, -minutes(10)), { status: 'live' }, '87654321');
-    const { app, state, card } = await list(TEACHER, at(S, minutes(1)), { staffcurrentlecture: '87654321' });
+    live.seedLecture(world, S);
+    live.seedLecture(world, live.at(S, -live.minutes(10)), { status: 'live' }, '87654321');
+    const { app, state, card } = await list(TEACHER, live.at(S, live.minutes(1)), {
+      staffcurrentlecture: '87654321',
+    });
     await state.onjoinpressed(card());
     expect(app.ui.lastSnackBar?.text).toBe('Please end the Ongoing START Lecture First.');
     expect(opened(app)).toEqual([]);
@@ -194,17 +182,19 @@ describe('the start and join routine', () => {
       () => world.trusted.seed(`classrooms/999999/livelectures/87654321`, { status: 'live' }),
     ],
   ])('frees a key whose lecture %s', async (_n, arrange) => {
-    seedLecture(world, S);
+    live.seedLecture(world, S);
     arrange();
-    const { app, state, card } = await list(TEACHER, at(S, minutes(1)), { staffcurrentlecture: '87654321' });
+    const { app, state, card } = await list(TEACHER, live.at(S, live.minutes(1)), {
+      staffcurrentlecture: '87654321',
+    });
     await state.onjoinpressed(card());
     expect(opened(app)).toEqual([false]);
     expect(app.device.preferences.getString('staffcurrentlecture')).toBe('noid');
   });
 
   it('only the key of the current view counts', async () => {
-    seedLecture(world, S);
-    const { app, state, card } = await list(TEACHER, at(S, minutes(1)), {
+    live.seedLecture(world, S);
+    const { app, state, card } = await list(TEACHER, live.at(S, live.minutes(1)), {
       studentcurrentlecture: '87654321',
       staffcurrentlecture: 'noid',
     });
@@ -213,24 +203,28 @@ describe('the start and join routine', () => {
   });
 
   it('frees a key that names an ended lecture of this classroom', async () => {
-    seedLecture(world, S);
-    seedLecture(world, at(S, -minutes(60)), { status: 'ended' }, '87654321');
-    const { app, state, card } = await list(TEACHER, at(S, minutes(1)), { staffcurrentlecture: '87654321' });
+    live.seedLecture(world, S);
+    live.seedLecture(world, live.at(S, -live.minutes(60)), { status: 'ended' }, '87654321');
+    const { app, state, card } = await list(TEACHER, live.at(S, live.minutes(1)), {
+      staffcurrentlecture: '87654321',
+    });
     await state.onjoinpressed(card());
     expect(opened(app)).toEqual([false]);
     expect(app.device.preferences.getString('staffcurrentlecture')).toBe('noid');
   });
 
   it('lets a student whose leave was not recorded end an ended lecture within the pending window', async () => {
-    const E = at(S, minutes(40));
-    seedLecture(world, S, { status: 'ended', endtime: Timestamp.fromDate(E), tempstart: [STUDENT] });
-    const { app, state, card } = await list(STUDENT, at(E, minutes(2)), { studentcurrentlecture: LECTURE });
+    const E = live.at(S, live.minutes(40));
+    live.seedLecture(world, S, { status: 'ended', endtime: Timestamp.fromDate(E), tempstart: [STUDENT] });
+    const { app, state, card } = await list(STUDENT, live.at(E, live.minutes(2)), {
+      studentcurrentlecture: live.LECTURE,
+    });
     await state.onjoinpressed(card());
     expect(opened(app)).toEqual([true]);
   });
 
   it('a student who left joins again as new while a seat is left, and is refused at the limit', async () => {
-    seedLecture(world, S, {
+    live.seedLecture(world, S, {
       status: 'live',
       max: 2,
       tempstart: [STUDENT],
@@ -241,7 +235,7 @@ describe('the start and join routine', () => {
     await one.state.onjoinpressed(one.card());
     expect(opened(one.app)).toEqual([false]);
 
-    world.trusted.seed(lecturePath(), { ...world.trusted.peek(lecturePath())!, max: 1 });
+    world.trusted.seed(live.lecturePath(), { ...world.trusted.peek(live.lecturePath())!, max: 1 });
     const full = await list(STUDENT, S, { studentcurrentlecture: 'noid' });
     await full.state.onjoinpressed(full.card());
     expect(full.app.ui.lastSnackBar?.text).toBe(

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import type { DownloadStart } from './downloads/downloadFile';
 import { _NotesOpenState, type NotesOpenArgs } from './NotesOpenState';
-import { noticeApp, noticeWorld, settle, STUDENT, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { settle, STUDENT } from './sections/sectionWorld';
+import { expectTeacherDefaults } from './sections/openedItemCases';
 
 const NOTE = '1234567890123';
 const file = (name: string) => ({
@@ -60,14 +62,7 @@ describe('what the viewer shows', () => {
 
   it('the teacher block and its defaults; the posting time as a date-time text', async () => {
     const { app, state } = await viewer([]);
-    const holder = app.read(CurrentClassroomProvider);
-    holder.teacherfullname = undefined;
-    holder.teacherdesignation = undefined;
-    expect(state.postedBy).toMatchObject({
-      name: '--',
-      designation: 'Classroom teacher',
-      postedon: 'Posted on:   Tue, Jan 5, 2021 3:04:05 PM',
-    });
+    expectTeacherDefaults(app, state);
   });
 
   it('two files of one title in different notes keep apart: each row has its own local file and marker', async () => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
-import { assignmentApp, assignmentWorld, TEACHER } from './assignments/AssignmentsFixture';
+import { assignmentApp, assignmentWorld } from './assignments/AssignmentsFixture';
+import { TEACHER } from './sections/sectionWorld';
 import { useInstalledSheetAssets } from './printedSheet/testAssets';
 import { submissionColumns } from './assignments/PrintSubmittedSheet';
 import { _PrintSubmittedState, type PrintSubmittedArgs } from './PrintSubmittedState';

@@ -1,4 +1,3 @@
-import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
@@ -8,17 +7,14 @@ import { RandomDigits } from './shared/RandomDigits';
 import { _Staffvideostate } from './StaffLectureState';
 import type { VideoCard } from './videos/videoRecords';
 import {
-  DEMO,
-  ID,
   mp4Blob,
   publishedVideo,
   settle,
-  STUDENT,
-  TEACHER,
   videoApp,
   videoWorld,
   type VideoWorld,
 } from './videos/videosFixture';
+import { DEMO, ID, sectionArgs, STUDENT, TEACHER } from './sections/sectionWorld';
 
 const FAILED = 'Operation failed.  Please try again... !';
 const videos = `classrooms/${ID}/videos`;

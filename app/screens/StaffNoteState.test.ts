@@ -1,4 +1,3 @@
-import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
@@ -6,18 +5,8 @@ import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { RandomDigits } from './shared/RandomDigits';
-import {
-  DEMO,
-  EARLIER,
-  ID,
-  noticeApp,
-  noticeWorld,
-  pickedFile,
-  settle,
-  STUDENT,
-  TEACHER,
-  type NoticeWorld,
-} from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld, pickedFile, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { DEMO, EARLIER, ID, sectionArgs, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 import { isDraft, noteCard, type NoteCard } from './notes/StaffNoteRecords';
 import { openingCases } from './sections/openingCases';
 import { _StaffNoteState, draftCardTitle } from './StaffNoteState';

@@ -1,4 +1,3 @@
-import { sectionArgs } from './sections/sectionWorld';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData } from '../../platform/database/types';
@@ -6,17 +5,13 @@ import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { RandomDigits } from './shared/RandomDigits';
 import {
-  DEMO,
-  ID,
   noticeApp,
   noticeWorld,
   pickedFile,
   publishedDocument,
-  settle,
-  STUDENT,
-  TEACHER,
   type NoticeWorld,
 } from './notices/StaffNoticeFixture';
+import { DEMO, ID, sectionArgs, settle, STUDENT, TEACHER } from './sections/sectionWorld';
 import { openingCases } from './sections/openingCases';
 import { _StaffNoticeState, noticeCard, type NoticeCard } from './StaffNoticeState';
 

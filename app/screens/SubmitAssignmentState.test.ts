@@ -2,19 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/database/types';
 import {
   AID,
+  ASSIGNMENT,
   assignmentApp,
   assignmentWorld,
-  ASSIGNMENT,
   at,
   HOUR,
-  ID,
-  OTHER,
   pdfFile,
   seedAssignment,
-  settle,
-  STUDENT,
   type AssignmentWorld,
 } from './assignments/AssignmentsFixture';
+import { ID, OTHER, settle, STUDENT } from './sections/sectionWorld';
 import {
   displayName,
   isPdfName,

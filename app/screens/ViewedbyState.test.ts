@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { noticeApp, noticeWorld, settle, TEACHER } from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld } from './notices/StaffNoticeFixture';
+import { settle, TEACHER } from './sections/sectionWorld';
 import { _ViewedByState, RandomDigits } from './ViewedbyState';
 
 const viewer = (n: number) => ({

@@ -4,17 +4,8 @@ import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { _CreateNotesState, attachButton } from './createnotesState';
-import {
-  DEMO,
-  EARLIER,
-  ID,
-  noticeApp,
-  noticeWorld,
-  pickedFile,
-  settle,
-  TEACHER,
-  type NoticeWorld,
-} from './notices/StaffNoticeFixture';
+import { noticeApp, noticeWorld, pickedFile, type NoticeWorld } from './notices/StaffNoticeFixture';
+import { DEMO, EARLIER, ID, settle, TEACHER } from './sections/sectionWorld';
 
 const FAILED = 'Operation failed.  Please try again... !';
 const NOTE = '1234567890123';

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemorySitePlayer } from '../../platform/player/memorySitePlayer';
 import { _BlogdetaillocalState, type BlogdetaillocalArgs } from './BlogdetailLocalState';
 import { _BlogdetailyouubeState, hasForwardButton, type VideoPageArgs } from './BlogdeailyoutubeState';
-import { SITE_ID, STUDENT, videoApp, videoWorld, type VideoWorld } from './videos/videosFixture';
+import { SITE_ID, videoApp, videoWorld, type VideoWorld } from './videos/videosFixture';
+import { STUDENT } from './sections/sectionWorld';
 
 let world: VideoWorld;
 beforeEach(() => {

@@ -20,15 +20,7 @@ import { createMemoryFileStore } from '../../platform/storage/memoryFileStore';
 import { FunctionError } from '../../platform/functions/types';
 import { registerAssignmentFunctions } from '../assignments/module';
 import { addressesOf, setSubmissionAddresses } from '../assignments/submissions';
-import {
-  CLASSROOM_ID as ID,
-  classroomFixture,
-  DEMO,
-  OUTSIDER as O,
-  SECOND_STUDENT as B,
-  STUDENT as A,
-  TEACHER as T,
-} from './classroomFixture';
+import { A, B, classroomFixture, DEMO, ID, O, T } from './classroomFixture';
 import { openAssignmentDocument } from './sectionDocuments';
 
 // Teacher T's classroom with students A and B (and O, who is not a member), under the access rules.
@@ -117,7 +109,11 @@ beforeEach(async () => {
 
 /** The demo number as the classroom's creator, so only the demo refusal stands in its way. */
 async function demoOwnsTheClassroom() {
-  await trusted.seed(`classrooms/${ID}`, { ...peek(`classrooms/${ID}`), createdby: DEMO, enrolledlist: [A, B] });
+  await trusted.seed(`classrooms/${ID}`, {
+    ...peek(`classrooms/${ID}`),
+    createdby: DEMO,
+    enrolledlist: [A, B],
+  });
 }
 
 const fresh = (extra: Partial<NewAssignment> = {}): NewAssignment => ({

@@ -14,6 +14,8 @@ export const STUDENT = '+919800000002';
 export const SECOND_STUDENT = '+919800000003';
 export const OUTSIDER = '+919800000004';
 export const DEMO = defaultSettings.app.demophone1;
+/** The short names the section rules' tests use: teacher T with members A and B, outsider O. */
+export { CLASSROOM_ID as ID, TEACHER as T, STUDENT as A, SECOND_STUDENT as B, OUTSIDER as O };
 
 export interface ClassroomOptions {
   /** The classroom's creator; the teacher unless told. */

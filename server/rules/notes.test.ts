@@ -3,18 +3,9 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import type { MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
-import {
-  CLASSROOM_ID as ID,
-  classroomFixture,
-  outcome as code,
-  DEMO,
-  OUTSIDER as S,
-  seedClassroom,
-  STUDENT as A,
-  TEACHER as T,
-} from './classroomFixture';
+import { A, classroomFixture, outcome as code, DEMO, ID, O, seedClassroom, T } from './classroomFixture';
 
-// A classroom of teacher T with member A; S is a stranger and DEMO the demo account.
+// A classroom of teacher T with member A; O is a stranger and DEMO the demo account.
 const NOTE = '1234567890123';
 const NOW = Timestamp.fromDate(new Date(2024, 4, 6));
 const notePath = `classrooms/${ID}/notes/${NOTE}`;
@@ -91,7 +82,7 @@ describe('the note document', () => {
 
   it('a stranger reads no note; a member and the teacher do', async () => {
     await trusted.seed(notePath, published());
-    expect(await code(as(S).doc(notePath).get())).toBe('permission-denied');
+    expect(await code(as(O).doc(notePath).get())).toBe('permission-denied');
     expect(await code(as(A).doc(notePath).get())).toBe('ok');
     expect(
       await code(as(T).collection(`classrooms/${ID}/notes`).orderBy('postedon', 'desc').limit(6).get()),
@@ -137,7 +128,7 @@ describe('the note document', () => {
       viewedbydetail: FieldValue.arrayUnion({ time: NOW, id }),
     });
     expect(await code(as(A).doc(notePath).update({ title: 'Mine' }))).toBe('permission-denied');
-    expect(await code(as(A).doc(notePath).update(view(S)))).toBe('permission-denied');
+    expect(await code(as(A).doc(notePath).update(view(O)))).toBe('permission-denied');
     expect(await code(as(A).doc(notePath).update(view(A)))).toBe('ok');
     expect(
       await code(

@@ -3,15 +3,7 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import type { MemoryBackend, MemoryFirestore } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
-import {
-  CLASSROOM_ID as ID,
-  classroomFixture,
-  DEMO,
-  OUTSIDER as O,
-  SECOND_STUDENT as B,
-  STUDENT as A,
-  TEACHER as T,
-} from './classroomFixture';
+import { A, B, classroomFixture, DEMO, ID, O, T } from './classroomFixture';
 import { publishedNoticeDocument } from './sectionDocuments';
 import { commentShareText, resetWriteLimits, WRITE_LIMITS } from './writeLimits';
 

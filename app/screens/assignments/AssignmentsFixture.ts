@@ -4,22 +4,12 @@ import { Timestamp } from '../../../platform/database/timestamp';
 import type { DocumentData } from '../../../platform/database/types';
 import { registerAssignmentFunctions } from '../../../server/assignments/module';
 import { addressesOf, setSubmissionAddresses } from '../../../server/assignments/submissions';
-import { SECOND_STUDENT } from '../../../server/rules/classroomFixture';
 import { openAssignmentDocument } from '../../../server/rules/sectionDocuments';
 import type { AppTest } from '../../testkit';
-import {
-  DEMO,
-  feedDocument,
-  ID,
-  sectionApp,
-  sectionWorld,
-  STUDENT,
-  TEACHER,
-  type SectionWorld,
-} from '../sections/sectionWorld';
+import { DEMO, ID, OTHER, STUDENT, TEACHER } from '../sections/sectionPeople';
+import { feedDocument, sectionApp, sectionWorld, type SectionWorld } from '../sections/sectionWorld';
 
-export { DEMO, ID, STUDENT, TEACHER };
-export const OTHER = SECOND_STUDENT;
+export * from '../sections/sectionWorld';
 export const AID = '12345678';
 export const HOUR = 3_600_000;
 export const ASSIGNMENT = `classrooms/${ID}/assignments/${AID}`;
@@ -87,7 +77,3 @@ export const pdfFile = (name: string) => {
     data: new Blob([bytes], { type: 'application/pdf' }),
   };
 };
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}

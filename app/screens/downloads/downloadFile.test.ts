@@ -3,6 +3,7 @@ import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
 import { downloadPercentText, downloadSizeText, type FetchFunction } from './downloadFile';
 import { _NoticeOpenState, type NoticeOpenArgs } from '../NoticeopenState';
 import { noticeApp, noticeWorld, settle, STUDENT, type NoticeApp } from '../notices/StaffNoticeFixture';
+import { expectTeacherDefaults } from '../sections/openedItemCases';
 
 const PDF = '1234567890123-exam.pdf';
 const pdfBytes = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
@@ -121,14 +122,7 @@ describe('the download routine', () => {
 
 describe('the notice detail', () => {
   it('shows the fallbacks of a classroom without teacher details and of an empty description', () => {
-    const holder = app.read(CurrentClassroomProvider);
-    holder.teacherfullname = undefined;
-    holder.teacherdesignation = undefined;
-    expect(state.postedBy).toMatchObject({
-      name: '--',
-      designation: 'Classroom teacher',
-      postedon: 'Posted on:   Tue, Jan 5, 2021 3:04:05 PM',
-    });
+    expectTeacherDefaults(app, state);
     expect(state.descriptionText).toEqual({ text: '-- No description --', placeholder: true });
   });
 

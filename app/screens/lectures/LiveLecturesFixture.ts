@@ -1,26 +1,15 @@
 // A classroom with its teacher and two students on one in-memory server under the access rules,
 // and an app for any of them, for the live lectures' tests.
-import { Timestamp } from '../../../platform/database/timestamp';
 import type { DocumentData } from '../../../platform/database/types';
 import { MemoryMeeting } from '../../../platform/meeting/memoryMeeting';
-import { SECOND_STUDENT } from '../../../server/rules/classroomFixture';
 import { CurrentTime } from '../../provider/CurrentTime';
 import type { AppTest } from '../../testkit';
 import { newLecture } from './LiveLecturesRecords';
-import {
-  DEMO,
-  ID,
-  sectionApp,
-  sectionWorld,
-  STUDENT,
-  TEACHER,
-  type SectionWorld,
-} from '../sections/sectionWorld';
+import { DEMO, ID, OTHER, STUDENT, TEACHER } from '../sections/sectionPeople';
+import { sectionApp, sectionWorld, type SectionWorld } from '../sections/sectionWorld';
 
-export { DEMO, ID, STUDENT, TEACHER };
-export const OTHER = SECOND_STUDENT;
+export * from '../sections/sectionWorld';
 export const LECTURE = '12345678';
-export const EARLIER = Timestamp.fromDate(new Date(2024, 0, 1));
 export const lecturePath = (id = LECTURE) => `classrooms/${ID}/livelectures/${id}`;
 
 export type LectureWorld = SectionWorld;
@@ -63,11 +52,6 @@ export function lectureApp(
   const clock = { now };
   Object.defineProperty(app.read(CurrentTime), 'currentTime', { get: () => new Date(clock.now.getTime()) });
   return { ...app, world, meeting, clock };
-}
-
-/** Lets pending promise chains run to their end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export const minutes = (n: number) => n * 60_000;

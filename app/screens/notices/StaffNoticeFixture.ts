@@ -4,19 +4,10 @@ import type { DocumentData } from '../../../platform/database/types';
 import type { PickedFile } from '../../../platform/device/types';
 import { publishedNoticeDocument } from '../../../server/rules/sectionDocuments';
 import type { AppTest } from '../../testkit';
-import {
-  DEMO,
-  EARLIER,
-  feedDocument,
-  ID,
-  sectionApp,
-  sectionWorld,
-  STUDENT,
-  TEACHER,
-  type SectionWorld,
-} from '../sections/sectionWorld';
+import { DEMO, EARLIER, STUDENT, TEACHER } from '../sections/sectionPeople';
+import { sectionApp, sectionWorld, type SectionWorld } from '../sections/sectionWorld';
 
-export { DEMO, EARLIER, feedDocument, ID, STUDENT, TEACHER };
+export * from '../sections/sectionWorld';
 
 export type NoticeWorld = SectionWorld;
 
@@ -51,11 +42,6 @@ export function pickedFile(name: string): PickedFile {
   const bytes = new Uint8Array(name.toLowerCase().endsWith('.pdf') ? pdf : png);
   const type = name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'image/png';
   return { name, size: bytes.byteLength, type, data: new Blob([bytes], { type }) };
-}
-
-/** Lets pending promise chains run to their end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A published notice as the post screen leaves it. */

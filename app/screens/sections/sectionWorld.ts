@@ -1,26 +1,19 @@
 // For tests: a classroom with its teacher and students, in the in-memory services under the real
 // access rules, and an app for any of them; the section boards' fixtures add their own documents.
 import type { MemoryBackend, MemoryFirestore } from '../../../platform/database/memoryFirestore';
-import { Timestamp } from '../../../platform/database/timestamp';
+import type { Timestamp } from '../../../platform/database/timestamp';
 import type { DocumentData } from '../../../platform/database/types';
 import { createMemoryFileStore } from '../../../platform/storage/memoryFileStore';
-import {
-  CLASSROOM_ID,
-  classroomFixture,
-  DEMO,
-  STUDENT,
-  TEACHER,
-} from '../../../server/rules/classroomFixture';
+import { classroomFixture } from '../../../server/rules/classroomFixture';
 import { defaultSettings } from '../../../server/settings';
 import { applyConfig } from '../../config';
 import { CurrentClassroomProvider } from '../../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../../provider/Currentuser';
 import { createAppTest, type AppTest } from '../../testkit';
 import type { SectionArguments } from '../classroomcards/sectionArguments';
+import { DEMO, EARLIER, ID, STUDENT, TEACHER } from './sectionPeople';
 
-export { DEMO, STUDENT, TEACHER };
-export const ID = CLASSROOM_ID;
-export const EARLIER = Timestamp.fromDate(new Date(2024, 0, 1));
+export * from './sectionPeople';
 
 /** A news feed document as the classroom's creation leaves it. */
 export const feedDocument = (tokenid = `STUDENT${ID}`, lastupdated = EARLIER): DocumentData => ({
@@ -113,3 +106,8 @@ export const sectionArgs = (phone: string): SectionArguments => ({
   semesterorclass: '',
   yearorsection: '',
 });
+
+/** Lets pending promise chains run to their end. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

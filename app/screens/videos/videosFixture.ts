@@ -5,18 +5,15 @@ import { installPlayerLayer } from '../../../platform/player';
 import { MemorySitePlayerLayer } from '../../../platform/player/memorySitePlayer';
 import { MemoryThumbnailMaker } from '../../../platform/player/thumbnailMaker';
 import type { AppTest } from '../../testkit';
+import { DEMO, EARLIER, STUDENT, TEACHER } from '../sections/sectionPeople';
 import {
-  DEMO,
-  EARLIER,
-  ID,
   sectionApp,
   sectionWorld,
-  STUDENT,
-  TEACHER,
+  settle as settleRounds,
   type SectionWorld,
 } from '../sections/sectionWorld';
 
-export { DEMO, EARLIER, ID, STUDENT, TEACHER };
+export * from '../sections/sectionWorld';
 export const SITE_ID = 'Vm3aQk9ZrT1';
 
 export interface VideoWorld extends SectionWorld {
@@ -46,10 +43,8 @@ export function videoApp(world: VideoWorld, phone: string, isstudent = phone !==
   return { ...app, world };
 }
 
-/** Lets pending promise chains run to their end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+/** Lets pending promise chains run to their end: the players' chains are a little longer. */
+export const settle = (): Promise<void> => settleRounds(40);
 
 /** A published video document as the posting screens leave it. */
 export function publishedVideo(id: string, extra: DocumentData = {}): DocumentData {
