@@ -1,16 +1,10 @@
 import type { Value } from '../../platform/database/types';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
-import { GlobalKey, page, ScreenState } from '../ui';
-import type { CommentsArgs } from './CommentsState';
-import {
-  downloadFile,
-  existingFileNotice,
-  isDownloaded,
-  type DownloadStart,
-  type FetchFunction,
-} from './downloads/downloadFile';
+import { GlobalKey } from '../ui';
+import { isDownloaded, type DownloadStart } from './downloads/downloadFile';
 import { localFileName, noteFile, type NoteFile } from './notes/StaffNoteRecords';
-import { descriptionText, noDescription, postedBy, type PostedBy } from './sections/openedItemTexts';
+import { OpenedItemState } from './sections/OpenedItemState';
+import { noDescription } from './sections/openedItemTexts';
 
 export interface NotesOpenArgs {
   /** Always false from the notes list; not read. */
@@ -43,14 +37,16 @@ export interface FileRow {
 }
 
 /** A published note as the list handed it over; its files come from the open classroom's holder. */
-export class _NotesOpenState extends ScreenState<NotesOpenArgs> {
+export class _NotesOpenState extends OpenedItemState<NotesOpenArgs> {
   readonly scaffoldkey = new GlobalKey('notesopen');
   readonly loaderkey = new GlobalKey('notesopenloader');
-  /** How files are fetched; tests put their own in. */
-  fetchFn: FetchFunction | undefined = undefined;
 
-  get descriptionText(): { text: string; placeholder: boolean } {
-    return descriptionText(this.widget.desc ?? '');
+  protected get thread() {
+    return { collection: 'notes' as const, itemid: this.widget.noteid };
+  }
+
+  protected override downloadExtras() {
+    return { redraw: () => this.setState(() => undefined), markAfterNotice: true };
   }
 
   /** The rows, with the markers read afresh at every build. */
@@ -62,38 +58,11 @@ export class _NotesOpenState extends ScreenState<NotesOpenArgs> {
     });
   }
 
-  get postedBy(): PostedBy {
-    return postedBy(this.read(CurrentClassroomProvider), this.widget.postedon);
-  }
-
-  downloadFile(url: string, fileName: string, view: boolean): Promise<DownloadStart> {
-    return downloadFile(this.context, {
-      loaderkey: this.loaderkey,
-      url,
-      fileName,
-      existing: existingFileNotice(view),
-      redraw: () => this.setState(() => undefined),
-      markAfterNotice: true,
-      fetchFn: this.fetchFn,
-    });
-  }
-
   onView(row: FileRow): Promise<DownloadStart> {
     return this.downloadFile(row.file.pdfurl, row.localname, true);
   }
 
   onDownload(row: FileRow): Promise<DownloadStart> {
     return this.downloadFile(row.file.pdfurl, row.localname, false);
-  }
-
-  opencomments(): void {
-    const args: CommentsArgs = {
-      collection: 'notes',
-      itemid: this.widget.noteid,
-      title: this.widget.title,
-      thumbnailurl: '',
-      comments: this.widget.comments,
-    };
-    void this.context.navigator.push(page('Comments', args));
   }
 }

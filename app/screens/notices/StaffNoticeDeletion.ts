@@ -6,7 +6,7 @@ import {
   resetCounter,
   type SectionChainContext,
 } from '../sections/sectionDeletion';
-import { studentFeedWrite } from '../sections/studentFeed';
+import { deletedByClassroomTeacher, studentFeedWrite } from '../sections/studentFeed';
 import { attachmentFolder, hasLink, noticePaths, textOf } from './StaffNoticeRecords';
 
 export type NoticeChainContext = SectionChainContext;
@@ -69,16 +69,12 @@ export async function deletePublished(
   await ctx.db.doc(paths.thread(noticeid)).delete();
   await ctx.db.doc(paths.notice(noticeid)).delete();
   await lowerCounter(ctx, classroomid, 'totalnotices');
-  const desc =
-    'Notice title - ' +
-    (title ?? 'null') +
-    ' of Classroom ' +
-    texts.classroomtitle +
-    ' has been deleted by Classroom Teacher ' +
-    texts.teachername +
-    ', Classroom ID: ' +
-    texts.classroomid +
-    '.';
+  const desc = deletedByClassroomTeacher(
+    'Notice title - ' + (title ?? 'null'),
+    texts.classroomtitle,
+    texts.teachername,
+    texts.classroomid,
+  );
   await ctx.db
     .doc(classroomPaths(classroomid).studentFeed)
     .update(
@@ -101,14 +97,12 @@ export async function deleteAllNotices(ctx: NoticeChainContext, texts: DeletionT
     await ctx.db.doc(paths.notice(id)).delete();
   }
   await resetCounter(ctx, classroomid, 'totalnotices');
-  const desc =
-    'All Notices of Classroom ' +
-    texts.classroomtitle +
-    ' has been deleted by Classroom Teacher ' +
-    texts.teachername +
-    ', Classroom ID: ' +
-    texts.classroomid +
-    '.';
+  const desc = deletedByClassroomTeacher(
+    'All Notices',
+    texts.classroomtitle,
+    texts.teachername,
+    texts.classroomid,
+  );
   await ctx.db
     .doc(classroomPaths(classroomid).studentFeed)
     .update(studentFeedWrite({ title: 'All Notices Deleted', desc, image: '' }, ctx.now()));

@@ -61,3 +61,19 @@ export const byTeacherOnClassroom = (verb: 'posted' | 'deleted', t: TeacherTexts
   t.classroomtitle +
   ', Classroom ID: ' +
   t.classroomid;
+
+/** "{subject} of Classroom {title} has been deleted by Classroom Teacher {teacher}, Classroom ID: {id}." */
+export const deletedByClassroomTeacher = (
+  subject: string,
+  classroomtitle: string,
+  teacher: string,
+  classroomid: string,
+): string =>
+  subject +
+  ' of Classroom ' +
+  classroomtitle +
+  ' has been deleted by Classroom Teacher ' +
+  teacher +
+  ', Classroom ID: ' +
+  classroomid +
+  '.';

@@ -6,7 +6,7 @@ import {
   resetCounter,
   type SectionChainContext,
 } from '../sections/sectionDeletion';
-import { studentFeedWrite } from '../sections/studentFeed';
+import { deletedByClassroomTeacher, studentFeedWrite } from '../sections/studentFeed';
 import { VIDEO_ID, videoPaths } from './videoRecords';
 
 export type VideoChainContext = SectionChainContext;
@@ -39,15 +39,12 @@ function tellStudents(ctx: VideoChainContext, classroomid: string, title: string
 }
 
 const singleDesc = (t: DeletionTexts, title: string | null) =>
-  'Video title - ' +
-  (title ?? 'null') +
-  ' of Classroom ' +
-  t.classroomtitle +
-  ' has been deleted by Classroom Teacher ' +
-  t.fullname +
-  ', Classroom ID: ' +
-  t.classroomid +
-  '.';
+  deletedByClassroomTeacher(
+    'Video title - ' + (title ?? 'null'),
+    t.classroomtitle,
+    t.fullname,
+    t.classroomid,
+  );
 
 /** A video never published: its files (phone videos) and its document, nothing else. */
 export async function deleteIncompleteVideo(
@@ -104,13 +101,11 @@ export async function deleteAllVideos(
     await ctx.db.doc(paths.video(id)).delete();
   }
   await resetCounter(ctx, classroomid, 'totalvideos');
-  const desc =
-    'All videos of Classroom ' +
-    texts.classroomtitle +
-    ' has been deleted by Classroom Teacher ' +
-    texts.fullname +
-    ', Classroom ID: ' +
-    texts.classroomid +
-    '.';
+  const desc = deletedByClassroomTeacher(
+    'All videos',
+    texts.classroomtitle,
+    texts.fullname,
+    texts.classroomid,
+  );
   await tellStudents(ctx, classroomid, 'All Videos Deleted', desc);
 }
