@@ -1,12 +1,12 @@
 import { DatabaseError, type DocumentData } from '../../../platform/database/types';
-import { classroomPaths } from '../classroom/classroomRecords';
 import {
   deleteObjectIfPresent,
   lowerCounter,
   resetCounter,
+  tellStudents,
   type SectionChainContext,
 } from '../sections/sectionDeletion';
-import { deletedByClassroomTeacher, studentFeedWrite } from '../sections/studentFeed';
+import { deletedByClassroomTeacher } from '../sections/studentFeed';
 import { attachmentFolder, hasLink, noticePaths, textOf } from './StaffNoticeRecords';
 
 export type NoticeChainContext = SectionChainContext;
@@ -75,11 +75,7 @@ export async function deletePublished(
     texts.teachername,
     texts.classroomid,
   );
-  await ctx.db
-    .doc(classroomPaths(classroomid).studentFeed)
-    .update(
-      studentFeedWrite({ title: 'A Notice Deleted by Classroom Teacher.', desc, image: '' }, ctx.now()),
-    );
+  await tellStudents(ctx, classroomid, 'A Notice Deleted by Classroom Teacher.', desc);
 }
 
 /** Every notice of the classroom, one after the other, then the counter set to 0 and the students told. */
@@ -103,7 +99,5 @@ export async function deleteAllNotices(ctx: NoticeChainContext, texts: DeletionT
     texts.teachername,
     texts.classroomid,
   );
-  await ctx.db
-    .doc(classroomPaths(classroomid).studentFeed)
-    .update(studentFeedWrite({ title: 'All Notices Deleted', desc, image: '' }, ctx.now()));
+  await tellStudents(ctx, classroomid, 'All Notices Deleted', desc);
 }

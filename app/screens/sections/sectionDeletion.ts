@@ -2,6 +2,7 @@ import { Timestamp } from '../../../platform/database/timestamp';
 import type { Firestore } from '../../../platform/database/types';
 import { StorageError, type FileStore, type StorageReference } from '../../../platform/storage/types';
 import { classroomPaths } from '../classroom/classroomRecords';
+import { studentFeedWrite } from './studentFeed';
 
 /** What a section's deletions need of the world; `now` is the shared clock, read at each write. */
 export interface SectionChainContext {
@@ -57,4 +58,16 @@ export function resetCounter(ctx: SectionChainContext, classroomid: string, coun
     [counter]: 0,
     lastnotification: Timestamp.fromDate(ctx.now()),
   });
+}
+
+/** The students' news of a deletion: a header with no picture, and its item. */
+export function tellStudents(
+  ctx: SectionChainContext,
+  classroomid: string,
+  title: string,
+  desc: string,
+): Promise<void> {
+  return ctx.db
+    .doc(classroomPaths(classroomid).studentFeed)
+    .update(studentFeedWrite({ title, desc, image: '' }, ctx.now()));
 }

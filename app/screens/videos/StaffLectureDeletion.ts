@@ -1,12 +1,12 @@
 import { DatabaseError, type DocumentData } from '../../../platform/database/types';
-import { classroomPaths } from '../classroom/classroomRecords';
 import {
   deleteObjectIfPresent,
   lowerCounter,
   resetCounter,
+  tellStudents,
   type SectionChainContext,
 } from '../sections/sectionDeletion';
-import { deletedByClassroomTeacher, studentFeedWrite } from '../sections/studentFeed';
+import { deletedByClassroomTeacher } from '../sections/studentFeed';
 import { VIDEO_ID, videoPaths } from './videoRecords';
 
 export type VideoChainContext = SectionChainContext;
@@ -30,12 +30,6 @@ async function deletePhoneFiles(ctx: VideoChainContext, classroomid: string, vid
   if (!data) throw new DatabaseError('not-found', `No video ${videoid}`);
   if ('thumbnailurl' in data) await deleteObjectIfPresent(ctx.storage.ref(paths.object(videoid, 'png')));
   if ('videourl' in data) await deleteObjectIfPresent(ctx.storage.ref(paths.object(videoid, 'mp4')));
-}
-
-function tellStudents(ctx: VideoChainContext, classroomid: string, title: string, desc: string) {
-  return ctx.db
-    .doc(classroomPaths(classroomid).studentFeed)
-    .update(studentFeedWrite({ title, desc, image: '' }, ctx.now()));
 }
 
 const singleDesc = (t: DeletionTexts, title: string | null) =>
