@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { PgListener } from '../pg/listener';
 import { tablesReady } from '../sql/shared';
 import type { SqlDb } from '../sql/types';
 import { Listeners } from './local';
@@ -9,7 +9,6 @@ const CHANNEL = 'vellomar_events';
 // PostgreSQL refuses a NOTIFY payload of 8000 bytes or more; larger events travel by id.
 const MAX_NOTIFY_BYTES = 7900;
 const KEEP_LARGE_MS = 10 * 60_000;
-const RETRY_MS = [100, 250, 500, 1000, 2000, 5000];
 
 interface Envelope {
   /** The publishing process: it has delivered the event to itself already. */
@@ -31,11 +30,6 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
   const ready = tablesReady(db, [
     `CREATE TABLE IF NOT EXISTS broadcast_payloads (id TEXT PRIMARY KEY, body TEXT NOT NULL, at INTEGER NOT NULL)`,
   ]);
-  let client: pg.Client | null = null;
-  let closed = false;
-  let attempt = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let everConnected = false;
   let outgoing: Promise<unknown> = Promise.resolve();
   let incoming: Promise<unknown> = Promise.resolve();
 
@@ -58,45 +52,16 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
     listeners.deliver(envelope.c, payload);
   };
 
-  const connect = async () => {
-    timer = null;
-    const c = new pg.Client({ connectionString: url });
-    const lost = () => {
-      if (client !== c) return;
-      client = null;
-      c.end().catch(() => undefined);
-      schedule();
-    };
-    c.on('error', lost);
-    c.on('end', lost);
-    c.on('notification', (n) => {
-      if (n.channel !== CHANNEL) return;
-      // In arrival order, even when a large payload must be read first.
-      incoming = incoming
-        .then(() => receive(n.payload))
-        .catch((e) => console.error('A shared event was lost', e));
-    });
-    try {
-      client = c;
-      await c.connect();
-      await c.query(`LISTEN ${CHANNEL}`);
-      if (closed) {
-        await c.end();
-        return;
-      }
-      attempt = 0;
-      if (everConnected) for (const l of [...resumed]) l();
-      everConnected = true;
-    } catch {
-      lost();
-    }
-  };
-  const schedule = () => {
-    if (closed || timer) return;
-    timer = setTimeout(() => void connect(), RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
-    timer.unref?.();
-  };
-  const listening = connect();
+  const listener = new PgListener(url, CHANNEL, {
+    // In arrival order, even when a large payload must be read first.
+    onNotify: (text) => {
+      incoming = incoming.then(() => receive(text)).catch((e) => console.error('A shared event was lost', e));
+    },
+    onResumed: () => {
+      for (const l of [...resumed]) l();
+    },
+  });
+  const listening = listener.start(true);
 
   const send = async (channel: string, payload: unknown) => {
     await listening;
@@ -129,12 +94,8 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
       return () => resumed.delete(listener);
     },
     async close() {
-      closed = true;
-      if (timer) clearTimeout(timer);
+      await listener.stop();
       await outgoing;
-      const c = client;
-      client = null;
-      await c?.end().catch(() => undefined);
     },
   };
 }

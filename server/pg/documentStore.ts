@@ -13,7 +13,7 @@ import {
   type StoredDoc,
 } from '../db/liveStore';
 import type { AnswerSlot, PendingAnswer } from './answerSlot';
-import { CommitFeed } from './commitFeed';
+import { PgListener } from './listener';
 import type { PgPool } from './pool';
 import { COMMIT_CHANNEL, ensureDocumentSchema } from './schema';
 
@@ -89,7 +89,7 @@ export class PostgresDocumentStore extends LiveStore {
   /** Memory changes one at a time: loads, catch-ups and commits. */
   private tail: Promise<void> = Promise.resolve();
   private lastCommit: Promise<void> | null = null;
-  private readonly feed: CommitFeed | null;
+  private readonly feed: PgListener | null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private ticks = 0;
   private closed = false;
@@ -100,9 +100,11 @@ export class PostgresDocumentStore extends LiveStore {
   ) {
     super();
     this.feed = options.feedUrl
-      ? new CommitFeed(options.feedUrl, {
-          onCommit: (seq) => {
-            if (seq > this.applied) this.requestCatchUp();
+      ? new PgListener(options.feedUrl, COMMIT_CHANNEL, {
+          // A commit's number announces it; the log is what is applied.
+          onNotify: (payload) => {
+            const seq = Number(payload);
+            if (Number.isSafeInteger(seq) && seq > this.applied) this.requestCatchUp();
           },
           onResumed: () => this.requestCatchUp(),
         })

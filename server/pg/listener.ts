@@ -1,20 +1,22 @@
 import pg from 'pg';
-import { COMMIT_CHANNEL } from './schema';
 
-export interface CommitFeedOptions {
-  /** Called with the number of each commit announced; may run for commits already applied. */
-  onCommit(seq: number): void;
-  /** Called once listening again after a lost connection: commits may have been missed meanwhile. */
+export interface ListenerOptions {
+  /** Each notification's payload, in arrival order. */
+  onNotify(payload: string | undefined): void;
+  /** Called once listening again after a lost connection: notifications may have been missed meanwhile. */
   onResumed(): void;
   /** First wait before reconnecting; it doubles up to a few seconds. */
   retryMs?: number;
 }
 
+const MAX_WAIT_MS = 5000;
+
 /**
- * A connection that listens for announced commits, and comes back after it is lost. Notifications
- * are only a prompt: the log is what a process applies, so a missed one costs a delay, not a change.
+ * A dedicated connection that LISTENs on one channel and comes back after it is lost (the pool's
+ * connections cannot hold a LISTEN). Notifications are only prompts: what they announce is in tables,
+ * so a missed one costs a delay, and `onResumed` tells the owner to look again.
  */
-export class CommitFeed {
+export class PgListener {
   private client: pg.Client | null = null;
   private stopped = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
@@ -22,14 +24,25 @@ export class CommitFeed {
 
   constructor(
     private readonly url: string,
-    private readonly options: CommitFeedOptions,
+    private readonly channel: string,
+    private readonly options: ListenerOptions,
   ) {
+    // The channel is written into the statement: only our own plain names.
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
     this.wait = options.retryMs ?? 100;
   }
 
-  /** Listens; resolves once listening (the first time it must work, later losses are retried). */
-  async start(): Promise<void> {
-    await this.connect();
+  /**
+   * Listens; resolves once listening. The first connection must work unless `retryFirst`, which keeps
+   * trying in the background instead (and resolves after the first try either way).
+   */
+  async start(retryFirst = false): Promise<void> {
+    try {
+      await this.connect();
+    } catch (error) {
+      if (!retryFirst) throw error;
+      this.schedule();
+    }
   }
 
   async stop(): Promise<void> {
@@ -43,14 +56,13 @@ export class CommitFeed {
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
     client.on('notification', (n) => {
-      const seq = Number(n.payload);
-      if (n.channel === COMMIT_CHANNEL && Number.isSafeInteger(seq)) this.options.onCommit(seq);
+      if (n.channel === this.channel) this.options.onNotify(n.payload);
     });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
-      await client.query(`LISTEN ${COMMIT_CHANNEL}`);
+      await client.query(`LISTEN ${this.channel}`);
     } catch (error) {
       await client.end().catch(() => undefined);
       throw error;
@@ -70,6 +82,7 @@ export class CommitFeed {
   }
 
   private schedule(): void {
+    if (this.stopped || this.retry) return;
     this.retry = setTimeout(() => {
       this.retry = null;
       this.connect().then(
@@ -78,8 +91,8 @@ export class CommitFeed {
           if (!this.stopped) this.options.onResumed();
         },
         () => {
-          this.wait = Math.min(this.wait * 2, 5000);
-          if (!this.stopped) this.schedule();
+          this.wait = Math.min(this.wait * 2, MAX_WAIT_MS);
+          this.schedule();
         },
       );
     }, this.wait);
