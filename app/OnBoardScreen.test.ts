@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _OnBoardScreenState } from './OnBoardScreen';
 import { main } from './MyApp';
+import { handOverEarlyTaps } from './OnBoardScreenEarly';
 import { createAppTest } from './testkit';
 
 beforeEach(() => vi.useFakeTimers());
@@ -47,5 +48,26 @@ describe('introduction slides', () => {
     ]);
     for (let i = 0; i < 6; i++) state.next();
     expect([state.current, state.isLast]).toEqual([4, true]);
+  });
+
+  // What was tapped on the page's copy of the slides before the app ran.
+  it.each<[string, Record<string, string>, number, string]>([
+    ['nothing tapped', {}, 0, 'OnBoardScreen'],
+    ['NEXT twice', { 'data-current': '2' }, 2, 'OnBoardScreen'],
+    ['a position past the last slide', { 'data-current': '9' }, 4, 'OnBoardScreen'],
+    ['a position that is no number', { 'data-current': 'x' }, 0, 'OnBoardScreen'],
+    ['SKIP', { 'data-skipped': '' }, 0, 'Home'],
+  ])('takes over from the page with %s', async (_name, attributes, slide, page) => {
+    const app = createAppTest();
+    await main();
+    await vi.runAllTimersAsync();
+    handOverEarlyTaps({ getAttribute: (name) => attributes[name] ?? null });
+    const state = app.ui.mount(new _OnBoardScreenState({}), 'OnBoardScreen');
+    expect(state.current).toBe(slide);
+    state.onShown();
+    await vi.runAllTimersAsync();
+    expect(app.ui.rootNavigator.pages[0].screen).toBe(page);
+    // Handed over once: slides shown again later start at the first.
+    expect(new _OnBoardScreenState({}).current).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { main } from './MyApp';
+import { takeEarlyTaps } from './OnBoardScreenEarly';
 import { isseenKey } from './OnBoardScreenSeen';
 import { PhoneApp } from './phone_auth_all/Config/config';
 import { ScreenState } from './ui/ScreenState';
@@ -54,7 +55,8 @@ function buildSlides(): Slide[] {
 /** The five introduction slides; finishing or skipping marks them seen and starts again. */
 export class _OnBoardScreenState extends ScreenState {
   readonly slides: Slide[] = buildSlides();
-  current = 0;
+  private readonly early = takeEarlyTaps();
+  current = Math.min(this.early.current, this.slides.length - 1);
 
   get isLast(): boolean {
     return this.current === this.slides.length - 1;
@@ -63,6 +65,11 @@ export class _OnBoardScreenState extends ScreenState {
   onPageChanged(index: number): void {
     const i = Math.max(0, Math.min(this.slides.length - 1, index));
     this.setState(() => (this.current = i));
+  }
+
+  /** Once shown: a SKIP tapped on the page's copy before the app ran is carried out now. */
+  onShown(): void {
+    if (this.early.skipped) void this.finish();
   }
 
   next(): void {

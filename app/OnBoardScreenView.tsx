@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import assignmentstaff from './images/ilus/assignmentstaff.svg';
 import classrooms from './images/ilus/classrooms.svg';
 import livestaff from './images/ilus/livestaff.svg';
@@ -6,6 +6,7 @@ import noticeboard from './images/ilus/noticeboard.svg';
 import security from './images/ilus/security.svg';
 import { MyColors } from './MyColors';
 import { _OnBoardScreenState } from './OnBoardScreen';
+import { earlySlides } from './OnBoardScreenEarly';
 import { cssColor } from './ui/color';
 import { useScreenState } from './ui/react/hooks';
 import { registerScreen, type ScreenProps } from './ui/react/registry';
@@ -23,6 +24,13 @@ const pictures: Record<string, string> = {
 export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
   const state = useScreenState(() => new _OnBoardScreenState(args), args);
   const scroller = useRef<HTMLDivElement>(null);
+
+  // Taking over from the page's copy: the scroller starts where the copy's was, without a slide.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollLeft = state.current * el.clientWidth;
+    state.onShown();
+  }, [state]);
 
   // The buttons move the state; the swipe moves the scroller. Keep the two together.
   const current = state.current;
@@ -43,7 +51,7 @@ export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.slides} ref={scroller} onScroll={onScroll}>
+      <div className={styles.slides} ref={scroller} onScroll={onScroll} {...{ [earlySlides.scroller]: '' }}>
         {state.slides.map((slide, i) => (
           <section key={i} className={styles.slide} aria-hidden={i !== state.current} data-slide={i + 1}>
             <h1 className={styles.title}>{slide.title}</h1>
@@ -69,6 +77,7 @@ export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
             className={styles.textButton}
             style={{ color: cssColor(MyColors.grey), textAlign: 'left' }}
             onClick={() => void state.finish()}
+            {...{ [earlySlides.skip]: '' }}
           >
             SKIP
           </button>
@@ -78,6 +87,7 @@ export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
             <span
               key={i}
               className={styles.dot}
+              {...{ [earlySlides.dot]: '' }}
               style={{ background: i === state.current ? cssColor(0xff536dfe) : cssColor(0x99000000) }}
             />
           ))}
@@ -92,6 +102,7 @@ export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
             className={styles.textButton}
             style={{ color: 'rgba(0,0,0,.87)', textAlign: 'right' }}
             onClick={() => state.next()}
+            {...{ [earlySlides.next]: '' }}
           >
             NEXT
           </button>

@@ -6,6 +6,7 @@ import { createBrowserServices } from '../platform/browser';
 import { appname, loadConfig } from './config';
 import { applyDeferredStyleSheets } from './deferredStyles';
 import { main, setRootPresenter } from './MyApp';
+import { earlySlides, handOverEarlyTaps } from './OnBoardScreenEarly';
 import { bindBrowserBack } from './ui/browserBack';
 import { UiRoot } from './ui/react/UiRoot';
 import { installServices } from './ui/services';
@@ -33,6 +34,8 @@ function StartFailed() {
 
 setRootPresenter((host) => {
   bindBrowserBack(host);
+  // Read before the first draw replaces the copy.
+  handOverEarlyTaps(document.querySelector(`[${earlySlides.copy}]`));
   root.render(<UiRoot host={host} />);
 });
 

@@ -94,16 +94,16 @@ describe('the page before the script', () => {
     await loaded(page);
     const before = await page.screenshot();
 
-    // The page's one inline script is allowed by its hash, and by nothing broader.
+    // The page's two inline scripts (the returning user's, the copy's) are allowed by their
+    // hashes, and by nothing broader.
     const inline = await page.evaluate(() =>
       [...document.scripts].filter((s) => !s.src).map((s) => s.textContent ?? ''),
     );
-    expect(inline).toHaveLength(1);
+    expect(inline).toHaveLength(2);
     const policy = response?.headers()['content-security-policy'] ?? '';
     const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
-    expect(scriptSrc).toBe(
-      `script-src 'self' 'wasm-unsafe-eval' 'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`,
-    );
+    const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    expect(scriptSrc).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hashes.join(' ')}`);
 
     await script.release();
     await page.locator('[data-prerendered]').waitFor({ state: 'detached' });
@@ -112,6 +112,43 @@ describe('the page before the script', () => {
     const after = await page.screenshot();
     expect(after.equals(before)).toBe(true);
     expect(refused).toEqual([]);
+  });
+
+  it('answers NEXT before the script arrives, and the app goes on from the slide reached', async () => {
+    const { page } = await journey.phone();
+    const refused = await watchPolicy(page);
+    const script = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await script.first;
+    const copy = page.locator('[data-prerendered]');
+    const current = (slides: typeof copy) =>
+      slides.locator('[data-slide][aria-hidden="false"] h2').textContent();
+    await copy.getByRole('button', { name: 'NEXT' }).click();
+    await copy.getByRole('button', { name: 'NEXT' }).click();
+    await expect(current(copy)).resolves.toBe('Take/Submit Assignments');
+
+    await script.release();
+    await copy.waitFor({ state: 'detached' });
+    const app = page.locator('#root');
+    await expect(current(app)).resolves.toBe('Take/Submit Assignments');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await expect(current(app)).resolves.toBe('Download Contents');
+    await page.waitForFunction(() => {
+      const slides = document.querySelector('[data-slides]');
+      return slides !== null && Math.abs(slides.scrollLeft - 3 * slides.clientWidth) < 2;
+    });
+    expect(refused).toEqual([]);
+  });
+
+  it('carries out a SKIP tapped before the script arrives', async () => {
+    const { page } = await journey.phone();
+    const script = await holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await script.first;
+    await page.locator('[data-prerendered]').getByRole('button', { name: 'SKIP' }).click();
+    await script.release();
+    await page.locator('[data-page="signedout"]').waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('vellomar:isseen'))).resolves.toBe('true');
   });
 
   it('never shows the slides to a returning user', async () => {

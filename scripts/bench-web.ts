@@ -1,5 +1,6 @@
 // The first screen as a new phone sees it: builds the app, starts a server on loopback and opens the
-// onboarding in Chromium with the CPU slowed 4× and a fast-3G line, then prints what it took.
+// onboarding in Chromium with the CPU slowed 4× on the browser's fast-3G preset, taps NEXT until a tap
+// is answered, and prints what it took beside a static page whose button answers at once.
 //   npm run bench:web [-- --no-build]
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,30 +11,49 @@ import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { findChromium } from './find-chromium.mjs';
 
-const LINE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+// The browser's own fast-3G preset.
+const LINE = { latency: 562.5, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 const CPU_SLOWDOWN = 4;
 const FIRST_SLIDE = '[data-slide="1"] h1';
 const STATIC_PAGE = '/bench/static.html';
 const SAMPLES = 5;
+// A finger that keeps tapping NEXT until the page answers, as a new user does.
+const TAP_EVERY_MS = 40;
 
-// The same first slide as plain HTML, the yardstick for what the line and the CPU cost by themselves.
+// The same first slide as plain HTML, its NEXT answered by an inline handler: the yardstick for what
+// the line and the CPU cost by themselves. Served cacheable, so its repeat visit is a cached page.
 const staticPage = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellomar</title></head>
-<body><section data-slide="1"><h1>Vellomar app</h1><h2>Advance Classrooms</h2><p>Connect Teachers &amp; Students Online</p></section></body></html>`;
+<body style="margin:0"><section data-slide="1" aria-hidden="false"><h1>Vellomar app</h1><h2>Advance Classrooms</h2>
+<p>Connect Teachers &amp; Students Online</p></section><section data-slide="2" aria-hidden="true" hidden>
+<h1>Let's get started</h1></section><button type="button" style="position:fixed;right:16px;bottom:12px;padding:10px 8px"
+onclick="document.querySelector('[data-slide=&quot;1&quot;]').setAttribute('aria-hidden','true');var s=document.querySelector('[data-slide=&quot;2&quot;]');s.hidden=false;s.setAttribute('aria-hidden','false')">NEXT</button></body></html>`;
 
 interface Visit {
+  /** When the first slide was painted, ms from the navigation's start. */
   ms: number;
+  /** When a tap on NEXT was first answered (the second slide current). */
+  answeredMs: number;
+  /** Taps made before the one that was answered. */
+  unanswered: number;
   scriptRaw: number;
   scriptCompressed: number;
 }
 
 /** Records when the first slide is shown (in the page and rendered: the page may hold a hidden
- * copy), from the start of the navigation (a string: the page must not see the helpers that the
- * TypeScript runner adds to functions). */
+ * copy), when a tap first moves on to the second slide, and every tap, from the start of the
+ * navigation (a string: the page must not see the helpers that the TypeScript runner adds to
+ * functions). */
 const markFirstSlide = `(() => {
+  window.taps = [];
+  addEventListener('pointerdown', () => window.taps.push(performance.now()), true);
   const check = () => {
     const slide = document.querySelector(${JSON.stringify(FIRST_SLIDE)});
-    if (slide && slide.checkVisibility()) window.firstSlideAt = performance.now();
+    if (!window.firstSlideAt && slide && slide.checkVisibility()) window.firstSlideAt = performance.now();
+    const second = [...document.querySelectorAll('[data-slide="2"]')].some(
+      (s) => s.getAttribute('aria-hidden') === 'false' && s.checkVisibility(),
+    );
+    if (second) window.answeredAt = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -47,8 +67,30 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Opens `url` and measures the first slide and the scripts that arrived before it. */
-async function visit(page: Page, cdp: CDPSession, url: string, reload = false): Promise<Visit> {
+interface PageMarks {
+  firstSlideAt?: number;
+  answeredAt?: number;
+  taps: number[];
+}
+
+/** Where NEXT is on `url`, from a visit without throttling. */
+async function nextButtonAt(page: Page, url: string): Promise<{ x: number; y: number }> {
+  await page.goto(url);
+  const box = await page
+    .locator('button', { hasText: /^NEXT$/ })
+    .last()
+    .boundingBox();
+  if (!box) throw new Error(`${url} shows no NEXT`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Opens `url`, taps NEXT until a tap is answered, and measures that and the scripts before the first slide. */
+async function visit(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  next: { x: number; y: number },
+): Promise<Visit> {
   const scripts = new Map<string, { raw: number; compressed: number; done: number }>();
   let start = 0;
   const trace: { url: string; at: number; done?: number }[] = [];
@@ -81,30 +123,45 @@ async function visit(page: Page, cdp: CDPSession, url: string, reload = false): 
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.dataReceived', onData);
   cdp.on('Network.loadingFinished', onFinished);
+  let tapping = true;
   try {
-    if (reload) await page.reload({ waitUntil: 'commit' });
-    else await page.goto(url, { waitUntil: 'commit' });
-    const ms = await page.waitForFunction(
-      () => (window as unknown as { firstSlideAt?: number }).firstSlideAt,
+    await page.goto(url, { waitUntil: 'commit' });
+    const finger = (async () => {
+      while (tapping) {
+        await page.touchscreen.tap(next.x, next.y).catch(() => {});
+        await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
+      }
+    })();
+    const answered = await page.waitForFunction(
+      () => (window as unknown as PageMarks).answeredAt !== undefined,
       null,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 60_000 },
     );
-    const firstSlide = (await ms.jsonValue()) as number;
+    await answered.dispose();
+    tapping = false;
+    await finger;
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as PageMarks;
+      return { firstSlideAt: w.firstSlideAt ?? NaN, answeredAt: w.answeredAt ?? NaN, taps: w.taps };
+    });
     // BENCH_WEB_TRACE=1 lists the requests of each visit, in ms from the navigation.
     if (process.env.BENCH_WEB_TRACE)
       for (const r of trace)
         console.log(
           `    ${((r.at - start) * 1000).toFixed(0).padStart(6)} → ${r.done ? ((r.done - start) * 1000).toFixed(0).padStart(6) : '     …'}  ${r.url.slice(0, 90)}`,
         );
-    const before = [...scripts.values()].filter((s) => start === 0 || (s.done - start) * 1000 <= firstSlide);
+    const before = [...scripts.values()].filter(
+      (s) => start === 0 || (s.done - start) * 1000 <= marks.firstSlideAt,
+    );
     return {
-      ms: firstSlide,
+      ms: marks.firstSlideAt,
+      answeredMs: marks.answeredAt,
+      unanswered: marks.taps.filter((t) => t < marks.answeredAt).length - 1,
       scriptRaw: before.reduce((n, s) => n + s.raw, 0),
       scriptCompressed: before.reduce((n, s) => n + s.compressed, 0),
     };
   } finally {
+    tapping = false;
     cdp.off('Network.requestWillBeSent', onRequest);
     cdp.off('Network.responseReceived', onResponse);
     cdp.off('Network.dataReceived', onData);
@@ -142,7 +199,9 @@ async function main(): Promise<void> {
   const server = await buildServer(loadSettings({}, { dataDir, host: '127.0.0.1', port: 0 }), {
     staticDir: resolve('dist'),
   });
-  server.app.get(STATIC_PAGE, async (_req, reply) => reply.type('text/html; charset=utf-8').send(staticPage));
+  server.app.get(STATIC_PAGE, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'max-age=3600').send(staticPage),
+  );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -157,8 +216,21 @@ async function main(): Promise<void> {
     ],
   });
   try {
+    // Where each page's NEXT is, from a phone without throttling.
+    const probe = await browser.newContext({
+      baseURL: baseUrl,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const probePage = await probe.newPage();
+    const staticNext = await nextButtonAt(probePage, STATIC_PAGE);
+    const appNext = await nextButtonAt(probePage, '/');
+    await probe.close();
+
     // Fresh phones, the static page's and the app's in turn, so the machine's ups and downs fall
-    // on both alike; each figure is the median of the samples.
+    // on both alike; each figure is the median of the samples. The repeat visit opens the page
+    // again: the static page from the browser's cache, the app from its worker.
     const samples: {
       staticFirst: Visit;
       staticRepeat: Visit;
@@ -168,52 +240,65 @@ async function main(): Promise<void> {
     }[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       const yard = await phone(browser, baseUrl);
-      const staticFirst = await visit(yard.page, yard.cdp, STATIC_PAGE);
-      const staticRepeat = await visit(yard.page, yard.cdp, STATIC_PAGE, true);
+      const staticFirst = await visit(yard.page, yard.cdp, STATIC_PAGE, staticNext);
+      const staticRepeat = await visit(yard.page, yard.cdp, STATIC_PAGE, staticNext);
       await yard.context.close();
 
       const app = await phone(browser, baseUrl);
-      const first = await visit(app.page, app.cdp, '/');
+      const first = await visit(app.page, app.cdp, '/', appNext);
       // The repeat visit starts once the worker keeps the app.
       await app.page.evaluate(() => navigator.serviceWorker.ready);
-      const repeat = await visit(app.page, app.cdp, '/', true);
+      const repeat = await visit(app.page, app.cdp, '/', appNext);
       const controlled = await app.page.evaluate(() => navigator.serviceWorker.controller !== null);
       await app.context.close();
       samples.push({ staticFirst, staticRepeat, first, repeat, controlled });
     }
-    const median = (pick: (x: (typeof samples)[number]) => number) => {
-      const values = samples.map(pick).sort((a, b) => a - b);
-      return values[Math.floor(values.length / 2)];
-    };
-    const figure = (name: string, app: (x: (typeof samples)[number]) => number, yard: typeof app) => {
+    type Sample = (typeof samples)[number];
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const figure = (
+      name: string,
+      app: (x: Sample) => number,
+      yard: (x: Sample) => number,
+      target: number,
+    ) => {
       const ratios = samples.map((x) => app(x) / yard(x)).sort((a, b) => a - b);
+      const ratio = median(samples.map(app)) / median(samples.map(yard));
       return (
-        `  first slide, ${name}   ${s(median(app))}   static page ${s(median(yard))}   ratio ` +
-        `${(median(app) / median(yard)).toFixed(2)}×   (each sample ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}×)`
+        `  ${name}   ${s(median(samples.map(app)))}   static page ${s(median(samples.map(yard)))}   ratio ` +
+        `${ratio.toFixed(2)}×   target ≤ ${target}×   ${ratio <= target ? 'met' : 'MISSED'}` +
+        `   (each phone ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}×)`
       );
     };
     const { first } = samples[0];
 
     console.log(
-      `First screen, CPU ×${CPU_SLOWDOWN}, ${LINE.latency} ms and 1.6 Mbit/s (fast 3G), median of ${SAMPLES} phones:`,
+      `First screen, CPU ×${CPU_SLOWDOWN}, ${LINE.latency} ms and 1.6 Mbit/s (the browser's fast 3G), median of ${SAMPLES} phones:`,
     );
     console.log(
       `  script before first paint   ${kb(first.scriptRaw)} raw, ${kb(first.scriptCompressed)} compressed` +
         ` (and ${inlineScriptBytes()} bytes inline in the page)`,
     );
     console.log(
+      `  first slide painted         ${s(median(samples.map((x) => x.first.ms)))}   static page ${s(median(samples.map((x) => x.staticFirst.ms)))}`,
+    );
+    console.log(
       figure(
-        'first visit ',
-        (x) => x.first.ms,
-        (x) => x.staticFirst.ms,
+        'a tap on NEXT answered, first visit ',
+        (x) => x.first.answeredMs,
+        (x) => x.staticFirst.answeredMs,
+        2,
       ),
     );
     console.log(
       figure(
-        'repeat visit',
-        (x) => x.repeat.ms,
-        (x) => x.staticRepeat.ms,
+        'a tap on NEXT answered, repeat visit',
+        (x) => x.repeat.answeredMs,
+        (x) => x.staticRepeat.answeredMs,
+        1.5,
       ) + `   (service worker in control: ${samples.every((x) => x.controlled) ? 'yes' : 'no'})`,
+    );
+    console.log(
+      `  taps unanswered before one was, first visit: ${median(samples.map((x) => x.first.unanswered))} (static page ${median(samples.map((x) => x.staticFirst.unanswered))})`,
     );
   } finally {
     await browser.close();

@@ -21,9 +21,9 @@ describe('the page with its first screen', () => {
     expect(head).toMatch(/<script>try\{.*\}catch\(e\)\{\}<\/script>/);
   });
 
-  it('draws the markup, as it is, inert inside the root', () => {
+  it('draws the markup, as it is, inside the root, followed by its own script', () => {
     expect(built).toContain(
-      '<div id="root"><div data-prerendered inert><p class="_a_1">Pay $&amp; $1 later</p></div></div>',
+      '<div id="root"><div data-prerendered><p class="_a_1">Pay $&amp; $1 later</p></div></div><script>(function(){',
     );
   });
 
@@ -31,9 +31,9 @@ describe('the page with its first screen', () => {
     ['a page without the sheet', page.replace('rel="stylesheet"', 'rel="icon"'), /does not link/],
     ['a page without an empty root', page.replace('<div id="root"></div>', ''), /no empty root/],
   ])('refuses %s', (_case, html, error) => {
-    expect(() => firstPaintPage(html, { markup: '', styles: '', sheet: '/assets/index-Zz991122.css' })).toThrow(
-      error,
-    );
+    expect(() =>
+      firstPaintPage(html, { markup: '', styles: '', sheet: '/assets/index-Zz991122.css' }),
+    ).toThrow(error);
   });
 });
 

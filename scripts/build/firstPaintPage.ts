@@ -1,8 +1,9 @@
+import { earlySlides } from '../../app/OnBoardScreenEarly';
 import { isseenKey, unseenValues } from '../../app/OnBoardScreenSeen';
 import { preferenceStorageKey } from '../../platform/device/browserPreferences';
 
 /** The attribute that marks the pre-rendered first screen inside the app's root element. */
-export const PRERENDERED = 'data-prerendered';
+export const PRERENDERED = earlySlides.copy;
 /** Set on <html> before the first paint when the stored "isseen" says the slides were seen. */
 export const RETURNING = 'data-returning';
 
@@ -16,6 +17,30 @@ export function returningUserScript(): string {
   return (
     `try{if(${JSON.stringify(unseenValues)}.indexOf(localStorage.getItem(${key}))<0)` +
     `document.documentElement.setAttribute(${JSON.stringify(RETURNING)},"")}catch(e){}`
+  );
+}
+
+/**
+ * The copy's own script, run as soon as the copy is parsed: NEXT and swipes move its slides and dots
+ * as the app's would, SKIP is noted for the app; the app reads where the copy was when it takes over.
+ * On the last slide the copy hides NEXT and SKIP until the app draws "Get Started".
+ */
+export function earlySlidesScript(): string {
+  const q = (attribute: string) => JSON.stringify(`[${attribute}]`);
+  const a = (attribute: string) => JSON.stringify(attribute);
+  return (
+    `(function(){var c=document.querySelector(${q(PRERENDERED)});if(!c)return;` +
+    `var s=c.querySelector(${q(earlySlides.scroller)}),p=c.querySelectorAll("[data-slide]"),` +
+    `d=c.querySelectorAll(${q(earlySlides.dot)}),n=c.querySelector(${q(earlySlides.next)}),` +
+    `k=c.querySelector(${q(earlySlides.skip)});if(!s||!n||!k||d.length!==p.length||p.length<2)return;` +
+    `var on=d[0].style.background,off=d[1].style.background,i=0;` +
+    `function show(j){i=j;c.setAttribute(${a(earlySlides.current)},j);` +
+    `for(var x=0;x<p.length;x++){p[x].setAttribute("aria-hidden",x!==j);d[x].style.background=x===j?on:off}` +
+    `n.style.visibility=k.style.visibility=j===p.length-1?"hidden":""}` +
+    `n.onclick=function(){if(i<p.length-1){show(i+1);s.scrollTo({left:i*s.clientWidth,behavior:"smooth"})}};` +
+    `k.onclick=function(){c.setAttribute(${a(earlySlides.skipped)},"")};` +
+    `s.onscroll=function(){var j=Math.round(s.scrollLeft/s.clientWidth);` +
+    `if(j!==i&&Math.abs(s.scrollLeft-j*s.clientWidth)<2)show(j)}})()`
   );
 }
 
@@ -52,7 +77,7 @@ export interface FirstPaintParts {
 /**
  * The built page with the first screen drawn in: its styles inline, the full sheet fetched without
  * holding up the paint (the app applies it), the returning user's script, and the markup inside
- * the root element, inert until the app's first draw replaces it.
+ * the root element with its own small script, until the app's first draw replaces it.
  */
 export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPaintParts): string {
   const link = new RegExp(`<link rel="stylesheet"([^>]*) href="${escapeRegExp(sheet)}"\\s*/?>`);
@@ -65,5 +90,8 @@ export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPai
   return html
     .replace(link, (_all, attrs: string) => `<link rel="preload" as="style"${attrs} href="${sheet}">`)
     .replace('</head>', () => `<style>${styles}</style>\n<script>${returningUserScript()}</script>\n</head>`)
-    .replace(root, () => `<div id="root"><div ${PRERENDERED} inert>${markup}</div></div>`);
+    .replace(
+      root,
+      () => `<div id="root"><div ${PRERENDERED}>${markup}</div></div><script>${earlySlidesScript()}</script>`,
+    );
 }
