@@ -66,7 +66,9 @@ const modules: ServerModule[] = [
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);
-  const pg = settings.databaseUrl ? openPool(settings.databaseUrl) : null;
+  const pg = settings.databaseUrl
+    ? openPool(settings.databaseUrl, 10, { timeouts: settings.databaseTimeouts })
+    : null;
   const sessions = new SessionStore(sharedSql({ sqlite, pg }), {
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,

@@ -78,8 +78,8 @@ export class FileStore {
       if (previous) await this.blobs.delete(previous.blob).catch(() => undefined);
       return stored;
     } catch (error) {
-      // A store that failed to answer may still have kept the bytes.
-      if (sent) await this.blobs.delete(blob).catch(() => undefined);
+      // A store that failed to answer may still have kept the bytes; the user need not wait for that.
+      if (sent) void this.blobs.delete(blob).catch(() => undefined);
       throw error;
     } finally {
       await rm(incoming, { force: true });
