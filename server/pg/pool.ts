@@ -38,5 +38,10 @@ export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPo
     ...(options.idleMs ? { idleTimeoutMillis: options.idleMs } : {}),
   });
   pool.on('error', (error) => console.error('PostgreSQL connection failed', error.message));
+  // A checked-out connection the server ends between two statements (the idle-transaction limit, a
+  // restart) would otherwise throw from the socket; its next call fails and its holder releases it.
+  pool.on('connect', (client) =>
+    client.on('error', (error) => console.error('PostgreSQL connection lost', error.message)),
+  );
   return pool;
 }
