@@ -16,6 +16,7 @@ import { noticesModule } from './notices/module';
 import { notesModule } from './notes/module';
 import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
+import { readinessModule } from './health/readiness';
 import { openPool } from './pg/pool';
 import { SessionStore } from './sessions';
 import { sharedSql } from './sql/shared';
@@ -45,6 +46,7 @@ export interface BuildOptions {
 
 // Order matters: the database and its rules first, then the services that use them.
 const modules: ServerModule[] = [
+  readinessModule,
   socketModule,
   databaseModule,
   seedModule,

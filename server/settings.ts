@@ -16,6 +16,8 @@ export interface Settings {
   databaseTimeouts: DatabaseTimeouts;
   /** On SIGTERM, requests in flight get this long to finish before the process stops anyway. */
   drainTimeoutMs: number;
+  /** The readiness address counts a dependency that has not answered within this long as unavailable. */
+  readyTimeoutMs: number;
   /** Production turns off the development SMS outbox (and keeps the test hooks off whatever they say). */
   production: boolean;
   /** Development aid for the journeys: the loopback-only hook that completes a verification by itself. */
@@ -157,6 +159,7 @@ export const defaultSettings: Settings = {
   databaseUrl: '',
   databaseTimeouts: { connectMs: 5000, statementMs: 30_000, idleInTransactionMs: 30_000 },
   drainTimeoutMs: 20_000,
+  readyTimeoutMs: 2000,
   production: false,
   testHooks: false,
   trustProxy: false,

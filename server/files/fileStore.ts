@@ -116,6 +116,11 @@ export class FileStore {
     return this.blobs.read(stored.blob, range);
   }
 
+  /** The blob store's own check, for the readiness address; null for the local folder. */
+  get reachable(): (() => Promise<void>) | null {
+    return this.blobs.reachable ?? null;
+  }
+
   close(): void {
     this.blobs.close();
     if (this.db.memory) rmSync(this.root, { recursive: true, force: true });

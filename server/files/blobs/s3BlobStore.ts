@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -179,6 +180,14 @@ export class S3BlobStore implements BlobStore {
       if (!isMissing(error)) throw failure('delete an object', error);
     }
   }
+
+  readonly reachable = async (): Promise<void> => {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (error) {
+      throw failure('find its bucket', error);
+    }
+  };
 
   close(): void {
     this.client.destroy();
