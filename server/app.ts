@@ -17,6 +17,7 @@ import { notesModule } from './notes/module';
 import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
 import { readinessModule } from './health/readiness';
+import { drainModule } from './health/drain';
 import { openPool } from './pg/pool';
 import { SessionStore } from './sessions';
 import { sharedSql } from './sql/shared';
@@ -47,6 +48,7 @@ export interface BuildOptions {
 // Order matters: the database and its rules first, then the services that use them.
 const modules: ServerModule[] = [
   readinessModule,
+  drainModule,
   socketModule,
   databaseModule,
   seedModule,
