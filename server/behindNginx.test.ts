@@ -137,6 +137,10 @@ describe.skipIf(!hasPostgres || !existsSync(NGINX))('the README’s nginx exampl
     await stopTestServers();
   });
 
+  it('is the one the README shows', () => {
+    expect(readFileSync('README.md', 'utf8')).toContain(readFileSync(EXAMPLE, 'utf8'));
+  });
+
   it.each([
     ['as it is', (site: string) => site, 'welcome'],
     [
