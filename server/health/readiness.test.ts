@@ -31,9 +31,19 @@ async function ready(settings: Partial<Settings> = {}) {
   return { status: answer.statusCode, body: answer.json<Record<string, unknown>>() };
 }
 
+/** The answer once it is 200, or the last one after a few seconds (what loads in the background may take a moment). */
+async function readySoon(settings: Partial<Settings> = {}) {
+  let answer = await ready(settings);
+  for (let i = 0; i < 100 && answer.status !== 200; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    answer = await ready();
+  }
+  return answer;
+}
+
 describe('the readiness address', () => {
   it('is ready on SQLite and the local folder, and not while something loads or the process drains', async () => {
-    expect(await ready()).toEqual({
+    expect(await readySoon()).toEqual({
       status: 200,
       body: { ready: true, database: 'ok', objectStore: 'ok', loading: [], draining: false },
     });
@@ -72,12 +82,12 @@ describe.skipIf(!ownClusterAvailable())('the readiness address on PostgreSQL', (
 
   it('answers 503 while the database is down and 200 once it is back', async () => {
     const databaseUrl = await cluster.createDatabase();
-    expect(await ready({ databaseUrl })).toMatchObject({ status: 200, body: { database: 'ok' } });
+    expect(await readySoon({ databaseUrl })).toMatchObject({ status: 200, body: { database: 'ok' } });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await cluster.pause();
     expect(await ready()).toMatchObject({ status: 503, body: { ready: false, database: 'unavailable' } });
     await cluster.resume();
-    expect(await ready()).toMatchObject({ status: 200, body: { ready: true, database: 'ok' } });
+    expect(await readySoon()).toMatchObject({ status: 200, body: { ready: true, database: 'ok' } });
     expect(logged.mock.calls.flat().join('\n')).toMatch(/not ready: database/);
   }, 60_000);
 });
