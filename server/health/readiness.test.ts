@@ -68,7 +68,9 @@ describe('the readiness address', () => {
     ],
   ])('reports an object store that %s', async (_name, change, status, state) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answer = await ready({ objectStore: { ...objectStore.settings(), ...(await change()) } });
+    const answer = await (status === 200 ? readySoon : ready)({
+      objectStore: { ...objectStore.settings(), ...(await change()) },
+    });
     expect(answer).toMatchObject({ status, body: { objectStore: state } });
   });
 });
