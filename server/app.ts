@@ -16,6 +16,8 @@ import { noticesModule } from './notices/module';
 import { notesModule } from './notes/module';
 import { videosModule } from './videos/module';
 import { remoteConfigModule } from './remoteConfig/module';
+import { readinessModule } from './health/readiness';
+import { drainModule } from './health/drain';
 import { openPool } from './pg/pool';
 import { SessionStore } from './sessions';
 import { sharedSql } from './sql/shared';
@@ -45,6 +47,8 @@ export interface BuildOptions {
 
 // Order matters: the database and its rules first, then the services that use them.
 const modules: ServerModule[] = [
+  readinessModule,
+  drainModule,
   socketModule,
   databaseModule,
   seedModule,
@@ -66,7 +70,9 @@ const modules: ServerModule[] = [
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
   const sqlite: Sqlite = openSqlite(options.memory ? ':memory:' : settings.dataDir);
-  const pg = settings.databaseUrl ? openPool(settings.databaseUrl) : null;
+  const pg = settings.databaseUrl
+    ? openPool(settings.databaseUrl, 10, { timeouts: settings.databaseTimeouts })
+    : null;
   const sessions = new SessionStore(sharedSql({ sqlite, pg }), {
     demoNumbers: [settings.app.demophone1, settings.app.demophone2],
     operators: settings.operators,

@@ -13,6 +13,11 @@ export interface Settings {
    * VELLOMAR_DATABASE_URL); empty: the embedded SQLite file of `dataDir`.
    */
   databaseUrl: string;
+  databaseTimeouts: DatabaseTimeouts;
+  /** On SIGTERM, requests in flight get this long to finish before the process stops anyway. */
+  drainTimeoutMs: number;
+  /** The readiness address counts a dependency that has not answered within this long as unavailable. */
+  readyTimeoutMs: number;
   /** Production turns off the development SMS outbox (and keeps the test hooks off whatever they say). */
   production: boolean;
   /** Development aid for the journeys: the loopback-only hook that completes a verification by itself. */
@@ -44,6 +49,16 @@ export interface Settings {
   meeting: MeetingSettings;
 }
 
+/** Limits towards PostgreSQL: a call that exceeds one fails (and the client is told to try again). */
+export interface DatabaseTimeouts {
+  /** Opening a connection. */
+  connectMs: number;
+  /** One statement, from sending it to its last row. */
+  statementMs: number;
+  /** A transaction that waits on us this long is ended by the server, releasing its locks. */
+  idleInTransactionMs: number;
+}
+
 /**
  * An S3-compatible object store. The keys may come from the environment (VELLOMAR_S3_ACCESS_KEY_ID,
  * VELLOMAR_S3_SECRET_ACCESS_KEY) instead of the file; without either, the SDK's own chain provides them.
@@ -61,6 +76,8 @@ export interface ObjectStoreSettings {
   forcePathStyle: boolean;
   accessKeyId: string;
   secretAccessKey: string;
+  /** A store that stays silent this long (connecting, or between bytes) fails the call. */
+  timeoutMs: number;
 }
 
 export interface IceServer {
@@ -140,6 +157,9 @@ export const defaultSettings: Settings = {
   host: '0.0.0.0',
   dataDir: './data',
   databaseUrl: '',
+  databaseTimeouts: { connectMs: 5000, statementMs: 30_000, idleInTransactionMs: 30_000 },
+  drainTimeoutMs: 20_000,
+  readyTimeoutMs: 2000,
   production: false,
   testHooks: false,
   trustProxy: false,
@@ -174,6 +194,7 @@ export const defaultSettings: Settings = {
     forcePathStyle: false,
     accessKeyId: '',
     secretAccessKey: '',
+    timeoutMs: 10_000,
   },
   pushSenderSecret: '',
   rateLimits: {
@@ -214,6 +235,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
     meeting: { ...defaultSettings.meeting, ...fromFile.meeting, ...overrides.meeting },
     objectStore: { ...defaultSettings.objectStore, ...fromFile.objectStore, ...overrides.objectStore },
+    databaseTimeouts: {
+      ...defaultSettings.databaseTimeouts,
+      ...fromFile.databaseTimeouts,
+      ...overrides.databaseTimeouts,
+    },
   };
   if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;
   if (env.PORT) merged.port = Number(env.PORT);
@@ -225,7 +251,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (env.VELLOMAR_SMS_URL) merged.sms.gatewayUrl = env.VELLOMAR_SMS_URL;
   if (env.VELLOMAR_SMS_TOKEN) merged.sms.token = env.VELLOMAR_SMS_TOKEN;
   if (env.VELLOMAR_S3_ACCESS_KEY_ID) merged.objectStore.accessKeyId = env.VELLOMAR_S3_ACCESS_KEY_ID;
-  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY) merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
+  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY)
+    merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
   merged.dataDir = resolve(merged.dataDir);
   return merged;
 }

@@ -4,6 +4,7 @@ import { tablesReady } from '../sql/shared';
 import type { SqlDb } from '../sql/types';
 import { Listeners } from './local';
 import type { Broadcast } from './types';
+import type { DatabaseTimeouts } from '../settings';
 
 const CHANNEL = 'vellomar_events';
 // PostgreSQL refuses a NOTIFY payload of 8000 bytes or more; larger events travel by id.
@@ -23,7 +24,7 @@ interface Envelope {
  * Events over PostgreSQL's LISTEN/NOTIFY: one dedicated connection listens (and comes back after a
  * drop), publishing goes through the pool. One process's events leave in the order published.
  */
-export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
+export function postgresBroadcast(url: string, db: SqlDb, timeouts?: DatabaseTimeouts): Broadcast {
   const origin = randomBytes(9).toString('base64url');
   const listeners = new Listeners();
   const resumed = new Set<() => void>();
@@ -60,6 +61,7 @@ export function postgresBroadcast(url: string, db: SqlDb): Broadcast {
     onResumed: () => {
       for (const l of [...resumed]) l();
     },
+    timeouts,
   });
   const listening = listener.start(true);
 

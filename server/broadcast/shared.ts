@@ -10,7 +10,9 @@ const buses = new WeakMap<ServerContext, Broadcast>();
 export function broadcastOf(ctx: ServerContext): Broadcast {
   let bus = buses.get(ctx);
   if (!bus) {
-    bus = ctx.pg ? postgresBroadcast(ctx.settings.databaseUrl, sharedSql(ctx)) : localBroadcast();
+    bus = ctx.pg
+      ? postgresBroadcast(ctx.settings.databaseUrl, sharedSql(ctx), ctx.settings.databaseTimeouts)
+      : localBroadcast();
     buses.set(ctx, bus);
   }
   return bus;

@@ -1,5 +1,6 @@
 import { CHECK_CLASSROOM_KEY, RECORD_CLASSROOM_CREATION } from '../../app/screens/classroom/chainServices';
 import type { ServerModule } from '../context';
+import { readinessOf } from '../health/readiness';
 import { registerFunction } from '../functions/registry';
 import { recordClassroomCreation } from './creationRecord';
 import { checkClassroomKey } from './keyCheck';
@@ -17,7 +18,8 @@ export function registerClassroomFunctions(): void {
 export const classroomsModule: ServerModule = (_app, ctx) => {
   registerClassroomFunctions();
   registerClassroomTopics(ctx);
-  void shareKeyPasses(ctx);
+  // Loaded in the background: until then this process is not ready for the balancer.
+  void readinessOf(ctx).whileLoading('key passes', shareKeyPasses(ctx));
   // The members' limited writes (comments, reports) are classroom writes.
   shareWriteLimits(ctx);
 };

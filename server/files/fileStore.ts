@@ -78,8 +78,8 @@ export class FileStore {
       if (previous) await this.blobs.delete(previous.blob).catch(() => undefined);
       return stored;
     } catch (error) {
-      // A store that failed to answer may still have kept the bytes.
-      if (sent) await this.blobs.delete(blob).catch(() => undefined);
+      // A store that failed to answer may still have kept the bytes; the user need not wait for that.
+      if (sent) void this.blobs.delete(blob).catch(() => undefined);
       throw error;
     } finally {
       await rm(incoming, { force: true });
@@ -114,6 +114,11 @@ export class FileStore {
   /** The object's bytes, whole or a range; null when its blob is gone. */
   read(stored: StoredObject, range?: ByteRange): Promise<BlobRead | null> {
     return this.blobs.read(stored.blob, range);
+  }
+
+  /** The blob store's own check, for the readiness address; null for the local folder. */
+  get reachable(): (() => Promise<void>) | null {
+    return this.blobs.reachable ?? null;
   }
 
   close(): void {

@@ -9,7 +9,7 @@ import { SESSION_COOKIE } from '../sessions';
 import { loadSettings, type ObjectStoreSettings, type Settings } from '../settings';
 import { openBlobStore } from './blobs/openBlobStore';
 import { S3BlobStore } from './blobs/s3BlobStore';
-import { closedPort, startTestObjectStore, type TestObjectStore } from './blobs/testObjectStore';
+import { closedPort, silentPort, startTestObjectStore, type TestObjectStore } from './blobs/testObjectStore';
 import { fileStoreOf } from './module';
 
 const OWNER = '+911234567890';
@@ -364,6 +364,38 @@ describe('file store in an object store that stops answering', () => {
     await open(working);
     expect((await server!.app.inject({ method: 'GET', url: address })).rawPayload).toEqual(PNG);
     expect(await objectStore.keys(working.prefix)).toHaveLength(1);
+  }, 60_000);
+});
+
+describe('file store in an object store that takes connections and never answers', () => {
+  it('fails the upload within the timeout, telling the user to try later', async () => {
+    const TIMEOUT_MS = 1000;
+    const silent = await silentPort();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const store = { ...objectStore.settings(), endpoint: `http://127.0.0.1:${silent.port}` };
+      const settings = loadSettings({}, { objectStore: { ...store, timeoutMs: TIMEOUT_MS } });
+      server = await buildServer(settings, { memory: true, staticDir: null });
+      const cookie = `${SESSION_COOKIE}=${encodeURIComponent(server.ctx.sessions.issue(OWNER).token)}`;
+      const started = Date.now();
+      const answer = await server.app.inject({
+        method: 'PUT',
+        url: PHOTO_URL,
+        payload: PNG,
+        headers: { cookie, 'content-type': 'image/png' },
+      });
+      const took = Date.now() - started;
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({
+        error: 'store-unavailable',
+        message: 'The file store cannot be reached. Please try again later.',
+      });
+      expect(took).toBeGreaterThanOrEqual(TIMEOUT_MS);
+      expect(took).toBeLessThan(3 * TIMEOUT_MS);
+    } finally {
+      logged.mockRestore();
+      await silent.close();
+    }
   }, 60_000);
 });
 

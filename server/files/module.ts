@@ -6,6 +6,7 @@ import type { ServerContext, ServerModule } from '../context';
 import type { Session } from '../sessions';
 import { BlobStoreError } from './blobs/blobStore';
 import { FileStore } from './fileStore';
+import { readinessOf } from '../health/readiness';
 import { ObjectIndex } from './objectIndex';
 import { sharedSql } from '../sql/shared';
 import { parseRange } from './range';
@@ -56,6 +57,7 @@ function unavailable(reply: FastifyReply, error: unknown) {
 export const filesModule: ServerModule = async (app, ctx) => {
   const store = new FileStore(ctx.sqlite, ctx.settings, new ObjectIndex(sharedSql(ctx)));
   stores.set(ctx, store);
+  if (store.reachable) readinessOf(ctx).check('objectStore', store.reachable);
   app.addHook('onClose', async () => store.close());
 
   /** The caller's session and the object, when the caller may write it; otherwise the refusal is sent. */

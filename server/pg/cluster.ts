@@ -37,6 +37,18 @@ function runAs(): { uid: number; gid: number } | undefined {
 
 let counter = 0;
 
+/** A cluster this process runs itself, which a test can take down and bring back on the same data. */
+export interface OwnCluster extends TemporaryCluster {
+  /** Fast shutdown: every connection is cut and new ones are refused until `resume`. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/** Whether this machine can run a cluster of its own (Debian's package). */
+export function ownClusterAvailable(): boolean {
+  return binaries() !== null;
+}
+
 /**
  * Starts a throw-away cluster listening only on a Unix socket in its own folder (no TCP port to clash
  * with), trusting local connections: it is never reachable from the network. With
@@ -45,6 +57,11 @@ let counter = 0;
 export async function startTemporaryCluster(): Promise<TemporaryCluster> {
   const given = process.env.VELLOMAR_DATABASE_URL;
   if (given) return existingCluster(given);
+  return startOwnCluster();
+}
+
+/** A throw-away cluster as above, always started here, whatever VELLOMAR_DATABASE_URL says. */
+export async function startOwnCluster(): Promise<OwnCluster> {
   const bin = binaries();
   if (!bin) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
   const dir = mkdtempSync(join(tmpdir(), 'vellomar-pg-'));
@@ -56,23 +73,34 @@ export async function startTemporaryCluster(): Promise<TemporaryCluster> {
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
   };
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-instructions']);
-  const server = spawn(
-    join(bin, 'postgres'),
-    ['-D', data, '-k', dir, '-c', 'listen_addresses=', '-c', 'fsync=off', '-c', 'max_connections=200'],
-    { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
-  );
-  let log = '';
-  server.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const url = `postgresql://postgres@/postgres?host=${encodeURIComponent(dir)}`;
-  await waitUntilReady(url, server, () => log);
-  return clusterAt(url, async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGINT'); // fast shutdown
+  let server: ReturnType<typeof spawn> | null = null;
+  const startServer = async () => {
+    const started = spawn(
+      join(bin, 'postgres'),
+      ['-D', data, '-k', dir, '-c', 'listen_addresses=', '-c', 'fsync=off', '-c', 'max_connections=200'],
+      { stdio: ['ignore', 'ignore', 'pipe'], ...(user ?? {}) },
+    );
+    let log = '';
+    started.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    server = started;
+    await waitUntilReady(url, started, () => log);
+  };
+  const stopServer = async () => {
+    const running = server;
+    server = null;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGINT'); // fast shutdown
       await exited;
     }
+  };
+  await startServer();
+  const cluster = clusterAt(url, async () => {
+    await stopServer();
     rmSync(dir, { recursive: true, force: true });
   });
+  return { ...cluster, pause: stopServer, resume: startServer };
 }
 
 /** Ready once it takes a connection: its socket appears while it is still starting up. */

@@ -1,4 +1,6 @@
 import pg from 'pg';
+import { defaultSettings, type DatabaseTimeouts } from '../settings';
+import { connectionTimeouts } from './pool';
 
 export interface ListenerOptions {
   /** Each notification's payload, in arrival order. */
@@ -7,9 +9,12 @@ export interface ListenerOptions {
   onResumed(): void;
   /** First wait before reconnecting; it doubles up to a few seconds. */
   retryMs?: number;
+  timeouts?: DatabaseTimeouts;
+  /** The connection is asked a question this often: one the network lost without a word is noticed. */
+  heartbeatMs?: number;
 }
 
-const MAX_WAIT_MS = 5000;
+const MAX_WAIT_MS = 2000;
 
 /**
  * A dedicated connection that LISTENs on one channel and comes back after it is lost (the pool's
@@ -20,6 +25,7 @@ export class PgListener {
   private client: pg.Client | null = null;
   private stopped = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
   private wait: number;
 
   constructor(
@@ -48,13 +54,15 @@ export class PgListener {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.retry) clearTimeout(this.retry);
+    if (this.heartbeat) clearInterval(this.heartbeat);
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const timeouts = this.options.timeouts ?? defaultSettings.databaseTimeouts;
+    const client = new pg.Client({ connectionString: this.url, ...connectionTimeouts(timeouts) });
     client.on('notification', (n) => {
       if (n.channel === this.channel) this.options.onNotify(n.payload);
     });
@@ -72,11 +80,28 @@ export class PgListener {
       return;
     }
     this.client = client;
+    this.beat(client, timeouts.connectMs);
+  }
+
+  private beat(client: pg.Client, answerWithinMs: number): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silence = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer')), answerWithinMs);
+      });
+      Promise.race([client.query('SELECT 1'), silence])
+        .catch(() => this.lost(client))
+        .finally(() => clearTimeout(timer));
+    }, this.options.heartbeatMs ?? 5000);
+    this.heartbeat.unref?.();
   }
 
   private lost(client: pg.Client): void {
     if (this.stopped || this.client !== client) return;
     this.client = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
     client.end().catch(() => undefined);
     this.schedule();
   }

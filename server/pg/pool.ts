@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { defaultSettings, type DatabaseTimeouts } from '../settings';
 
 export type PgPool = pg.Pool;
 
@@ -7,6 +8,24 @@ export interface PoolOptions {
   schema?: string;
   /** Idle connections are closed after this long. */
   idleMs?: number;
+  timeouts?: DatabaseTimeouts;
+}
+
+/**
+ * What every connection of ours is opened with: a database that stops answering fails the call
+ * within these limits instead of holding it (and the request behind it) for minutes.
+ */
+export function connectionTimeouts(timeouts: DatabaseTimeouts = defaultSettings.databaseTimeouts) {
+  return {
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The server cancels a long statement; our own timer a little later catches a dead network.
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 1000,
+    // A transaction left open (a stalled process) must not hold its locks for ever.
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
 }
 
 /** A connection pool; its errors on idle connections are logged, not thrown (pg would crash the process). */
@@ -14,9 +33,15 @@ export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPo
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    ...connectionTimeouts(options.timeouts),
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     ...(options.idleMs ? { idleTimeoutMillis: options.idleMs } : {}),
   });
   pool.on('error', (error) => console.error('PostgreSQL connection failed', error.message));
+  // A checked-out connection the server ends between two statements (the idle-transaction limit, a
+  // restart) would otherwise throw from the socket; its next call fails and its holder releases it.
+  pool.on('connect', (client) =>
+    client.on('error', (error) => console.error('PostgreSQL connection lost', error.message)),
+  );
   return pool;
 }

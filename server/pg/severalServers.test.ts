@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../platform/database/fieldValue';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import type { Firestore } from '../../platform/database/types';
@@ -11,6 +11,7 @@ import { removeLater, stopTestServers } from '../db/testServer';
 import { SessionStore } from '../sessions';
 import { postgresSql } from '../sql/postgres';
 import { nodeSocket } from '../ws/nodeClient';
+import { ownClusterAvailable, startOwnCluster, type OwnCluster } from './cluster';
 import { openPool } from './pool';
 import { freshPostgresDatabase, hasPostgres } from './testDatabase';
 
@@ -123,4 +124,49 @@ describe.skipIf(!hasPostgres)('several servers on one PostgreSQL', () => {
       expect(entries).toHaveLength(CLIENTS * WRITES);
     }
   }, 120_000);
+});
+
+/** Milliseconds until a write through `db` is acknowledged, trying again after each failure; null if never. */
+async function untilWritten(db: Firestore, withinMs: number): Promise<number | null> {
+  const start = Date.now();
+  for (let n = 0; Date.now() - start < withinMs; n++) {
+    const left = withinMs - (Date.now() - start);
+    const written = await Promise.race([
+      db
+        .doc('notes/after')
+        .set({ n })
+        .then(
+          () => true,
+          () => false,
+        ),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), left)),
+    ]);
+    if (written) return Date.now() - start;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return null;
+}
+
+describe.skipIf(!ownClusterAvailable())('several servers on a PostgreSQL that restarts', () => {
+  let cluster: OwnCluster;
+  beforeAll(async () => {
+    cluster = await startOwnCluster();
+  }, 60_000);
+  afterAll(async () => cluster?.stop());
+
+  it('takes writes through every server again within 10 s of a 5 s restart', async () => {
+    const databaseUrl = await cluster.createDatabase();
+    const folders = [await dataFolder(databaseUrl, 1), await dataFolder(databaseUrl, 1, 1)];
+    const env = { VELLOMAR_DATABASE_URL: databaseUrl };
+    const servers = [await serverProcess(folders[0]!.dir, env), await serverProcess(folders[1]!.dir, env)];
+    const clients = servers.map((s, i) => client(s.url, folders[i]!.tokens[0]!));
+    for (const db of clients) await db.doc('notes/before').set({ ok: true });
+
+    await cluster.pause();
+    await new Promise((r) => setTimeout(r, 5000));
+    await cluster.resume();
+
+    const delays = await Promise.all(clients.map((db) => untilWritten(db, 10_000)));
+    expect(delays.every((ms) => ms !== null)).toBe(true);
+  }, 60_000);
 });

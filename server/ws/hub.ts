@@ -6,6 +6,7 @@ import { PostgresAnsweredRequests } from '../pg/answers';
 import { ANSWER_NOT_KEPT, AnsweredRequests, type RequestAnswers } from './answers';
 import { describeError, RequestRefusal } from './errors';
 import { GroupCommit } from './groupCommit';
+import { InFlight } from '../health/inFlight';
 
 /** An event pushed to a client: `{type, ...}`. */
 export interface SocketEvent {
@@ -155,6 +156,8 @@ export class SocketHub {
   private readonly openListeners = new Set<(connection: Connection) => void>();
   private readonly closeListeners = new Set<(connection: Connection) => void>();
   private nextConnectionId = 1;
+  /** Requests whose answer is still to come (a drain waits for them). */
+  readonly inFlight = new InFlight();
   // Started with the first connection: in-memory servers of tests never have one.
   private sweeper: ReturnType<typeof setInterval> | null = null;
 
@@ -437,10 +440,15 @@ export class SocketHub {
       return;
     }
     if (key) record.running.add(id);
+    const ended = this.inFlight.start();
     const finish = (answer: SocketEvent) => {
-      record.running.delete(id);
-      deliver(serialise(answer));
-      this.release(record);
+      try {
+        record.running.delete(id);
+        deliver(serialise(answer));
+        this.release(record);
+      } finally {
+        ended();
+      }
     };
     result.then(
       (value: unknown) => finish(resultAnswer(id, value)),

@@ -32,6 +32,8 @@ export interface BlobStore {
   read(blob: string, range?: ByteRange): Promise<BlobRead | null>;
   /** Removes a blob; nothing happens when it is missing. */
   delete(blob: string): Promise<void>;
+  /** Fails when the store cannot be reached or lacks its bucket; absent where nothing can fail so. */
+  readonly reachable?: () => Promise<void>;
   close(): void;
 }
 

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BLOB_ID, checkBlobId, type BlobRead, type BlobStore, type ByteRange, type CheckedUpload } from './blobStore';
+import {
+  BLOB_ID,
+  checkBlobId,
+  type BlobRead,
+  type BlobStore,
+  type ByteRange,
+  type CheckedUpload,
+} from './blobStore';
 
 /** Blobs as files of one folder; a checked upload is renamed into it, so it appears whole or not at all. */
 export class LocalBlobStore implements BlobStore {

@@ -115,35 +115,39 @@ describe('an object store that fails', () => {
   it.each([
     ['cannot be reached', async () => ({ endpoint: `http://127.0.0.1:${await closedPort()}` })],
     ['does not know the key', async () => ({ accessKeyId: 'NOT-A-KEY' })],
-  ])('fails every call when it %s, naming no credential', async (_name, change) => {
-    const settings: ObjectStoreSettings = {
-      ...objectStore.settings(),
-      secretAccessKey: SECRET,
-      ...(await change()),
-    };
-    const store = new S3BlobStore(settings);
-    const calls = [
-      () => store.put(BLOB, uploadOf(Buffer.from('bytes'))),
-      () => store.read(BLOB),
-      () => store.delete(BLOB),
-    ];
-    for (const call of calls) {
-      const error = await call().then(
-        () => null,
-        (e: unknown) => e,
-      );
-      expect(error).toBeInstanceOf(BlobStoreError);
-      const shown = `${String(error)} ${(error as Error).stack} ${JSON.stringify(error)}`;
-      expect(shown).toMatch(/The object store could not/);
-      expect(shown).not.toContain(SECRET);
-    }
-    store.close();
-  }, 30_000);
+  ])(
+    'fails every call when it %s, naming no credential',
+    async (_name, change) => {
+      const settings: ObjectStoreSettings = {
+        ...objectStore.settings(),
+        secretAccessKey: SECRET,
+        ...(await change()),
+      };
+      const store = new S3BlobStore(settings);
+      const calls = [
+        () => store.put(BLOB, uploadOf(Buffer.from('bytes'))),
+        () => store.read(BLOB),
+        () => store.delete(BLOB),
+      ];
+      for (const call of calls) {
+        const error = await call().then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(BlobStoreError);
+        const shown = `${String(error)} ${(error as Error).stack} ${JSON.stringify(error)}`;
+        expect(shown).toMatch(/The object store could not/);
+        expect(shown).not.toContain(SECRET);
+      }
+      store.close();
+    },
+    30_000,
+  );
 
   it('refuses a key without its secret at start, without showing the key', () => {
-    expect(() => new S3BlobStore({ ...objectStore.settings(), accessKeyId: 'ID', secretAccessKey: '' })).toThrow(
-      'objectStore: give both accessKeyId and secretAccessKey, or neither.',
-    );
+    expect(
+      () => new S3BlobStore({ ...objectStore.settings(), accessKeyId: 'ID', secretAccessKey: '' }),
+    ).toThrow('objectStore: give both accessKeyId and secretAccessKey, or neither.');
   });
 });
 

@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -42,6 +43,11 @@ function isMissing(error: unknown): boolean {
 function isRefusal(error: unknown): boolean {
   const status = error instanceof S3ServiceException ? (error.$metadata.httpStatusCode ?? 0) : 0;
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** Our own timeouts: the SDK also names a reset or broken connection a TimeoutError, but with its code. */
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError' && !(error as { code?: unknown }).code;
 }
 
 const PUT_ATTEMPTS = 3;
@@ -99,15 +105,18 @@ export class S3BlobStore implements BlobStore {
       // chunked body with its trailing checksum as the object's content. Uploads carry their MD5.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
-      // A store that stops answering fails the request (after the SDK's retries) instead of holding
-      // it; paused video streams each hold a connection, hence more than the default 50.
+      // A store that stops answering fails the request instead of holding it; silence is what is
+      // timed, so a long video still streams. Paused video streams each hold a connection, hence more
+      // than the default 50.
       requestHandler: {
-        connectionTimeout: 5000,
-        socketTimeout: 10_000,
+        connectionTimeout: settings.timeoutMs,
+        socketTimeout: settings.timeoutMs,
         httpAgent: { maxSockets: 256 },
         httpsAgent: { maxSockets: 256 },
       },
       logger: QUIET_ABOUT_STREAMED_RETRIES,
+      // One retry: a silent store holds a read or a delete for at most twice the timeout.
+      maxAttempts: 2,
     });
   }
 
@@ -133,7 +142,9 @@ export class S3BlobStore implements BlobStore {
         );
         return;
       } catch (error) {
-        if (attempt >= PUT_ATTEMPTS || isRefusal(error)) throw failure('store an object', error);
+        // A store that went silent has had its time: trying again would hold the upload longer.
+        if (attempt >= PUT_ATTEMPTS || isRefusal(error) || isTimeout(error))
+          throw failure('store an object', error);
         await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
       } finally {
         body.destroy();
@@ -169,6 +180,14 @@ export class S3BlobStore implements BlobStore {
       if (!isMissing(error)) throw failure('delete an object', error);
     }
   }
+
+  readonly reachable = async (): Promise<void> => {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (error) {
+      throw failure('find its bucket', error);
+    }
+  };
 
   close(): void {
     this.client.destroy();

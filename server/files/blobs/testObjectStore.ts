@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
-import type { ObjectStoreSettings } from '../../settings';
+import { defaultSettings, type ObjectStoreSettings } from '../../settings';
 
 // The SDK's notice about future Node versions says nothing about these tests.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
@@ -58,6 +58,7 @@ export async function startTestObjectStore(): Promise<TestObjectStore> {
       bucket: BUCKET,
       prefix: `run-${process.pid}-${++stores}/`,
       forcePathStyle: true,
+      timeoutMs: defaultSettings.objectStore.timeoutMs,
       ...KEYS,
     }),
     async keys(prefix) {
@@ -81,4 +82,23 @@ export async function closedPort(): Promise<number> {
   const { port } = probe.address() as { port: number };
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+/** A loopback port that takes connections and reads what is sent, but never answers. */
+export async function silentPort(): Promise<{ port: number; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    port,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
