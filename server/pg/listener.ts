@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import pg from 'pg';
 
 export interface ListenerOptions {
@@ -78,6 +79,7 @@ export class PgListener {
     if (this.stopped || this.client !== client) return;
     this.client = null;
     client.end().catch(() => undefined);
+    serverLog().warn({ channel: this.channel }, 'database listening connection lost; reconnecting');
     this.schedule();
   }
 
@@ -88,7 +90,9 @@ export class PgListener {
       this.connect().then(
         () => {
           this.wait = this.options.retryMs ?? 100;
-          if (!this.stopped) this.options.onResumed();
+          if (this.stopped) return;
+          serverLog().info({ channel: this.channel }, 'database listening connection back');
+          this.options.onResumed();
         },
         () => {
           this.wait = Math.min(this.wait * 2, MAX_WAIT_MS);

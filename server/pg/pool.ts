@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { serverLog } from '../log';
 
 export type PgPool = pg.Pool;
 
@@ -17,6 +18,6 @@ export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPo
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     ...(options.idleMs ? { idleTimeoutMillis: options.idleMs } : {}),
   });
-  pool.on('error', (error) => console.error('PostgreSQL connection failed', error.message));
+  pool.on('error', (error) => serverLog().warn({ err: error.message }, 'PostgreSQL connection failed'));
   return pool;
 }

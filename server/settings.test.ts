@@ -1,0 +1,71 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+const folder = mkdtempSync(join(tmpdir(), 'vellomar-settings-'));
+function fileWith(content: string): string {
+  const file = join(folder, `s${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, content);
+  return file;
+}
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'abc' }, 'PORT="abc" is not valid: expected a whole number from 0 to 65535'],
+    [{ PORT: '70000' }, 'PORT="70000" is not valid: expected a whole number from 0 to 65535'],
+    [{ VELLOMAR_PRODUCTION: 'yes' }, 'VELLOMAR_PRODUCTION="yes" is not valid: '],
+    [{ VELLOMAR_LOG_LEVEL: 'loud' }, 'VELLOMAR_LOG_LEVEL="loud" is not valid: '],
+    [{ VELLOMAR_VIDEO_SITE: '{"mode":"other"}' }, 'VELLOMAR_VIDEO_SITE='],
+  ])('refuses %o with a message naming the variable', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['{\n  "port": 8080,\n}', 'is not valid JSON: line 3, column 1: '],
+    ['{ "rateLimits": { "windowMinutes": "15" } }', 'is not valid: rateLimits.windowMinutes: '],
+    ['{ "meeting": { "mode": "sfu" } }', 'is not valid: meeting.mode: '],
+    ['[1]', 'is not valid: '],
+  ])('refuses the file %j naming it and where', (content, message) => {
+    const file = fileWith(content);
+    expect(() => readSettings({ VELLOMAR_SETTINGS: file })).toThrow(`The settings file ${file} ${message}`);
+  });
+
+  it('names a settings file that cannot be read', () => {
+    expect(() => readSettings({ VELLOMAR_SETTINGS: join(folder, 'none.json') })).toThrow(
+      /none\.json cannot be read \(ENOENT\)/,
+    );
+  });
+
+  it('warns of unknown keys and variables, and takes defaults key by key', () => {
+    const file = fileWith(
+      JSON.stringify({
+        sms: { gatewayUrll: 'https://sms.example', from: 'School' },
+        rateLimits: { windowMinutes: 5 },
+        remoteConfig: { extra_value: 'x' },
+        meeting: { iceServers: [{ urls: 'stun:a', user: 'u' }] },
+        prot: 1,
+      }),
+    );
+    const { settings, warnings } = readSettings({
+      VELLOMAR_SETTINGS: file,
+      VELLOMAR_DATABSE_URL: 'x',
+      PORT: '9000',
+    });
+    expect(warnings).toEqual([
+      `${file}: unknown setting "sms.gatewayUrll" is ignored`,
+      `${file}: unknown setting "meeting.iceServers.0.user" is ignored`,
+      `${file}: unknown setting "prot" is ignored`,
+      'unknown environment variable VELLOMAR_DATABSE_URL is ignored',
+    ]);
+    expect(settings.port).toBe(9000);
+    expect(settings.sms).toMatchObject({
+      gatewayUrl: '',
+      from: 'School',
+      text: '{code} is your Vellomar verification code.',
+    });
+    expect(settings.rateLimits).toMatchObject({ windowMinutes: 5, codeSendsPerNumber: 5 });
+    expect(settings.remoteConfig).toMatchObject({ extra_value: 'x', force_update_current_version: '1.0.8' });
+  });
+});
