@@ -13,9 +13,24 @@ describe('server', () => {
   });
 
   it.each([
-    ['unreadable JSON', { headers: { 'content-type': 'application/json' }, payload: '{bad' }, 400, 'invalid-argument'],
-    ['a body too large', { headers: { 'content-type': 'application/json' }, payload: `"${'x'.repeat(1024 * 1024)}"` }, 413, 'too-large'],
-    ['an unknown content type', { headers: { 'content-type': 'text/x-unknown' }, payload: 'x' }, 415, 'wrong-type'],
+    [
+      'unreadable JSON',
+      { headers: { 'content-type': 'application/json' }, payload: '{bad' },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a body too large',
+      { headers: { 'content-type': 'application/json' }, payload: `"${'x'.repeat(1024 * 1024)}"` },
+      413,
+      'too-large',
+    ],
+    [
+      'an unknown content type',
+      { headers: { 'content-type': 'text/x-unknown' }, payload: 'x' },
+      415,
+      'wrong-type',
+    ],
   ])('answers %s in the refusals’ shape', async (_case, request, status, error) => {
     server = await buildServer(loadSettings({}), { memory: true, staticDir: null });
     const res = await server.app.inject({ method: 'POST', url: '/api/auth/phone/send', ...request });
@@ -30,7 +45,10 @@ describe('server', () => {
       throw new Error('disk /srv/secret full');
     });
     const missing = await server.app.inject({ method: 'GET', url: '/api/nowhere' });
-    expect([missing.statusCode, missing.json()]).toEqual([404, { error: 'not-found', message: 'Nothing is at this address.' }]);
+    expect([missing.statusCode, missing.json()]).toEqual([
+      404,
+      { error: 'not-found', message: 'Nothing is at this address.' },
+    ]);
     const broken = await server.app.inject({ method: 'GET', url: '/api/broken' });
     expect([broken.statusCode, broken.json()]).toEqual([
       500,
