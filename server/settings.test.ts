@@ -24,6 +24,10 @@ describe('settings', () => {
 
   it.each([
     ['{\n  "port": 8080,\n}', 'is not valid JSON: line 3, column 1: '],
+    [
+      '{\n  /* a\n  note */ "port": 8080 // the port\n  "host": "x"\n}',
+      'is not valid JSON: line 4, column 3: ',
+    ],
     ['{ "rateLimits": { "windowMinutes": "15" } }', 'is not valid: rateLimits.windowMinutes: '],
     ['{ "meeting": { "mode": "sfu" } }', 'is not valid: meeting.mode: '],
     ['[1]', 'is not valid: '],
@@ -68,4 +72,10 @@ describe('settings', () => {
     expect(settings.rateLimits).toMatchObject({ windowMinutes: 5, codeSendsPerNumber: 5 });
     expect(settings.remoteConfig).toMatchObject({ extra_value: 'x', force_update_current_version: '1.0.8' });
   });
+});
+
+it('reads the example settings file as the defaults, knowing every key in it', () => {
+  const { settings, warnings } = readSettings({ VELLOMAR_SETTINGS: 'vellomar.settings.example.json' });
+  expect(warnings).toEqual([]);
+  expect(settings).toEqual(readSettings({ VELLOMAR_SETTINGS: fileWith('{}') }).settings);
 });

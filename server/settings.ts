@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { withoutComments } from './jsonComments';
 import { SettingsError, fileIssue, jsonProblem, unknownKeys } from './settingsProblems';
 
 const MB = 1024 * 1024;
@@ -276,7 +277,7 @@ function readSettingsFile(file: string): Record<string, unknown> {
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(content);
+    parsed = JSON.parse(withoutComments(content));
   } catch (error) {
     throw new SettingsError(`The settings file ${file} is not valid JSON: ${jsonProblem(content, error)}`);
   }
