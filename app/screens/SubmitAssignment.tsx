@@ -16,7 +16,7 @@ import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from 
 import { NetworkImage } from '../widgets/NetworkImage';
 import { circularProgress } from '../widgets/progress';
 import { dateTimeText } from '../widgets/timeTexts';
-import { FullMarksBand, WindowBadge, WindowRow } from './Assignments';
+import { FullMarksBand, WindowBadge, WindowRow } from './assignments/AssignmentWindowViews';
 import styles from './assignments/Assignments.module.css';
 import { bandTint } from './assignments/AssignmentsWindow';
 import './Comments';
