@@ -1,13 +1,4 @@
-import {
-  Ban,
-  CalendarClock,
-  FileCheck2,
-  FileText,
-  Info,
-  Lock,
-  Phone,
-  Upload,
-} from 'lucide-react';
+import { Ban, CalendarClock, FileCheck2, FileText, Info, Lock, Phone, Upload } from 'lucide-react';
 import { TintedPicture } from '../images/TintedPicture';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { CurrentUserProvider } from '../provider/Currentuser';

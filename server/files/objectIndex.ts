@@ -10,7 +10,6 @@ export interface StoredObject {
   readonly contentType: string;
 }
 
-
 /** The file store's index: object path → blob, token, size and type, in the shared tables. */
 export class ObjectIndex {
   private readonly ready: Promise<void>;
