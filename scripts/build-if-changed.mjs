@@ -36,12 +36,12 @@ export function inputsDigest(root) {
   return hash.digest('hex');
 }
 
-/** Runs `build` unless `root/dist` was made from the inputs as they are now; tells which. */
-export function buildIfChanged(root, build, say = console.log) {
+/** Runs `build` unless `root/dist` was made from the inputs as they are now (or `always`); tells which. */
+export function buildIfChanged(root, build, say = console.log, always = false) {
   const digestFile = join(root, 'dist', DIGEST_FILE);
   const digest = inputsDigest(root);
   const built = existsSync(join(root, 'dist', 'index.html')) && existsSync(digestFile);
-  if (built && readFileSync(digestFile, 'utf8') === digest) {
+  if (!always && built && readFileSync(digestFile, 'utf8') === digest) {
     say('The app is built already: nothing changed since the last build.');
     return false;
   }
@@ -52,4 +52,9 @@ export function buildIfChanged(root, build, say = console.log) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url))
-  buildIfChanged(process.cwd(), () => execSync('npx vite build --logLevel warn', { stdio: 'inherit' }));
+  buildIfChanged(
+    process.cwd(),
+    () => execSync('npx vite build --logLevel warn', { stdio: 'inherit' }),
+    console.log,
+    process.argv.includes('--always'),
+  );
