@@ -56,12 +56,22 @@ describe('the server process', () => {
       { VELLOMAR_SETTINGS: settingsFile('broken.json', '{\n  "sms": { "from": "x" }\n  "port": 1\n}') },
       `Vellomar cannot start: The settings file ${join(folder, 'broken.json')} is not valid JSON: line 3, column 3:`,
     ],
-  ])('stops on a bad setting with one plain line and exit code 78 (%o)', async (env, message) => {
-    const server = start({ VELLOMAR_SETTINGS: settingsFile('empty.json', '{}'), ...env });
-    expect(await server.exited).toBe(78);
-    expect(server.out.stderr.startsWith(message)).toBe(true);
-    expect(server.out.stderr.trim().split('\n')).toHaveLength(1);
-  });
+    [{ PORT: 'taken' }, 'Vellomar cannot start: port TAKEN on 127.0.0.1 is in use by another program'],
+  ])(
+    'stops on a bad setting with one plain line and exit code 78 (%o)',
+    async (given: Record<string, string>, expected) => {
+      const taken = createServer().listen(0, '127.0.0.1');
+      await new Promise((resolve) => taken.once('listening', resolve));
+      const port = String((taken.address() as { port: number }).port);
+      const env = given.PORT === 'taken' ? { PORT: port } : given;
+      const message = expected.replace('TAKEN', port);
+      const server = start({ VELLOMAR_SETTINGS: settingsFile('empty.json', '{}'), ...env });
+      expect(await server.exited).toBe(78);
+      expect(server.out.stderr.startsWith(message)).toBe(true);
+      expect(server.out.stderr.trim().split('\n')).toHaveLength(1);
+      taken.close();
+    },
+  );
 
   it('warns of unknown keys, logs each request on one line, and serves its metrics apart', async () => {
     const metricsPort = await freePort();
