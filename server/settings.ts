@@ -184,6 +184,7 @@ interface EnvSetting {
 }
 
 const flag = (value: string): unknown => (value === 'true' ? true : value === 'false' ? false : value);
+const whole = (value: string): unknown => (/^\s*\d+\s*$/.test(value) ? Number(value) : value);
 const json = (value: string): unknown => {
   try {
     return JSON.parse(value);
@@ -194,18 +195,14 @@ const json = (value: string): unknown => {
 
 /** The environment variables and the settings they override. */
 export const environmentSettings: EnvSetting[] = [
-  { name: 'PORT', path: ['port'], read: (v) => (/^\s*\d+\s*$/.test(v) ? Number(v) : v) },
+  { name: 'PORT', path: ['port'], read: whole },
   { name: 'HOST', path: ['host'] },
   { name: 'VELLOMAR_DATA', path: ['dataDir'] },
   { name: 'VELLOMAR_DATABASE_URL', path: ['databaseUrl'], secret: true },
   { name: 'VELLOMAR_PRODUCTION', path: ['production'], read: flag },
   { name: 'VELLOMAR_TRUST_PROXY', path: ['trustProxy'], read: flag },
   { name: 'VELLOMAR_LOG_LEVEL', path: ['logLevel'] },
-  {
-    name: 'VELLOMAR_METRICS_PORT',
-    path: ['metricsPort'],
-    read: (v) => (/^\s*\d+\s*$/.test(v) ? Number(v) : v),
-  },
+  { name: 'VELLOMAR_METRICS_PORT', path: ['metricsPort'], read: whole },
   { name: 'VELLOMAR_SMS_URL', path: ['sms', 'gatewayUrl'] },
   { name: 'VELLOMAR_SMS_TOKEN', path: ['sms', 'token'], secret: true },
   { name: 'VELLOMAR_S3_ACCESS_KEY_ID', path: ['objectStore', 'accessKeyId'] },
@@ -245,7 +242,10 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     const alone = settingsSchema.safeParse(atPath(variable.path, read));
     if (!alone.success) {
       const shown = variable.secret ? '' : `=${JSON.stringify(value)}`;
-      throw new SettingsError(`${variable.name}${shown} is not valid: ${alone.error.issues[0].message}`);
+      const issue = alone.error.issues[0];
+      // Within a JSON value, the key that does not fit.
+      const inner = fileIssue({ ...issue, path: issue.path.slice(variable.path.length) });
+      throw new SettingsError(`${variable.name}${shown} is not valid: ${inner}`);
     }
     merged = overlay(merged, atPath(variable.path, read));
   }
