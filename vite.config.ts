@@ -6,6 +6,15 @@ import { precompress } from './scripts/build/precompress';
 import { preloadFonts } from './scripts/build/preloadFonts';
 import { webManifest } from './scripts/build/webManifest';
 
+function devProxy(port: number) {
+  const target = `http://127.0.0.1:${port}`;
+  return {
+    '/api': { target, ws: true },
+    '/vi/': { target },
+    '/push-sw.js': { target },
+  };
+}
+
 // The onboarding's faces: its titles (Hind Madurai 400 and 500) and its buttons (Lato 400).
 const firstScreenFaces = [
   /^assets\/hind-madurai-latin-400-normal-.*\.woff2$/,
@@ -40,5 +49,6 @@ export default defineConfig({
     precompress(),
   ],
   build: { outDir: '../dist', emptyOutDir: true },
-  server: { port: 5173 },
+  // `npm run dev`: the server's own addresses go to the Vellomar server, the socket included.
+  server: { port: 5173, proxy: devProxy(Number(process.env.VELLOMAR_API_PORT ?? 8080)) },
 });

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { openSection, teacherAndMember } from './sectionSteps';
 
 // A teacher creates an assignment that is open now; a student uploads a PDF, saves it and submits

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardOf, openDashboard } from './dashboardSeed';
-import { readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { cardOf, openDashboard } from '../browserWorld/dashboardSeed';
+import { readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { teacherAndMember } from './sectionSteps';
 
 // A teacher closes a classroom with a reason and opens it again while a student watches the card;

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import type { DocumentData } from '../platform/database/types';
-import { db, readDoc, signInAs } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { db, readDoc, signInAs } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A teacher creates a College and a Tution classroom from the dashboard, checks what was stored,
 // edits one, and finds the edit refused while the connectivity probe fails.

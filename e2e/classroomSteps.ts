@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { signInAs } from './fixtures';
-import type { Journey } from './harness';
+import { signInAs } from '../browserWorld/fixtures';
+import type { Journey } from '../browserWorld/harness';
 
 /** A phone signed in with a fresh user document, on the dashboard. */
 export async function signedIn(journey: Journey, phone: string, fullname: string): Promise<Page> {

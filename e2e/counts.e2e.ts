@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { startJourney, type Journey } from './harness';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from '../browserWorld/dashboardSeed';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // The headers' "n Created" / "n Joined" follow a deletion, a join and a leave without a reload.
 const TEACHER = '+919811600001';

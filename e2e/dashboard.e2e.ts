@@ -4,9 +4,9 @@ import { pushServiceOf } from '../server/push/pushService';
 import { readSenderSecret } from '../server/push/senderSecret';
 import { sendPush } from '../server/tools/push';
 import type { Session } from '../server/sessions';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { db, seedUser } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from '../browserWorld/dashboardSeed';
+import { db, seedUser } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A teacher who also studies elsewhere: six created classrooms, paged five at a time; the switch to
 // the student view; a counter changed by someone else; push messages in the foreground and at launch.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { databaseOf } from '../server/db/database';
 import { SESSION_COOKIE } from '../server/sessions';
-import { startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // Two phones' browsers on one server: the session comes from the cookie of the socket's upgrade, and a
 // write of one phone reaches the other's live stream.

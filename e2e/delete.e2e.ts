@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { db, readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from '../browserWorld/dashboardSeed';
+import { db, readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A teacher deletes an empty classroom at once, then a classroom with a notice and two members
 // after a wrong and then the right profile password, while both members' dashboards are open.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPreferences, signInAs } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { setPreferences, signInAs } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 const USER = '+919800000101';
 

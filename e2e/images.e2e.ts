@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { picture, pictureNames } from '../app/images/pictures';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { startJourney, type Journey } from './harness';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from '../browserWorld/dashboardSeed';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // Every picture the app can ask for (by name, in the built code, in the seeded documents and the
 // settings) loads from the server as a real image, and a screen's pictures are drawn.

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
 import { createMaths10B, signedIn } from './classroomSteps';
-import { db, readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { db, readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A teacher creates a School classroom for class 10, section B; a student finds it by ID and key,
 // is refused by the admission test with section A, joins with section B, and cannot join again.

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { startJourney, type Journey } from './harness';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from '../browserWorld/dashboardSeed';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // On a 390-point phone: the join form's agreement box and fields, the type badge of a Tution card,
 // and the members list's menu, each seen whole; screenshots go to SCREENSHOT_DIR when it is set.

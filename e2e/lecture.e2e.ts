@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { openSection, screenshots, teacherAndMember } from './sectionSteps';
 
 // A teacher schedules a lecture starting now and starts its meeting; a student joins from the list

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { mediaJourney } from './lectureJourney';
-import { openRoomWorld, type Room } from './lectureRoom';
+import { openRoomWorld, type Room } from '../browserWorld/lectureRoom';
 
 // Through a Janus VideoRoom started for this journey: each browser sends once, to Janus.
 const janusInstalled = installed('janus');

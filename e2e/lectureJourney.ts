@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { socketHub } from '../server/ws/hub';
-import { db } from './fixtures';
+import { db } from '../browserWorld/fixtures';
 import {
   CLASSROOM,
   expectGrowing,
@@ -14,7 +14,7 @@ import {
   STUDENT_B,
   until,
   type Room,
-} from './lectureRoom';
+} from '../browserWorld/lectureRoom';
 
 const people = (page: Room['teacher']) => room(page).getByRole('list', { name: 'Participants' });
 

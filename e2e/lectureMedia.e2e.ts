@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import { mediaJourney } from './lectureJourney';
-import { openRoomWorld, type Room } from './lectureRoom';
+import { openRoomWorld, type Room } from '../browserWorld/lectureRoom';
 
 // Peer to peer: every browser sends to every other one, signalling through the Vellomar server.
 let world: Room | undefined;

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import type { DocumentData } from '../platform/database/types';
-import { seedClassroom } from './dashboardSeed';
-import { db, readDoc, seedUser } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { seedClassroom } from '../browserWorld/dashboardSeed';
+import { db, readDoc, seedUser } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { openSection, signedInTeacher } from './sectionSteps';
 
 // A teacher's assignment with two students' submissions, seeded on the server: the teacher opens

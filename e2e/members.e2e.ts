@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import type { DocumentData } from '../platform/database/types';
-import { db, readDoc, signInAs } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { db, readDoc, signInAs } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A College classroom of teacher TARA with the students ASHA and BINA, seeded on the server; each
 // of the three signs in on a phone of their own and opens the members list from the dashboard.

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database/types';
-import { readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { smallPdf } from './pdfFixture';
 import { openSection, screenshots, storedItems, teacherAndMember } from './sectionSteps';
 

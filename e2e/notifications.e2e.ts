@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import type { DocumentData } from '../platform/database/types';
-import { seedClassroom } from './dashboardSeed';
-import { db, readDoc, seedUser, signInAs } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { seedClassroom } from '../browserWorld/dashboardSeed';
+import { db, readDoc, seedUser, signInAs } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A user who teaches one classroom and studies in another reads the personal feed, removes an item
 // from it, and reads both classrooms' feeds through their chips.

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseObjectPath } from '../platform/storage/objectPaths';
 import { fileStoreOf } from '../server/files/module';
-import { startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 interface FixtureLink {
   /** Zero-based page carrying the link. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDoc, signInAs } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { readDoc, signInAs } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // A teacher on the profile tab: edits the name and designation, changes the password (the new one
 // twice, nothing else), reads the contact and policy pages, and signs out.

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
-import { readDoc, setPreferences } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { readDoc, setPreferences } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { captureOutbox, typeCode } from './outbox';
 
 const NEW_USER = '+919800000301';

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { DocumentData } from '../platform/database/types';
-import { cardOf, openDashboard, seedClassroom, signedInPhone } from './dashboardSeed';
-import { db } from './fixtures';
-import type { Journey } from './harness';
+import { cardOf, openDashboard, seedClassroom, signedInPhone } from '../browserWorld/dashboardSeed';
+import { db } from '../browserWorld/fixtures';
+import type { Journey } from '../browserWorld/harness';
 
 // The steps the section journeys share: a seeded classroom with its teacher and one member signed
 // in, the way from the dashboard into a section, the section's stored items, screenshots.

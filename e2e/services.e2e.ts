@@ -4,7 +4,7 @@ import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileStoreOf } from '../server/files/module';
 import { pushServiceOf } from '../server/push/pushService';
-import { startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // The service clients, bundled for the page as the app bundles them, and put on `window.services`.
 const ENTRY = 'virtual:services-under-test';

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startTemporaryCluster, type TemporaryCluster } from '../server/pg/cluster';
-import { cardOf } from './dashboardSeed';
+import { cardOf } from '../browserWorld/dashboardSeed';
 import { createMaths10B, signedIn } from './classroomSteps';
-import { db } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { db } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 // Two Vellomar servers on one PostgreSQL: a teacher connected to one creates a classroom and publishes
 // a notice; a student connected to the other joins it and sees the notice arrive live.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { watchPolicy } from './policy';
 
 let journey: Journey;

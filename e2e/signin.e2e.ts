@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushServiceOf } from '../server/push/pushService';
 import { readSenderSecret } from '../server/push/senderSecret';
 import { sendPush } from '../server/tools/push';
-import { seedClassroom } from './dashboardSeed';
-import { readDoc, seedUser, setPreferences } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { seedClassroom } from '../browserWorld/dashboardSeed';
+import { readDoc, seedUser, setPreferences } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { captureOutbox, typeCode } from './outbox';
 
 const USER = '+919800000201';

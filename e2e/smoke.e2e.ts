@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness';
+import { startJourney, type Journey } from '../browserWorld/harness';
 
 let journey: Journey;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standinEntries } from '../server/videos/catalogue';
-import { seedClassroom } from './dashboardSeed';
-import { db, readDoc } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { seedClassroom } from '../browserWorld/dashboardSeed';
+import { db, readDoc } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { openSection, screenshots, signedInTeacher, storedItems, teacherAndMember } from './sectionSteps';
 
 // A teacher posts a video-site link (stand-in catalogue) and uploads a real phone video; a student

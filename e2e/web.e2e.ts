@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
-import { signInAs } from './fixtures';
-import { startJourney, type Journey } from './harness';
+import { signInAs } from '../browserWorld/fixtures';
+import { startJourney, type Journey } from '../browserWorld/harness';
 import { watchPolicy } from './policy';
 import { smallPdf } from './pdfFixture';
 

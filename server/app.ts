@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appConfigModule } from './appConfig/module';
@@ -30,6 +30,9 @@ import { timeModule } from './time/module';
 import { socketModule } from './ws/module';
 import { videoSiteConfig } from './videos/catalogue';
 import { registerApiCaching, registerStaticSite } from './web/staticSite';
+import { registerErrorAnswers, registerNotFoundAnswer } from './web/errorAnswers';
+import { OneLinePerRequest, type ServerLog } from './log';
+import { registerRequestMetrics } from './web/requestMetrics';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -42,7 +45,8 @@ export interface BuildOptions {
   memory?: boolean;
   /** Folder of the built application; omitted in API-only tests. */
   staticDir?: string | null;
-  logger?: boolean;
+  /** Where requests are logged, one line each; none by default (tests). */
+  logger?: ServerLog;
 }
 
 // Order matters: the database and its rules first, then the services that use them.
@@ -79,23 +83,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   const ctx: ServerContext = { settings, sqlite, sessions, pg };
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
-        }
-      : false,
+    loggerInstance: options.logger as FastifyBaseLogger | undefined,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // Off by default: forwarded headers would otherwise let any caller choose its address.
     trustProxy: settings.trustProxy,
   });
 
+  // Before the routes: each takes the error handler in force where it is added.
+  registerErrorAnswers(app);
   await registerApiCaching(app);
+  registerRequestMetrics(app);
   app.get('/api/health', async () => ({ ok: true }));
   for (const register of modules) await register(app, ctx);
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
-  if (staticDir && existsSync(staticDir))
+  if (!staticDir || !existsSync(staticDir)) registerNotFoundAnswer(app);
+  else
     await registerStaticSite(app, staticDir, {
       hosts: videoSiteConfig(settings.videoSite).hosts,
       internetCheckUrl: settings.app.internetCheckUrl,

@@ -1,34 +1,58 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { drainServer } from './health/drain';
-import { loadSettings } from './settings';
+import { createLog, setServerLog } from './log';
+import { listenMetrics, urlOf } from './metricsListener';
+import { readSettings } from './settings';
+import { listenOrExit, settingsOrExit } from './startProblems';
 
-const settings = loadSettings();
-const server = await buildServer(settings, { logger: false });
-await server.app.listen({ port: settings.port, host: settings.host });
-const documents = settings.databaseUrl ? ', documents on PostgreSQL' : '';
-console.log(
-  `Vellomar is running on http://localhost:${settings.port} (data in ${settings.dataDir}${documents})`,
+// Development: readable log lines, and the app comes from Vite's own server instead of the last build.
+const dev = process.argv.includes('--dev');
+const { settings, warnings } = settingsOrExit(() => readSettings());
+const log = createLog(settings, { pretty: dev });
+setServerLog(log);
+for (const warning of warnings) log.warn(warning);
+
+const server = await buildServer(settings, { logger: log, staticDir: dev ? null : undefined });
+await listenOrExit(
+  () => server.app.listen({ port: settings.port, host: settings.host }),
+  `port ${settings.port} on ${settings.host}`,
 );
+const documents = settings.databaseUrl ? ', documents on PostgreSQL' : '';
+const url = urlOf(server.app.server.address() as AddressInfo);
+log.info(
+  { url, dataDir: settings.dataDir },
+  `Vellomar is running on ${url} (data in ${settings.dataDir}${documents})`,
+);
+const metricsServer = settings.metricsPort
+  ? await listenOrExit(
+      () => listenMetrics(settings.metricsPort, settings.metricsHost),
+      `the metrics port ${settings.metricsPort} on ${settings.metricsHost}`,
+    )
+  : null;
+if (metricsServer) log.info({ url: metricsServer.url }, `metrics on ${metricsServer.url}`);
 
 let closing = false;
-const stop = (finish: () => Promise<boolean>) => {
+const stop = (signal: string, finish: () => Promise<boolean>) => {
   if (closing) return;
   closing = true;
+  log.info({ signal }, 'stopping');
+  metricsServer?.server.close();
   finish().then(
     (clean) => process.exit(clean ? 0 : 1),
     (error: unknown) => {
-      console.error('Vellomar did not stop cleanly', error);
+      log.error({ err: error instanceof Error ? error.message : String(error) }, 'Vellomar did not stop cleanly');
       process.exit(1);
     },
   );
 };
-process.on('SIGINT', () => stop(() => server.close().then(() => true)));
+process.on('SIGINT', () => stop('SIGINT', () => server.close().then(() => true)));
 // The way a service manager or a rolling restart stops a process: finish what is in flight first.
 process.on('SIGTERM', () =>
-  stop(async () => {
-    console.log('Vellomar is draining: no new connections, finishing what is in flight');
+  stop('SIGTERM', async () => {
+    log.info('Vellomar is draining: no new connections, finishing what is in flight');
     const clean = await drainServer(server, settings.drainTimeoutMs);
-    if (!clean) console.error(`Requests still running after ${settings.drainTimeoutMs} ms were cut`);
+    if (!clean) log.warn(`Requests still running after ${settings.drainTimeoutMs} ms were cut`);
     return clean;
   }),
 );

@@ -1,9 +1,8 @@
 import { AlertTriangle, Check, Trash2, X } from 'lucide-react';
 import { ShimmerVideolist } from '../constructors/ShimmersLoaders';
 import { picture } from '../images/pictures';
-import { CurrentTime } from '../provider/CurrentTime';
 import { CurrentUserProvider } from '../provider/Currentuser';
-import { cssColor, withOpacity } from '../ui/color';
+import { cssColor } from '../ui/color';
 import {
   registerDialog,
   registerScreen,
@@ -16,97 +15,19 @@ import { dateTimeText } from '../widgets/timeTexts';
 import styles from './assignments/Assignments.module.css';
 import { _AssignmentState, bandValue, emptyList, type AssignmentCard } from './AssignmentsState';
 import {
-  badgeLook,
   bandTint,
   showsDelete,
   showsSubmit,
   standingOf,
   statusCellLook,
-  windowLabels,
-  windowState,
-  type AssignmentWindow,
 } from './assignments/AssignmentsWindow';
 import './Comments';
 import './CreateAssignments';
 import './SubmitAssignment';
 import { BoardFrame } from './sections/SectionBoard';
+import { FullMarksBand, WindowBadge, WindowRow } from './assignments/AssignmentWindowViews';
 
 /** The window's badge: the only part of a card that follows the clock's ticks. */
-export function WindowBadge({ window, isstudent }: { window: AssignmentWindow; isstudent: boolean }) {
-  const clock = useHolder(CurrentTime);
-  const look = badgeLook(windowState(window, clock.currentTime), isstudent);
-  return (
-    <span
-      className={styles.badge}
-      data-badge={look.text}
-      style={{
-        color: cssColor(look.color),
-        background: cssColor(look.background),
-        borderColor: cssColor(look.border),
-      }}
-    >
-      {look.text}
-    </span>
-  );
-}
-
-export function FullMarksBand({
-  tint,
-  fullmarks,
-  attendance,
-}: {
-  tint: number;
-  fullmarks: string | null;
-  attendance: string | null;
-}) {
-  return (
-    <div className={styles.band} style={{ background: cssColor(withOpacity(tint, 15)) }}>
-      <div className={styles.bandItem}>
-        {fullmarks !== null && (
-          <>
-            <span>{'  Assignment F.M'}</span>
-            <span className={styles.bandValue}>{fullmarks}</span>
-          </>
-        )}
-      </div>
-      <div className={styles.bandItem}>
-        {attendance !== null && (
-          <>
-            <span>{'  Attendance F.M'}</span>
-            <span className={styles.bandValue}>{attendance}</span>
-          </>
-        )}
-      </div>
-    </div>
-  );
-}
-
-export function WindowRow({
-  window,
-  now,
-  isstudent,
-  text,
-}: {
-  window: AssignmentWindow;
-  now: Date;
-  isstudent: boolean;
-  text: (d: Date) => string;
-}) {
-  const labels = windowLabels(window, now, isstudent);
-  return (
-    <div className={styles.window}>
-      <div className={styles.windowItem}>
-        <span style={{ color: cssColor(labels.startColor) }}>{labels.startLabel}</span>
-        <span>{text(window.start)}</span>
-      </div>
-      <div className={`${styles.windowItem} ${styles.right}`}>
-        <span style={{ color: cssColor(labels.endColor) }}>{labels.endLabel}</span>
-        <span>{text(window.end)}</span>
-      </div>
-    </div>
-  );
-}
-
 const statusIcons = { cross: X, warning: AlertTriangle, check: Check };
 
 function Card({

@@ -1,13 +1,4 @@
-import {
-  Ban,
-  CalendarClock,
-  FileCheck2,
-  FileText,
-  Info,
-  Lock,
-  Phone,
-  Upload,
-} from 'lucide-react';
+import { Ban, CalendarClock, FileCheck2, FileText, Info, Lock, Phone, Upload } from 'lucide-react';
 import { TintedPicture } from '../images/TintedPicture';
 import { CustomAppBar } from '../constructors/CustomAppBar';
 import { CurrentUserProvider } from '../provider/Currentuser';
@@ -16,7 +7,7 @@ import { registerScreen, useHolderOnce, useScreenState, type ScreenProps } from 
 import { NetworkImage } from '../widgets/NetworkImage';
 import { circularProgress } from '../widgets/progress';
 import { dateTimeText } from '../widgets/timeTexts';
-import { FullMarksBand, WindowBadge, WindowRow } from './Assignments';
+import { FullMarksBand, WindowBadge, WindowRow } from './assignments/AssignmentWindowViews';
 import styles from './assignments/Assignments.module.css';
 import { bandTint } from './assignments/AssignmentsWindow';
 import './Comments';

@@ -1,12 +1,2 @@
-import type { BuildContext } from './BuildContext';
-
-/**
- * An identity for one component: while that component is shown the key leads to its context
- * (and, for components that expose one, to their state).
- */
-export class GlobalKey<S = unknown> {
-  currentContext: BuildContext | null = null;
-  currentState: S | null = null;
-
-  constructor(readonly debugLabel?: string) {}
-}
+// Keys live beside the routes and contexts they lead to.
+export { GlobalKey } from './Navigator';

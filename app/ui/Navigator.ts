@@ -1,9 +1,84 @@
-import { BuildContext } from './BuildContext';
+import type { Services } from '../../platform/services';
 import { ChangeNotifier } from './ChangeNotifier';
-import type { GlobalKey } from './GlobalKey';
-import type { ProviderScope } from './ProviderScope';
+import type { MessageBarModel, MessageBarSpec, SnackBarModel, ToastLength, ToastModel } from './overlays';
+import type { HolderClass, ProviderScope } from './ProviderScope';
 import type { ModalRoute, PageRoute, RouteSpec, ScreenName } from './routes';
-import type { UiHost } from './UiHost';
+import { services } from './services';
+import type { UiEvent } from './uiEvents';
+
+export interface ModalOptions {
+  /** A tap on the barrier closes the dialog (with no result). Default true. */
+  readonly barrierDismissible?: boolean;
+  /** The back gesture closes the dialog (with no result). Default true; false refuses it. */
+  readonly backDismissible?: boolean;
+  /** The caller's key: while the dialog is open the key leads to the dialog's context. */
+  readonly key?: GlobalKey;
+}
+
+/** What navigators and contexts ask of the host that shows them (`UiHost`). */
+export interface NavigatorHost {
+  record(event: UiEvent): void;
+  clearFocus(): void;
+  showSnackBar(
+    text: string,
+    options?: Parameters<SnackBarModel['show']>[1],
+  ): ReturnType<SnackBarModel['show']>;
+  showToast(text: string, length?: ToastLength): ReturnType<ToastModel['show']>;
+  showMessageBar(definition: MessageBarSpec): ReturnType<MessageBarModel['show']>;
+  /** The open modal that carries `key`, if any. */
+  modalWithKey(key: GlobalKey): RouteEntry | undefined;
+}
+
+/**
+ * How a state class reaches the world: the route it belongs to, the navigator holding that route,
+ * the root navigator (dialogs and bottom sheets open there), the holders of the nearest root
+ * screen, the host's snack bars, toasts and message bars, and the platform services.
+ */
+export class BuildContext {
+  constructor(
+    readonly route: RouteEntry,
+    readonly navigator: NavigatorModel,
+    readonly scope: ProviderScope,
+  ) {}
+
+  get host(): NavigatorHost {
+    return this.navigator.host;
+  }
+
+  get rootNavigator(): NavigatorModel {
+    return this.navigator.root;
+  }
+
+  /** True while the route is in its navigator. */
+  get mounted(): boolean {
+    return this.route.active;
+  }
+
+  /** The holder of the nearest root screen that provides `token` (made on first lookup). */
+  read<T>(token: HolderClass<T>): T {
+    return this.scope.read(token);
+  }
+
+  get services(): Services {
+    return services();
+  }
+
+  /** Drops the keyboard focus. */
+  unfocus(): void {
+    this.host.clearFocus();
+  }
+}
+
+/**
+ * An identity for one component: while that component is shown the key leads to its context
+ * (and, for components that expose one, to their state).
+ */
+export class GlobalKey<S = unknown> {
+  currentContext: BuildContext | null = null;
+  currentState: S | null = null;
+
+  constructor(readonly debugLabel?: string) {}
+}
 
 /** A back guard: resolves true to let the back gesture go ahead, false to refuse it. */
 export type WillPopHandler = () => boolean | Promise<boolean>;
@@ -109,7 +184,7 @@ export class NavigatorModel extends ChangeNotifier {
   private readonly _routes: RouteEntry[] = [];
 
   constructor(
-    readonly host: UiHost,
+    readonly host: NavigatorHost,
     readonly scope: ProviderScope,
     readonly parent: NavigatorModel | null = null,
     readonly debugLabel = 'navigator',

@@ -1,43 +1,15 @@
-import type { GlobalKey } from './GlobalKey';
-import { NavigatorModel, type RouteEntry } from './Navigator';
+import { NavigatorModel, type GlobalKey, type NavigatorHost, type RouteEntry } from './Navigator';
 import {
   MessageBarModel,
   SnackBarModel,
   ToastModel,
   type MessageBarSpec,
-  type SnackBarTone,
   type ToastLength,
 } from './overlays';
 import { ProviderScope } from './ProviderScope';
-import type { ModalContent, Transition } from './routes';
+import type { UiEvent } from './uiEvents';
 
-/** What the UI did, as the recording kit lists it. */
-export type UiEvent =
-  | {
-      type: 'push';
-      navigator: string;
-      screen: string;
-      args: unknown;
-      transition: Transition;
-      mode: 'push' | 'replace' | 'removeUntil' | 'first';
-    }
-  | { type: 'pop'; navigator: string; screen: string; result: unknown }
-  | {
-      type: 'modal';
-      presentation: 'dialog' | 'sheet';
-      content: ModalContent;
-      barrierDismissible: boolean;
-      backDismissible: boolean;
-      routeId: number;
-    }
-  | { type: 'modalClosed'; routeId: number; result: unknown }
-  | { type: 'snackBar'; text: string; tone: SnackBarTone | 'custom'; background: number; durationMs: number }
-  | { type: 'toast'; text: string; length: ToastLength }
-  | ({ type: 'messageBar' } & MessageBarSpec)
-  | { type: 'backRefused' }
-  | { type: 'barrierRefused' }
-  | { type: 'exit' }
-  | { type: 'unfocus' };
+export type { UiEvent };
 
 export interface UiHostOptions {
   /** The holders of the outermost root screen. */
@@ -53,7 +25,7 @@ export interface UiHostOptions {
  * One application window: the root navigator, the single snack bar, toast and message bar slots,
  * and the back gesture's road through open dialogs and nested navigators.
  */
-export class UiHost {
+export class UiHost implements NavigatorHost {
   readonly rootNavigator: NavigatorModel;
   readonly snackBars = new SnackBarModel();
   readonly toasts = new ToastModel();

@@ -1,6 +1,7 @@
 import type { BuildContext } from './BuildContext';
 import type { MessageBar, MessageBarSpec, SnackBar, SnackBarOptions, Toast, ToastLength } from './overlays';
-import type { AlertSpec, DialogArgs, DialogName, ModalOptions, ModalRoute } from './routes';
+import type { ModalOptions } from './Navigator';
+import type { AlertSpec, DialogArgs, DialogName, ModalRoute } from './routes';
 
 function modal(
   context: BuildContext,

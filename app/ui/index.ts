@@ -13,6 +13,7 @@ export {
   type NestedHost,
   type NestedHostFactory,
   type RoutePredicate,
+  type ModalOptions,
   type WillPopHandler,
 } from './Navigator';
 export {
@@ -22,7 +23,6 @@ export {
   type DialogArgs,
   type DialogName,
   type DialogRegistry,
-  type ModalOptions,
   type PageRoute,
   type ScreenArgs,
   type ScreenName,

@@ -57,15 +57,6 @@ export interface AlertSpec<R = unknown> {
   readonly actions: readonly AlertAction<R>[];
 }
 
-export interface ModalOptions {
-  /** A tap on the barrier closes the dialog (with no result). Default true. */
-  readonly barrierDismissible?: boolean;
-  /** The back gesture closes the dialog (with no result). Default true; false refuses it. */
-  readonly backDismissible?: boolean;
-  /** The caller's key: while the dialog is open the key leads to the dialog's context. */
-  readonly key?: import('./GlobalKey').GlobalKey;
-}
-
 export type ModalContent =
   | { readonly kind: 'alert'; readonly alert: AlertSpec }
   | { readonly kind: 'named'; readonly name: DialogName; readonly args: unknown };

@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { captureServerLog } from '../testLog';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttpAuth } from '../../platform/auth/httpAuth';
@@ -216,7 +217,8 @@ describe('the verification test hook', () => {
     await post('/api/auth/test/complete-verification', { phoneNumber: PHONE });
     const wait = async (secret: unknown) =>
       (await post('/api/auth/phone/wait', { verificationId, clientSecret: secret, timeout: 50 })).json();
-    for (const stranger of [undefined, '', 'x'.repeat(43)]) expect(await wait(stranger)).toEqual({ timedOut: true });
+    for (const stranger of [undefined, '', 'x'.repeat(43)])
+      expect(await wait(stranger)).toEqual({ timedOut: true });
     expect(await wait(clientSecret)).toEqual({ completed: { smsCode: lastCode() } });
   });
 });
@@ -242,35 +244,44 @@ describe('SMS gateway', () => {
   it.each([
     [200, 200],
     [500, 503],
-  ])('in production, posts the code to the configured gateway (gateway %i: answer %i)', async (gw, answer) => {
-    const gateway = await standIn(gw);
-    const lines: string[] = [];
-    for (const level of ['log', 'warn', 'error', 'info'] as const)
-      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-    try {
-      const env = { VELLOMAR_SMS_URL: gateway.url, VELLOMAR_SMS_TOKEN: TOKEN };
-      started = await startTestServer(
-        loadSettings(env, { production: true, testHooks: true, dataDir: '/nonexistent' }),
-      );
-      const { res } = await sendCode();
-      expect(res.statusCode).toBe(answer);
-      expect(gateway.got).toHaveLength(1);
-      const [{ auth, body }] = gateway.got;
-      expect(auth).toBe(`Bearer ${TOKEN}`);
-      expect(body).toEqual({
-        to: PHONE,
-        from: 'Vellomar',
-        text: expect.stringMatching(/^[0-9]{6} is your Vellomar verification code\.$/),
-      });
-      // Production keeps the hook off whatever the settings say, and nothing tells the token or the code.
-      expect((await post('/api/auth/test/complete-verification', { phoneNumber: PHONE })).statusCode).toBe(404);
-      const code = (body as { text: string }).text.slice(0, 6);
-      expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|${code}`));
-      expect(res.body).not.toMatch(new RegExp(`${TOKEN}|${code}`));
-    } finally {
-      await gateway.close();
-    }
-  });
+  ])(
+    'in production, posts the code to the configured gateway (gateway %i: answer %i)',
+    async (gw, answer) => {
+      const gateway = await standIn(gw);
+      const lines: string[] = [];
+      for (const level of ['log', 'warn', 'error', 'info'] as const)
+        vi.spyOn(console, level).mockImplementation(
+          (...a: unknown[]) => void lines.push(a.map(String).join(' ')),
+        );
+      const logged = captureServerLog();
+      try {
+        const env = { VELLOMAR_SMS_URL: gateway.url, VELLOMAR_SMS_TOKEN: TOKEN };
+        started = await startTestServer(
+          loadSettings(env, { production: true, testHooks: true, dataDir: '/nonexistent' }),
+        );
+        const { res } = await sendCode();
+        expect(res.statusCode).toBe(answer);
+        expect(gateway.got).toHaveLength(1);
+        const [{ auth, body }] = gateway.got;
+        expect(auth).toBe(`Bearer ${TOKEN}`);
+        expect(body).toEqual({
+          to: PHONE,
+          from: 'Vellomar',
+          text: expect.stringMatching(/^[0-9]{6} is your Vellomar verification code\.$/),
+        });
+        // Production keeps the hook off whatever the settings say, and nothing tells the token or the code.
+        expect((await post('/api/auth/test/complete-verification', { phoneNumber: PHONE })).statusCode).toBe(
+          404,
+        );
+        const code = (body as { text: string }).text.slice(0, 6);
+        expect(lines.join('\n') + logged.text()).not.toMatch(new RegExp(`${TOKEN}|${code}`));
+        expect(res.body).not.toMatch(new RegExp(`${TOKEN}|${code}`));
+      } finally {
+        logged.restore();
+        await gateway.close();
+      }
+    },
+  );
 
   it('keeps the development outbox when no gateway is configured outside production', () => {
     expect(loadSettings({}).sms.gatewayUrl).toBe('');
@@ -283,7 +294,9 @@ describe('a stranger cannot lock the owner out', () => {
   const STRANGER = '203.0.113.9';
 
   it('counts wrong passwords per number and address, and a right one uses up nothing', async () => {
-    const { server } = await start({ rateLimits: { ...defaultSettings.rateLimits, passwordTriesPerNumber: 3 } });
+    const { server } = await start({
+      rateLimits: { ...defaultSettings.rateLimits, passwordTriesPerNumber: 3 },
+    });
     await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'right' });
     const signIn = async (password: string, remoteAddress: string) =>
       (
@@ -314,9 +327,14 @@ describe('a stranger cannot lock the owner out', () => {
       remoteAddress: STRANGER,
     });
     // The owner's own second request replaced their first; the stranger's left it alone.
-    expect((await post('/api/auth/phone/signin', { verificationId, smsCode: ownerCode })).statusCode).toBe(400);
+    expect((await post('/api/auth/phone/signin', { verificationId, smsCode: ownerCode })).statusCode).toBe(
+      400,
+    );
     const again = await sendCode();
-    const res = await post('/api/auth/phone/signin', { verificationId: again.verificationId, smsCode: lastCode() });
+    const res = await post('/api/auth/phone/signin', {
+      verificationId: again.verificationId,
+      smsCode: lastCode(),
+    });
     expect(res.json()).toMatchObject({ user: { phoneNumber: PHONE } });
   });
 });

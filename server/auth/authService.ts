@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
 import type { AccountDocuments } from './accountDocuments';
@@ -51,7 +52,8 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
   const sql = sharedSql(ctx);
-  const limiter = (name: keyof RateLimits & string, limit: number) => sharedRateLimiter(sql, name, limit, windowMs);
+  const limiter = (name: keyof RateLimits & string, limit: number) =>
+    sharedRateLimiter(sql, name, limit, windowMs);
   const bus = broadcastOf(ctx);
   const hub = socketHub(ctx);
   bus.subscribe(SESSION_ENDED, (payload) => {
@@ -62,7 +64,7 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   // Ends that happened while this process was cut off from the others: close what is no longer live.
   bus.onResumed(() => void closeEndedSessions(ctx));
   if (production && !options.sms && !ctx.settings.sms.gatewayUrl)
-    console.warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
+    serverLog().warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
   const service: AuthService = {
     verifications: new PhoneVerifications(sql, bus, { completable: ctx.settings.testHooks && !production }),
     users: new AuthUsers(sql),

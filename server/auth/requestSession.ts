@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { rateLimitRefusals } from '../metrics';
 import { clearedSessionCookie, sessionCookie, sessionTokenFromCookie, type Session } from '../sessions';
 
 /** The caller's session from its cookie, or null. */
@@ -29,5 +30,10 @@ export function clearSessionCookie(reply: FastifyReply): void {
 
 /** A refusal the clients map to their own messages: `{ error: code, message }`. */
 export function refuse(reply: FastifyReply, status: number, error: string, message: string) {
+  if (status === 429) {
+    const limit = reply.request.routeOptions.url ?? 'unknown';
+    rateLimitRefusals.inc({ limit });
+    reply.log.info({ limit }, 'rate limit reached');
+  }
   return reply.code(status).send({ error, message });
 }

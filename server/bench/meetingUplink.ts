@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { inbound, openClassWorld, openMeetingScreen, outbound, room } from '../../e2e/lectureRoom';
+import { inbound, openClassWorld, openMeetingScreen, outbound, room } from '../../browserWorld/lectureRoom';
 import { installed, startJanus } from '../meeting/testJanus';
 import type { MeetingSettings } from '../settings';
 

@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import type { Broadcast } from './types';
 
 /** Listeners by channel, called in the order they subscribed; one failing listener spares the rest. */
@@ -16,7 +17,7 @@ export class Listeners {
       try {
         listener(payload);
       } catch (error) {
-        console.error(`A listener of "${channel}" failed`, error);
+        serverLog().error({ err: error, channel }, 'A shared event listener failed');
       }
     }
   }

@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import { randomBytes } from 'node:crypto';
 import { PgListener } from '../pg/listener';
 import { tablesReady } from '../sql/shared';
@@ -56,7 +57,9 @@ export function postgresBroadcast(url: string, db: SqlDb, timeouts?: DatabaseTim
   const listener = new PgListener(url, CHANNEL, {
     // In arrival order, even when a large payload must be read first.
     onNotify: (text) => {
-      incoming = incoming.then(() => receive(text)).catch((e) => console.error('A shared event was lost', e));
+      incoming = incoming
+        .then(() => receive(text))
+        .catch((e: unknown) => serverLog().error({ err: e }, 'A shared event was lost'));
     },
     onResumed: () => {
       for (const l of [...resumed]) l();

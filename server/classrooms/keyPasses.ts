@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import { broadcastOf } from '../broadcast/shared';
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
@@ -77,7 +78,7 @@ export function shareKeyPasses(ctx: ServerContext): Promise<void> {
     `CREATE TABLE IF NOT EXISTS key_passes (
       session_id TEXT NOT NULL, classroom TEXT NOT NULL, expires INTEGER NOT NULL, PRIMARY KEY (session_id, classroom))`,
   ]).then(load);
-  ready.catch((e) => console.error('The classroom key passes could not be loaded', e));
+  ready.catch((e: unknown) => serverLog().error({ err: e }, 'The classroom key passes could not be loaded'));
   // Passes granted while this process was cut off from the others.
   bus.onResumed(() => void load().catch(() => undefined));
   shared.set(ctx, (entry = { ready }));

@@ -3,6 +3,7 @@ import { parentAndId } from '../../platform/database/paths';
 import type { DocumentData } from '../../platform/database/types';
 import type { ReadVersion, Write } from '../../platform/database/wire';
 import type { Sqlite } from '../sqlite';
+import { cacheDocuments, cacheReads } from '../metrics';
 import { rememberJson } from './json';
 import {
   LiveStore,
@@ -23,6 +24,8 @@ export type {
 } from './liveStore';
 
 const DOC_CACHE_SIZE = 5000;
+const cacheHits = cacheReads.labels({ result: 'hit' });
+const cacheMisses = cacheReads.labels({ result: 'miss' });
 
 /**
  * The documents in SQLite, one row per document keyed by collection path and id. Commits are
@@ -64,11 +67,22 @@ export class DocumentStore extends LiveStore {
     const max =
       (sqlite.prepare('SELECT max(version) AS v FROM documents').get() as { v: number | null }).v ?? 0;
     this.seq = Math.max(max, Date.now() * 1000);
+    // Held weakly: a store that is dropped stops counting.
+    const self = new WeakRef(this);
+    const stop = cacheDocuments.add(() => {
+      const store = self.deref();
+      if (!store) stop();
+      return store ? store.cache.size : 0;
+    });
   }
 
   get(path: string): StoredDoc | null {
     const cached = this.cache.get(path);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) {
+      cacheHits.inc();
+      return cached;
+    }
+    cacheMisses.inc();
     const { collection, id } = parentAndId(path);
     let doc = this.liveDoc(collection, id);
     if (doc === undefined) {

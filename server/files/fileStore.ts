@@ -10,17 +10,11 @@ import type { Sqlite } from '../sqlite';
 import type { BlobRead, BlobStore, ByteRange } from './blobs/blobStore';
 import { openBlobStore } from './blobs/openBlobStore';
 import { FileRules } from './fileRules';
-import { ObjectIndex } from './objectIndex';
+import { ObjectIndex, type StoredObject } from './objectIndex';
 import { receiveUpload, removeStaleUploads } from './receiveUpload';
 import { sqliteSql } from '../sql/sqlite';
 
-export interface StoredObject {
-  readonly path: string;
-  readonly blob: string;
-  readonly token: string;
-  readonly size: number;
-  readonly contentType: string;
-}
+export type { StoredObject };
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { captureServerLog } from '../testLog';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -343,14 +344,14 @@ describe('file store in an object store that stops answering', () => {
     ).json<{ url: string }>().url;
 
     await open({ ...working, endpoint: `http://127.0.0.1:${await closedPort()}` });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = captureServerLog();
     const answers = [
       await server!.app.inject({ method: 'GET', url: address }),
       await put(Buffer.concat([PNG, PNG])),
       await server!.app.inject({ method: 'DELETE', url: PHOTO_URL, headers: { cookie: cookie() } }),
     ];
-    const log = logged.mock.calls.flat().join('\n');
-    logged.mockRestore();
+    const log = logged.text();
+    logged.restore();
     for (const answer of answers) {
       expect(answer.statusCode).toBe(503);
       expect(answer.json()).toEqual({

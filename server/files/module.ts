@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isValidSegment, parseObjectPath, type ObjectPath } from '../../platform/storage/objectPaths';
@@ -49,7 +50,7 @@ function notFound(reply: FastifyReply) {
 /** An object store that cannot be reached is the operator's problem; the user is told to try later. */
 function unavailable(reply: FastifyReply, error: unknown) {
   if (!(error instanceof BlobStoreError)) throw error;
-  console.error(error.message);
+  serverLog().error({ err: error.message }, 'the file store failed');
   return refuse(reply, 503, 'store-unavailable', 'The file store cannot be reached. Please try again later.');
 }
 

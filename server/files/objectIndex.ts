@@ -1,6 +1,14 @@
 import { tablesReady } from '../sql/shared';
 import type { SqlDb } from '../sql/types';
-import type { StoredObject } from './fileStore';
+
+/** A stored file: its object path, the blob holding its bytes, and its access token. */
+export interface StoredObject {
+  readonly path: string;
+  readonly blob: string;
+  readonly token: string;
+  readonly size: number;
+  readonly contentType: string;
+}
 
 /** The file store's index: object path → blob, token, size and type, in the shared tables. */
 export class ObjectIndex {

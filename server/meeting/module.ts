@@ -1,4 +1,6 @@
 import type { DocumentData } from '../../platform/database/types';
+import { serverLog } from '../log';
+import { meetingParticipants, meetingRooms } from '../metrics';
 import { MAX_SIGNAL_CHARS, type RoomEntry, type RoomParticipant } from '../../platform/meeting/wire';
 import { randomBytes, randomInt } from 'node:crypto';
 import { broadcastOf } from '../broadcast/shared';
@@ -81,7 +83,14 @@ export const meetingModule: ServerModule = (app, ctx) => {
   const locals = new Map<number, Local>();
   const heartbeat = setInterval(() => void table.heartbeat().catch(() => undefined), HEARTBEAT_MS);
   heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
+  const unmeter = [
+    meetingParticipants.add(() => locals.size),
+    meetingRooms.add(() => new Set([...locals.values()].map((l) => l.key)).size),
+  ];
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    for (const stop of unmeter) stop();
+  });
 
   const listOf = (people: Seat[]): RoomParticipant[] =>
     people.map(({ id, name, teacher, audio, video }) => ({ id, name, teacher, audio, video }));
@@ -96,7 +105,9 @@ export const meetingModule: ServerModule = (app, ctx) => {
         l.connection.send({ type: 'meeting.presence', room: l.room, participants });
   };
   bus.subscribe(ROOM_CHANGED, (payload) => {
-    show((payload as { key: string }).key).catch((e) => console.error("A room's presence was not sent", e));
+    show((payload as { key: string }).key).catch((e) =>
+      serverLog().error({ err: e }, "A room's presence was not sent"),
+    );
   });
   bus.subscribe(SIGNAL, (payload) => {
     const s = payload as Signal;
@@ -225,6 +236,6 @@ export const meetingModule: ServerModule = (app, ctx) => {
   });
 
   hub.onConnectionClose((connection) => {
-    leave(connection).catch((e) => console.error('A participant could not leave its room', e));
+    leave(connection).catch((e) => serverLog().error({ err: e }, 'A participant could not leave its room'));
   });
 };

@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import {
   ANSWER_NOT_KEPT,
   DEFAULT_ANSWER_LIMITS,
@@ -111,7 +112,10 @@ export class PostgresAnsweredRequests implements RequestAnswers {
 
   private run(sql: string, values: unknown[]): void {
     this.pool.query(sql, values).catch((error: unknown) => {
-      console.error('kept answers:', error instanceof Error ? error.message : String(error));
+      serverLog().error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'kept answers failed',
+      );
     });
   }
 }

@@ -13,6 +13,8 @@ import {
   type StoredDoc,
 } from '../db/liveStore';
 import type { AnswerSlot, PendingAnswer } from './answerSlot';
+import { serverLog } from '../log';
+import { commitDuration, commitQueue, replayLag } from '../metrics';
 import { PgListener } from './listener';
 import type { PgPool } from './pool';
 import { COMMIT_CHANNEL, ensureDocumentSchema } from './schema';
@@ -81,6 +83,9 @@ export class PostgresDocumentStore extends LiveStore {
   private readonly all = new Map<string, Map<string, StoredDoc>>();
   /** Number of the last commit in memory. */
   private applied = 0;
+  /** The latest commit number the feed announced. */
+  private announced = 0;
+  private readonly unmeter: (() => void)[];
   /** Commits accepted earlier in the batch being checked, seen by the checks of later ones. */
   private staged: Map<string, StoredDoc | null> | null = null;
   private readonly waiting: Waiting[] = [];
@@ -104,11 +109,16 @@ export class PostgresDocumentStore extends LiveStore {
           // A commit's number announces it; the log is what is applied.
           onNotify: (payload) => {
             const seq = Number(payload);
+            if (Number.isSafeInteger(seq)) this.announced = Math.max(this.announced, seq);
             if (Number.isSafeInteger(seq) && seq > this.applied) this.requestCatchUp();
           },
           onResumed: () => this.requestCatchUp(),
         })
       : null;
+    this.unmeter = [
+      commitQueue.add(() => this.waiting.length),
+      replayLag.add(() => Math.max(0, this.announced - this.applied)),
+    ];
   }
 
   /** Makes the tables when missing, listens to the feed, then loads every document. */
@@ -151,6 +161,7 @@ export class PostgresDocumentStore extends LiveStore {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const stop of this.unmeter.splice(0)) stop();
     if (this.timer) clearInterval(this.timer);
     await this.feed?.stop();
     await this.tail;
@@ -224,7 +235,9 @@ export class PostgresDocumentStore extends LiveStore {
 
   private serially(job: () => Promise<void>): Promise<void> {
     const run = this.tail.then(job);
-    this.tail = run.catch((error: unknown) => console.error('document store:', describe(error)));
+    this.tail = run.catch((error: unknown) =>
+      serverLog().error({ err: describe(error) }, 'document store failed'),
+    );
     return run;
   }
 
@@ -245,7 +258,7 @@ export class PostgresDocumentStore extends LiveStore {
         .query('DELETE FROM document_commits WHERE at < now() - $1::interval', [
           `${this.options.logRetentionMs ?? 600_000} milliseconds`,
         ])
-        .catch((error: unknown) => console.error('document log trim failed:', describe(error)));
+        .catch((error: unknown) => serverLog().warn({ err: describe(error) }, 'document log trim failed'));
   }
 
   /** Applies the log from the last applied commit on, in order; reloads when the log has a gap. */
@@ -271,7 +284,7 @@ export class PostgresDocumentStore extends LiveStore {
       for (const r of entries) this.applyLogged(Number(r.seq), r.changes!);
     } catch (error) {
       // A write that does not replay means this memory is not what the log was made on.
-      console.error('document log replay failed, reloading:', describe(error));
+      serverLog().warn({ err: describe(error) }, 'document log replay failed, reloading');
       await this.reload(this.pool);
     }
   }
@@ -325,6 +338,11 @@ export class PostgresDocumentStore extends LiveStore {
         }
     this.publish(changes, latest);
     this.applied = seq;
+    this.announced = Math.max(this.announced, seq);
+    serverLog().info(
+      { documents: rows.length, seq, changed: changes.length },
+      'documents loaded from the database',
+    );
   }
 
   /** Stores the waiting commits in one transaction; each is checked on the documents the ones before it left. */
@@ -336,6 +354,7 @@ export class PostgresDocumentStore extends LiveStore {
       void this.serially(() => this.flush());
     }
     if (batch.length === 0) return;
+    const timer = commitDuration.startTimer();
     let client: PoolClient;
     try {
       client = await this.pool.connect();
@@ -360,6 +379,7 @@ export class PostgresDocumentStore extends LiveStore {
         await client.query(WRITE, writeParameters(accepted));
         committing = true;
         await client.query('COMMIT');
+        timer();
       } else await client.query('ROLLBACK');
       client.release();
     } catch (error) {
@@ -478,7 +498,7 @@ function writeParameters(accepted: Accepted[]): unknown[] {
 
 /** The cause stays in the server's log: it may name hosts a client has no business knowing. */
 function unavailable(error: unknown): DatabaseError {
-  console.error('document commit failed:', describe(error));
+  serverLog().error({ err: describe(error) }, 'document commit failed');
   return new DatabaseError('unavailable', 'The database cannot be reached');
 }
 

@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import pg from 'pg';
 import { defaultSettings, type DatabaseTimeouts } from '../settings';
 import { connectionTimeouts } from './pool';
@@ -103,6 +104,7 @@ export class PgListener {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     client.end().catch(() => undefined);
+    serverLog().warn({ channel: this.channel }, 'database listening connection lost; reconnecting');
     this.schedule();
   }
 
@@ -113,7 +115,9 @@ export class PgListener {
       this.connect().then(
         () => {
           this.wait = this.options.retryMs ?? 100;
-          if (!this.stopped) this.options.onResumed();
+          if (this.stopped) return;
+          serverLog().info({ channel: this.channel }, 'database listening connection back');
+          this.options.onResumed();
         },
         () => {
           this.wait = Math.min(this.wait * 2, MAX_WAIT_MS);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { serverLog } from '../log';
 import { defaultSettings, type DatabaseTimeouts } from '../settings';
 
 export type PgPool = pg.Pool;
@@ -37,11 +38,11 @@ export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPo
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     ...(options.idleMs ? { idleTimeoutMillis: options.idleMs } : {}),
   });
-  pool.on('error', (error) => console.error('PostgreSQL connection failed', error.message));
+  pool.on('error', (error) => serverLog().warn({ err: error.message }, 'PostgreSQL connection failed'));
   // A checked-out connection the server ends between two statements (the idle-transaction limit, a
   // restart) would otherwise throw from the socket; its next call fails and its holder releases it.
   pool.on('connect', (client) =>
-    client.on('error', (error) => console.error('PostgreSQL connection lost', error.message)),
+    client.on('error', (error) => serverLog().warn({ err: error.message }, 'PostgreSQL connection lost')),
   );
   return pool;
 }

@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
@@ -39,7 +40,9 @@ export class PushService {
       const { topic, message, from } = payload as { topic: string; message: TopicMessage; from: string };
       // This service's own sends are delivered by `send`, which counts them.
       if (from === this.origin) return;
-      this.deliver(topic, message).catch((e) => console.error('A push message was not delivered', e));
+      this.deliver(topic, message).catch((e: unknown) =>
+        serverLog().error({ err: e }, 'A push message was not delivered'),
+      );
     });
   }
 

@@ -1,3 +1,4 @@
+import { serverLog } from '../log';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
@@ -8,7 +9,7 @@ export const REMOTE_CONFIG_FILE = 'remote-config.json';
 /** The values served: the settings' `remoteConfig`, overridden by the data folder's file. Only texts count. */
 export function remoteValues(
   settings: Settings,
-  log: (message: string) => void = console.error,
+  log: (message: string) => void = (message) => serverLog().warn(message),
 ): Record<string, string> {
   const values: Record<string, string> = { ...settings.remoteConfig };
   const file = join(settings.dataDir, REMOTE_CONFIG_FILE);

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../platform/database/types';
+import { errorAnswerOf } from '../web/errorAnswers';
 import { VIDEO_SITE_CONFIG_URL } from '../../platform/player/catalogue';
 import type { ObjectPath } from '../../platform/storage/objectPaths';
 import type { ServerContext, ServerModule } from '../context';
@@ -44,7 +45,7 @@ export const videosModule: ServerModule = (app, ctx) => {
   if (config.mode === 'standin' && config.hosts.thumbnailBase === '') {
     app.get<{ Params: { videoId: string } }>('/vi/:videoId/0.jpg', async (req, reply) => {
       const png = standinThumbnail(req.params.videoId);
-      if (!png) return reply.code(404).send({ error: 'not-found' });
+      if (!png) return reply.code(404).send(errorAnswerOf(404));
       return reply
         .header('content-type', 'image/png')
         .header('x-content-type-options', 'nosniff')

@@ -2,6 +2,7 @@ import fastifyEtag from '@fastify/etag';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { basename } from 'node:path';
+import { errorAnswerOf } from './errorAnswers';
 import { pageScriptHashes } from './inlineScripts';
 import { pageSecurityHeaders, type PagePolicySources } from './securityHeaders';
 
@@ -73,7 +74,7 @@ export async function registerStaticSite(
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method !== 'GET' || FILE_PREFIXES.some((p) => path.startsWith(p)) || !isNavigation(req))
-      return reply.code(404).send({ error: 'not-found' });
+      return reply.code(404).send(errorAnswerOf(404));
     return reply.sendFile('index.html');
   });
 }

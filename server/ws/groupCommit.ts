@@ -1,3 +1,5 @@
+import { serverLog } from '../log';
+import { commitDuration } from '../metrics';
 import type { Sqlite } from '../sqlite';
 
 /**
@@ -36,8 +38,10 @@ export class GroupCommit {
   flush(): void {
     if (!this.open) return;
     this.open = false;
+    const timer = commitDuration.startTimer();
     try {
       this.sqlite.exec('COMMIT');
+      timer();
     } catch (error) {
       this.stored.length = 0;
       if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
@@ -53,6 +57,6 @@ export class GroupCommit {
  * answer from data it does not have. It stops; clients resend to the next start, which runs them once.
  */
 function stopServer(error: unknown): never {
-  console.error('the database could not store a group of writes; stopping', error);
+  serverLog().fatal({ err: error }, 'the database could not store a group of writes; stopping');
   process.exit(70);
 }

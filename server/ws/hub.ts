@@ -7,6 +7,8 @@ import { ANSWER_NOT_KEPT, AnsweredRequests, type RequestAnswers } from './answer
 import { describeError, RequestRefusal } from './errors';
 import { GroupCommit } from './groupCommit';
 import { InFlight } from '../health/inFlight';
+import { serverLog } from '../log';
+import { liveSubscriptions, openSockets, rateLimitRefusals } from '../metrics';
 
 /** An event pushed to a client: `{type, ...}`. */
 export interface SocketEvent {
@@ -160,6 +162,7 @@ export class SocketHub {
   readonly inFlight = new InFlight();
   // Started with the first connection: in-memory servers of tests never have one.
   private sweeper: ReturnType<typeof setInterval> | null = null;
+  private unmeter: (() => void)[] = [];
 
   /**
    * `answers`: where answers are kept for resends; an in-memory SQLite database by default (tests).
@@ -221,6 +224,14 @@ export class SocketHub {
     if (!this.sweeper) {
       this.sweeper = setInterval(() => this.sweep(), 60 * 1000);
       this.sweeper.unref?.();
+      this.unmeter = [
+        openSockets.add(() => this.live.size),
+        liveSubscriptions.add(() => {
+          let n = 0;
+          for (const c of this.live) n += c.subscriptions.size;
+          return n;
+        }),
+      ];
     }
     const record = this.recordFor(session, clientId);
     const connection = new ConnectionImpl(this.nextConnectionId++, session, record, transport);
@@ -264,6 +275,7 @@ export class SocketHub {
     this.group?.flush();
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
+    for (const stop of this.unmeter.splice(0)) stop();
     for (const c of [...this.live]) {
       c.close(1001, 'server stopping');
       this.detach(c);
@@ -533,6 +545,10 @@ export class SocketHub {
 
   private describe(op: string, error: unknown): { code: string; message: string } {
     const described = describeError(error);
+    if (described.code === 'resource-exhausted') {
+      rateLimitRefusals.inc({ limit: op });
+      serverLog().info({ limit: op }, 'rate limit reached');
+    }
     if (described.internal) this.log(`socket operation ${op} failed`, error);
     return described;
   }
@@ -559,7 +575,7 @@ function errorAnswer(id: number, error: RequestRefusal): SocketEvent {
 }
 
 function defaultLog(message: string, error?: unknown): void {
-  console.error(message, error instanceof Error ? error.stack : error);
+  serverLog().error({ err: error }, message);
 }
 
 const hubs = new WeakMap<ServerContext, SocketHub>();

@@ -1,4 +1,5 @@
 import websocket from '@fastify/websocket';
+import { errorAnswerOf } from '../web/errorAnswers';
 import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerModule } from '../context';
@@ -54,7 +55,7 @@ export const socketModule: ServerModule = async (app, ctx) => {
     {
       websocket: true,
       preValidation: async (req, reply) => {
-        if (!sameOrigin(req)) return void (await reply.code(403).send({ error: 'forbidden' }));
+        if (!sameOrigin(req)) return void (await reply.code(403).send(errorAnswerOf(403)));
         sessions.set(req, await ctx.sessions.get(sessionTokenFromCookie(req.headers.cookie)));
       },
     },
