@@ -57,7 +57,7 @@ if (!chromium) {
     failed += 1;
   } else console.warn(msg);
 } else {
-  gate('app build', run('app build', 'npx', ['vite', 'build', '--logLevel', 'warn']));
+  gate('app build', run('app build', 'node', ['scripts/build-if-changed.mjs', '--always']));
   const file = `${results}/e2e.json`;
   const ok = run(
     'browser journeys',
