@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import * as live from './lectures/LiveLecturesFixture';
@@ -176,7 +177,7 @@ describe('the start and join routine', () => {
   });
 
   /** A second classroom of the same teacher and students, holding lecture 87654321 or `id`. */
-  const elsewhere = (lecture: Record<string, unknown> | null, id = '87654321') => {
+  const elsewhere = (lecture: DocumentData | null, id = '87654321') => {
     world.trusted.seed('classrooms/999999', {
       id: '999999',
       createdby: TEACHER,
