@@ -1,12 +1,7 @@
 import { useLayoutEffect, useRef, useState, type TextareaHTMLAttributes } from 'react';
 
 /** The rows a text of `contentHeight` pixels (padding left out) takes, kept within the bounds. */
-function grownRows(
-  contentHeight: number,
-  lineHeight: number,
-  minRows: number,
-  maxRows: number,
-): number {
+function grownRows(contentHeight: number, lineHeight: number, minRows: number, maxRows: number): number {
   const lines = lineHeight > 0 ? Math.round(contentHeight / lineHeight) : minRows;
   return Math.min(Math.max(lines, minRows), maxRows);
 }
