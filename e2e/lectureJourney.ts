@@ -135,20 +135,22 @@ export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
     await expectGrowing(teacher, 'audio');
   });
 
-  it('a student starts the camera: the teacher and the other student see it small, until it stops', async () => {
+  it('a student starts the camera: the other student sees it small, the teacher large while hearing them', async () => {
     const { teacher, a, b } = world();
     await room(a).getByRole('button', { name: 'Start camera' }).click();
     await room(a).getByRole('button', { name: 'Stop camera' }).waitFor();
     await expectPlaying(a, 'You');
-    for (const page of [teacher, b]) {
-      await expectPlaying(page, 'RAVI DAS');
-      expect(await isLarge(page, 'RAVI DAS')).toBe(false);
-    }
+    for (const page of [teacher, b]) await expectPlaying(page, 'RAVI DAS');
+    expect(await isLarge(b, 'RAVI DAS')).toBe(false);
+    // The student's microphone is on (the fake one beeps): to the teacher they are the speaker.
+    await until(() => isLarge(teacher, 'RAVI DAS'));
+    expect(await isLarge(teacher, 'You')).toBe(false);
     // The student without a camera has no picture anywhere.
     expect(await picture(teacher, 'MIRA ROY').count()).toBe(0);
     await room(a).getByRole('button', { name: 'Stop camera' }).click();
     await room(a).getByRole('button', { name: 'Start camera' }).waitFor();
     for (const page of [teacher, b]) await until(async () => (await picture(page, 'RAVI DAS').count()) === 0);
+    expect(await isLarge(teacher, 'You')).toBe(true);
   });
 
   it('the teacher stops the camera and the pictures stop', async () => {

@@ -11,8 +11,8 @@ const person = (id: number, name: string, teacher = false): RoomParticipant => (
 });
 const room = [person(1, 'TARA', true), person(2, 'RAVI'), person(3, 'MIRA'), person(4, 'ASHA')];
 
-const names = (self: number, showing: number[], people = room) => {
-  const { large, small } = roomLayout(people, self, 'me', new Set(showing));
+const names = (self: number, showing: number[], speaker: number | null = null) => {
+  const { large, small } = roomLayout(room, self, 'me', new Set(showing), speaker);
   return { large: large?.name ?? null, small: small.map((t) => (t.self ? `${t.name} (self)` : t.name)) };
 };
 
@@ -37,6 +37,21 @@ describe('the pictures of a room', () => {
     ['without the teacher’s camera nobody is large', 2, [3], null, ['MIRA']],
   ])('%s', (_, self, showing, large, small) => {
     expect(names(self, showing)).toEqual({ large, small });
+  });
+
+  it.each([
+    [
+      'the teacher sees the speaking student large, their own picture small',
+      1,
+      [1, 2, 4],
+      4,
+      'ASHA',
+      ['RAVI', 'TARA (self)'],
+    ],
+    ['a speaker without a camera changes nothing', 1, [1, 2], 3, 'TARA', ['RAVI']],
+    ['a student still sees the teacher large', 2, [1, 2, 4], 4, 'TARA', ['ASHA', 'RAVI (self)']],
+  ])('%s', (_, self, showing, speaker, large, small) => {
+    expect(names(self, showing, speaker)).toEqual({ large, small });
   });
 
   it('the own picture shows before the server’s list names the own connection', () => {

@@ -15,16 +15,17 @@ export interface RoomLayout {
 }
 
 /**
- * The pictures of a room: only those whose camera is on (`showing`), the teacher's large and the
- * others small in the server's order, the own picture last. The teacher sees their own picture
- * large and the students small; a student sees the teacher large and the others, then themself,
- * small. Before the server's list names the own connection, the own picture is still shown.
+ * The pictures of a room: only those whose camera is on (`showing`), one large and the others small
+ * in the server's order, the own picture last. The teacher sees the student who is speaking large,
+ * else their own picture; a student sees the teacher large. Before the server's list names the own
+ * connection, the own picture is still shown.
  */
 export function roomLayout(
   people: readonly RoomParticipant[],
   self: number,
   selfName: string,
   showing: ReadonlySet<number>,
+  speaker: number | null = null,
 ): RoomLayout {
   const all = people.some((p) => p.id === self)
     ? people
@@ -32,7 +33,9 @@ export function roomLayout(
   const tiles = all
     .filter((p) => showing.has(p.id))
     .map((p) => ({ id: p.id, name: p.name, teacher: p.teacher, self: p.id === self }));
-  const large = tiles.find((t) => t.teacher) ?? null;
+  const teacherViews = tiles.some((t) => t.self && t.teacher);
+  const speaking = teacherViews ? tiles.find((t) => t.id === speaker && !t.self) : undefined;
+  const large = speaking ?? tiles.find((t) => t.teacher) ?? null;
   const rest = tiles.filter((t) => t !== large);
   return { large, small: [...rest.filter((t) => !t.self), ...rest.filter((t) => t.self)] };
 }

@@ -1,6 +1,8 @@
 import type { MediaKind } from './localMedia';
 import type { MeetingOptions } from './types';
 import { roomLayout, type Tile } from './roomLayout';
+import { SoundLevels } from './soundLevels';
+import { SpeakerPick } from './speaker';
 import type { RoomParticipant } from './wire';
 
 export interface RoomControls {
@@ -47,8 +49,9 @@ const labels: Record<MediaKind, (on: boolean) => string> = {
 };
 
 /**
- * The room laid over the application: the pictures of those whose camera is on (the teacher's
- * large, the others small), everyone's name with what they send, the toggles and the leave button. Below the snack bars of the
+ * The room laid over the application: the pictures of those whose camera is on (one large: the
+ * teacher's, or for the teacher the speaking student's; the others small), everyone's name with
+ * what they send, the toggles and the leave button. Below the snack bars of the
  * screens, so that their failure texts stay readable above it.
  */
 export class RoomView {
@@ -64,6 +67,11 @@ export class RoomView {
   private list: RoomParticipant[] = [];
   private self = -1;
   private own: MediaStream | null = null;
+  private readonly levels = new SoundLevels();
+  private readonly pick = new SpeakerPick();
+  private speaker: number | null = null;
+  private hearing: ReturnType<typeof setInterval> | null = null;
+  private shown = false;
   private readonly buttons = new Map<MediaKind, HTMLButtonElement>();
 
   constructor(
@@ -158,6 +166,7 @@ export class RoomView {
         return li;
       }),
     );
+    this.listen();
     this.layout();
   }
 
@@ -168,6 +177,7 @@ export class RoomView {
       audio?.remove();
       this.audioOf.delete(id);
       this.streams.delete(id);
+      this.levels.set(id, null);
       this.layout();
       return;
     }
@@ -179,6 +189,31 @@ export class RoomView {
     }
     audio.srcObject = stream;
     this.streams.set(id, stream);
+    if (this.hearing !== null) this.levels.set(id, stream);
+    this.layout();
+  }
+
+  /** The teacher's room listens for who is speaking, to show them large. */
+  private listen(): void {
+    if (this.hearing !== null || !this.list.some((p) => p.id === this.self && p.teacher)) return;
+    for (const [id, stream] of this.streams) this.levels.set(id, stream);
+    this.hearing = setInterval(() => this.hear(), 100);
+  }
+
+  private hear(): void {
+    // The room is taken off the page when it is left: the listening ends with it.
+    if (this.root.isConnected) this.shown = true;
+    else if (this.shown) {
+      if (this.hearing !== null) clearInterval(this.hearing);
+      this.hearing = null;
+      this.levels.close();
+      return;
+    }
+    // Only those whose microphone is on can be speaking.
+    const heard = this.list.filter((p) => p.audio && p.id !== this.self && this.streams.has(p.id));
+    const speaker = this.pick.update(this.levels.levels(heard.map((p) => p.id)), Date.now());
+    if (speaker === this.speaker) return;
+    this.speaker = speaker;
     this.layout();
   }
 
@@ -193,7 +228,8 @@ export class RoomView {
   private layout(): void {
     const showing = new Set(this.list.map((p) => p.id).filter((id) => this.pictureOf(id) !== null));
     if (this.own) showing.add(this.self);
-    const { large, small } = roomLayout(this.list, this.self, this.options.displayName || 'You', showing);
+    const name = this.options.displayName || 'You';
+    const { large, small } = roomLayout(this.list, this.self, name, showing, this.speaker);
     const placed = new Set<number>();
     const place = (tile: Tile, into: HTMLElement, at: number, width: string) => {
       let picture = this.pictures.get(tile.id);
