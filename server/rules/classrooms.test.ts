@@ -364,6 +364,22 @@ describe('joining under the rules', () => {
       expect(joinsOf(world)).toHaveLength(1);
     });
 
+    it('a crowd of one name joining at once all complete', async () => {
+      const world = await namesakes();
+      const crowd = Array.from({ length: 40 }, (_, i) => `+91981000${String(i).padStart(4, '0')}`);
+      for (const phone of crowd) {
+        world.db.seed(`users/${phone}`, userDocument(phone, 'RAVI KUMAR'));
+        await keyCheck(world, phone, '123456', '472');
+      }
+      const joins = await Promise.all(crowd.map((p) => joinClassroomRecords(world.as(p), joinInput(p))));
+      expect(joins.filter((j) => j.kind === 'joined')).toHaveLength(crowd.length);
+      expect(world.db.peek('classrooms/123456')).toMatchObject({
+        enrolledlist: crowd,
+        totalstudents: crowd.length,
+      });
+      expect(world.db.peek('classrooms/123456/students/students')?.list).toHaveLength(crowd.length);
+    });
+
     it('the second completes when other news came in between', async () => {
       const world = await namesakes();
       await joinClassroomRecords(world.as(STUDENT), joinInput(STUDENT));
