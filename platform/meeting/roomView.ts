@@ -51,8 +51,8 @@ const labels: Record<MediaKind, (on: boolean) => string> = {
 /**
  * The room laid over the application: the pictures of those whose camera is on (one large: the
  * teacher's, or for the teacher the speaking student's; the others small), everyone's name with
- * what they send, the toggles and the leave button. Below the snack bars of the
- * screens, so that their failure texts stay readable above it.
+ * what they send, the toggles and the leave button. Below the snack bars of the screens, so that
+ * their failure texts stay readable above it.
  */
 export class RoomView {
   readonly root: HTMLElement;
@@ -71,7 +71,6 @@ export class RoomView {
   private readonly pick = new SpeakerPick();
   private speaker: number | null = null;
   private hearing: ReturnType<typeof setInterval> | null = null;
-  private shown = false;
   private readonly buttons = new Map<MediaKind, HTMLButtonElement>();
 
   constructor(
@@ -193,17 +192,17 @@ export class RoomView {
     this.layout();
   }
 
-  /** The teacher's room listens for who is speaking, to show them large. */
+  /** The teacher's room, once on the page, listens for who is speaking, to show them large. */
   private listen(): void {
-    if (this.hearing !== null || !this.list.some((p) => p.id === this.self && p.teacher)) return;
+    if (this.hearing !== null || !this.root.isConnected) return;
+    if (!this.list.some((p) => p.id === this.self && p.teacher)) return;
     for (const [id, stream] of this.streams) this.levels.set(id, stream);
     this.hearing = setInterval(() => this.hear(), 100);
   }
 
   private hear(): void {
     // The room is taken off the page when it is left: the listening ends with it.
-    if (this.root.isConnected) this.shown = true;
-    else if (this.shown) {
+    if (!this.root.isConnected) {
       if (this.hearing !== null) clearInterval(this.hearing);
       this.hearing = null;
       this.levels.close();
