@@ -200,6 +200,7 @@ describe('the start and join routine', () => {
       () => elsewhere({ status: 'ended' }),
     ],
     ['is gone from another classroom', { staffcurrentlectureclassroom: '999999' }, () => elsewhere(null)],
+    ['is in a classroom that is gone', { staffcurrentlectureclassroom: '999999' }, () => undefined],
   ])('frees a key whose lecture %s', async (_n, beside, arrange) => {
     live.seedLecture(world, S);
     arrange();

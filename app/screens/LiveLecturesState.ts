@@ -145,15 +145,16 @@ export class _LiveLectureState extends SectionBoardState<LectureCard> {
   }
 
   /**
-   * True when a key naming lecture `id` of `classroomid` is stale: no such lecture (deleted) or one
-   * recorded as ended. A failed read proves nothing.
+   * True when a key naming lecture `id` of `classroomid` is stale: no such lecture (deleted), one
+   * recorded as ended, or one the user may no longer read (the classroom is gone, or they left or
+   * were blocked). Any other failed read proves nothing.
    */
   private async stale(classroomid: string, id: string): Promise<boolean> {
     try {
       const doc = await this.context.services.firestore.doc(lecturePaths(classroomid).lecture(id)).get();
       return !doc.exists || doc.get('status') === 'ended';
-    } catch {
-      return false;
+    } catch (error) {
+      return (error as { code?: unknown }).code === 'permission-denied';
     }
   }
 
