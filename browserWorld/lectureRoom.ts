@@ -120,6 +120,26 @@ export async function openMeetingScreen(journey: Journey, page: Page, created: b
 
 export const room = (page: Page) => page.getByRole('dialog', { name: 'Meeting' });
 
+/** A participant's picture in a page's room, by the name under it ("You" for the own one). */
+export const picture = (page: Page, name: string) => room(page).getByRole('figure', { name, exact: true });
+
+/** Whether the picture is in the large place (rather than among the small ones). */
+export const isLarge = (page: Page, name: string) =>
+  picture(page, name).evaluate((box) => box.parentElement?.getAttribute('aria-label') !== 'Pictures');
+
+/** Waits until the named picture shows frames that move on. */
+export async function expectPlaying(page: Page, name: string): Promise<void> {
+  const video = picture(page, name).locator('video');
+  await video.waitFor();
+  const time = () =>
+    video.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 && !v.paused ? v.currentTime : -1));
+  const first = await time();
+  await until(async () => {
+    const now = await time();
+    return now > 0 && now > first;
+  });
+}
+
 /** The RTP bytes a page has received or sent so far over its open connections, of one kind or all. */
 function rtpBytes(
   page: Page,

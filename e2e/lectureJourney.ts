@@ -4,11 +4,14 @@ import { db } from '../browserWorld/fixtures';
 import {
   CLASSROOM,
   expectGrowing,
+  expectPlaying,
   expectStill,
+  isLarge,
   lineDirections,
   lecture,
   LECTURE,
   openMeetingScreen,
+  picture,
   room,
   STUDENT_A,
   STUDENT_B,
@@ -85,7 +88,11 @@ export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
       await people(page).getByText('TARA SEN (teacher)').waitFor();
       await expectGrowing(page, 'audio');
       await expectGrowing(page, 'video');
+      await expectPlaying(page, 'TARA SEN');
+      expect(await isLarge(page, 'TARA SEN')).toBe(true);
     }
+    await expectPlaying(teacher, 'You');
+    expect(await isLarge(teacher, 'You')).toBe(true);
     await people(teacher).getByText('MIRA ROY (muted)').waitFor();
     // Peer to peer the teacher holds a two-way connection to each student; through Janus, one
     // to send and one per feed received.
@@ -128,12 +135,31 @@ export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
     await expectGrowing(teacher, 'audio');
   });
 
+  it('a student starts the camera: the other student sees it small, the teacher large while hearing them', async () => {
+    const { teacher, a, b } = world();
+    await room(a).getByRole('button', { name: 'Start camera' }).click();
+    await room(a).getByRole('button', { name: 'Stop camera' }).waitFor();
+    await expectPlaying(a, 'You');
+    for (const page of [teacher, b]) await expectPlaying(page, 'RAVI DAS');
+    expect(await isLarge(b, 'RAVI DAS')).toBe(false);
+    // The student's microphone is on (the fake one beeps): to the teacher they are the speaker.
+    await until(() => isLarge(teacher, 'RAVI DAS'));
+    expect(await isLarge(teacher, 'You')).toBe(false);
+    // The student without a camera has no picture anywhere.
+    expect(await picture(teacher, 'MIRA ROY').count()).toBe(0);
+    await room(a).getByRole('button', { name: 'Stop camera' }).click();
+    await room(a).getByRole('button', { name: 'Start camera' }).waitFor();
+    for (const page of [teacher, b]) await until(async () => (await picture(page, 'RAVI DAS').count()) === 0);
+    expect(await isLarge(teacher, 'You')).toBe(true);
+  });
+
   it('the teacher stops the camera and the pictures stop', async () => {
     const { teacher, a, b } = world();
     await room(teacher).getByRole('button', { name: 'Stop camera' }).click();
     await room(teacher).getByRole('button', { name: 'Start camera' }).waitFor();
     await expectStill(a, 'video');
     await expectStill(b, 'video');
+    for (const page of [a, b]) expect(await picture(page, 'TARA SEN').count()).toBe(0);
     // The sound goes on.
     await expectGrowing(a, 'audio');
   });

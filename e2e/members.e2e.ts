@@ -4,6 +4,7 @@ import { Timestamp } from '../platform/database/timestamp';
 import type { DocumentData } from '../platform/database/types';
 import { db, readDoc, signInAs } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
+import { expectGrowing, lines } from './textBoxes';
 
 // A College classroom of teacher TARA with the students ASHA and BINA, seeded on the server; each
 // of the three signs in on a phone of their own and opens the members list from the dashboard.
@@ -141,6 +142,15 @@ describe('the members list of a teacher and two students', () => {
     const bina = phones[BINA];
     await card(bina, ASHA).getByRole('button', { name: 'REPORT' }).click();
     const dialog = bina.getByRole('dialog', { name: 'Report / Block Student ?' });
+    await expectGrowing(
+      dialog.getByRole('textbox', { name: 'Reason' }),
+      [
+        ['', 5],
+        [lines(7), 7],
+        [lines(9), 8],
+      ],
+      8,
+    );
     await dialog.getByRole('textbox', { name: 'Reason' }).fill('Spam messages');
     await dialog.getByRole('button', { name: 'REPORT ACCOUNT' }).click();
     await snack(bina, 'Student reported to Teacher');

@@ -6,6 +6,7 @@ import { readDoc } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
 import { smallPdf } from './pdfFixture';
 import { openSection, screenshots, storedItems, teacherAndMember } from './sectionSteps';
+import { expectGrowing, lines } from './textBoxes';
 
 // A teacher publishes a note of two PDF files; a student opens it (one view), downloads a file and
 // finds it in the Downloads tab, which opens it.
@@ -47,6 +48,26 @@ describe('a note from publishing to the downloads tab', () => {
     await teacher.getByRole('button', { name: 'Create New', exact: true }).click();
     const editor = teacher.locator('[data-screen="CreateNotes"]');
     await editor.getByRole('button', { name: /Attach PDF File/ }).waitFor();
+    // Both boxes grow with their text, between their fewest and most lines.
+    await expectGrowing(
+      editor.locator('[data-field="title"]'),
+      [
+        ['', 2],
+        [lines(4), 4],
+        [lines(7), 5],
+        [lines(1), 2],
+      ],
+      5,
+    );
+    await expectGrowing(
+      editor.locator('[data-field="desc"]'),
+      [
+        ['', 5],
+        [lines(12), 12],
+        [lines(30), 25],
+      ],
+      25,
+    );
     await editor.locator('[data-field="title"]').fill('Waves and optics');
     await editor.locator('[data-field="desc"]').fill('Chapters 3 and 4.');
     // A picture handed to the PDF picker is refused with its message, and nothing is added.

@@ -5,6 +5,7 @@ import { readDoc } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
 import { smallPdf } from './pdfFixture';
 import { openSection, screenshots, storedItems, teacherAndMember } from './sectionSteps';
+import { expectGrowing, lines } from './textBoxes';
 
 // A teacher posts a notice with a picture and a PDF; the student opens it, downloads the PDF and
 // comments; the teacher sees the viewer and the comment and deletes the notice.
@@ -54,6 +55,23 @@ describe('a notice from posting to deletion', () => {
     await teacher.getByRole('button', { name: 'Post New', exact: true }).click();
     const form = teacher.locator('[data-screen="CreateNotice"]');
     await form.waitFor();
+    await expectGrowing(
+      form.locator('[data-field="title"]'),
+      [
+        ['', 2],
+        [lines(4), 4],
+        [lines(7), 5],
+      ],
+      5,
+    );
+    await expectGrowing(
+      form.locator('[data-field="desc"]'),
+      [
+        ['', 5],
+        [lines(30), 25],
+      ],
+      25,
+    );
     await form.locator('[data-field="title"]').fill('exam on monday');
     await form.locator('[data-field="desc"]').fill('Bring your calculators.');
     await pick(teacher, 'Upload Photo', { name: 'poster.png', mimeType: 'image/png', buffer: png });

@@ -41,6 +41,18 @@ describe('a new user', () => {
     await expect(page.evaluate(() => localStorage.getItem('vellomar:isseen'))).resolves.toBe('true');
     await expect(page.evaluate(() => document.fonts.check('21px "Hind Madurai"'))).resolves.toBe(true);
   });
+
+  it.each([['600 14px "Work Sans"'], ['400 15px "Noto Sans"'], ['500 16px "Noto Sans"']])(
+    'serves the face %s itself, whatever the phone has',
+    async (font) => {
+      const { page } = await journey.phone();
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Vellomar app' }).waitFor();
+      // Only the page's own faces load by name, a typeface of the system never; the full style sheet
+      // with all the faces follows the first paint.
+      await page.waitForFunction(async (f) => (await document.fonts.load(f, 'Aa')).length > 0, font);
+    },
+  );
 });
 
 /** Holds the app's entry script back until `release()`, so the page is seen as it is without it. */

@@ -1,14 +1,21 @@
 import { ArrowDown, Share2 } from 'lucide-react';
 import { cssColor, withOpacity } from '../ui/color';
+import {
+  _ButtonWithIconOulineState,
+  _ButtonWithIconState,
+  type ButtonWithIconOulineProps,
+  type ButtonWithIconProps,
+} from './buttonStates';
 
 const green = 0xff42b875;
 
 /** The small green pill of the teacher's classroom card: the text and a share disc. */
-export function ButtonWithIcon({ text, onPressed }: { text: string; onPressed?: () => void }) {
+export function ButtonWithIcon(props: ButtonWithIconProps) {
+  const state = new _ButtonWithIconState(props);
   return (
     <button
       type="button"
-      onClick={() => onPressed?.()}
+      onClick={() => state.tap()}
       style={{
         width: 90,
         height: 30,
@@ -22,7 +29,7 @@ export function ButtonWithIcon({ text, onPressed }: { text: string; onPressed?: 
         font: 'inherit',
       }}
     >
-      <span style={{ flex: 1, color: '#fff', fontSize: 12, textAlign: 'center' }}>{text}</span>
+      <span style={{ flex: 1, color: '#fff', fontSize: 12, textAlign: 'center' }}>{props.text}</span>
       <span
         style={{
           width: 30,
@@ -41,19 +48,13 @@ export function ButtonWithIcon({ text, onPressed }: { text: string; onPressed?: 
 }
 
 /** The small outlined download button: " " and the text, and a disc with a downward arrow. */
-export function ButtonWithIconOuline({
-  color,
-  text,
-  onPressed,
-}: {
-  color: number;
-  text: string;
-  onPressed?: () => void;
-}) {
+export function ButtonWithIconOuline(props: ButtonWithIconOulineProps) {
+  const state = new _ButtonWithIconOulineState(props);
+  const { color } = props;
   return (
     <button
       type="button"
-      onClick={() => onPressed?.()}
+      onClick={() => state.tap()}
       style={{
         width: 106,
         height: 30,
@@ -71,7 +72,7 @@ export function ButtonWithIconOuline({
       <span
         style={{ flex: 1, color: 'rgba(0,0,0,.87)', fontSize: 9.9, textAlign: 'center', whiteSpace: 'pre' }}
       >
-        {` ${text}`}
+        {state.label}
       </span>
       <span
         style={{

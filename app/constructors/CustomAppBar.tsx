@@ -6,6 +6,13 @@ import { page } from '../ui/routes';
 import { NetworkImage } from '../widgets/NetworkImage';
 import styles from './CustomAppBar.module.css';
 import { _CustomAppBarDashboardState } from './CustomAppBarDashboardState';
+import {
+  _CustomAppBarCommentsState,
+  _CustomAppBarProfileMiniState,
+  _CustomAppBarProfileState,
+  _CustomAppBarState,
+  _CustomDashboardBarState,
+} from './headerStates';
 import { roleColors, type RoleColors } from './roleColors';
 
 declare module '../ui/routes' {
@@ -111,13 +118,13 @@ export interface CustomAppBarProps {
 /** The header of the inner screens: back button, title, subtitle, and a white button or actions. */
 export function CustomAppBar(props: CustomAppBarProps) {
   const context = useBuildContext();
-  const role = roleColors(props.isstudent);
-  const showButton = props.isbutton === true;
+  const state = new _CustomAppBarState(props);
+  const { role, showButton } = state;
   const back = props.backbuttonontap ?? (() => void context.navigator.pop());
   return (
     <RoleBar role={role} height={100} spots={threeDiscs} name="CustomAppBar">
       {props.isbackbutton !== false && <BackButton role={role} onPress={back} />}
-      <div className={styles.titleBlock} style={{ width: showButton ? '52%' : '60%' }}>
+      <div className={styles.titleBlock} style={{ width: state.titleWidth }}>
         {props.title !== undefined && <div className={styles.title}>{props.title}</div>}
         {props.subtitle !== undefined && <div className={styles.subtitle}>{props.subtitle}</div>}
       </div>
@@ -252,7 +259,7 @@ export interface CustomDashboardBarProps {
 
 /** The classrooms tab's collapsed header. */
 export function CustomDashboardBar(props: CustomDashboardBarProps) {
-  const role = roleColors(props.isstudent);
+  const { role } = new _CustomDashboardBarState(props);
   const background = `linear-gradient(to left, ${cssColor(role.gradientFirst)}, ${cssColor(role.gradientSecond)})`;
   return (
     <div data-header="CustomDashboardBar">
@@ -306,7 +313,7 @@ export interface CustomAppBarProfileProps {
 
 /** The profile tab's full header. */
 export function CustomAppBarProfile(props: CustomAppBarProfileProps) {
-  const role = roleColors(props.isstudent);
+  const { role } = new _CustomAppBarProfileState(props);
   return (
     <RoleBar role={role} height={265} spots={fourDiscs} name="CustomAppBarProfile">
       <span style={{ position: 'absolute', left: 20, top: 45 }}>
@@ -358,7 +365,7 @@ export interface CustomAppBarProfileMiniProps {
 
 /** The small header of the profile (collapsed), downloads and notifications tabs. */
 export function CustomAppBarProfileMini(props: CustomAppBarProfileMiniProps) {
-  const role = roleColors(props.isstudent);
+  const { role } = new _CustomAppBarProfileMiniState(props);
   return (
     <RoleBar role={role} height={100} spots={fourDiscs} name="CustomAppBarProfileMini">
       <span style={{ position: 'absolute', left: 20, top: 40 }}>
@@ -390,8 +397,7 @@ export interface CustomAppBarCommentsProps {
 /** The comments screen's header: back, optional thumbnail, title, and the caller's row. */
 export function CustomAppBarComments(props: CustomAppBarCommentsProps) {
   const context = useBuildContext();
-  const role = roleColors(props.isstudent);
-  const thumbnail = props.imageurl !== '';
+  const { role, thumbnail } = new _CustomAppBarCommentsState(props);
   return (
     <RoleBar role={role} height={190} spots={fourDiscs} name="CustomAppBarComments">
       <BackButton role={role} onPress={() => void context.navigator.pop()} />

@@ -1,5 +1,16 @@
 import type { ReactNode } from 'react';
 import styles from './ShimmersLoaders.module.css';
+import {
+  _ShimmerClassroomState,
+  _ShimmerNoticeState,
+  _ShimmerNotesState,
+  _ShimmerNotificationState,
+  _ShimmerStudentlistState,
+  _ShimmerStudentSingleState,
+  _ShimmerVideolistState,
+  type ShimmerRow,
+  type ShimmerShape,
+} from './shimmerStates';
 
 function Bar({ width }: { width?: number }) {
   return (
@@ -99,43 +110,43 @@ function NoticeRow() {
   );
 }
 
+const rowOf: Record<ShimmerRow, () => ReactNode> = {
+  card: () => <CardRow />,
+  student: () => <StudentRow />,
+  notes: () => <NotesRow />,
+  notice: () => <NoticeRow />,
+};
+
+/** The shared construction built from a placeholder state's shape. */
+function Shimmer({ name, state }: { name: string; state: { shape: ShimmerShape } }) {
+  const { row, ...layout } = state.shape;
+  return <ShimmerList name={name} {...layout} row={rowOf[row]()} />;
+}
+
 export function ShimmerClassroom() {
-  return <ShimmerList name="ShimmerClassroom" rows={6} sides={9} topBottom={12} gap={8} row={<CardRow />} />;
+  return <Shimmer name="ShimmerClassroom" state={new _ShimmerClassroomState()} />;
 }
 
 export function ShimmerVideolist() {
-  return <ShimmerList name="ShimmerVideolist" rows={6} sides={9} topBottom={12} gap={8} row={<CardRow />} />;
+  return <Shimmer name="ShimmerVideolist" state={new _ShimmerVideolistState()} />;
 }
 
 export function ShimmerStudentlist() {
-  return (
-    <ShimmerList name="ShimmerStudentlist" rows={6} sides={12} topBottom={12} gap={28} row={<StudentRow />} />
-  );
+  return <Shimmer name="ShimmerStudentlist" state={new _ShimmerStudentlistState()} />;
 }
 
 export function ShimmerStudentSingle() {
-  return (
-    <ShimmerList
-      name="ShimmerStudentSingle"
-      rows={1}
-      sides={12}
-      topBottom={12}
-      gap={28}
-      row={<StudentRow />}
-    />
-  );
+  return <Shimmer name="ShimmerStudentSingle" state={new _ShimmerStudentSingleState()} />;
 }
 
 export function ShimmerNotes() {
-  return <ShimmerList name="ShimmerNotes" rows={6} sides={10} topBottom={12} gap={36} row={<NotesRow />} />;
+  return <Shimmer name="ShimmerNotes" state={new _ShimmerNotesState()} />;
 }
 
 export function ShimmerNotification() {
-  return (
-    <ShimmerList name="ShimmerNotification" rows={6} sides={10} topBottom={12} gap={36} row={<NotesRow />} />
-  );
+  return <Shimmer name="ShimmerNotification" state={new _ShimmerNotificationState()} />;
 }
 
 export function ShimmerNotice() {
-  return <ShimmerList name="ShimmerNotice" rows={6} sides={12} topBottom={12} gap={38} row={<NoticeRow />} />;
+  return <Shimmer name="ShimmerNotice" state={new _ShimmerNoticeState()} />;
 }

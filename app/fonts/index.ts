@@ -9,3 +9,6 @@ import '@fontsource/hind-madurai/400.css';
 import '@fontsource/hind-madurai/500.css';
 import '@fontsource/hind-madurai/600.css';
 import '@fontsource/hind-madurai/700.css';
+import '@fontsource/work-sans/600.css';
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/500.css';

@@ -56,6 +56,7 @@ describe('the teacher', () => {
     expect(lecture().status).toBe('live');
     expect((lecture().starttime as Timestamp).toMillis()).toBeGreaterThanOrEqual(now.getTime());
     expect(app.device.preferences.getString('staffcurrentlecture')).toBe(live.LECTURE);
+    expect(app.device.preferences.getString('staffcurrentlectureclassroom')).toBe(ID);
     expect(state.actionArea).toBe('end');
 
     const ending = state.conferenceterminate();
@@ -65,6 +66,7 @@ describe('the teacher', () => {
     expect(lecture().status).toBe('ended');
     expect(app.meeting.closes).toBe(1);
     expect(app.device.preferences.getString('staffcurrentlecture')).toBe('noid');
+    expect(app.device.preferences.getString('staffcurrentlectureclassroom')).toBeNull();
     const holder = app.read(CurrentClassroomProvider);
     expect([holder.lecturejoined, holder.currentlectureid, holder.staffrejoin]).toEqual([false, '', false]);
   });
@@ -112,6 +114,7 @@ describe('the student', () => {
       { starttime: Timestamp.fromDate(live.at(S, live.minutes(2))), id: STUDENT, percentage: 0 },
     ]);
     expect(app.device.preferences.getString('studentcurrentlecture')).toBe(live.LECTURE);
+    expect(app.device.preferences.getString('studentcurrentlectureclassroom')).toBe(ID);
 
     app.clock.now = live.at(S, live.minutes(30));
     app.meeting.hangUp();

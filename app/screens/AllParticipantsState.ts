@@ -2,7 +2,6 @@ import type { MeetingMessage, MeetingOptions } from '../../platform/meeting/type
 import { appname } from '../config';
 import { Dialogs } from '../LoadingDialog';
 import { MyColors } from '../MyColors';
-import { PhoneApp } from '../phone_auth_all/Config/config';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import { CurrentUserProvider } from '../provider/Currentuser';
 import { CurrentTime, LiveTime } from '../provider/CurrentTime';
@@ -19,6 +18,7 @@ import {
   roomName,
   startWrite,
 } from './lectures/LiveLecturesRecords';
+import { forgetLecture, rememberLecture } from './lectures/currentLecture';
 import { failureText } from './notices/StaffNoticeRecords';
 
 export interface AllParticipantArgs {
@@ -181,10 +181,7 @@ export class _AllParticipantState extends ScreenState<AllParticipantArgs> {
         .update(
           student ? joinWrite(this.phone, this.heldTime) : startWrite(laterOf(this.heldTime, new Date())),
         );
-      await PhoneApp.sharedPreferences.setString(
-        student ? PhoneApp.studentcurrentlecture : PhoneApp.staffcurrentlecture,
-        lectureid,
-      );
+      await rememberLecture(student, lectureid, this.widget.classroomid);
     } catch (error) {
       // The meeting goes on; the user is told, and "End Lecture" stays at hand.
       console.error(error);
@@ -210,10 +207,7 @@ export class _AllParticipantState extends ScreenState<AllParticipantArgs> {
         .update(
           student ? leaveWrite(this.phone, this.heldTime) : endWrite(laterOf(this.heldTime, new Date())),
         );
-      await PhoneApp.sharedPreferences.setString(
-        student ? PhoneApp.studentcurrentlecture : PhoneApp.staffcurrentlecture,
-        'noid',
-      );
+      await forgetLecture(student);
     } catch (error) {
       // Nothing was recorded: the key still names the lecture, and "End Lecture" tries again.
       console.error(error);

@@ -1,27 +1,21 @@
-import { cssColor } from '../ui/color';
+import { _MyGradientButtonState, type MyGradientButtonProps } from '../constructors/buttonStates';
 
-export interface MyGradientButtonProps {
-  text: string;
-  /** At the top-left corner. */
-  color1: number;
-  /** At the bottom-right corner. */
-  color2: number;
-  onPressed?: () => void;
-}
+export type { MyGradientButtonProps };
 
 /** The large action button: 52 high, as wide as its space, a two-colour gradient, white text. */
-export function MyGradientButton({ text, color1, color2, onPressed }: MyGradientButtonProps) {
+export function MyGradientButton(props: MyGradientButtonProps) {
+  const state = new _MyGradientButtonState(props);
   return (
     <button
       type="button"
-      onClick={() => onPressed?.()}
+      onClick={() => state.tap()}
       style={{
         display: 'block',
         width: '100%',
         height: 52,
         border: 'none',
         borderRadius: 10,
-        background: `linear-gradient(to bottom right, ${cssColor(color1)}, ${cssColor(color2)})`,
+        background: state.background,
         color: '#fff',
         font: 'inherit',
         fontSize: 16,
@@ -30,7 +24,7 @@ export function MyGradientButton({ text, color1, color2, onPressed }: MyGradient
         cursor: 'pointer',
       }}
     >
-      {text}
+      {props.text}
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database/timestamp';
+import type { DocumentData } from '../../platform/database/types';
 import { demoDialogTitle } from '../LoadingDialog';
 import { CurrentClassroomProvider } from '../provider/CurrentClassroom';
 import * as live from './lectures/LiveLecturesFixture';
@@ -175,21 +176,58 @@ describe('the start and join routine', () => {
     expect(app.device.preferences.getString('staffcurrentlecture')).toBe('87654321');
   });
 
+  /** A second classroom of the same teacher and students, holding lecture 87654321 or `id`. */
+  const elsewhere = (lecture: DocumentData | null, id = '87654321') => {
+    world.trusted.seed('classrooms/999999', {
+      id: '999999',
+      createdby: TEACHER,
+      enrolledlist: [STUDENT],
+      blockedlist: [],
+    });
+    if (lecture) world.trusted.seed(`classrooms/999999/livelectures/${id}`, lecture);
+  };
+
   it.each([
-    ['no longer exists', () => undefined],
+    ['no longer exists', {}, () => undefined],
     [
-      'belongs to another classroom',
+      'was kept without its classroom and is not in this one',
+      {},
       () => world.trusted.seed(`classrooms/999999/livelectures/87654321`, { status: 'live' }),
     ],
-  ])('frees a key whose lecture %s', async (_n, arrange) => {
+    [
+      'has ended in another classroom',
+      { staffcurrentlectureclassroom: '999999' },
+      () => elsewhere({ status: 'ended' }),
+    ],
+    ['is gone from another classroom', { staffcurrentlectureclassroom: '999999' }, () => elsewhere(null)],
+    ['is in a classroom that is gone', { staffcurrentlectureclassroom: '999999' }, () => undefined],
+  ])('frees a key whose lecture %s', async (_n, beside, arrange) => {
     live.seedLecture(world, S);
     arrange();
     const { app, state, card } = await list(TEACHER, live.at(S, live.minutes(1)), {
       staffcurrentlecture: '87654321',
+      ...beside,
     });
     await state.onjoinpressed(card());
     expect(opened(app)).toEqual([false]);
     expect(app.device.preferences.getString('staffcurrentlecture')).toBe('noid');
+    expect(app.device.preferences.getString('staffcurrentlectureclassroom')).toBeNull();
+  });
+
+  it.each([
+    [TEACHER, 'staffcurrentlecture'],
+    [STUDENT, 'studentcurrentlecture'],
+  ])('refuses %s while the key names a live lecture of another classroom', async (phone, key) => {
+    live.seedLecture(world, S, { status: 'live' });
+    elsewhere({ status: 'live' }, live.LECTURE);
+    const { app, state, card } = await list(phone, live.at(S, live.minutes(1)), {
+      [key]: live.LECTURE,
+      [`${key}classroom`]: '999999',
+    });
+    await state.onjoinpressed(card());
+    expect(app.ui.lastSnackBar?.text).toMatch(/^Please end the Ongoing .* Lecture First\.$/);
+    expect(opened(app)).toEqual([]);
+    expect(app.device.preferences.getString(key)).toBe(live.LECTURE);
   });
 
   it('only the key of the current view counts', async () => {

@@ -15,6 +15,7 @@ import {
   type CreateLiveLectureArgs,
 } from './CreateLiveLectureState';
 import type { JoinedListArgs } from './JoinedlIstState';
+import { forgetLecture, heldLectureClassroom, lectureKey } from './lectures/currentLecture';
 import { lectureCard, lecturePaths, wholeMinutes, type LectureCard } from './lectures/LiveLecturesRecords';
 import {
   deleteONPRESS,
@@ -40,10 +41,6 @@ export const emptyLectures = {
     'Ask your Classroom teacher to schedule a LIVE Lecture. You will find JOIN button once LIVE Lecture is started.\n\nMax.74 students allowed to Join At a Time.',
   button: 'Schedule New Lecture',
 } as const;
-
-/** The preference key of the view: which lecture this device's user is in. */
-export const lectureKey = (isstudent: boolean): string =>
-  isstudent ? PhoneApp.studentcurrentlecture : PhoneApp.staffcurrentlecture;
 
 /** The length a card shows: the held length once ended, else the planned one. */
 export const shownDuration = (l: LectureCard): number =>
@@ -148,15 +145,16 @@ export class _LiveLectureState extends SectionBoardState<LectureCard> {
   }
 
   /**
-   * True when a key naming lecture `id` is stale: no such lecture in this classroom (deleted, or one
-   * of another classroom) or one recorded as ended. A failed read proves nothing.
+   * True when a key naming lecture `id` of `classroomid` is stale: no such lecture (deleted), one
+   * recorded as ended, or one the user may no longer read (the classroom is gone, or they left or
+   * were blocked). Any other failed read proves nothing.
    */
-  private async staleHere(id: string): Promise<boolean> {
+  private async stale(classroomid: string, id: string): Promise<boolean> {
     try {
-      const doc = await this.context.services.firestore.doc(lecturePaths(this.classroomid).lecture(id)).get();
+      const doc = await this.context.services.firestore.doc(lecturePaths(classroomid).lecture(id)).get();
       return !doc.exists || doc.get('status') === 'ended';
-    } catch {
-      return false;
+    } catch (error) {
+      return (error as { code?: unknown }).code === 'permission-denied';
     }
   }
 
@@ -166,23 +164,25 @@ export class _LiveLectureState extends SectionBoardState<LectureCard> {
     const prefs = PhoneApp.sharedPreferences;
     const p = prefs.getString(key);
     if (p !== null && p !== noid) {
-      if (l.status === 'live' && p === l.id) {
+      const where = heldLectureClassroom(this.isstudent, this.classroomid);
+      const same = p === l.id && where === this.classroomid;
+      if (l.status === 'live' && same) {
         if (!this.isstudent) void holder.updatestaffrejoin(true);
         this.open(l, true);
         return;
       }
       // A student whose leave was not recorded may still end the lecture and record it.
-      if (p === l.id && studentState(this.inputs(l, now)) === 'End pending') {
+      if (same && studentState(this.inputs(l, now)) === 'End pending') {
         this.open(l, true);
         return;
       }
       // A key naming a lecture that is over or gone keeps no one out of later lectures.
-      const stale = p === l.id ? l.status === 'ended' : await this.staleHere(p);
+      const stale = same ? l.status === 'ended' : await this.stale(where, p);
       if (!stale) {
         this._showSnackBar('Please end the Ongoing ' + holder.currentlecturetitle + ' Lecture First.');
         return;
       }
-      await prefs.setString(key, noid);
+      await forgetLecture(this.isstudent);
     }
     const decision = lecturetstartlogictextnline({
       status: l.status,

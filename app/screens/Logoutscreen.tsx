@@ -1,19 +1,14 @@
 import { picture } from '../images/pictures';
-import { registerScreen } from '../ui/react';
+import { registerScreen, useScreenState } from '../ui/react';
+import { _LogoutscreenState } from './LogoutscreenState';
 import styles from './entry/Logoutscreen.module.css';
-
-declare module '../ui/routes' {
-  interface ScreenRegistry {
-    /** The notice after signing out; put in place of the first route. */
-    Logoutscreen: Record<string, never>;
-  }
-}
 
 export const LOGGED_OUT_TEXT =
   'You have succesfully Signed Out of app.\n\nPlease Restart the app and Sign in again to continue';
 
 /** The signed-out notice: it only says that the application has to be started again. */
-export function Logoutscreen() {
+export function Logoutscreen({ args }: { args: Record<string, never> }) {
+  useScreenState(() => new _LogoutscreenState(args), args);
   return (
     <div className={styles.page}>
       <header className={styles.header}>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../platform/database/types';
 import {
   AID,
@@ -203,11 +203,21 @@ describe('preview', () => {
       fetched += 1;
       return new Response('');
     };
+    // The marker is written once the notice shows.
+    const prefs = app.device.preferences;
+    const store = prefs.setString.bind(prefs);
+    const shownAtMark: (string | undefined)[] = [];
+    vi.spyOn(prefs, 'setString').mockImplementation((key, value) => {
+      if (key === `${STUDENT}-a.pdf`) shownAtMark.push(app.ui.lastSnackBar?.text);
+      return store(key, value);
+    });
     await state.preview();
     expect(app.ui.lastSnackBar).toMatchObject({
       text: 'File also exists in  DOWNLOADS  tab',
       durationMs: 4000,
     });
+    expect(shownAtMark).toEqual(['File also exists in  DOWNLOADS  tab']);
+    expect(prefs.getString(`${STUDENT}-a.pdf`)).toBe(`${STUDENT}-a.pdf`);
     expect(fetched).toBe(0);
     expect(app.ui.pushes.at(-1)?.screen).toBe('PDFScreen');
   });

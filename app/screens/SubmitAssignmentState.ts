@@ -327,6 +327,7 @@ export class _SubmistAssignmentState extends ScreenState<SubmistAssignmentArgs> 
       url: this.fileurl,
       fileName: this.filename,
       existing: { text: existingInDownloads, durationMs: 4000 },
+      markAfterNotice: true,
       redraw: () => this.setState(),
       fetchFn: this.fetchFn,
     });

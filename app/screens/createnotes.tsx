@@ -14,6 +14,7 @@ import {
   type ScreenProps,
 } from '../ui/react';
 import { _CreateNotesState, attachButton, panelErrorText } from './createnotesState';
+import { GrowingTextArea } from '../widgets/GrowingTextArea';
 import styles from './notes/createnotes.module.css';
 import { MyGradientButton } from './GradientButton';
 import './notices/StaffNoticeDialogs';
@@ -106,16 +107,17 @@ export function CreateNotes({ args }: ScreenProps<'CreateNotes'>) {
         <CountedField
           label="Notes title"
           field="title"
-          rows={2}
+          rows={[2, 5]}
           max={70}
           value={state.title}
           onChange={(t) => state.onTitleChanged(t)}
         />
         <label className={styles.field}>
           <span className={styles.pre}>{' Notes Description (optional)'}</span>
-          <textarea
+          <GrowingTextArea
             className={styles.input}
-            rows={5}
+            minRows={5}
+            maxRows={25}
             value={state.desc}
             onChange={(e) => state.onDescChanged(e.target.value)}
             data-field="desc"
@@ -143,7 +145,8 @@ registerScreen('CreateNotes', CreateNotes);
 function CountedField(props: {
   label: string;
   field: string;
-  rows: number;
+  /** The lines shown at least and at most. */
+  rows: readonly [number, number];
   max: number;
   value: string;
   onChange: (text: string) => void;
@@ -153,9 +156,10 @@ function CountedField(props: {
   return (
     <label className={styles.field}>
       {label}
-      <textarea
+      <GrowingTextArea
         className={styles.input}
-        rows={rows}
+        minRows={rows[0]}
+        maxRows={rows[1]}
         maxLength={max}
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -177,7 +181,7 @@ function EditFileTitleDialog({ args, close }: DialogProps<'EditFileTitleDialog'>
       <CountedField
         label="File Title"
         field="filetitle"
-        rows={3}
+        rows={[3, 3]}
         max={100}
         value={field.text}
         onChange={(t) => field.set(t)}

@@ -157,6 +157,16 @@ describe('one file', () => {
     return { app, state, files: note().list as DocumentData[] };
   }
 
+  it('the preview opens the file in the loader, sliding in over 9 ms', async () => {
+    const { app, state, files } = await withTwoFiles();
+    state.onPreviewPressed(state.entries[1]);
+    expect(app.ui.pushes.at(-1)).toMatchObject({
+      screen: 'Mypdf2',
+      transition: 'slowSlide',
+      args: { pdfurl: files[1].pdfurl, heading: 'Notes Preview', title: 'b.pdf' },
+    });
+  });
+
   it('a new title is stored as typed, blanks kept; the stored name stays', async () => {
     const { app, state, files } = await withTwoFiles();
     const editing = state.edittitlee('b.pdf', files[1].pdfurl as string);

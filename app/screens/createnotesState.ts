@@ -292,7 +292,11 @@ export class _CreateNotesState extends ScreenState<CreateNotesArgs> {
     this.context.unfocus();
     const file = noteFile(entry);
     void this.context.navigator.push(
-      page('Mypdf2', { pdfurl: file.pdfurl, heading: 'Notes Preview', title: file.title || 'Notes Viewer' }),
+      page(
+        'Mypdf2',
+        { pdfurl: file.pdfurl, heading: 'Notes Preview', title: file.title || 'Notes Viewer' },
+        'slowSlide',
+      ),
     );
   }
 

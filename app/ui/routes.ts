@@ -20,8 +20,8 @@ export type DialogName = Extract<keyof DialogRegistry, string>;
 export type ScreenArgs<N extends ScreenName> = ScreenRegistry[N];
 export type DialogArgs<N extends DialogName> = DialogRegistry[N];
 
-/** "slide": from the right, lasting 2 ms; "default": the platform's page transition. */
-export type Transition = 'slide' | 'default';
+/** "slide": from the right, lasting 2 ms; "slowSlide": the same over 9 ms; "default": the platform's page transition. */
+export type Transition = 'slide' | 'slowSlide' | 'default';
 
 export interface PageRoute<N extends ScreenName = ScreenName> {
   readonly kind: 'page';

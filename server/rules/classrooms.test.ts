@@ -265,7 +265,10 @@ describe('the key check', () => {
 
   it('answers a member "already-joined" before looking at the creator', async () => {
     const world = await withClassroom();
-    await world.db.seed('classrooms/123456', { ...world.db.peek('classrooms/123456')!, enrolledlist: [TEACHER] });
+    await world.db.seed('classrooms/123456', {
+      ...world.db.peek('classrooms/123456')!,
+      enrolledlist: [TEACHER],
+    });
     await expect(keyCheck(world, TEACHER, '123456', '472')).resolves.toEqual({ result: 'already-joined' });
   });
 
@@ -332,6 +335,97 @@ describe('joining under the rules', () => {
     expect(world.db.peek('classrooms/123456')).toMatchObject({ enrolledlist: [STUDENT], totalstudents: 1 });
     expect(world.db.peek(`users/${STUDENT}`)).toMatchObject({ joinedclassroomlist: ['123456'] });
     expect(world.db.peek(TEACHER_FEED)?.list).toMatchObject([{}, { title: 'RAVI KUMAR Joined Classroom' }]);
+  });
+
+  describe('two students of one name joining in one instant', () => {
+    const NAMESAKE = '+919800000009';
+    async function namesakes() {
+      const world = await withClassroom();
+      world.db.seed(`users/${NAMESAKE}`, userDocument(NAMESAKE, 'RAVI KUMAR'));
+      for (const phone of [STUDENT, NAMESAKE]) await keyCheck(world, phone, '123456', '472');
+      return world;
+    }
+    const joinsOf = (world: Awaited<ReturnType<typeof namesakes>>) =>
+      (world.db.peek(TEACHER_FEED)?.list as DocumentData[]).filter(
+        (i) => i.title === 'RAVI KUMAR Joined Classroom',
+      );
+
+    it('both complete at once, their one news item told once', async () => {
+      const world = await namesakes();
+      const joins = await Promise.all(
+        [STUDENT, NAMESAKE].map((p) => joinClassroomRecords(world.as(p), joinInput(p))),
+      );
+      expect(joins.map((j) => j.kind)).toEqual(['joined', 'joined']);
+      expect(world.db.peek('classrooms/123456')).toMatchObject({
+        enrolledlist: [STUDENT, NAMESAKE],
+        totalstudents: 2,
+      });
+      expect(world.db.peek(`users/${NAMESAKE}`)).toMatchObject({ joinedclassroomlist: ['123456'] });
+      expect(joinsOf(world)).toHaveLength(1);
+    });
+
+    it('a crowd of one name joining at once all complete', async () => {
+      const world = await namesakes();
+      const crowd = Array.from({ length: 40 }, (_, i) => `+91981000${String(i).padStart(4, '0')}`);
+      for (const phone of crowd) {
+        world.db.seed(`users/${phone}`, userDocument(phone, 'RAVI KUMAR'));
+        await keyCheck(world, phone, '123456', '472');
+      }
+      const joins = await Promise.all(crowd.map((p) => joinClassroomRecords(world.as(p), joinInput(p))));
+      expect(joins.filter((j) => j.kind === 'joined')).toHaveLength(crowd.length);
+      expect(world.db.peek('classrooms/123456')).toMatchObject({
+        enrolledlist: crowd,
+        totalstudents: crowd.length,
+      });
+      expect(world.db.peek('classrooms/123456/students/students')?.list).toHaveLength(crowd.length);
+    });
+
+    it('the second completes when other news came in between', async () => {
+      const world = await namesakes();
+      await joinClassroomRecords(world.as(STUDENT), joinInput(STUDENT));
+      await keyCheck(world, OTHER, '123456', '472');
+      await joinClassroomRecords(world.as(OTHER), { ...joinInput(OTHER), fullname: 'MEERA DAS' });
+      await expect(joinClassroomRecords(world.as(NAMESAKE), joinInput(NAMESAKE))).resolves.toMatchObject({
+        kind: 'joined',
+      });
+      expect(world.db.peek(TEACHER_FEED)).toMatchObject({ title: 'RAVI KUMAR Joined Classroom' });
+      expect(joinsOf(world)).toHaveLength(1);
+    });
+
+    it.each([
+      ['a member under another name', OTHER, 'MEERA DAS'],
+      ['someone not a member', '+919800000008', 'RAVI KUMAR'],
+    ])('the same news repeated by %s is still refused', async (_n, phone, name) => {
+      const world = await namesakes();
+      await joinClassroomRecords(world.as(STUDENT), joinInput(STUDENT));
+      world.db.seed(`users/${phone}`, userDocument(phone, name));
+      if (phone === OTHER) {
+        await keyCheck(world, OTHER, '123456', '472');
+        await world
+          .as(OTHER)
+          .firestore.doc('classrooms/123456')
+          .update({
+            enrolledlist: FieldValue.arrayUnion(OTHER),
+            totalstudents: FieldValue.increment(1),
+          });
+      }
+      const feed = world.db.peek(TEACHER_FEED)!;
+      const item = (feed.list as DocumentData[]).at(-1)!;
+      const { status, lastupdated, title, desc, image } = feed;
+      await expect(
+        world
+          .as(phone)
+          .firestore.doc(TEACHER_FEED)
+          .update({
+            status,
+            lastupdated,
+            title,
+            desc,
+            image,
+            list: FieldValue.arrayUnion(item),
+          } as WriteData),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    });
   });
 
   it('refuses the join notice under a name other than the student’s own', async () => {

@@ -4,6 +4,7 @@ import { keyPasses } from '../classrooms/keyPasses';
 import {
   addedElements,
   appendedOne,
+  asArray,
   classroomOf,
   hasExactly,
   holdsText,
@@ -337,35 +338,56 @@ function joinedClassroomTitle(desc: Value | undefined, name: string): string | n
   return isText(title, 100) ? title : null;
 }
 
+/** The join item `item` with the header `req.after`, under the name the member's user document holds. */
+function isOwnJoinItem(req: UpdateRequest, item: Value | undefined): boolean {
+  const { session, params, get } = req;
+  if (params.docId !== 'staffnotifications') return false;
+  if (!isActiveMember(classroomOf(get, params.classroomId), session.phone)) return false;
+  const name = ownName(req);
+  if (name === null || !isMap(item)) return false;
+  const title = joinedClassroomTitle(item.desc, name);
+  const header = req.after;
+  return (
+    title !== null &&
+    header.title === `${name} Joined Classroom` &&
+    header.desc ===
+      `${name} Joined your Classroom ${title}, Classroom ID: ${params.classroomId}${JOIN_TAIL}` &&
+    header.image === '' &&
+    hasExactly(item, ['id', 'title', 'desc', 'time', 'image']) &&
+    item.title === header.title &&
+    typeof item.id === 'string' &&
+    item.id.startsWith(params.classroomId) &&
+    item.image === null
+  );
+}
+
+/** The item of the header's own moment already in the list: the same join news told before. */
+function itemAlreadyThere(req: UpdateRequest): Value | undefined {
+  const header = req.after;
+  const when = header.lastupdated;
+  if (header.status !== 'new' || !isTime(when)) return undefined;
+  return asArray(header.list).find(
+    (item) => isMap(item) && item.title === header.title && isTime(item.time) && item.time.isEqual(when),
+  );
+}
+
 /**
  * A member tells the teacher of their join, as the join writes it: under the name their own user
- * document holds, so that no one files an item under another's name.
+ * document holds, so that no one files an item under another's name. Two students of one name who
+ * join in one instant write the same item: the second write adds nothing and is let through, also
+ * when other news came in between.
  */
 export const teacherFeedJoinItem: DocumentRules = {
   match: TEACHER_FEED,
   update: (req) => {
-    const { session, params, get } = req;
-    if (params.docId !== 'staffnotifications') return false;
-    if (!isActiveMember(classroomOf(get, params.classroomId), session.phone) || !isAppendedItem(req))
-      return false;
-    const name = ownName(req);
-    const item = appendedOne(req.before, req.after, 'list');
-    if (name === null || !isMap(item)) return false;
-    const title = joinedClassroomTitle(item.desc, name);
-    const header = req.after;
+    if (isAppendedItem(req)) return isOwnJoinItem(req, appendedOne(req.before, req.after, 'list'));
     return (
-      title !== null &&
-      header.title === `${name} Joined Classroom` &&
-      header.desc ===
-        `${name} Joined your Classroom ${title}, Classroom ID: ${params.classroomId}${JOIN_TAIL}` &&
-      header.image === '' &&
-      hasExactly(item, ['id', 'title', 'desc', 'time', 'image']) &&
-      item.title === header.title &&
-      typeof item.id === 'string' &&
-      item.id.startsWith(params.classroomId) &&
-      item.image === null
+      onlyChanges(req, ...HEADER_FIELDS) &&
+      valuesEqual(req.before.list, req.after.list) &&
+      isOwnJoinItem(req, itemAlreadyThere(req))
     );
   },
+  repeat: (req) => isOwnJoinItem(req, itemAlreadyThere(req)),
 };
 
 // ---- users/{phone}: the counts and lists of created and joined classrooms ----

@@ -42,6 +42,7 @@ export function mergeByPattern(declarations: readonly DocumentRules[]): Document
       query: anyAllows(group.map((g) => g.query)),
       create: anyAllows(group.map((g) => g.create)),
       update: anyAllows(group.map((g) => g.update)),
+      repeat: anyAllows(group.map((g) => g.repeat)),
       delete: anyAllows(group.map((g) => g.delete)),
       project: projections.length ? (doc, req) => projections.reduce((d, p) => p(d, req), doc) : undefined,
       demoGuarded: demoGuarded.length ? demoGuarded : undefined,

@@ -75,6 +75,16 @@ function enforce<Req>(rule: ((req: Req) => Verdict) | undefined, req: Req): void
   throw refusal(verdict.refused, verdict.reason);
 }
 
+/** Whether a rule allows, without saying why not. */
+function allows<Req>(rule: ((req: Req) => Verdict) | undefined, req: Req): boolean {
+  try {
+    enforce(rule, req);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function requireSession(session: Session | null): Session {
   if (!session) throw new DatabaseError('unauthenticated', 'Sign in first');
   return session;
@@ -203,10 +213,12 @@ export class AccessRules {
     else if (kind === 'create') enforce(rules.create, { ...base, after: after! });
     else {
       const changed = changedFields(before!, after!);
+      const update = { ...base, before: before!, after: after!, changed };
       // A write that changes nothing (an array-union of an element already there, say) is a
-      // success: it tells the caller no more than a read would.
-      if (changed.length === 0) enforce(rules.read, { ...base, doc: before });
-      else enforce(rules.update, { ...base, before: before!, after: after!, changed });
+      // success: it tells the caller no more than a read would, or than the rule for repeating it.
+      if (changed.length === 0) {
+        if (!allows(rules.repeat, update)) enforce(rules.read, { ...base, doc: before });
+      } else enforce(rules.update, update);
     }
   }
 }

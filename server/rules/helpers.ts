@@ -36,7 +36,8 @@ export function without(doc: DocumentData, ...fields: string[]): DocumentData {
   return out;
 }
 
-function asArray(value: Value | undefined): Value[] {
+/** The array a field holds; none when it holds something else. */
+export function asArray(value: Value | undefined): Value[] {
   return Array.isArray(value) ? value : [];
 }
 

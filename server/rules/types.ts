@@ -80,6 +80,11 @@ export interface DocumentRules {
   readonly query?: (req: QueryRequest) => Verdict;
   readonly create?: (req: CreateRequest) => Verdict;
   readonly update?: (req: UpdateRequest) => Verdict;
+  /**
+   * May a caller who may not read the document make a write that changes nothing (the same write
+   * already made by another, a crowd at one instant)? Readers always may.
+   */
+  readonly repeat?: (req: UpdateRequest) => Verdict;
   readonly delete?: (req: DeleteRequest) => Verdict;
   /** Writes refused to demo sessions with `demo-refused`, before the rule is asked. */
   readonly demoGuarded?: readonly WriteKind[];

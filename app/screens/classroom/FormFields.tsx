@@ -2,6 +2,7 @@ import { Info } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { MyColors } from '../../MyColors';
 import { cssColor } from '../../ui/color';
+import { GrowingTextArea } from '../../widgets/GrowingTextArea';
 import { MyGradientButton } from '../GradientButton';
 import {
   classList,
@@ -32,7 +33,6 @@ export function TextField(props: {
   const id = useId();
   const minLines = props.minLines ?? 1;
   const maxLines = props.maxLines ?? minLines;
-  const lines = Math.min(Math.max(props.value.split('\n').length, minLines), maxLines);
   const common = {
     id,
     name: props.name,
@@ -50,7 +50,11 @@ export function TextField(props: {
       </label>
       <div className={styles.inputRow}>
         {props.icon && <span className={styles.inputIcon}>{props.icon}</span>}
-        {maxLines > 1 ? <textarea rows={lines} {...common} /> : <input type="text" {...common} />}
+        {maxLines > 1 ? (
+          <GrowingTextArea minRows={minLines} maxRows={maxLines} {...common} />
+        ) : (
+          <input type="text" {...common} />
+        )}
       </div>
       <div className={styles.under}>
         <span className={styles.error} role={props.error ? 'alert' : undefined}>

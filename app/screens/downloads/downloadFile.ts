@@ -67,7 +67,7 @@ export interface DownloadRequest {
   existing: ExistingFileNotice | null;
   /** Redraws the calling screen after the marker of an existing file was written. */
   redraw?: () => void;
-  /** The notes viewer writes an existing file's marker after its snack bar, not before. */
+  /** An existing file's marker is written after its snack bar, not before (notes viewer, submission preview). */
   markAfterNotice?: boolean;
   fetchFn?: FetchFunction;
 }

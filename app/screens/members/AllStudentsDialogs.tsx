@@ -1,6 +1,7 @@
 import { MyColors } from '../../MyColors';
 import { cssColor } from '../../ui/color';
 import { registerDialog, useNotifier, type DialogProps } from '../../ui/react';
+import { GrowingTextArea } from '../../widgets/GrowingTextArea';
 import styles from './AllStudents.module.css';
 import { REASON_MAX_LENGTH } from './reasonRule';
 
@@ -11,7 +12,7 @@ const texts = {
     name: 'Full name:  ',
     mobile: 'Mobile:  ',
     hint: 'Mension Reason for Blocking .....',
-    rows: 4,
+    rows: [4, 4],
     back: 'No',
     submit: 'Yes. Block !',
   },
@@ -21,7 +22,7 @@ const texts = {
     name: 'Full name: ',
     mobile: 'Mobile: ',
     hint: 'Mention Reason to Block .....',
-    rows: 5,
+    rows: [5, 8],
     back: 'BACK    ',
     submit: '  REPORT ACCOUNT',
   },
@@ -40,12 +41,13 @@ function ReasonDialog({ args, close }: DialogProps<'AllStudentsReasonDialog', st
         <p className={styles.dialogText}>{t.name + args.fullname}</p>
         <p className={styles.dialogText}>{t.mobile + args.id}</p>
         <hr className={styles.rule} />
-        <textarea
+        <GrowingTextArea
           className={styles.reason}
           aria-label="Reason"
           aria-invalid={error !== null}
           placeholder={t.hint}
-          rows={t.rows}
+          minRows={t.rows[0]}
+          maxRows={t.rows[1]}
           maxLength={REASON_MAX_LENGTH}
           autoCapitalize="words"
           value={form.text}

@@ -1,6 +1,7 @@
 import { CloudUpload, FileText, Image as ImageIcon, Trash2 } from 'lucide-react';
 import { CustomAppBar } from '../../constructors/CustomAppBar';
 import { cssColor } from '../../ui/color';
+import { GrowingTextArea } from '../../widgets/GrowingTextArea';
 import { MyGradientButton } from '../GradientButton';
 import type { HeldAttachment } from './NoticeFormState';
 import type { AttachmentKind } from './StaffNoticeRecords';
@@ -12,9 +13,10 @@ export function TitleField({ value, onChange }: { value: string; onChange: (text
   return (
     <label className={styles.field}>
       Notice title
-      <textarea
+      <GrowingTextArea
         className={styles.input}
-        rows={2}
+        minRows={2}
+        maxRows={5}
         maxLength={70}
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -37,10 +39,11 @@ export function DescriptionField({
   return (
     <label className={styles.field}>
       <span style={{ whiteSpace: 'pre' }}>{label}</span>
-      <textarea
+      <GrowingTextArea
         className={styles.input}
         style={{ fontSize: 15, fontWeight: 400 }}
-        rows={5}
+        minRows={5}
+        maxRows={25}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         data-field="desc"

@@ -1,5 +1,3 @@
-import { FieldValue } from '../../../platform/database/fieldValue';
-import { Timestamp } from '../../../platform/database/timestamp';
 import type { DocumentReference, DocumentSnapshot } from '../../../platform/database/types';
 import { isDemoNumber } from '../../config';
 import { Dialogs } from '../../LoadingDialog';
@@ -14,6 +12,7 @@ import { failureText } from '../shared/failureText';
 import { RandomDigits } from '../shared/RandomDigits';
 import { firstPageSize, PagedQuery, pageStep } from './pagedQuery';
 import type { SectionChainContext } from './sectionDeletion';
+import { recordFirstView } from './viewRecord';
 import '../ViewedbyState';
 
 /** Where a board's documents live and what a failed stream logs. */
@@ -155,10 +154,7 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
     if (!this.isstudent || viewedby.includes(phone)) return true;
     void Dialogs.showLoadingDialog(this.context, this.loaderkey);
     try {
-      await this.context.services.firestore.doc(path).update({
-        viewedby: FieldValue.arrayUnion(phone),
-        viewedbydetail: FieldValue.arrayUnion({ time: Timestamp.fromDate(this.now), id: phone }),
-      });
+      await recordFirstView(this.context.services.firestore, path, phone, this.now);
     } catch (error) {
       this.failed(error);
       return false;
@@ -179,7 +175,11 @@ export abstract class SectionBoardState<Card> extends ScreenState<SectionArgumen
   }
 
   /** A deletion's question, with the boards' answers. */
-  protected confirmDeletion(texts: { title: string; titleColor?: number; content: string }): Promise<boolean> {
+  protected confirmDeletion(texts: {
+    title: string;
+    titleColor?: number;
+    content: string;
+  }): Promise<boolean> {
     return showConfirm(this.context, { ...texts, negative: 'NO', positive: 'YES !  DELETE' });
   }
 

@@ -7,7 +7,7 @@ import styles from './ui.module.css';
 function PageView({ entry, shown, animate }: { entry: RouteEntry; shown: boolean; animate: boolean }) {
   if (entry.definition.kind !== 'page') return null;
   const View = screenView(entry.definition.screen);
-  const transition = entry.definition.transition === 'slide' ? styles.slide : styles.default;
+  const transition = styles[entry.definition.transition];
   const className = [styles.page, shown ? '' : styles.below, animate ? transition : '']
     .filter(Boolean)
     .join(' ');
