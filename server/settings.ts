@@ -80,6 +80,19 @@ export interface MeetingSettings {
   janusAdminKey: string;
   /** STUN/TURN servers handed to the browsers; none serves one network. */
   iceServers: IceServer[];
+  /** Signalling messages one participant may send: `signalBurst` at once, then this many a second. */
+  signalsPerSecond: number;
+  signalBurst: number;
+  /** Characters of signalling one participant may send: `signalCharBurst` at once, then this many a second. */
+  signalCharsPerSecond: number;
+  signalCharBurst: number;
+  /** Microphone and camera reports one participant may send: `stateBurst` at once, then this many a second. */
+  statesPerSecond: number;
+  stateBurst: number;
+  /** A room's participants are sent at most once per this many milliseconds (changes in between fold). */
+  presenceIntervalMs: number;
+  /** How long a participant whose connection dropped keeps the seat, marked in the others' lists. */
+  reconnectGraceMs: number;
 }
 
 /**
@@ -193,6 +206,14 @@ export const defaultSettings: Settings = {
     janusHttpUrl: 'http://127.0.0.1:8088/janus',
     janusAdminKey: '',
     iceServers: [],
+    signalsPerSecond: 100,
+    signalBurst: 1000,
+    signalCharsPerSecond: 128 * 1024,
+    signalCharBurst: 1024 * 1024,
+    statesPerSecond: 2,
+    stateBurst: 20,
+    presenceIntervalMs: 200,
+    reconnectGraceMs: 45_000,
   },
 };
 
@@ -225,7 +246,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (env.VELLOMAR_SMS_URL) merged.sms.gatewayUrl = env.VELLOMAR_SMS_URL;
   if (env.VELLOMAR_SMS_TOKEN) merged.sms.token = env.VELLOMAR_SMS_TOKEN;
   if (env.VELLOMAR_S3_ACCESS_KEY_ID) merged.objectStore.accessKeyId = env.VELLOMAR_S3_ACCESS_KEY_ID;
-  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY) merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
+  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY)
+    merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
   merged.dataDir = resolve(merged.dataDir);
   return merged;
 }

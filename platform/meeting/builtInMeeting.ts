@@ -5,6 +5,8 @@ import { RoomView } from './roomView';
 import { MeetingListeners, type Meeting, type MeetingListener, type MeetingOptions } from './types';
 import type { RoomEntry, RoomParticipant } from './wire';
 
+export const removedText = 'Not a participant of this lecture.';
+
 export const mediaFailedText =
   'The sound and picture of this lecture cannot be reached. Leave and join again.';
 
@@ -131,6 +133,13 @@ export class BuiltInMeeting implements Meeting {
     presence?.onReconnect(() => {
       const s = this.session;
       if (s && s.self >= 0) void this.enterRoom(s, false);
+    });
+    presence?.onLink((up) => this.session?.view.setReconnecting(!up));
+    // Put out by the server (blocked meanwhile): the meeting ends as a refused return does.
+    presence?.onRemoved((room) => {
+      if (room !== this.currentRoom) return;
+      this.listeners.emit('error', new Error(removedText));
+      this.leave();
     });
   }
 

@@ -11,11 +11,17 @@ export interface MeetingPresence {
   signal(room: string, to: number, data: object): Promise<void>;
   /** Tells the others whether the microphone and the camera are sending. */
   state(room: string, audio: boolean, video: boolean): Promise<void>;
+  /** This connection's media seat is taken: its token admits nobody else now. */
+  seated(room: string): Promise<void>;
   /** Every later change of a room's participants. */
   onChange(listener: (room: string, participants: RoomParticipant[]) => void): Unsubscribe;
   onSignal(listener: (room: string, from: number, data: Record<string, unknown>) => void): Unsubscribe;
   /** The connection came back after a drop: rooms must be entered again. */
   onReconnect(listener: () => void): Unsubscribe;
+  /** The connection to the server went down (false) or came back (true). */
+  onLink(listener: (up: boolean) => void): Unsubscribe;
+  /** The server put this connection out of a room (a blocked member). */
+  onRemoved(listener: (room: string) => void): Unsubscribe;
 }
 
 export function createSocketPresence(socket: Socket): MeetingPresence {
@@ -31,6 +37,9 @@ export function createSocketPresence(socket: Socket): MeetingPresence {
     },
     async state(room, audio, video) {
       await socket.request('meeting.state', { room, audio, video });
+    },
+    async seated(room) {
+      await socket.request('meeting.seated', { room });
     },
     onChange(listener) {
       return socket.on('meeting.presence', (event) => {
@@ -52,6 +61,14 @@ export function createSocketPresence(socket: Socket): MeetingPresence {
           wasDown = false;
           listener();
         }
+      });
+    },
+    onLink(listener) {
+      return socket.onStatus(listener);
+    },
+    onRemoved(listener) {
+      return socket.on('meeting.removed', (event) => {
+        if (typeof event.room === 'string') listener(event.room);
       });
     },
   };

@@ -46,6 +46,7 @@ export class RoomView {
   private readonly preview: HTMLVideoElement;
   private readonly people: HTMLUListElement;
   private readonly note: HTMLElement;
+  private readonly reconnecting: HTMLElement;
   private readonly sounds: HTMLElement;
   private readonly audioOf = new Map<number, HTMLAudioElement>();
   private readonly buttons = new Map<MediaKind, HTMLButtonElement>();
@@ -65,6 +66,10 @@ export class RoomView {
     this.note.setAttribute('role', 'status');
     this.note.hidden = true;
     root.append(this.note);
+    this.reconnecting = el('div', 'font-size:13px;color:#ffd479;text-align:center;', 'Reconnecting…');
+    this.reconnecting.setAttribute('role', 'status');
+    this.reconnecting.hidden = true;
+    root.append(this.reconnecting);
     this.stage = videoBox(
       'width:100%;max-width:360px;aspect-ratio:4/3;border-radius:12px;',
       'Teacher',
@@ -122,6 +127,11 @@ export class RoomView {
     this.note.hidden = text === null;
   }
 
+  /** The connection to the server is down (true) or back. */
+  setReconnecting(down: boolean): void {
+    this.reconnecting.hidden = !down;
+  }
+
   setPreview(track: MediaStreamTrack | null): void {
     this.preview.srcObject = track ? new MediaStream([track]) : null;
     this.preview.hidden = track === null;
@@ -131,12 +141,16 @@ export class RoomView {
     this.people.replaceChildren(
       ...list.map((p) => {
         const li = el('li', '');
-        const marks = [p.id === self ? 'you' : '', p.teacher ? 'teacher' : '', p.audio ? '' : 'muted'].filter(
-          Boolean,
-        );
+        const marks = [
+          p.id === self ? 'you' : '',
+          p.teacher ? 'teacher' : '',
+          p.audio ? '' : 'muted',
+          p.away ? 'reconnecting' : '',
+        ].filter(Boolean);
         li.textContent = marks.length ? `${p.name} (${marks.join(', ')})` : p.name;
         li.dataset.participant = String(p.id);
         li.dataset.muted = String(!p.audio);
+        li.dataset.away = String(p.away);
         return li;
       }),
     );

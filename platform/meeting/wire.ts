@@ -7,6 +7,8 @@ export interface RoomParticipant {
   /** Whether the microphone and the camera are sending. */
   audio: boolean;
   video: boolean;
+  /** The participant's connection dropped; the seat waits for it to come back. */
+  away: boolean;
 }
 
 export interface IceServerConfig {
@@ -49,6 +51,7 @@ export function participantsOf(v: unknown): RoomParticipant[] {
         teacher: p.teacher === true,
         audio: p.audio === true,
         video: p.video === true,
+        away: p.away === true,
       },
     ];
   });
