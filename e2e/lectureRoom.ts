@@ -23,7 +23,7 @@ export const FAKE_MEDIA = [
 ];
 
 // Every connection a page makes is kept where the journey can read its statistics.
-const WATCH_CONNECTIONS = `(() => {
+export const WATCH_CONNECTIONS = `(() => {
   const Original = window.RTCPeerConnection;
   const all = [];
   window.__connections = all;

@@ -91,6 +91,11 @@ export interface MeetingSettings {
   stateBurst: number;
   /** A room's participants are sent at most once per this many milliseconds (changes in between fold). */
   presenceIntervalMs: number;
+  /**
+   * How often each process compares its lecture rooms on Janus with the participants it admitted: a
+   * publisher that came in with a token passed on is put out within this many milliseconds.
+   */
+  janusAuditMs: number;
   /** How long a participant whose connection dropped keeps the seat, marked in the others' lists. */
   reconnectGraceMs: number;
 }
@@ -213,6 +218,7 @@ export const defaultSettings: Settings = {
     statesPerSecond: 2,
     stateBurst: 20,
     presenceIntervalMs: 200,
+    janusAuditMs: 2000,
     reconnectGraceMs: 45_000,
   },
 };

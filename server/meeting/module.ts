@@ -185,6 +185,35 @@ export const meetingModule: ServerModule = (app, ctx) => {
     watched.delete(classroomid);
   };
 
+  /**
+   * Compares a room on the media server with the shared tables: the token of each participant of this
+   * process whose publisher is in is used up, and a publisher the room does not know (someone else's
+   * token, passed on) is put out with what it subscribed to.
+   */
+  const audit = async (key: string) => {
+    const mine = [...locals.values()].filter((l) => l.key === key && l.media);
+    const media = mine[0]?.media;
+    if (!janus || !media) return;
+    const publishers = await janus.publishers(media);
+    for (const l of mine)
+      if (l.token && publishers.includes(l.id)) {
+        const token = l.token;
+        delete l.token;
+        await janus.revoke(media, token);
+        await table.useToken(l.id);
+      }
+    const known = new Set((await table.people(key)).map((p) => p.id));
+    for (const p of publishers) if (!known.has(p)) await janus.kick(media, p);
+  };
+  if (janus) {
+    const auditing = setInterval(() => {
+      for (const key of new Set([...locals.values()].map((l) => l.key)))
+        audit(key).catch(logged('A media room was not checked'));
+    }, settings.janusAuditMs);
+    auditing.unref();
+    app.addHook('onClose', async () => clearInterval(auditing));
+  }
+
   /** Takes a connection out of its room at once. */
   const leave = async (connection: Connection, room?: string) => {
     const local = locals.get(connection.id);
@@ -289,21 +318,12 @@ export const meetingModule: ServerModule = (app, ctx) => {
     return {};
   });
 
-  // The caller's publisher is on the media server: its token is used up, and publishers the room does
-  // not know (someone else's token, passed on) are put out.
+  // The caller's publisher is on the media server: the room is checked at once rather than at the next round.
   hub.registerRequestHandler('meeting.seated', async (session, payload, connection) => {
     signedIn(session);
     const local = roomWith(connection, roomOf(payload).room);
     spend(local.states);
-    if (!janus || !local.media) return {};
-    const publishers = await janus.publishers(local.media);
-    if (local.token && publishers.includes(local.id)) {
-      await janus.revoke(local.media, local.token);
-      await table.useToken(local.id);
-      delete local.token;
-    }
-    const known = new Set((await table.people(local.key)).map((p) => p.id));
-    for (const p of publishers) if (!known.has(p)) await janus.kick(local.media, p);
+    await audit(local.key);
     return {};
   });
 
