@@ -54,7 +54,7 @@ export function vellomar(page: Page, op: string, payload: unknown): Promise<unkn
 
 export interface Watch {
   seat: Pick<JanusSeat, 'url' | 'room' | 'pin'>;
-  /** The feed to receive (a participant's id). */
+  /** The participant whose feed to receive: found by the name it shows in the room's list. */
   feed: number;
   /** Join as a publisher first, with this id and token, to get a private id. */
   publisher?: { id: number; token: string };
@@ -114,6 +114,18 @@ export function watchFeed(page: Page, watch: Watch): Promise<{ publisher?: strin
       if (typeof joined.private_id === 'number') privateId = joined.private_id;
     }
     const handle = await attach();
+    // The room's list needs no pin: it names each publisher's feed.
+    const listed = data(
+      await send({
+        janus: 'message',
+        handle_id: handle,
+        body: { request: 'listparticipants', room: w.seat.room },
+      }),
+    );
+    const feed =
+      (listed.participants as { id: number; display?: string }[] | undefined)?.find(
+        (p) => p.display === String(w.feed),
+      )?.id ?? w.feed;
     const offer = await send({
       janus: 'message',
       handle_id: handle,
@@ -122,7 +134,7 @@ export function watchFeed(page: Page, watch: Watch): Promise<{ publisher?: strin
         ptype: 'subscriber',
         room: w.seat.room,
         pin: w.seat.pin,
-        feed: w.feed,
+        feed,
         ...(privateId !== undefined ? { private_id: privateId } : {}),
       },
     });
