@@ -121,10 +121,8 @@ export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
 
   it('a student offline a while reads "Reconnecting…", and the teacher sees them marked until they return', async () => {
     const { journey, teacher, a } = world();
+    // The network goes: nothing closes, messages just stop.
     await a.context().setOffline(true);
-    // The server notices the dead connection (its heartbeat would, later); the phone cannot come back yet.
-    for (const c of socketHub(journey.server.ctx).connections())
-      if (c.session?.phone === STUDENT_A) c.close(1012, 'gone');
     await room(a).getByText('Reconnecting…').waitFor();
     await people(teacher).getByText('RAVI DAS (muted, reconnecting)').waitFor();
     await a.context().setOffline(false);

@@ -109,7 +109,8 @@ export async function seatClass(
 }
 
 export async function openRoomWorld(meeting: Partial<Settings['meeting']> = {}): Promise<Room> {
-  const { journey, teacher, students } = await openClassWorld(meeting, [
+  // A silent connection is noticed within seconds rather than the default twelve.
+  const { journey, teacher, students } = await openClassWorld({ aliveTimeoutMs: 6000, ...meeting }, [
     { phone: STUDENT_A, fullname: 'RAVI DAS' },
     // The second student's phone has no camera.
     { phone: STUDENT_B, fullname: 'MIRA ROY', camera: false },

@@ -96,6 +96,11 @@ export interface MeetingSettings {
    * publisher that came in with a token passed on is put out within this many milliseconds.
    */
   janusAuditMs: number;
+  /**
+   * A participant not heard from for this many milliseconds counts as dropped (a connection can die
+   * without closing); the room asks every third of it.
+   */
+  aliveTimeoutMs: number;
   /** How long a participant whose connection dropped keeps the seat, marked in the others' lists. */
   reconnectGraceMs: number;
 }
@@ -219,6 +224,7 @@ export const defaultSettings: Settings = {
     stateBurst: 20,
     presenceIntervalMs: 200,
     janusAuditMs: 2000,
+    aliveTimeoutMs: 12_000,
     reconnectGraceMs: 45_000,
   },
 };

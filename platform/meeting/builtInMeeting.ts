@@ -46,6 +46,7 @@ class RoomSession {
   self = -1;
   people: RoomParticipant[] = [];
   readonly streams = new Map<number, MediaStream>();
+  alive: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly options: MeetingOptions,
@@ -100,6 +101,7 @@ class RoomSession {
   };
 
   close(): void {
+    if (this.alive) clearInterval(this.alive);
     this.link?.close();
     this.link = null;
     this.media.stopAll();
@@ -116,6 +118,7 @@ class RoomSession {
 export class BuiltInMeeting implements Meeting {
   private readonly listeners = new MeetingListeners();
   private session: RoomSession | null = null;
+  private linkUp = true;
   currentRoom: string | null = null;
 
   constructor(
@@ -134,7 +137,10 @@ export class BuiltInMeeting implements Meeting {
       const s = this.session;
       if (s && s.self >= 0) void this.enterRoom(s, false);
     });
-    presence?.onLink((up) => this.session?.view.setReconnecting(!up));
+    presence?.onLink((up) => {
+      this.linkUp = up;
+      this.session?.view.setReconnecting(!up);
+    });
     // Put out by the server (blocked meanwhile): the meeting ends as a refused return does.
     presence?.onRemoved((room) => {
       if (room !== this.currentRoom) return;
@@ -159,6 +165,7 @@ export class BuiltInMeeting implements Meeting {
       s.link.participants(entry.participants);
       s.showPeople(entry.participants);
       s.report();
+      this.keepAlive(s, entry.aliveMs);
       return true;
     } catch (error) {
       if (this.session !== s) return false;
@@ -169,6 +176,25 @@ export class BuiltInMeeting implements Meeting {
       if (first || code === 'permission-denied' || code === 'resource-exhausted') this.leave();
       return false;
     }
+  }
+
+  /**
+   * Tells the server now and then that this phone is still there. A connection can die without
+   * closing (a lost network): an unanswered call says so in the room and opens a fresh connection,
+   * on which the room is entered again.
+   */
+  private keepAlive(s: RoomSession, everyMs: number): void {
+    if (s.alive) clearInterval(s.alive);
+    s.alive = setInterval(() => {
+      const presence = this.presence;
+      if (this.session !== s || !presence || !this.linkUp) return;
+      presence.alive(s.options.room, everyMs).catch((error: unknown) => {
+        // A refusal is an answer: the connection works.
+        if (this.session !== s || (error as { code?: unknown }).code !== undefined) return;
+        s.view.setReconnecting(true);
+        presence.relink();
+      });
+    }, everyMs);
   }
 
   addListener(listener: MeetingListener): () => void {

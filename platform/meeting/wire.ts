@@ -31,6 +31,8 @@ export interface RoomEntry {
   participants: RoomParticipant[];
   iceServers: IceServerConfig[];
   janus?: JanusSeat;
+  /** How often the room tells the server it is still there, in milliseconds. */
+  aliveMs: number;
 }
 
 /** Largest signalling message relayed (an offer with many candidates fits well). */
@@ -72,6 +74,7 @@ export function roomEntryOf(v: unknown): RoomEntry {
     self: typeof e.self === 'number' ? e.self : -1,
     participants: participantsOf(e.participants),
     iceServers: Array.isArray(e.iceServers) ? (e.iceServers as IceServerConfig[]) : [],
+    aliveMs: typeof e.aliveMs === 'number' && e.aliveMs >= 1000 ? e.aliveMs : 4000,
     ...(janus ? { janus } : {}),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSocketPresence, type MeetingPresence as Presence } from '../../platform/meeting/presence';
 import type { Socket } from '../../platform/transport/socket';
 import { startTestServer } from '../auth/testServer';
+import { defaultSettings } from '../settings';
 import { serverDb } from '../db/database';
 import { nodeSocket } from '../ws/nodeClient';
 
@@ -14,8 +15,7 @@ const ROOM = '12345678-hamvotplekswu';
 let started: Awaited<ReturnType<typeof startTestServer>>;
 const sockets: Socket[] = [];
 
-beforeEach(async () => {
-  started = await startTestServer();
+async function seed() {
   const db = serverDb(started.server.ctx);
   await db.doc(`classrooms/${C}`).set({ createdby: TEACHER, enrolledlist: [STUDENT], blockedlist: [] });
   await db.doc(`classrooms/${C}/livelectures/12345678`).set({ status: 'live', max: 74 });
@@ -26,7 +26,13 @@ beforeEach(async () => {
     [STRANGER, 'EVE'],
   ])
     await db.doc(`users/${phone}`).set({ fullname: name });
+}
+
+beforeEach(async () => {
+  started = await startTestServer();
+  await seed();
 });
+
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.close();
   await started.close();
@@ -86,6 +92,24 @@ describe('the built-in room', () => {
     const back = await presenceOf(STUDENT).presence.enter(ROOM, C);
     await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA');
     expect(back.participants.map((p) => p.id)).not.toContain(first.self);
+  });
+
+  it('counts a participant not heard from as dropped, though its connection never closed', async () => {
+    await started.close();
+    started = await startTestServer({ meeting: { ...defaultSettings.meeting, aliveTimeoutMs: 600 } });
+    await seed();
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const entry = await teacher.presence.enter(ROOM, C);
+    expect(entry.aliveMs).toBe(1000);
+    await student.enter();
+    // The teacher's room keeps saying it is there; the student's falls silent.
+    const beat = setInterval(() => void teacher.presence.alive(ROOM, 1000).catch(() => undefined), 150);
+    try {
+      await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA (away)');
+    } finally {
+      clearInterval(beat);
+    }
   });
 
   it('puts a member blocked during the lecture out of the room at once', async () => {

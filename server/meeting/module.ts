@@ -63,6 +63,8 @@ interface Local {
   signals: MessageBudget;
   signalChars: MessageBudget;
   states: MessageBudget;
+  /** When the participant last said it is there. */
+  heard: number;
 }
 
 const ROOM_CHANGED = 'meeting.room';
@@ -226,6 +228,8 @@ export const meetingModule: ServerModule = (app, ctx) => {
   const roomWith = (connection: Connection, room: string): Local => {
     const local = locals.get(connection.id);
     if (!local || local.room !== room) throw new RequestRefusal('permission-denied', 'Not in this room.');
+    // Any word from the participant shows its connection works.
+    local.heard = Date.now();
     return local;
   };
   const spend = (budget: MessageBudget, amount = 1) => {
@@ -293,6 +297,7 @@ export const meetingModule: ServerModule = (app, ctx) => {
       signals: new MessageBudget(settings.signalsPerSecond, settings.signalBurst),
       signalChars: new MessageBudget(settings.signalCharsPerSecond, settings.signalCharBurst),
       states: new MessageBudget(settings.statesPerSecond, settings.stateBurst),
+      heard: Date.now(),
     });
     watch(classroomid);
     // The same person's seats whose connection dropped are taken over by this one.
@@ -303,6 +308,7 @@ export const meetingModule: ServerModule = (app, ctx) => {
       self: id,
       participants: listOf(await table.people(key)),
       iceServers: settings.iceServers,
+      aliveMs: Math.max(1000, Math.round(settings.aliveTimeoutMs / 3)),
       ...(media && token
         ? { janus: { url: settings.janusUrl, room: media.room, pin: media.pin, token } }
         : {}),
@@ -365,12 +371,17 @@ export const meetingModule: ServerModule = (app, ctx) => {
     return {};
   });
 
+  hub.registerRequestHandler('meeting.alive', async (session, payload, connection) => {
+    signedIn(session);
+    spend(roomWith(connection, roomOf(payload).room).states);
+    return {};
+  });
+
   // A dropped connection keeps its seat a while, marked for the others, so a phone that comes back
   // finds its place; one that does not is put out when the time is up.
-  hub.onConnectionClose((connection) => {
-    const local = locals.get(connection.id);
-    if (!local) return;
-    locals.delete(connection.id);
+  const dropped = (local: Local) => {
+    if (locals.get(local.connection.id) !== local) return;
+    locals.delete(local.connection.id);
     unwatchUnused(local.classroomid);
     const timer = setTimeout(() => {
       depart([local.id]).catch(logged('A participant could not leave its room'));
@@ -383,5 +394,23 @@ export const meetingModule: ServerModule = (app, ctx) => {
         for (const key of keys) await changed(key);
       })
       .catch(logged('A dropped participant was not marked'));
+  };
+  hub.onConnectionClose((connection) => {
+    const local = locals.get(connection.id);
+    if (local) dropped(local);
   });
+  // A connection can die without closing (a lost network): one not heard from counts as dropped.
+  const silence = setInterval(
+    () => {
+      const now = Date.now();
+      for (const local of [...locals.values()])
+        if (now - local.heard > settings.aliveTimeoutMs) {
+          dropped(local);
+          local.connection.close(4000, 'silent');
+        }
+    },
+    Math.max(250, settings.aliveTimeoutMs / 4),
+  );
+  silence.unref();
+  app.addHook('onClose', async () => clearInterval(silence));
 };
