@@ -117,6 +117,11 @@ describe('the built-in room', () => {
     const student = presenceOf(STUDENT);
     const t = await teacher.presence.enter(ROOM, C);
     await student.enter();
+    // A second tab of the student whose connection dropped: its waiting seat goes too.
+    const dropped = presenceOf(STUDENT);
+    await dropped.enter();
+    dropped.socket.close();
+    await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA,ASHA (away)');
     await serverDb(started.server.ctx)
       .doc(`classrooms/${C}`)
       .set({ createdby: TEACHER, enrolledlist: [STUDENT], blockedlist: [STUDENT] });

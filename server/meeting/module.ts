@@ -175,9 +175,15 @@ export const meetingModule: ServerModule = (app, ctx) => {
         const classroom = snap.data();
         for (const l of [...locals.values()])
           if (l.classroomid === classroomid && !admits(classroom, l.phone)) {
+            locals.delete(l.connection.id);
             l.connection.send({ type: 'meeting.removed', room: l.room });
-            void leave(l.connection).catch(logged('A blocked member stayed in a room'));
           }
+        unwatchUnused(classroomid);
+        // Their seats wherever they are, those waiting for a dropped connection too.
+        table
+          .seatsOf(classroomid)
+          .then((seats) => depart(seats.filter((x) => !admits(classroom, x.phone)).map((x) => x.id)))
+          .catch(logged('A blocked member stayed in a room'));
       }, logged('A classroom is not watched'));
     watched.set(classroomid, { stop });
   };

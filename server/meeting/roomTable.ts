@@ -236,6 +236,15 @@ export class RoomTable {
     return rows.map((r) => r.id);
   }
 
+  /** Everyone seated in the lectures of one classroom, on any process. */
+  async seatsOf(classroomid: string): Promise<{ id: number; phone: string }[]> {
+    await this.ready;
+    return this.db.all<{ id: number; phone: string }>(
+      'SELECT id, phone FROM lecture_seats WHERE key LIKE ?',
+      [`${classroomid}/%`],
+    );
+  }
+
   async setState(key: string, id: number, audio: boolean, video: boolean): Promise<void> {
     await this.ready;
     await this.db.run('UPDATE lecture_seats SET audio = ?, video = ? WHERE key = ? AND id = ?', [
