@@ -98,6 +98,16 @@ describe.skipIf(!janusInstalled)('rooms on the forwarding server', () => {
     expect(await joinAs({ room: room.room, pin: room.pin, token })).toBe('refused');
   });
 
+  it('make a room again that Janus lost, when a participant is let in', async () => {
+    const room = newJanusRoom();
+    await rooms.open(room);
+    // Destroyed behind this process's back, as a restart of Janus would.
+    await janusRooms({ ...defaultSettings.meeting, janusHttpUrl: janus.httpUrl }).destroy(room);
+    const token = newJanusToken();
+    await rooms.allow(room, token);
+    expect(await joinAs({ room: room.room, pin: room.pin, token })).toBe('joined');
+  });
+
   it('refuse to create a room without the admin key', async () => {
     const keyless = janusRooms({
       ...defaultSettings.meeting,

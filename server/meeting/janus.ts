@@ -122,13 +122,23 @@ export function janusRooms(settings: MeetingSettings, fetcher: typeof fetch = fe
       opened.add(room.room);
     },
     async allow(room, token) {
-      await videoroom({
-        request: 'allowed',
-        room: room.room,
-        secret: room.secret,
-        action: 'add',
-        allowed: [token],
-      });
+      const add = () =>
+        videoroom({
+          request: 'allowed',
+          room: room.room,
+          secret: room.secret,
+          action: 'add',
+          allowed: [token],
+        });
+      try {
+        await add();
+      } catch (e) {
+        // Janus restarted and forgot its rooms: this one is made again.
+        if (!(e instanceof RoomRefusal && e.code === NO_SUCH_ROOM)) throw e;
+        opened.delete(room.room);
+        await this.open(room);
+        await add();
+      }
     },
     async revoke(room, token) {
       await unlessGone(
