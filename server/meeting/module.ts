@@ -67,6 +67,10 @@ interface Local {
   heard: number;
 }
 
+// A room's messages mean something only on the connection that is in the room: one resent after a
+// reconnect is refused there anyway, so their answers are not kept for resends.
+const ONCE_PER_CONNECTION = { repeatable: true };
+
 const ROOM_CHANGED = 'meeting.room';
 const SIGNAL = 'meeting.signal';
 const HEARTBEAT_MS = 15_000;
@@ -331,57 +335,73 @@ export const meetingModule: ServerModule = (app, ctx) => {
   });
 
   // The caller's publisher is on the media server: the room is checked at once rather than at the next round.
-  hub.registerRequestHandler('meeting.seated', async (session, payload, connection) => {
-    signedIn(session);
-    const local = roomWith(connection, roomOf(payload).room);
-    spend(local.states);
-    await audit(local.key);
-    return {};
-  });
+  hub.registerRequestHandler(
+    'meeting.seated',
+    async (session, payload, connection) => {
+      signedIn(session);
+      const local = roomWith(connection, roomOf(payload).room);
+      spend(local.states);
+      await audit(local.key);
+      return {};
+    },
+    ONCE_PER_CONNECTION,
+  );
 
   // An offer, answer or candidate for one other participant of the caller's room, wherever it is connected.
-  hub.registerRequestHandler('meeting.signal', async (session, payload, connection) => {
-    signedIn(session);
-    const local = roomWith(connection, roomOf(payload).room);
-    const data = field(payload, 'data');
-    const size = typeof data === 'object' && data !== null ? JSON.stringify(data).length : 0;
-    if (size === 0 || size > MAX_SIGNAL_CHARS)
-      throw new RequestRefusal('invalid-argument', 'Not a signalling message.');
-    spend(local.signals);
-    spend(local.signalChars, size);
-    const to = field(payload, 'to');
-    const target = typeof to === 'number' && to !== local.id ? await table.find(local.key, to) : undefined;
-    if (!target) throw new RequestRefusal('permission-denied', 'Not a participant of this room.');
-    await bus.publish(SIGNAL, {
-      key: local.key,
-      room: local.room,
-      to: target.id,
-      from: local.id,
-      data,
-    } satisfies Signal);
-    return {};
-  });
+  hub.registerRequestHandler(
+    'meeting.signal',
+    async (session, payload, connection) => {
+      signedIn(session);
+      const local = roomWith(connection, roomOf(payload).room);
+      const data = field(payload, 'data');
+      const size = typeof data === 'object' && data !== null ? JSON.stringify(data).length : 0;
+      if (size === 0 || size > MAX_SIGNAL_CHARS)
+        throw new RequestRefusal('invalid-argument', 'Not a signalling message.');
+      spend(local.signals);
+      spend(local.signalChars, size);
+      const to = field(payload, 'to');
+      const target = typeof to === 'number' && to !== local.id ? await table.find(local.key, to) : undefined;
+      if (!target) throw new RequestRefusal('permission-denied', 'Not a participant of this room.');
+      await bus.publish(SIGNAL, {
+        key: local.key,
+        room: local.room,
+        to: target.id,
+        from: local.id,
+        data,
+      } satisfies Signal);
+      return {};
+    },
+    ONCE_PER_CONNECTION,
+  );
 
   // Whether the caller's microphone and camera are sending, for the others' lists.
-  hub.registerRequestHandler('meeting.state', async (session, payload, connection) => {
-    signedIn(session);
-    const local = roomWith(connection, roomOf(payload).room);
-    spend(local.states);
-    await table.setState(
-      local.key,
-      local.id,
-      field(payload, 'audio') === true,
-      field(payload, 'video') === true,
-    );
-    await changed(local.key);
-    return {};
-  });
+  hub.registerRequestHandler(
+    'meeting.state',
+    async (session, payload, connection) => {
+      signedIn(session);
+      const local = roomWith(connection, roomOf(payload).room);
+      spend(local.states);
+      await table.setState(
+        local.key,
+        local.id,
+        field(payload, 'audio') === true,
+        field(payload, 'video') === true,
+      );
+      await changed(local.key);
+      return {};
+    },
+    ONCE_PER_CONNECTION,
+  );
 
-  hub.registerRequestHandler('meeting.alive', async (session, payload, connection) => {
-    signedIn(session);
-    spend(roomWith(connection, roomOf(payload).room).states);
-    return {};
-  });
+  hub.registerRequestHandler(
+    'meeting.alive',
+    async (session, payload, connection) => {
+      signedIn(session);
+      spend(roomWith(connection, roomOf(payload).room).states);
+      return {};
+    },
+    ONCE_PER_CONNECTION,
+  );
 
   // A dropped connection keeps its seat a while, marked for the others, so a phone that comes back
   // finds its place; one that does not is put out when the time is up.
