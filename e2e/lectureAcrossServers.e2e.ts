@@ -3,9 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startTemporaryCluster, type TemporaryCluster } from '../server/pg/cluster';
 import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { defaultSettings } from '../server/settings';
+import { db } from './fixtures';
 import { startJourney, type Journey } from './harness';
 import {
+  CLASSROOM,
   expectGrowing,
+  expectStill,
   FAKE_MEDIA,
   lecture,
   openMeetingScreen,
@@ -76,5 +79,19 @@ describe.skipIf(!ready)('a Janus lecture across three servers', () => {
       await expectGrowing(page, 'video');
     }
     expect(await room(a).getByRole('list', { name: 'Participants' }).textContent()).toContain('TARA SEN');
+  });
+
+  it('a student blocked through one server is put out of the room on the other at once', async () => {
+    await db(servers[0])
+      .doc(`classrooms/${CLASSROOM}`)
+      .update({ blockedlist: [STUDENT_A] });
+    await a.getByText('Not a participant of this lecture.').waitFor();
+    expect(await room(a).count()).toBe(0);
+    await until(
+      async () =>
+        (await room(teacher).getByRole('list', { name: 'Participants' }).getByText('RAVI DAS').count()) === 0,
+    );
+    await expectStill(a, 'video');
+    await expectGrowing(b, 'video');
   });
 });
