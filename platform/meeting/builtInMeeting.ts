@@ -180,17 +180,28 @@ export class BuiltInMeeting implements Meeting {
 
   /**
    * Tells the server now and then that this phone is still there. A connection can die without
-   * closing (a lost network): an unanswered call says so in the room and opens a fresh connection,
-   * on which the room is entered again.
+   * closing (a lost network): a call unanswered for one round says "Reconnecting…" in the room, and
+   * for two opens a fresh connection, on which the room is entered again.
    */
   private keepAlive(s: RoomSession, everyMs: number): void {
     if (s.alive) clearInterval(s.alive);
+    let calling = false;
     s.alive = setInterval(() => {
       const presence = this.presence;
-      if (this.session !== s || !presence || !this.linkUp) return;
-      presence.alive(s.options.room, everyMs).catch((error: unknown) => {
-        // A refusal is an answer: the connection works.
-        if (this.session !== s || (error as { code?: unknown }).code !== undefined) return;
+      if (this.session !== s || !presence || !this.linkUp || calling) return;
+      calling = true;
+      const slow = setTimeout(() => s.view.setReconnecting(true), everyMs);
+      const answered = () => {
+        calling = false;
+        clearTimeout(slow);
+        if (this.session === s) s.view.setReconnecting(!this.linkUp);
+      };
+      presence.alive(s.options.room, 2 * everyMs).then(answered, (error: unknown) => {
+        // A refusal is an answer too: the connection works.
+        if ((error as { code?: unknown }).code !== undefined) return answered();
+        calling = false;
+        clearTimeout(slow);
+        if (this.session !== s) return;
         s.view.setReconnecting(true);
         presence.relink();
       });
