@@ -23,7 +23,7 @@ export const FAKE_MEDIA = [
 ];
 
 // Every connection a page makes is kept where the journey can read its statistics.
-const WATCH_CONNECTIONS = `(() => {
+export const WATCH_CONNECTIONS = `(() => {
   const Original = window.RTCPeerConnection;
   const all = [];
   window.__connections = all;
@@ -78,24 +78,39 @@ export async function openClassWorld(
   students: StudentPhone[],
 ): Promise<{ journey: Journey; teacher: Page; students: Page[] }> {
   const journey = await startJourney({ meeting: { ...defaultSettings.meeting, ...meeting } }, FAKE_MEDIA);
+  return {
+    journey,
+    ...(await seatClass(
+      journey,
+      students.map((s) => ({ ...s, on: journey })),
+    )),
+  };
+}
+
+/** The class on servers that share one database: the teacher's phone on `on`, each student's on its own. */
+export async function seatClass(
+  on: Journey,
+  students: (StudentPhone & { on: Journey })[],
+): Promise<{ teacher: Page; students: Page[] }> {
   const created = { createdclassroomlist: [CLASSROOM], totalcreatedclassrooms: 1 };
   const joined = { joinedclassroomlist: [CLASSROOM], totaljoinedclassrooms: 1 };
-  const teacher = await phone(journey, TEACHER, 'TARA SEN', created);
+  const teacher = await phone(on, TEACHER, 'TARA SEN', created);
   const pages: Page[] = [];
-  for (const s of students) pages.push(await phone(journey, s.phone, s.fullname, joined, s.camera ?? true));
-  await seedClassroom(journey, CLASSROOM, {
+  for (const s of students) pages.push(await phone(s.on, s.phone, s.fullname, joined, s.camera ?? true));
+  await seedClassroom(on, CLASSROOM, {
     title: 'Physics 101',
     createdby: TEACHER,
     members: students.map((s) => s.phone),
   });
-  await db(journey)
+  await db(on)
     .doc(`classrooms/${CLASSROOM}/livelectures/${LECTURE}`)
     .set(newLecture('Waves', new Date(Date.now() - 60_000), 45, 74));
-  return { journey, teacher, students: pages };
+  return { teacher, students: pages };
 }
 
 export async function openRoomWorld(meeting: Partial<Settings['meeting']> = {}): Promise<Room> {
-  const { journey, teacher, students } = await openClassWorld(meeting, [
+  // A silent connection is noticed within seconds rather than the default twelve.
+  const { journey, teacher, students } = await openClassWorld({ aliveTimeoutMs: 6000, ...meeting }, [
     { phone: STUDENT_A, fullname: 'RAVI DAS' },
     // The second student's phone has no camera.
     { phone: STUDENT_B, fullname: 'MIRA ROY', camera: false },

@@ -126,6 +126,19 @@ export function mediaJourney(world: () => Room, mode: 'peer' | 'janus'): void {
     expect((await lecture(journey)).tempend).toEqual([]);
   });
 
+  it('a student offline a while reads "Reconnecting…", and the teacher sees them marked until they return', async () => {
+    const { journey, teacher, a } = world();
+    // The network goes: nothing closes, messages just stop.
+    await a.context().setOffline(true);
+    await room(a).getByText('Reconnecting…').waitFor();
+    await people(teacher).getByText('RAVI DAS (muted, reconnecting)').waitFor();
+    await a.context().setOffline(false);
+    await people(teacher).getByText('RAVI DAS (muted)', { exact: true }).waitFor();
+    await room(a).getByText('Reconnecting…').waitFor({ state: 'hidden' });
+    await expectGrowing(a, 'video');
+    expect((await lecture(journey)).tempend).toEqual([]);
+  });
+
   it('a student unmutes and the teacher hears them', async () => {
     const { teacher, a } = world();
     await expectStill(teacher, 'audio');

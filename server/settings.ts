@@ -173,6 +173,29 @@ export const settingsSchema = z.object({
     janusAdminKey: text(''),
     /** STUN/TURN servers handed to the browsers; none serves one network. */
     iceServers: z.array(iceServer).default([]),
+    /** Signalling messages one participant may send: `signalBurst` at once, then this many a second. */
+    signalsPerSecond: count.default(100),
+    signalBurst: count.default(1000),
+    /** Characters of signalling one participant may send: `signalCharBurst` at once, then this many a second. */
+    signalCharsPerSecond: count.default(128 * 1024),
+    signalCharBurst: count.default(1024 * 1024),
+    /** Microphone and camera reports one participant may send: `stateBurst` at once, then this many a second. */
+    statesPerSecond: count.default(2),
+    stateBurst: count.default(20),
+    /** A room's participants are sent at most once per this many milliseconds (changes in between fold). */
+    presenceIntervalMs: count.default(200),
+    /**
+     * How often each process compares its lecture rooms on Janus with the participants it admitted: a
+     * publisher that came in with a token passed on is put out within this many milliseconds.
+     */
+    janusAuditMs: count.default(2000),
+    /**
+     * A participant not heard from for this many milliseconds counts as dropped (a connection can die
+     * without closing); the room asks every third of it.
+     */
+    aliveTimeoutMs: count.default(12_000),
+    /** How long a participant whose connection dropped keeps the seat, marked in the others' lists. */
+    reconnectGraceMs: count.default(45_000),
   }),
 });
 

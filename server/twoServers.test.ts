@@ -263,6 +263,8 @@ describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
       await until(() => teacher.signals.length === 1);
       expect(teacher.signals[0]).toEqual({ from: s.self, data: { kind: 'offer', sdp: 'v=0' } });
 
+      // A dropped connection keeps its seat a moment here.
+      b.server.ctx.settings.meeting.reconnectGraceMs = 50;
       student.socket.close();
       await until(() => teacher.seen.at(-1)?.join() === 'TARA');
     });

@@ -5,6 +5,8 @@ import { RoomView } from './roomView';
 import { MeetingListeners, type Meeting, type MeetingListener, type MeetingOptions } from './types';
 import type { RoomEntry, RoomParticipant } from './wire';
 
+export const removedText = 'Not a participant of this lecture.';
+
 export const mediaFailedText =
   'The sound and picture of this lecture cannot be reached. Leave and join again.';
 
@@ -44,6 +46,7 @@ class RoomSession {
   self = -1;
   people: RoomParticipant[] = [];
   readonly streams = new Map<number, MediaStream>();
+  alive: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly options: MeetingOptions,
@@ -98,6 +101,7 @@ class RoomSession {
   };
 
   close(): void {
+    if (this.alive) clearInterval(this.alive);
     this.link?.close();
     this.link = null;
     this.media.stopAll();
@@ -114,6 +118,7 @@ class RoomSession {
 export class BuiltInMeeting implements Meeting {
   private readonly listeners = new MeetingListeners();
   private session: RoomSession | null = null;
+  private linkUp = true;
   currentRoom: string | null = null;
 
   constructor(
@@ -131,6 +136,16 @@ export class BuiltInMeeting implements Meeting {
     presence?.onReconnect(() => {
       const s = this.session;
       if (s && s.self >= 0) void this.enterRoom(s, false);
+    });
+    presence?.onLink((up) => {
+      this.linkUp = up;
+      this.session?.view.setReconnecting(!up);
+    });
+    // Put out by the server (blocked meanwhile): the meeting ends as a refused return does.
+    presence?.onRemoved((room) => {
+      if (room !== this.currentRoom) return;
+      this.listeners.emit('error', new Error(removedText));
+      this.leave();
     });
   }
 
@@ -150,6 +165,7 @@ export class BuiltInMeeting implements Meeting {
       s.link.participants(entry.participants);
       s.showPeople(entry.participants);
       s.report();
+      this.keepAlive(s, entry.aliveMs);
       return true;
     } catch (error) {
       if (this.session !== s) return false;
@@ -160,6 +176,36 @@ export class BuiltInMeeting implements Meeting {
       if (first || code === 'permission-denied' || code === 'resource-exhausted') this.leave();
       return false;
     }
+  }
+
+  /**
+   * Tells the server now and then that this phone is still there. A connection can die without
+   * closing (a lost network): a call unanswered for one round says "Reconnecting…" in the room, and
+   * for two opens a fresh connection, on which the room is entered again.
+   */
+  private keepAlive(s: RoomSession, everyMs: number): void {
+    if (s.alive) clearInterval(s.alive);
+    let calling = false;
+    s.alive = setInterval(() => {
+      const presence = this.presence;
+      if (this.session !== s || !presence || !this.linkUp || calling) return;
+      calling = true;
+      const slow = setTimeout(() => s.view.setReconnecting(true), everyMs);
+      const answered = () => {
+        calling = false;
+        clearTimeout(slow);
+        if (this.session === s) s.view.setReconnecting(!this.linkUp);
+      };
+      presence.alive(s.options.room, 2 * everyMs).then(answered, (error: unknown) => {
+        // A refusal is an answer too: the connection works.
+        if ((error as { code?: unknown }).code !== undefined) return answered();
+        calling = false;
+        clearTimeout(slow);
+        if (this.session !== s) return;
+        s.view.setReconnecting(true);
+        presence.relink();
+      });
+    }, everyMs);
   }
 
   addListener(listener: MeetingListener): () => void {

@@ -5,7 +5,8 @@ import type { JanusSeat, RoomParticipant } from './wire';
 
 // The room's media through a Janus VideoRoom: each browser sends once, to Janus, and receives
 // every other participant's feed from it. The seat (room, pin, token) comes from the Vellomar
-// server, which admitted this connection; a feed is named by the participant's id there.
+// server, which admitted this connection; the publisher takes the participant's id there, and each
+// subscription shows the private id Janus gave that publisher.
 
 type Json = Record<string, unknown>;
 
@@ -123,12 +124,15 @@ export class JanusLink implements MediaLink {
   private readonly feeds = new Map<number, Feed>();
   private readonly tracks: Record<MediaKind, MediaStreamTrack | null> = { audio: null, video: null };
   private readonly ready: Promise<number>;
+  private privateId = 0;
 
   constructor(
     private readonly seat: JanusSeat,
     private readonly self: number,
     private readonly iceServers: RTCIceServer[],
     private readonly events: LinkEvents,
+    /** Told once the publisher is in: the server then withdraws its token. */
+    private readonly seated: () => void = () => undefined,
   ) {
     this.janus = new JanusSession(seat.url, () =>
       this.events.failed(new Error('The media server went away.')),
@@ -151,11 +155,14 @@ export class JanusLink implements MediaLink {
         await this.janus.message(handle, {
           request: 'join',
           ptype: 'publisher',
+          id: this.self,
           display: String(this.self),
           ...this.credentials,
         }),
       ).plugindata,
     ).data;
+    this.privateId = Number(obj(joined).private_id);
+    this.seated();
     const pc = new RTCPeerConnection({ iceServers: this.iceServers });
     this.publisher = pc;
     pc.onicecandidate = (e) => this.janus.trickle(handle, e.candidate?.toJSON() ?? null);
@@ -207,7 +214,9 @@ export class JanusLink implements MediaLink {
       request: 'join',
       ptype: 'subscriber',
       feed,
-      ...this.credentials,
+      private_id: this.privateId,
+      room: this.seat.room,
+      pin: this.seat.pin,
     });
     await pc.setRemoteDescription(obj(offer.jsep) as unknown as RTCSessionDescriptionInit);
     await pc.setLocalDescription(await pc.createAnswer());
@@ -251,7 +260,9 @@ export class JanusLink implements MediaLink {
 }
 
 /** The media link of a room whose seat is on a Janus server. */
-export const janusLink: LinkFactory = (entry, _options, events) => {
+export const janusLink: LinkFactory = (entry, options, events, presence) => {
   if (!entry.janus) throw new Error('No seat on the media server.');
-  return new JanusLink(entry.janus, entry.self, entry.iceServers, events);
+  return new JanusLink(entry.janus, entry.self, entry.iceServers, events, () => {
+    void presence.seated(options.room).catch(() => undefined);
+  });
 };

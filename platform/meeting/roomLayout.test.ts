@@ -8,6 +8,7 @@ const person = (id: number, name: string, teacher = false): RoomParticipant => (
   teacher,
   audio: true,
   video: true,
+  away: false,
 });
 const room = [person(1, 'TARA', true), person(2, 'RAVI'), person(3, 'MIRA'), person(4, 'ASHA')];
 

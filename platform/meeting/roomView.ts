@@ -60,6 +60,7 @@ export class RoomView {
   private readonly strip: HTMLElement;
   private readonly people: HTMLUListElement;
   private readonly note: HTMLElement;
+  private readonly reconnecting: HTMLElement;
   private readonly sounds: HTMLElement;
   private readonly audioOf = new Map<number, HTMLAudioElement>();
   private readonly streams = new Map<number, MediaStream>();
@@ -91,6 +92,10 @@ export class RoomView {
     this.note.setAttribute('role', 'status');
     this.note.hidden = true;
     root.append(this.note);
+    this.reconnecting = el('div', 'font-size:13px;color:#ffd479;text-align:center;', 'Reconnecting…');
+    this.reconnecting.setAttribute('role', 'status');
+    this.reconnecting.hidden = true;
+    root.append(this.reconnecting);
     this.stage = el('div', 'display:contents;');
     this.strip = el('div', 'display:flex;flex-wrap:wrap;gap:8px;justify-content:center;width:100%;');
     this.strip.setAttribute('aria-label', 'Pictures');
@@ -145,6 +150,11 @@ export class RoomView {
     this.note.hidden = text === null;
   }
 
+  /** The connection to the server is down (true) or back. */
+  setReconnecting(down: boolean): void {
+    this.reconnecting.hidden = !down;
+  }
+
   setPreview(track: MediaStreamTrack | null): void {
     this.own = track ? new MediaStream([track]) : null;
     this.layout();
@@ -156,12 +166,16 @@ export class RoomView {
     this.people.replaceChildren(
       ...list.map((p) => {
         const li = el('li', '');
-        const marks = [p.id === self ? 'you' : '', p.teacher ? 'teacher' : '', p.audio ? '' : 'muted'].filter(
-          Boolean,
-        );
+        const marks = [
+          p.id === self ? 'you' : '',
+          p.teacher ? 'teacher' : '',
+          p.audio ? '' : 'muted',
+          p.away ? 'reconnecting' : '',
+        ].filter(Boolean);
         li.textContent = marks.length ? `${p.name} (${marks.join(', ')})` : p.name;
         li.dataset.participant = String(p.id);
         li.dataset.muted = String(!p.audio);
+        li.dataset.away = String(p.away);
         return li;
       }),
     );

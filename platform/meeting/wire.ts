@@ -7,6 +7,8 @@ export interface RoomParticipant {
   /** Whether the microphone and the camera are sending. */
   audio: boolean;
   video: boolean;
+  /** The participant's connection dropped; the seat waits for it to come back. */
+  away: boolean;
 }
 
 export interface IceServerConfig {
@@ -29,6 +31,8 @@ export interface RoomEntry {
   participants: RoomParticipant[];
   iceServers: IceServerConfig[];
   janus?: JanusSeat;
+  /** How often the room tells the server it is still there, in milliseconds. */
+  aliveMs: number;
 }
 
 /** Largest signalling message relayed (an offer with many candidates fits well). */
@@ -49,6 +53,7 @@ export function participantsOf(v: unknown): RoomParticipant[] {
         teacher: p.teacher === true,
         audio: p.audio === true,
         video: p.video === true,
+        away: p.away === true,
       },
     ];
   });
@@ -69,6 +74,7 @@ export function roomEntryOf(v: unknown): RoomEntry {
     self: typeof e.self === 'number' ? e.self : -1,
     participants: participantsOf(e.participants),
     iceServers: Array.isArray(e.iceServers) ? (e.iceServers as IceServerConfig[]) : [],
+    aliveMs: typeof e.aliveMs === 'number' && e.aliveMs >= 1000 ? e.aliveMs : 4000,
     ...(janus ? { janus } : {}),
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { janusRooms, type JanusRooms } from './janus';
+import { defaultSettings } from '../settings';
+import { janusRooms, newJanusRoom, newJanusToken, type JanusRooms } from './janus';
 import { installed, startJanus, type JanusServer } from './testJanus';
 
 const janusInstalled = installed('janus');
@@ -11,11 +12,11 @@ beforeAll(async () => {
   if (!janusInstalled) return;
   janus = await startJanus();
   rooms = janusRooms({
+    ...defaultSettings.meeting,
     mode: 'janus',
     janusUrl: janus.wsUrl,
     janusHttpUrl: janus.httpUrl,
     janusAdminKey: janus.adminKey,
-    iceServers: [],
   });
 }, 30_000);
 afterAll(async () => janus?.stop());
@@ -29,56 +30,90 @@ async function post(path: string, body: object): Promise<Record<string, unknown>
   return (await r.json()) as Record<string, unknown>;
 }
 
-/** What the VideoRoom answers a stranger's or a participant's join, through its HTTP API. */
-async function joinAs(body: object): Promise<string> {
+/** A join through the HTTP API: what the VideoRoom answered, and how to end the session. */
+async function join(body: object): Promise<{ outcome: string; end: () => Promise<unknown> }> {
   const session = ((await post('', { janus: 'create' })).data as { id: number }).id;
   const handle = (
     (await post(`/${session}`, { janus: 'attach', plugin: 'janus.plugin.videoroom' })).data as { id: number }
   ).id;
-  await post(`/${session}/${handle}`, {
-    janus: 'message',
-    body: { request: 'join', ptype: 'publisher', ...body },
-  });
+  await post(`/${session}/${handle}`, { janus: 'message', body: { request: 'join', ...body } });
   const events = (await (await fetch(`${janus.httpUrl}/${session}?maxev=5`)).json()) as unknown;
   const list = (Array.isArray(events) ? events : [events]) as {
     plugindata?: { data?: Record<string, unknown> };
   }[];
   const data = list.map((e) => e.plugindata?.data).find(Boolean) ?? {};
-  await post(`/${session}`, { janus: 'destroy' });
-  return typeof data.error_code === 'number' ? 'refused' : String(data.videoroom);
+  const outcome = typeof data.error_code === 'number' ? `refused ${data.error_code}` : String(data.videoroom);
+  return { outcome, end: () => post(`/${session}`, { janus: 'destroy' }) };
+}
+
+/** What the VideoRoom answers a publisher's join. */
+async function joinAs(body: object): Promise<string> {
+  const { outcome, end } = await join({ ptype: 'publisher', ...body });
+  await end();
+  return outcome.startsWith('refused') ? 'refused' : outcome;
 }
 
 describe.skipIf(!janusInstalled)('rooms on the forwarding server', () => {
-  it('admit a seat the server issued, and nobody by guessing', async () => {
-    const seat = await rooms.seat('482913/12345678-hamvotplekswu');
-    const other = await rooms.seat('482913/12345678-hamvotplekswu');
-    expect(other.room).toBe(seat.room);
-    expect(other.token).not.toBe(seat.token);
+  it('admit a publisher with a token the server added, and nobody by guessing', async () => {
+    const room = newJanusRoom();
+    // Two processes open the same room: the second finds it made.
+    await rooms.open(room);
+    await janusRooms({
+      ...defaultSettings.meeting,
+      janusHttpUrl: janus.httpUrl,
+      janusAdminKey: janus.adminKey,
+    }).open(room);
+    const [token, other] = [newJanusToken(), newJanusToken()];
+    await rooms.allow(room, token);
+    await rooms.allow(room, other);
+    const { pin } = room;
     const cases: [string, object, string][] = [
-      ['the issued seat', { room: seat.room, pin: seat.pin, token: seat.token }, 'joined'],
-      ['no token', { room: seat.room, pin: seat.pin }, 'refused'],
-      ['a made-up token', { room: seat.room, pin: seat.pin, token: 'guess' }, 'refused'],
-      ['no pin', { room: seat.room, token: seat.token }, 'refused'],
-      ['a guessed room', { room: 1234, pin: seat.pin, token: seat.token }, 'refused'],
+      ['the issued token', { room: room.room, pin, token }, 'joined'],
+      ['no token', { room: room.room, pin }, 'refused'],
+      ['a made-up token', { room: room.room, pin, token: 'guess' }, 'refused'],
+      ['no pin', { room: room.room, token }, 'refused'],
+      ['a guessed room', { room: 1234, pin, token }, 'refused'],
     ];
     for (const [name, body, outcome] of cases) expect([name, await joinAs(body)]).toEqual([name, outcome]);
-    // A participant who left keeps no way back in.
-    await rooms.revoke('482913/12345678-hamvotplekswu', seat.token);
-    expect(await joinAs({ room: seat.room, pin: seat.pin, token: seat.token })).toBe('refused');
-    expect(await joinAs({ room: other.room, pin: other.pin, token: other.token })).toBe('joined');
+    // A withdrawn token lets nobody in again.
+    await rooms.revoke(room, token);
+    expect(await joinAs({ room: room.room, pin, token })).toBe('refused');
+    expect(await joinAs({ room: room.room, pin, token: other })).toBe('joined');
   });
 
-  it('refuse to create a room without the admin key, and forget a closed room', async () => {
+  it('put a kicked publisher out, and keep no room once destroyed', async () => {
+    const room = newJanusRoom();
+    await rooms.open(room);
+    const token = newJanusToken();
+    await rooms.allow(room, token);
+    const student = await join({ ptype: 'publisher', room: room.room, pin: room.pin, token, id: 42 });
+    expect(await rooms.publishers(room)).toEqual([42]);
+    await rooms.kick(room, 42);
+    expect(await rooms.publishers(room)).toEqual([]);
+    // Kicking again, or in a room already gone, is no failure.
+    await rooms.kick(room, 42);
+    await rooms.destroy(room);
+    await rooms.kick(room, 42);
+    await student.end();
+    expect(await joinAs({ room: room.room, pin: room.pin, token })).toBe('refused');
+  });
+
+  it('make a room again that Janus lost, when a participant is let in', async () => {
+    const room = newJanusRoom();
+    await rooms.open(room);
+    // Destroyed behind this process's back, as a restart of Janus would.
+    await janusRooms({ ...defaultSettings.meeting, janusHttpUrl: janus.httpUrl }).destroy(room);
+    const token = newJanusToken();
+    await rooms.allow(room, token);
+    expect(await joinAs({ room: room.room, pin: room.pin, token })).toBe('joined');
+  });
+
+  it('refuse to create a room without the admin key', async () => {
     const keyless = janusRooms({
-      mode: 'janus',
-      janusUrl: janus.wsUrl,
+      ...defaultSettings.meeting,
       janusHttpUrl: janus.httpUrl,
       janusAdminKey: '',
-      iceServers: [],
     });
-    await expect(keyless.seat('482913/x')).rejects.toThrow();
-    const seat = await rooms.seat('482913/y');
-    await rooms.close('482913/y');
-    expect(await joinAs({ room: seat.room, pin: seat.pin, token: seat.token })).toBe('refused');
+    await expect(keyless.open(newJanusRoom())).rejects.toThrow();
   });
 });

@@ -1,24 +1,30 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { JanusSeat } from '../../platform/meeting/wire';
 import type { MeetingSettings } from '../settings';
 
 // Lecture rooms on a Janus VideoRoom server. This server alone decides who enters: each room has a
-// random number, secret and pin, and Janus admits only the tokens this server added for admitted
-// participants. Nothing of this is ever logged.
+// random number, secret and pin; Janus lets a publisher in only with a token this server added, and a
+// subscriber only with the private id Janus gave a publisher still in the room. Kicking a publisher
+// therefore also ends what it subscribed to. Nothing of this is ever logged.
 
-export interface JanusRooms {
-  /** A seat for one admitted participant in the room kept for `key`, created on first use. */
-  seat(key: string): Promise<JanusSeat>;
-  /** Withdraws a participant's token: it enters no more. */
-  revoke(key: string, token: string): Promise<void>;
-  /** Destroys the room once nobody is left in it. */
-  close(key: string): Promise<void>;
-}
-
-interface JanusRoom {
+/** A lecture's room on Janus, as the shared tables keep it for every process. */
+export interface JanusRoom {
   room: number;
   secret: string;
   pin: string;
+}
+
+export interface JanusRooms {
+  /** Makes sure the room exists on Janus; any process may ask, the first one creates it. */
+  open(room: JanusRoom): Promise<void>;
+  /** Lets one publisher in with this token. */
+  allow(room: JanusRoom, token: string): Promise<void>;
+  /** Withdraws a token: nobody enters with it any more. */
+  revoke(room: JanusRoom, token: string): Promise<void>;
+  /** Removes a participant's publisher and ends every subscription made under it. */
+  kick(room: JanusRoom, id: number): Promise<void>;
+  /** The ids of the publishers in the room. */
+  publishers(room: JanusRoom): Promise<number[]>;
+  destroy(room: JanusRoom): Promise<void>;
 }
 
 type Reply = Record<string, unknown> & {
@@ -29,9 +35,30 @@ type Reply = Record<string, unknown> & {
 
 const secret = () => randomBytes(18).toString('base64url');
 
+/** A new room's number, secret and pin, before it exists anywhere. */
+export const newJanusRoom = (): JanusRoom => ({
+  room: randomInt(1, 2 ** 47),
+  secret: secret(),
+  pin: secret(),
+});
+
+/** A participant's one-time publisher token. */
+export const newJanusToken = secret;
+
+const ROOM_EXISTS = 427;
+const NO_SUCH_ROOM = 426;
+const NO_SUCH_FEED = 428;
+
+class RoomRefusal extends Error {
+  constructor(readonly code: number) {
+    super('The media server refused the room request.');
+  }
+}
+
 export function janusRooms(settings: MeetingSettings, fetcher: typeof fetch = fetch): JanusRooms {
   const base = settings.janusHttpUrl.replace(/\/+$/, '');
-  const rooms = new Map<string, Promise<JanusRoom>>();
+  // Rooms this process knows to exist, so that each is created once here.
+  const opened = new Set<number>();
 
   const post = async (path: string, body: Record<string, unknown>): Promise<Reply> => {
     const response = await fetcher(`${base}${path}`, {
@@ -54,67 +81,87 @@ export function janusRooms(settings: MeetingSettings, fetcher: typeof fetch = fe
         ?.id;
       if (typeof handle !== 'number') throw new Error('The media server attached no plugin.');
       const data = (await post(`/${session}/${handle}`, { janus: 'message', body })).plugindata?.data ?? {};
-      if (typeof data.error === 'string') throw new Error('The media server refused the room request.');
+      if (typeof data.error === 'string')
+        throw new RoomRefusal(typeof data.error_code === 'number' ? data.error_code : 0);
       return data;
     } finally {
       await post(`/${session}`, { janus: 'destroy' }).catch(() => undefined);
     }
   };
 
-  const create = async (): Promise<JanusRoom> => {
-    const room: JanusRoom = { room: randomInt(1, 2 ** 47), secret: secret(), pin: secret() };
-    await videoroom({
-      request: 'create',
-      room: room.room,
-      secret: room.secret,
-      pin: room.pin,
-      is_private: true,
-      permanent: false,
-      publishers: 100,
-      // An empty list turns the token check on: only tokens added below get in.
-      allowed: [],
-      ...(settings.janusAdminKey ? { admin_key: settings.janusAdminKey } : {}),
-    });
-    return room;
-  };
+  /** A request that may find its object gone already: that is no failure. */
+  const unlessGone = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      (e: unknown) => {
+        if (!(e instanceof RoomRefusal && (e.code === NO_SUCH_ROOM || e.code === NO_SUCH_FEED))) throw e;
+      },
+    );
 
   return {
-    async seat(key) {
-      let room = rooms.get(key);
-      if (!room) {
-        room = create();
-        rooms.set(key, room);
-        room.catch(() => rooms.delete(key));
+    async open(room) {
+      if (opened.has(room.room)) return;
+      try {
+        await videoroom({
+          request: 'create',
+          room: room.room,
+          secret: room.secret,
+          pin: room.pin,
+          is_private: true,
+          permanent: false,
+          publishers: 100,
+          // Subscriptions need a publisher's private id: only admitted publishers can watch.
+          require_pvtid: true,
+          // An empty list turns the token check on: only tokens added later get in.
+          allowed: [],
+          ...(settings.janusAdminKey ? { admin_key: settings.janusAdminKey } : {}),
+        });
+      } catch (e) {
+        if (!(e instanceof RoomRefusal && e.code === ROOM_EXISTS)) throw e;
       }
-      const { room: number, secret: roomSecret, pin } = await room;
-      const token = secret();
-      await videoroom({
-        request: 'allowed',
-        room: number,
-        secret: roomSecret,
-        action: 'add',
-        allowed: [token],
-      });
-      return { url: settings.janusUrl, room: number, pin, token };
+      opened.add(room.room);
     },
-    async revoke(key, token) {
-      const room = await rooms.get(key)?.catch(() => null);
-      if (!room) return;
-      await videoroom({
-        request: 'allowed',
-        room: room.room,
-        secret: room.secret,
-        action: 'remove',
-        allowed: [token],
-      }).catch(() => undefined);
+    async allow(room, token) {
+      const add = () =>
+        videoroom({
+          request: 'allowed',
+          room: room.room,
+          secret: room.secret,
+          action: 'add',
+          allowed: [token],
+        });
+      try {
+        await add();
+      } catch (e) {
+        // Janus restarted and forgot its rooms: this one is made again.
+        if (!(e instanceof RoomRefusal && e.code === NO_SUCH_ROOM)) throw e;
+        opened.delete(room.room);
+        await this.open(room);
+        await add();
+      }
     },
-    async close(key) {
-      const room = rooms.get(key);
-      rooms.delete(key);
-      if (!room) return;
-      const { room: number, secret: roomSecret } = await room.catch(() => ({ room: 0, secret: '' }));
-      if (number)
-        await videoroom({ request: 'destroy', room: number, secret: roomSecret }).catch(() => undefined);
+    async revoke(room, token) {
+      await unlessGone(
+        videoroom({
+          request: 'allowed',
+          room: room.room,
+          secret: room.secret,
+          action: 'remove',
+          allowed: [token],
+        }),
+      );
+    },
+    async kick(room, id) {
+      await unlessGone(videoroom({ request: 'kick', room: room.room, secret: room.secret, id }));
+    },
+    async publishers(room) {
+      const data = await videoroom({ request: 'listparticipants', room: room.room });
+      const list = Array.isArray(data.participants) ? (data.participants as { id?: unknown }[]) : [];
+      return list.flatMap((p) => (typeof p.id === 'number' ? [p.id] : []));
+    },
+    async destroy(room) {
+      opened.delete(room.room);
+      await unlessGone(videoroom({ request: 'destroy', room: room.room, secret: room.secret }));
     },
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSocketPresence } from '../../platform/meeting/presence';
+import { createSocketPresence, type MeetingPresence as Presence } from '../../platform/meeting/presence';
 import type { Socket } from '../../platform/transport/socket';
 import { startTestServer } from '../auth/testServer';
+import { defaultSettings } from '../settings';
 import { serverDb } from '../db/database';
 import { nodeSocket } from '../ws/nodeClient';
 
@@ -14,8 +15,7 @@ const ROOM = '12345678-hamvotplekswu';
 let started: Awaited<ReturnType<typeof startTestServer>>;
 const sockets: Socket[] = [];
 
-beforeEach(async () => {
-  started = await startTestServer();
+async function seed() {
   const db = serverDb(started.server.ctx);
   await db.doc(`classrooms/${C}`).set({ createdby: TEACHER, enrolledlist: [STUDENT], blockedlist: [] });
   await db.doc(`classrooms/${C}/livelectures/12345678`).set({ status: 'live', max: 74 });
@@ -26,7 +26,13 @@ beforeEach(async () => {
     [STRANGER, 'EVE'],
   ])
     await db.doc(`users/${phone}`).set({ fullname: name });
+}
+
+beforeEach(async () => {
+  started = await startTestServer();
+  await seed();
 });
+
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.close();
   await started.close();
@@ -38,12 +44,17 @@ function presenceOf(phone: string) {
   sockets.push(socket);
   const presence = createSocketPresence(socket);
   const seen: string[][] = [];
-  presence.onChange((room, list) => room === ROOM && seen.push(list.map((p) => p.name)));
+  // Each list as names, a participant whose connection dropped marked so.
+  presence.onChange(
+    (room, list) => room === ROOM && seen.push(list.map((p) => (p.away ? `${p.name} (away)` : p.name))),
+  );
+  const removed: string[] = [];
+  presence.onRemoved((room) => removed.push(room));
   const signals: { room: string; from: number; data: Record<string, unknown> }[] = [];
   presence.onSignal((room, from, data) => signals.push({ room, from, data }));
   const enter = async (room = ROOM, classroomid = C) =>
     (await presence.enter(room, classroomid)).participants.map((p) => p.name);
-  return { socket, presence, seen, signals, enter };
+  return { socket, presence, seen, signals, enter, removed };
 }
 
 const codeOf = (p: Promise<unknown>) =>
@@ -59,13 +70,67 @@ async function until(test: () => boolean): Promise<void> {
 
 describe('the built-in room', () => {
   it('shows everyone who entered by name, and drops a closed connection', async () => {
+    started.server.ctx.settings.meeting.reconnectGraceMs = 300;
     const teacher = presenceOf(TEACHER);
     const student = presenceOf(STUDENT);
     expect(await teacher.enter()).toEqual(['TARA']);
     expect(await student.enter()).toEqual(['TARA', 'ASHA']);
     await until(() => teacher.seen.at(-1)?.length === 2);
     student.socket.close();
+    await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA (away)');
     await until(() => teacher.seen.at(-1)?.join() === 'TARA');
+  });
+
+  it('keeps the seat of a dropped connection, marked, until the same phone comes back', async () => {
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    await teacher.enter();
+    const first = await student.presence.enter(ROOM, C);
+    student.socket.close();
+    await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA (away)');
+    // The phone returns on a new connection: one ASHA, present, under a new id.
+    const back = await presenceOf(STUDENT).presence.enter(ROOM, C);
+    await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA');
+    expect(back.participants.map((p) => p.id)).not.toContain(first.self);
+  });
+
+  it('counts a participant not heard from as dropped, though its connection never closed', async () => {
+    await started.close();
+    started = await startTestServer({ meeting: { ...defaultSettings.meeting, aliveTimeoutMs: 600 } });
+    await seed();
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const entry = await teacher.presence.enter(ROOM, C);
+    expect(entry.aliveMs).toBe(1000);
+    await student.enter();
+    // The teacher's room keeps saying it is there; the student's falls silent.
+    const beat = setInterval(() => void teacher.presence.alive(ROOM, 1000).catch(() => undefined), 150);
+    try {
+      await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA (away)');
+    } finally {
+      clearInterval(beat);
+    }
+  });
+
+  it('puts a member blocked during the lecture out of the room at once', async () => {
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const t = await teacher.presence.enter(ROOM, C);
+    await student.enter();
+    // A second tab of the student whose connection dropped: its waiting seat goes too.
+    const dropped = presenceOf(STUDENT);
+    await dropped.enter();
+    dropped.socket.close();
+    await until(() => teacher.seen.at(-1)?.join() === 'TARA,ASHA,ASHA (away)');
+    await serverDb(started.server.ctx)
+      .doc(`classrooms/${C}`)
+      .set({ createdby: TEACHER, enrolledlist: [STUDENT], blockedlist: [STUDENT] });
+    await until(() => student.removed.join() === ROOM);
+    await until(() => teacher.seen.at(-1)?.join() === 'TARA');
+    expect(await codeOf(student.presence.signal(ROOM, t.self, { kind: 'offer', sdp: 'v=0' }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(student.enter())).toBe('permission-denied');
   });
 
   it.each([
@@ -160,6 +225,54 @@ describe('signalling', () => {
     await student.presence.enter(ROOM, C);
     const huge = { kind: 'offer', sdp: 'x'.repeat(70 * 1024) };
     expect(await codeOf(student.presence.signal(ROOM, t.self, huge))).toBe('invalid-argument');
+  });
+
+  it.each([
+    [
+      'signals',
+      { signalBurst: 5, signalsPerSecond: 0.01 },
+      (p: Presence, to: number) => p.signal(ROOM, to, { kind: 'candidate' }),
+    ],
+    [
+      'characters of signalling',
+      { signalCharBurst: 5000, signalCharsPerSecond: 1 },
+      (p: Presence, to: number) => p.signal(ROOM, to, { kind: 'offer', sdp: 'x'.repeat(1000) }),
+    ],
+    [
+      'microphone and camera reports',
+      { stateBurst: 5, statesPerSecond: 0.01 },
+      (p: Presence) => p.state(ROOM, true, false),
+    ],
+  ])('holds each participant to a budget of %s', async (_name, limits, send) => {
+    Object.assign(started.server.ctx.settings.meeting, limits);
+    const teacher = presenceOf(TEACHER);
+    const student = presenceOf(STUDENT);
+    const t = await teacher.presence.enter(ROOM, C);
+    await student.enter();
+    const outcomes: string[] = [];
+    for (let i = 0; i < 8; i++) outcomes.push(await codeOf(send(student.presence, t.self)));
+    expect(outcomes.slice(0, 4)).toEqual(['done', 'done', 'done', 'done']);
+    expect(outcomes.slice(-2)).toEqual(['resource-exhausted', 'resource-exhausted']);
+    const refusal = await send(student.presence, t.self).catch((e: Error) => e.message);
+    expect(refusal).toBe('Too many messages in this lecture room. Please wait a moment.');
+    // The teacher's own budget is untouched.
+    expect(await codeOf(teacher.presence.state(ROOM, true, true))).toBe('done');
+  });
+
+  it('folds a burst of changes into few presence lists, the last one right', async () => {
+    const teacher = presenceOf(TEACHER);
+    await teacher.enter();
+    const student = presenceOf(STUDENT);
+    await student.enter();
+    await until(() => teacher.seen.at(-1)?.length === 2);
+    const audio: boolean[] = [];
+    teacher.presence.onChange((_r, list) => audio.push(list.find((p) => p.name === 'ASHA')!.audio));
+    for (let i = 0; i < 14; i++) await student.presence.state(ROOM, i % 2 === 0, false);
+    await student.presence.state(ROOM, true, false);
+    await until(() => audio.at(-1) === true);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(audio.at(-1)).toBe(true);
+    expect(audio.length).toBeLessThan(8);
   });
 
   it('tells everyone in the room who sends sound and picture', async () => {

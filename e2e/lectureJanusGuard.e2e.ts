@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JanusSeat, RoomEntry } from '../platform/meeting/wire';
+import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
+import { db } from '../browserWorld/fixtures';
+import type { Journey } from '../browserWorld/harness';
+import { enterRoom, vellomar, watchFeed } from './janusIntruder';
+import {
+  CLASSROOM,
+  expectGrowing,
+  expectStill,
+  LECTURE,
+  openClassWorld,
+  openMeetingScreen,
+  room,
+  STUDENT_A,
+  STUDENT_B,
+  WATCH_CONNECTIONS,
+} from '../browserWorld/lectureRoom';
+
+// Modified clients against a real Janus: only a participant the server admitted now receives the
+// teacher's sound and picture, and only while it stays admitted.
+const janusInstalled = installed('janus');
+if (!janusInstalled && process.env.CI === 'true') throw new Error('The janus package is not installed.');
+
+const ROOM = `${LECTURE}-hamvotplekswu`;
+
+let janus: JanusServer | undefined;
+let journey: Journey;
+let teacher: Page;
+let a: Page;
+let b: Page;
+let outsider: Page;
+let entryA: RoomEntry;
+let seatA: JanusSeat;
+let teacherId = 0;
+
+beforeAll(async () => {
+  if (!janusInstalled) return;
+  janus = await startJanus();
+  ({
+    journey,
+    teacher,
+    students: [a, b],
+  } = await openClassWorld(
+    { mode: 'janus', janusUrl: janus.wsUrl, janusHttpUrl: janus.httpUrl, janusAdminKey: janus.adminKey },
+    [
+      { phone: STUDENT_A, fullname: 'RAVI DAS' },
+      { phone: STUDENT_B, fullname: 'MIRA ROY' },
+    ],
+  ));
+  const phone = await journey.phone();
+  await phone.context.addInitScript(WATCH_CONNECTIONS);
+  outsider = phone.page;
+  await outsider.goto(journey.baseUrl);
+  for (const page of [a, b]) await page.goto(journey.baseUrl);
+});
+afterAll(async () => {
+  await journey?.stop();
+  await janus?.stop();
+});
+
+describe.skipIf(!janusInstalled)('a lecture on the forwarding server, against modified clients', () => {
+  it('an admitted student receives the teacher through a client of its own', async () => {
+    await openMeetingScreen(journey, teacher, true);
+    await teacher.getByRole('button', { name: 'Start Lecture' }).click();
+    await room(teacher).getByRole('button', { name: 'Unmute' }).click();
+    await room(teacher).getByRole('button', { name: 'Start camera' }).click();
+    await room(teacher).getByRole('button', { name: 'Stop camera' }).waitFor();
+    await expect
+      .poll(async () =>
+        (await db(journey).doc(`classrooms/${CLASSROOM}/livelectures/${LECTURE}`).get()).get('status'),
+      )
+      .toBe('live');
+    entryA = await enterRoom(a, ROOM, CLASSROOM);
+    seatA = entryA.janus!;
+    teacherId = entryA.participants.find((p) => p.teacher)!.id;
+    const got = await watchFeed(a, {
+      seat: seatA,
+      feed: teacherId,
+      publisher: { id: entryA.self, token: seatA.token },
+    });
+    expect(got).toEqual({ publisher: 'joined', subscriber: 'attached' });
+    await expectGrowing(a, 'video');
+    await expectGrowing(a, 'audio');
+  });
+
+  it('an outsider with the room and pin gets no media, whatever private id it makes up', async () => {
+    for (const privateId of [undefined, 1, 123456789]) {
+      const got = await watchFeed(outsider, {
+        seat: seatA,
+        feed: teacherId,
+        ...(privateId ? { privateId } : {}),
+      });
+      expect(got.subscriber).toMatch(/^refused/);
+    }
+    await expectStill(outsider, 'video');
+  });
+
+  it('a token passed on admits nobody once its participant is in', async () => {
+    // Another publisher that came in with the same token before the server saw it used is put out.
+    await watchFeed(outsider, {
+      seat: seatA,
+      feed: teacherId,
+      publisher: { id: 424242, token: seatA.token },
+    });
+    await new Promise((r) => setTimeout(r, 3000));
+    await expectStill(outsider, 'video');
+    const again = await watchFeed(outsider, {
+      seat: seatA,
+      feed: teacherId,
+      publisher: { id: 434343, token: seatA.token },
+    });
+    expect(again.publisher).toMatch(/^refused/);
+    expect(again.subscriber).toMatch(/^refused/);
+  });
+
+  it('a student who left receives nothing more, and the old seat lets nobody back', async () => {
+    await vellomar(a, 'meeting.leave', { room: ROOM });
+    await expectStill(a, 'video');
+    await expectStill(a, 'audio');
+    const back = await watchFeed(a, {
+      seat: seatA,
+      feed: teacherId,
+      publisher: { id: entryA.self + 7, token: seatA.token },
+    });
+    expect(back.publisher).toMatch(/^refused/);
+    expect(back.subscriber).toMatch(/^refused/);
+  });
+
+  it('a student blocked during the lecture receives nothing more', async () => {
+    const entry = await enterRoom(b, ROOM, CLASSROOM);
+    const got = await watchFeed(b, {
+      seat: entry.janus!,
+      feed: teacherId,
+      publisher: { id: entry.self, token: entry.janus!.token },
+    });
+    expect(got).toEqual({ publisher: 'joined', subscriber: 'attached' });
+    await expectGrowing(b, 'video');
+    await db(journey)
+      .doc(`classrooms/${CLASSROOM}`)
+      .update({ blockedlist: [STUDENT_B] });
+    await expectStill(b, 'video');
+    await expectStill(b, 'audio');
+    await expect(enterRoom(b, ROOM, CLASSROOM)).rejects.toThrow(/permission-denied/);
+  });
+});
