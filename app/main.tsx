@@ -3,11 +3,12 @@ import './fonts';
 import './app.css';
 import './screens';
 import { createBrowserServices } from '../platform/browser';
-import { appname, loadConfig } from './config';
+import { appname, startConfig, type ConfigKeeper } from './config';
 import { applyDeferredStyleSheets } from './deferredStyles';
 import { main, setRootPresenter } from './MyApp';
 import { bindBrowserBack } from './ui/browserBack';
 import { UiRoot } from './ui/react/UiRoot';
+import styles from './ui/react/ui.module.css';
 import { installServices } from './ui/services';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -20,15 +21,37 @@ const styled = applyDeferredStyleSheets();
 // The page may hold the first screen drawn at build time; the first render replaces it.
 const root = createRoot(document.getElementById('root')!);
 
+/** What is left when the app itself fails to start: its own dialog look over a blank page. */
 function StartFailed() {
   return (
-    <div style={{ padding: 24, textAlign: 'center', fontFamily: 'Lato, sans-serif' }}>
-      <p>{appname} could not start. Please check your Internet connection.</p>
-      <button type="button" onClick={() => window.location.reload()}>
-        RELOAD
-      </button>
-    </div>
+    <main className={styles.barrier}>
+      <div className={styles.alert} role="alertdialog" aria-modal="true" aria-labelledby="start-failed">
+        <p id="start-failed" className={styles.alertContent}>
+          {appname} could not start. Please check your Internet connection.
+        </p>
+        <div className={styles.alertActions}>
+          <button
+            type="button"
+            className={styles.raisedButton}
+            style={{ background: '#2196f3' }}
+            autoFocus
+            onClick={() => window.location.reload()}
+          >
+            RELOAD
+          </button>
+        </div>
+      </div>
+    </main>
   );
+}
+
+/** The browser's store, or none where the browser refuses it (a private window, a blocked site). */
+function deviceKeeper(): ConfigKeeper {
+  try {
+    return window.localStorage;
+  } catch {
+    return { getItem: () => null, setItem: () => undefined };
+  }
 }
 
 setRootPresenter((host) => {
@@ -38,17 +61,22 @@ setRootPresenter((host) => {
 
 async function boot(): Promise<void> {
   installServices(createBrowserServices());
-  try {
-    await loadConfig();
-  } catch (error) {
-    console.log('Configuration could not be loaded:', error instanceof Error ? error.message : error);
-    root.render(<StartFailed />);
-    return;
-  }
+  await startConfig({
+    keeper: deviceKeeper(),
+    onNetworkBack: (retry) => {
+      window.addEventListener('online', retry);
+      return () => window.removeEventListener('online', retry);
+    },
+  });
   document.title = appname;
-  // Screens other than the first slide need the full sheet from their first draw.
-  await styled;
-  await main();
+  try {
+    // Screens other than the first slide need the full sheet from their first draw.
+    await styled;
+    await main();
+  } catch (error) {
+    console.error('The app could not start:', error instanceof Error ? error.message : error);
+    root.render(<StartFailed />);
+  }
 }
 
 void boot();

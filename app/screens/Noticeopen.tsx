@@ -26,9 +26,8 @@ export function NoticeOpen({ args }: ScreenProps<'NoticeOpen'>) {
             type="button"
             className={styles.imageButton}
             onClick={() => void state.onImageTap()}
-            aria-label="Notice image"
           >
-            <img className={styles.image} src={args.imagelink} alt="" />
+            <img className={styles.image} src={args.imagelink} alt={args.title} />
           </button>
         )
       }

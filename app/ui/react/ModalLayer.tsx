@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import { cssColor } from '../color';
 import type { NavigatorModel, RouteEntry } from '../Navigator';
 import type { AlertSpec } from '../routes';
@@ -6,6 +6,7 @@ import type { UiHost } from '../UiHost';
 import { BuildContextReact, useNotifier } from './hooks';
 import { dialogView } from './registry';
 import styles from './ui.module.css';
+import { useFocusTrap } from './useFocusTrap';
 
 /** The generic alert dialog: coloured title, one text, its buttons in order. */
 export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (result?: unknown) => void }) {
@@ -52,6 +53,11 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
 }
 
 function ModalView({ entry, host }: { entry: RouteEntry; host: UiHost }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // Escape is the keyboard's back gesture: it closes what back closes, and is refused where back is.
+  useFocusTrap(layer, () => {
+    if (entry.isCurrent) void host.handleBack();
+  });
   if (entry.definition.kind !== 'modal') return null;
   const { content, presentation } = entry.definition;
   const close = (result?: unknown) => entry.navigator.removeRoute(entry, result);
@@ -66,6 +72,8 @@ function ModalView({ entry, host }: { entry: RouteEntry; host: UiHost }) {
   }
   return (
     <div
+      ref={layer}
+      tabIndex={-1}
       className={presentation === 'sheet' ? styles.sheetBarrier : styles.barrier}
       onClick={onBarrier}
       data-modal={content.kind === 'named' ? content.name : 'alert'}
