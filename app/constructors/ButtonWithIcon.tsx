@@ -22,7 +22,7 @@ export function ButtonWithIcon({ text, onPressed }: { text: string; onPressed?: 
         font: 'inherit',
       }}
     >
-      <span style={{ flex: 1, color: '#fff', fontSize: 12, textAlign: 'center' }}>{text}</span>
+      <span style={{ flex: 1, color: '#fff', fontSize: '0.75rem', textAlign: 'center' }}>{text}</span>
       <span
         style={{
           width: 30,
@@ -69,7 +69,13 @@ export function ButtonWithIconOuline({
       }}
     >
       <span
-        style={{ flex: 1, color: 'rgba(0,0,0,.87)', fontSize: 9.9, textAlign: 'center', whiteSpace: 'pre' }}
+        style={{
+          flex: 1,
+          color: 'rgba(0,0,0,.87)',
+          fontSize: '0.6188rem',
+          textAlign: 'center',
+          whiteSpace: 'pre',
+        }}
       >
         {` ${text}`}
       </span>

@@ -24,7 +24,7 @@ export function MyGradientButton({ text, color1, color2, onPressed }: MyGradient
         background: `linear-gradient(to bottom right, ${cssColor(color1)}, ${cssColor(color2)})`,
         color: '#fff',
         font: 'inherit',
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 600,
         whiteSpace: 'pre-wrap',
         cursor: 'pointer',

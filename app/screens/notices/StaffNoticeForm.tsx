@@ -39,7 +39,7 @@ export function DescriptionField({
       <span style={{ whiteSpace: 'pre' }}>{label}</span>
       <textarea
         className={styles.input}
-        style={{ fontSize: 15, fontWeight: 400 }}
+        style={{ fontSize: '0.9375rem', fontWeight: 400 }}
         rows={5}
         value={value}
         onChange={(e) => onChange(e.target.value)}
