@@ -33,7 +33,7 @@ function StartFailed() {
           <button
             type="button"
             className={styles.raisedButton}
-            style={{ background: '#2196f3' }}
+            style={{ background: '#1976d2' }}
             autoFocus
             onClick={() => window.location.reload()}
           >

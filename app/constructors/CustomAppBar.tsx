@@ -202,7 +202,7 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
   return (
     <div data-header="CustomAppBarDashboard">
       <RoleBar role={role} height={210} spots={fourDiscs}>
-        <span style={{ position: 'absolute', left: 20, top: 42 }}>
+        <span style={{ position: 'absolute', left: 20, top: 42 }} data-field="photo">
           <NetworkImage url={props.imageurl} size={50} />
         </span>
         <div className={styles.chips}>

@@ -8,6 +8,9 @@ import { dialogView } from './registry';
 import styles from './ui.module.css';
 import { useFocusTrap } from './useFocusTrap';
 
+/** The buttons' colour where the caller names none: a blue that reads on white (4.6:1). */
+const DEFAULT_ACTION_COLOR = 0xff1976d2;
+
 /** The generic alert dialog: coloured title, one text, its buttons in order. */
 export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (result?: unknown) => void }) {
   return (
@@ -30,7 +33,7 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
               key={i}
               type="button"
               className={styles.raisedButton}
-              style={{ background: cssColor(action.color ?? 0xff2196f3) }}
+              style={{ background: cssColor(action.color ?? DEFAULT_ACTION_COLOR) }}
               onClick={() => close(action.value)}
             >
               {action.label}
@@ -40,7 +43,7 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
               key={i}
               type="button"
               className={styles.flatButton}
-              style={{ color: cssColor(action.color ?? 0xff2196f3) }}
+              style={{ color: cssColor(action.color ?? DEFAULT_ACTION_COLOR) }}
               onClick={() => close(action.value)}
             >
               {action.label}

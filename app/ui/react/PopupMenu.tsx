@@ -82,7 +82,7 @@ export function PopupMenu<T>(props: PopupMenuProps<T>) {
           <MenuLayer onClose={close}>
             <ul ref={list} className={styles.popupMenu} role="menu" aria-label={props.label} style={place}>
               {props.items.map((item, i) => (
-                <li key={i}>
+                <li key={i} role="none">
                   <button
                     type="button"
                     role="menuitem"
@@ -97,7 +97,8 @@ export function PopupMenu<T>(props: PopupMenuProps<T>) {
               ))}
             </ul>
           </MenuLayer>,
-          document.body,
+          // Inside the page's main landmark; being fixed, the frame's edges do not clip it.
+          button.current?.closest('main') ?? document.body,
         )}
     </>
   );
