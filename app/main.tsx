@@ -8,9 +8,9 @@ import { applyDeferredStyleSheets } from './deferredStyles';
 import { main, setRootPresenter } from './MyApp';
 import { bindBrowserBack } from './ui/browserBack';
 import { UiRoot } from './ui/react/UiRoot';
-import styles from './ui/react/ui.module.css';
 import { installServices } from './ui/services';
 import { registerServiceWorker } from './serviceWorker';
+import { StartFailed } from './StartFailed';
 
 export { main, appversion, appnamestring, navBarGlobalKey, initScreen, restartApp } from './MyApp';
 export { MyApp } from './MyAppView';
@@ -20,30 +20,6 @@ export { OnBoardScreen } from './OnBoardScreenView';
 const styled = applyDeferredStyleSheets();
 // The page may hold the first screen drawn at build time; the first render replaces it.
 const root = createRoot(document.getElementById('root')!);
-
-/** What is left when the app itself fails to start: its own dialog look over a blank page. */
-function StartFailed() {
-  return (
-    <main className={styles.barrier}>
-      <div className={styles.alert} role="alertdialog" aria-modal="true" aria-labelledby="start-failed">
-        <p id="start-failed" className={styles.alertContent}>
-          {appname} could not start. Please check your Internet connection.
-        </p>
-        <div className={styles.alertActions}>
-          <button
-            type="button"
-            className={styles.raisedButton}
-            style={{ background: '#1976d2' }}
-            autoFocus
-            onClick={() => window.location.reload()}
-          >
-            RELOAD
-          </button>
-        </div>
-      </div>
-    </main>
-  );
-}
 
 /** The browser's store, or none where the browser refuses it (a private window, a blocked site). */
 function deviceKeeper(): ConfigKeeper {
