@@ -26,6 +26,15 @@ interface AxeNode {
 }
 
 export async function audit(page: Page): Promise<Audit> {
+  // Colours are judged once the screen has settled: fades and slides ended (spinners run on).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
