@@ -42,10 +42,10 @@ describe('the settings at the start', () => {
   const served = { appname: 'Vellomar Schools', appfoldername: 'School' };
   const keeper = (kept?: object) => {
     const items = new Map<string, string>();
-    if (kept) items.set('vellomar.config', JSON.stringify(kept));
+    if (kept) items.set('appconfig', JSON.stringify(kept));
     return {
-      getItem: (k: string) => items.get(k) ?? null,
-      setItem: (k: string, v: string) => void items.set(k, v),
+      getString: (k: string) => items.get(k) ?? null,
+      setString: async (k: string, v: string) => (items.set(k, v), true),
     };
   };
   /** A server that answers once `online` is set, and a network whose return can be announced. */
@@ -81,7 +81,7 @@ describe('the settings at the start', () => {
     expect(shown()).toEqual(['Vellomar', 'Vellomar']);
     await w.back();
     expect(shown()).toEqual(['Vellomar Schools', 'School']);
-    expect(JSON.parse(store.getItem('vellomar.config')!)).toEqual(served);
+    expect(JSON.parse(store.getString('appconfig')!)).toEqual(served);
     expect(w.fetchFn).toHaveBeenCalledTimes(2);
     expect(w.net.retries).toEqual([]);
   });
@@ -100,6 +100,6 @@ describe('the settings at the start', () => {
     const w = world(true);
     await startConfig({ ...w, keeper: store });
     await vi.waitFor(() => expect(shown()).toEqual(['Vellomar Schools', 'School']));
-    expect(JSON.parse(store.getItem('vellomar.config')!)).toEqual(served);
+    expect(JSON.parse(store.getString('appconfig')!)).toEqual(served);
   });
 });

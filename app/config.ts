@@ -1,3 +1,4 @@
+import type { Preferences } from '../platform/device/types';
 import { REQUEST_TIMEOUT_MS } from '../platform/transport/socket';
 
 /**
@@ -64,13 +65,10 @@ export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknow
   }
 }
 
-/** Where the device keeps the last served settings. */
-export interface ConfigKeeper {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+/** Where the device keeps the last served settings: its preferences (a sign-out clears them too). */
+export type ConfigKeeper = Pick<Preferences, 'getString' | 'setString'>;
 
-const keptConfigKey = 'vellomar.config';
+const keptConfigKey = 'appconfig';
 
 /** Fetches the settings from the server and keeps them; rejects when they cannot be had. */
 export async function loadConfig(fetchFn: typeof fetch = fetch, keeper?: ConfigKeeper): Promise<void> {
@@ -83,17 +81,14 @@ export async function loadConfig(fetchFn: typeof fetch = fetch, keeper?: ConfigK
   const body: unknown = await response.json();
   if (typeof body !== 'object' || body === null) throw new Error('Configuration is not an object');
   applyConfig(body as Record<string, unknown>);
-  try {
-    keeper?.setItem(keptConfigKey, JSON.stringify(body));
-  } catch {
-    // A full or refused store only costs the next offline start its newest values.
-  }
+  // A full or refused store only costs the next offline start its newest values.
+  await keeper?.setString(keptConfigKey, JSON.stringify(body)).catch(() => false);
 }
 
 /** Applies the settings the device kept; false when there are none (a first visit). */
 export function applyKeptConfig(keeper: ConfigKeeper): boolean {
   try {
-    const kept: unknown = JSON.parse(keeper.getItem(keptConfigKey) ?? 'null');
+    const kept: unknown = JSON.parse(keeper.getString(keptConfigKey) ?? 'null');
     if (typeof kept !== 'object' || kept === null) return false;
     applyConfig(kept as Record<string, unknown>);
     return true;

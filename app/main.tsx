@@ -3,7 +3,8 @@ import './fonts';
 import './app.css';
 import './screens';
 import { createBrowserServices } from '../platform/browser';
-import { appname, startConfig, type ConfigKeeper } from './config';
+import { appname, startConfig } from './config';
+import { PhoneApp } from './phone_auth_all/Config/config';
 import { applyDeferredStyleSheets } from './deferredStyles';
 import { main, setRootPresenter } from './MyApp';
 import { bindBrowserBack } from './ui/browserBack';
@@ -21,15 +22,6 @@ const styled = applyDeferredStyleSheets();
 // The page may hold the first screen drawn at build time; the first render replaces it.
 const root = createRoot(document.getElementById('root')!);
 
-/** The browser's store, or none where the browser refuses it (a private window, a blocked site). */
-function deviceKeeper(): ConfigKeeper {
-  try {
-    return window.localStorage;
-  } catch {
-    return { getItem: () => null, setItem: () => undefined };
-  }
-}
-
 setRootPresenter((host) => {
   bindBrowserBack(host);
   root.render(<UiRoot host={host} />);
@@ -38,7 +30,7 @@ setRootPresenter((host) => {
 async function boot(): Promise<void> {
   installServices(createBrowserServices());
   await startConfig({
-    keeper: deviceKeeper(),
+    keeper: PhoneApp.sharedPreferences,
     onNetworkBack: (retry) => {
       window.addEventListener('online', retry);
       return () => window.removeEventListener('online', retry);
