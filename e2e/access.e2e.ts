@@ -5,6 +5,7 @@ import { audit, overlap, type Audit, type Box } from './accessCheck';
 import { openDashboard } from './dashboardSeed';
 import { db, setPreferences } from './fixtures';
 import { startJourney, type Journey } from './harness';
+import { smallPdf } from './pdfFixture';
 import { openSection, teacherAndMember } from './sectionSteps';
 
 // The main screens as assistive technology and keyboards meet them: axe-core finds nothing but the
@@ -285,5 +286,36 @@ describe('signed in', () => {
     } finally {
       await teacher.setViewportSize({ width: 390, height: 844 });
     }
+  });
+
+  it('an upload cut by the network says so, stays, and TRY AGAIN sends the same file', async () => {
+    await openSection(
+      journey,
+      teacher,
+      { id: ID, tile: /Notice Board/, ready: '[data-screen="StaffNotice"]' },
+      true,
+    );
+    await teacher.getByRole('button', { name: 'Post New', exact: true }).click();
+    const form = teacher.locator('[data-screen="CreateNotice"]');
+    await form.waitFor();
+    let cut = 0;
+    await teacher.route('**/api/files/**', (route) =>
+      route.request().method() === 'PUT' && cut++ === 0
+        ? route.abort('internetdisconnected')
+        : route.fallback(),
+    );
+    const chooser = teacher.waitForEvent('filechooser');
+    await teacher.getByRole('button', { name: 'Upload PDF' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'exam.pdf', mimeType: 'application/pdf', buffer: smallPdf('Exam notice') });
+    const failed = teacher.getByRole('alertdialog', { name: /Upload failed/ });
+    await failed.waitFor();
+    await expect.poll(() => focusInside(teacher, '[role="alertdialog"]')).toBe(true);
+    await checkScreen(teacher, 'upload-failed');
+    await failed.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await form.getByText('PDF Attached').waitFor();
+    expect(cut).toBe(2);
+    await teacher.unroute('**/api/files/**');
   });
 });

@@ -33,7 +33,8 @@ export function UploadProgressCard({
           <button type="button" className={styles.uploadButton} onClick={() => line.choose(false)}>
             CANCEL
           </button>
-          <button type="button" className={styles.uploadButton} onClick={() => line.choose(true)}>
+          {/* The failure replaces the spinner inside the open dialog: the focus moves to the way on. */}
+          <button type="button" className={styles.uploadButton} autoFocus onClick={() => line.choose(true)}>
             TRY AGAIN
           </button>
         </div>
