@@ -22,11 +22,7 @@ export function NoticeOpen({ args }: ScreenProps<'NoticeOpen'>) {
       heading="View Notice"
       top={
         args.imagelink !== '' && (
-          <button
-            type="button"
-            className={styles.imageButton}
-            onClick={() => void state.onImageTap()}
-          >
+          <button type="button" className={styles.imageButton} onClick={() => void state.onImageTap()}>
             <img className={styles.image} src={args.imagelink} alt={args.title} />
           </button>
         )
