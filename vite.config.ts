@@ -41,7 +41,7 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The shell, every hashed asset (the viewers' code, pdf.js's worker, fonts and character maps
         // included) and the icons; no file-store file or API answer is ever in this list.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,bcmap,pfb,ttf,wasm,pdf,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,bcmap,pfb,ttf,wasm,pdf,webmanifest,ico}'],
         globIgnores: ['**/*.{br,gz}', 'images/placeholder-user.png'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

@@ -51,7 +51,16 @@ export function OnBoardScreen({ args }: ScreenProps<'OnBoardScreen'>) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.slides} ref={scroller} onScroll={onScroll} {...{ [earlySlides.scroller]: '' }}>
+      {/* A keyboard reaches the swiped strip too: it takes the focus and its arrow keys scroll it. */}
+      <div
+        className={styles.slides}
+        ref={scroller}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label="Introduction"
+        {...{ [earlySlides.scroller]: '' }}
+      >
         {state.slides.map((slide, i) => (
           <section key={i} className={styles.slide} aria-hidden={i !== state.current} data-slide={i + 1}>
             <h1 className={styles.title}>{slide.title}</h1>

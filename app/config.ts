@@ -1,7 +1,10 @@
+import type { Preferences } from '../platform/device/types';
+import { REQUEST_TIMEOUT_MS } from '../platform/transport/socket';
+
 /**
  * Configuration values. The settings among them (addresses, numbers, folder name) are chosen in
- * the server's settings file and fetched from /api/config at start-up, before the root screen is
- * shown; the exported bindings are live, so readers always see the loaded values.
+ * the server's settings file and served at /api/config. The device keeps the last answer, so the
+ * app starts without a network; the exported bindings are live, so readers always see the newest.
  */
 export let appname = 'Vellomar';
 /** The product name inside texts (storage permission, printed sheets); the same setting as `appname`. */
@@ -62,13 +65,66 @@ export function applyConfig(values: Partial<Record<keyof AppConfigValues, unknow
   }
 }
 
-/** Fetches the settings from the server; rejects when they cannot be had. */
-export async function loadConfig(fetchFn: typeof fetch = fetch): Promise<void> {
-  const response = await fetchFn('/api/config', { headers: { accept: 'application/json' } });
+/** Where the device keeps the last served settings: its preferences (a sign-out clears them too). */
+export type ConfigKeeper = Pick<Preferences, 'getString' | 'setString'>;
+
+const keptConfigKey = 'appconfig';
+
+/** Fetches the settings from the server and keeps them; rejects when they cannot be had. */
+export async function loadConfig(fetchFn: typeof fetch = fetch, keeper?: ConfigKeeper): Promise<void> {
+  const response = await fetchFn('/api/config', {
+    headers: { accept: 'application/json' },
+    // A network that takes requests but never answers must not hold the start.
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
   if (!response.ok) throw new Error(`Configuration request failed: ${response.status}`);
   const body: unknown = await response.json();
   if (typeof body !== 'object' || body === null) throw new Error('Configuration is not an object');
   applyConfig(body as Record<string, unknown>);
+  // A full or refused store only costs the next offline start its newest values.
+  await keeper?.setString(keptConfigKey, JSON.stringify(body)).catch(() => false);
+}
+
+/** Applies the settings the device kept; false when there are none (a first visit). */
+export function applyKeptConfig(keeper: ConfigKeeper): boolean {
+  try {
+    const kept: unknown = JSON.parse(keeper.getString(keptConfigKey) ?? 'null');
+    if (typeof kept !== 'object' || kept === null) return false;
+    applyConfig(kept as Record<string, unknown>);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface ConfigStart {
+  fetchFn?: typeof fetch;
+  keeper: ConfigKeeper;
+  /** Calls back once whenever the network may have returned; gives its remover. */
+  onNetworkBack: (retry: () => void) => () => void;
+}
+
+/**
+ * Settles the settings for the start: the kept ones at once when there are any, otherwise the
+ * server's answer or, failing that, the built-in defaults. Whatever could not be fetched now is
+ * fetched again when the network returns. Never rejects.
+ */
+export async function startConfig({ fetchFn = fetch, keeper, onNetworkBack }: ConfigStart): Promise<void> {
+  const kept = applyKeptConfig(keeper);
+  const refresh = (): Promise<void> =>
+    loadConfig(fetchFn, keeper).catch((error: unknown) => {
+      console.log('Configuration could not be loaded:', error instanceof Error ? error.message : error);
+      // The once-only flag also covers a caller that calls back before handing the remover over.
+      let again = false;
+      const remove: () => void = onNetworkBack(() => {
+        if (again) return;
+        again = true;
+        queueMicrotask(() => remove());
+        void refresh();
+      });
+    });
+  const first = refresh();
+  if (!kept) await first;
 }
 
 /**

@@ -42,6 +42,13 @@ describe('the installable app', () => {
       const res = await page.request.get(icon.src);
       expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
     }
+    // The tab icon every browser asks for, and the line search results show under the name.
+    const favicon = await page.request.get('/favicon.ico');
+    expect([favicon.status(), (await favicon.body()).readUInt16LE(2)]).toEqual([200, 1]);
+    await expect(page.locator('link[rel="icon"]').getAttribute('href')).resolves.toBe('/favicon.ico');
+    await expect(page.locator('meta[name="description"]').getAttribute('content')).resolves.toBe(
+      'Online classrooms for teachers and students.',
+    );
     await page.evaluate(() => navigator.serviceWorker.ready);
 
     await page.reload();
@@ -51,7 +58,7 @@ describe('the installable app', () => {
     expect(refused).toEqual([]);
   });
 
-  it('opens a downloaded PDF from the Downloads tab with the network off', async () => {
+  it('starts again with the network off and opens a downloaded PDF from the Downloads tab', async () => {
     const phone = await journey.phone();
     const { page, context } = phone;
     await signInAs(journey, phone, { phone: '+919800000301', fullname: 'Offline Reader' });
@@ -70,6 +77,10 @@ describe('the installable app', () => {
     );
 
     await context.setOffline(true);
+    // Closed and opened again on the bus: the start may not wait for the server.
+    await page.reload();
+    await page.locator('[data-page="shell"]').waitFor();
+    await expect(page.getByText('could not start').count()).resolves.toBe(0);
     await page.getByRole('button', { name: 'Downloads' }).click();
     await page.locator('[data-screen="Downloads"] [data-file="lesson.pdf"]').click();
     const viewer = page.locator('[data-screen="PDFScreen"]');

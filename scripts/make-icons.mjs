@@ -1,7 +1,7 @@
 // Draws the home-screen icons of the web app manifest from the launcher picture, with Chromium:
-//   node scripts/make-icons.mjs   (writes app/public/icons/*.png; commit the result)
+//   node scripts/make-icons.mjs   (writes app/public/icons/*.png and app/public/favicon.ico; commit them)
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
@@ -31,6 +31,37 @@ try {
     await page.screenshot({ path: `app/public/icons/${file}`, omitBackground: !maskable });
     console.log('wrote', file);
   }
+  // The browsers' tab icon, asked for at /favicon.ico by every page: an icon file of PNG images.
+  const sizes = [16, 32, 48];
+  const images = [];
+  for (const size of sizes) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<body style="margin:0;width:${size}px;height:${size}px"><img src="${art}" width="${size}" height="${size}"></body>`,
+    );
+    images.push(await page.screenshot({ omitBackground: true }));
+  }
+  writeFileSync('app/public/favicon.ico', iconFile(sizes, images));
+  console.log('wrote favicon.ico');
 } finally {
   await browser.close();
+}
+
+/** An ICO container holding PNG images, one directory entry each. */
+function iconFile(sizes, images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((png, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(sizes[i] % 256, entry);
+    header.writeUInt8(sizes[i] % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images]);
 }

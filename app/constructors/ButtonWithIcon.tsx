@@ -29,7 +29,7 @@ export function ButtonWithIcon(props: ButtonWithIconProps) {
         font: 'inherit',
       }}
     >
-      <span style={{ flex: 1, color: '#fff', fontSize: 12, textAlign: 'center' }}>{props.text}</span>
+      <span style={{ flex: 1, color: '#fff', fontSize: '0.75rem', textAlign: 'center' }}>{props.text}</span>
       <span
         style={{
           width: 30,
@@ -70,7 +70,13 @@ export function ButtonWithIconOuline(props: ButtonWithIconOulineProps) {
       }}
     >
       <span
-        style={{ flex: 1, color: 'rgba(0,0,0,.87)', fontSize: 9.9, textAlign: 'center', whiteSpace: 'pre' }}
+        style={{
+          flex: 1,
+          color: 'rgba(0,0,0,.87)',
+          fontSize: '0.6188rem',
+          textAlign: 'center',
+          whiteSpace: 'pre',
+        }}
       >
         {state.label}
       </span>

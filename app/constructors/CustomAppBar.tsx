@@ -209,7 +209,7 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
   return (
     <div data-header="CustomAppBarDashboard">
       <RoleBar role={role} height={210} spots={fourDiscs}>
-        <span style={{ position: 'absolute', left: 20, top: 42 }}>
+        <span style={{ position: 'absolute', left: 20, top: 42 }} data-field="photo">
           <NetworkImage url={props.imageurl} size={50} />
         </span>
         <div className={styles.chips}>
@@ -231,10 +231,10 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
           </button>
         </div>
         <div style={{ position: 'absolute', left: 20, right: 70, top: 112 }}>
-          <div className={styles.secondary70} style={{ fontSize: 15 }}>
+          <div className={styles.secondary70} style={{ fontSize: '0.9375rem' }}>
             {state.greeting()}
           </div>
-          <div className={styles.oneLine} style={{ fontSize: 22, fontWeight: 700, marginTop: 4 }}>
+          <div className={styles.oneLine} style={{ fontSize: '1.375rem', fontWeight: 700, marginTop: 4 }}>
             {props.fullname ?? 'Guest'}
           </div>
         </div>
@@ -265,10 +265,13 @@ export function CustomDashboardBar(props: CustomDashboardBarProps) {
     <div data-header="CustomDashboardBar">
       <RoleBar role={role} height={100} spots={threeDiscs} background={background}>
         <div style={{ position: 'absolute', left: 20, top: 38, right: 80 }}>
-          <div className={styles.oneLine} style={{ fontSize: 20, fontWeight: 700 }}>
+          <div className={styles.oneLine} style={{ fontSize: '1.25rem', fontWeight: 700 }}>
             My Classrooms
           </div>
-          <div className={`${styles.oneLine} ${styles.secondary70}`} style={{ fontSize: 13, marginTop: 2 }}>
+          <div
+            className={`${styles.oneLine} ${styles.secondary70}`}
+            style={{ fontSize: '0.8125rem', marginTop: 2 }}
+          >
             All your Classrooms
           </div>
         </div>
@@ -320,26 +323,26 @@ export function CustomAppBarProfile(props: CustomAppBarProfileProps) {
         <NetworkImage url={props.imageurl} size={70} />
       </span>
       <div style={{ position: 'absolute', right: 20, top: 48, textAlign: 'right' }}>
-        <div style={{ fontSize: 22, fontWeight: 700 }}>Profile</div>
-        <div className={styles.secondary54} style={{ fontSize: 14 }}>
+        <div style={{ fontSize: '1.375rem', fontWeight: 700 }}>Profile</div>
+        <div className={styles.secondary54} style={{ fontSize: '0.875rem' }}>
           User Account
         </div>
       </div>
       <NotificationsButton style={{ right: 12, top: 130 }} />
       <div style={{ position: 'absolute', left: 20, right: 70, top: 135 }}>
-        <div className={styles.twoLines} style={{ fontSize: 21, fontWeight: 700, lineHeight: 1.25 }}>
+        <div className={styles.twoLines} style={{ fontSize: '1.3125rem', fontWeight: 700, lineHeight: 1.25 }}>
           {props.fullname ?? 'Guest'}
         </div>
         <div
           className={styles.secondary70}
-          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8, fontSize: 14 }}
+          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8, fontSize: '0.875rem' }}
         >
           <User size={16} />{' '}
           <span className={styles.oneLine}>{props.designation ?? 'Classroom Creator'}</span>
         </div>
         <div
           className={styles.secondary70}
-          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, fontSize: 14 }}
+          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, fontSize: '0.875rem' }}
         >
           <Phone size={15} /> <span style={{ whiteSpace: 'pre' }}>{`    ${props.phone ?? ''}`}</span>
         </div>
@@ -372,10 +375,13 @@ export function CustomAppBarProfileMini(props: CustomAppBarProfileMiniProps) {
         <NetworkImage url={props.imageurl} size={44} />
       </span>
       <div style={{ position: 'absolute', right: 20, left: 80, top: 42, textAlign: 'right' }}>
-        <div className={styles.oneLine} style={{ fontSize: 20, fontWeight: 700 }}>
+        <div className={styles.oneLine} style={{ fontSize: '1.25rem', fontWeight: 700 }}>
           {props.pagetitle}
         </div>
-        <div className={`${styles.oneLine} ${styles.secondary54}`} style={{ fontSize: 13, marginTop: 2 }}>
+        <div
+          className={`${styles.oneLine} ${styles.secondary54}`}
+          style={{ fontSize: '0.8125rem', marginTop: 2 }}
+        >
           {props.pagesubtitle}
         </div>
       </div>
@@ -415,7 +421,7 @@ export function CustomAppBarComments(props: CustomAppBarCommentsProps) {
         {thumbnail && <img className={styles.thumbnail} src={props.imageurl} alt="" />}
         <div
           className={styles.twoLines}
-          style={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}
+          style={{ fontSize: '1.0625rem', fontWeight: 700, lineHeight: 1.3 }}
           data-title
         >
           {props.title}

@@ -1,7 +1,5 @@
 /** The PDF loader's waits, in milliseconds. */
 export const pdfLoaderTimings = {
-  /** How long the loader listens to the connectivity watch after opening. */
-  connectivityWindow: 400,
   slowNetworkAfter: 22_000,
   slowNetworkShownFor: 5_000,
   unableToLoadAfter: 86_000,

@@ -41,7 +41,7 @@ function StatusMark({ status }: { status: MemberEntry['status'] }) {
       return <span className={`${styles.badge} ${styles.review}`}>{' UNDER REVIEW '}</span>;
     case 'approved':
       return (
-        <span className={styles.tick} aria-label="Approved">
+        <span className={styles.tick} role="img" aria-label="Approved">
           <CircleCheck size={20} color={cssColor(MyColors.success)} />
         </span>
       );

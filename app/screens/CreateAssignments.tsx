@@ -45,7 +45,7 @@ function InputDropdown({
           alignItems: 'center',
           justifyContent: 'space-between',
           color: '#1e1f3d',
-          fontSize: 15,
+          fontSize: '0.9375rem',
         }}
       >
         {valueText}

@@ -18,7 +18,7 @@ export function MyGradientButton(props: MyGradientButtonProps) {
         background: state.background,
         color: '#fff',
         font: 'inherit',
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 600,
         whiteSpace: 'pre-wrap',
         cursor: 'pointer',

@@ -158,7 +158,7 @@ function Card({ state, l, isstudent }: { state: _LiveLectureState; l: LectureCar
               <div className={styles.value}>
                 {present(classroom.teacherfullname) ? classroom.teacherfullname : '--'}
               </div>
-              <div className={styles.value} style={{ color: cssColor(MyColors.grey), fontSize: 12 }}>
+              <div className={styles.value} style={{ color: cssColor(MyColors.grey), fontSize: '0.75rem' }}>
                 {present(classroom.teacherdesignation) ? classroom.teacherdesignation : 'Classroom teacher  '}
               </div>
             </div>

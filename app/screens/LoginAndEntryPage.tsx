@@ -82,7 +82,7 @@ function Shell({ state }: { state: HomeState }) {
                 {createElement(TAB_ICONS[index], { size: 24 })}
                 {dot && <span className={styles.dot} data-testid="notification-dot" />}
               </span>
-              {label}
+              <span className={styles.tabLabel}>{label}</span>
             </button>
           );
         })}

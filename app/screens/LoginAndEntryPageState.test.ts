@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthException } from '../../platform/auth/types';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { MemoryDevice } from '../../platform/device/memoryDevice';
 import { navBarGlobalKey } from '../MyApp';
@@ -171,6 +172,35 @@ describe('the start', () => {
       mode: 'removeUntil',
       transition: 'default',
     });
+  });
+});
+
+describe('the signed-in start without a network', () => {
+  const networkDown = () =>
+    vi.spyOn(world.auth, 'currentUser').mockRejectedValue(new AuthException('network-request-failed'));
+  const docGone = async () => void (await world.db.doc(`users/${PHONE}`).delete());
+
+  it.each<[string, boolean, () => unknown, 'shell' | 'splash']>([
+    ['the network is down, a profile was kept', true, networkDown, 'shell'],
+    ['the network is down, nothing was kept', false, networkDown, 'splash'],
+    ['the server answers that the document is gone', true, docGone, 'splash'],
+  ])('%s', async (_name, startedBefore, failure, shown) => {
+    await signedInWorld();
+    if (startedBefore) await start();
+    world.read(CurrentUserProvider).fullname = '';
+    await failure();
+    const state = await start();
+    expect(state.page).toBe(shown);
+    if (shown === 'shell') expect(world.read(CurrentUserProvider).fullname).toBe('ASHA RAO');
+    else expect(world.ui.topModal?.alert?.title).toBe(COULD_NOT_LOAD_TITLE);
+  });
+
+  it('keeps no secret or token on the device', async () => {
+    await signedInWorld({ doc: { androidNotificationToken: 'tok-123' } });
+    await start();
+    const kept = world.device.preferences.getString('keptprofile') ?? '';
+    expect(kept).toContain('ASHA RAO');
+    expect(kept).not.toMatch(/tok-123|password|secret/);
   });
 });
 

@@ -40,6 +40,7 @@ import {
 } from './entry/LoginAndEntryPageUser';
 import { COULD_NOT_LOAD_TEXT, COULD_NOT_LOAD_TITLE, showCouldNotLoad } from './shared/couldNotLoad';
 import { SHELL_TABS } from './entry/shellTabs';
+import { isNetworkFailure, keepProfile, keptProfile } from './entry/keptProfile';
 import { launchURL, showVersionDialog, versionCheck } from './entry/versionCheck';
 
 declare module '../ui/routes' {
@@ -211,10 +212,18 @@ export class HomeState extends ScreenState<Record<string, never>> {
       const snapshot = await firestore.doc(`users/${phone}`).get();
       const values = readUserDocument(snapshot.data(), new Date());
       await user.fetchuser({ ...values, scaffoldkey: this.scaffoldkey });
+      void keepProfile(PhoneApp.sharedPreferences, phone, values);
     } catch (error) {
-      console.error('The signed-in user could not be loaded', error);
-      if (this.mounted) this.showCouldNotLoad();
-      return;
+      // Without a network the device opens on the profile it loaded last (its downloads stay readable).
+      const kept = isNetworkFailure(error) ? keptProfile(PhoneApp.sharedPreferences, phone) : null;
+      if (!kept) {
+        console.error('The signed-in user could not be loaded', error);
+        if (this.mounted) this.showCouldNotLoad();
+        return;
+      }
+      console.log('Offline: the signed-in start uses the profile kept on this device');
+      await this.read(CurrentUserProvider).fetchuser(kept);
+      if (!this.mounted) return;
     }
     setTimeout(() => this.showShell(), 100);
   }

@@ -22,13 +22,8 @@ export function NoticeOpen({ args }: ScreenProps<'NoticeOpen'>) {
       heading="View Notice"
       top={
         args.imagelink !== '' && (
-          <button
-            type="button"
-            className={styles.imageButton}
-            onClick={() => void state.onImageTap()}
-            aria-label="Notice image"
-          >
-            <img className={styles.image} src={args.imagelink} alt="" />
+          <button type="button" className={styles.imageButton} onClick={() => void state.onImageTap()}>
+            <img className={styles.image} src={args.imagelink} alt={args.title} />
           </button>
         )
       }

@@ -161,9 +161,10 @@ describe('Mypdf2 download and hand-over', () => {
 });
 
 describe('Mypdf2 without the file', () => {
-  it('offline: "No Internet ! " that the barrier does not close; its button closes it and the loader', async () => {
-    const fetchMock = serve(pdf);
+  it('a failed request: "No Internet ! " that the barrier does not close; its button closes it and the loader', async () => {
+    serve(new TypeError('Failed to fetch'));
     const { ui } = openLoader({ offline: true });
+    await vi.advanceTimersByTimeAsync(0);
     expect(ui.topModal?.alert).toEqual({
       title: 'No Internet ! ',
       titleColor: undefined,
@@ -176,12 +177,12 @@ describe('Mypdf2 without the file', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.openModals).toHaveLength(0);
     expect(ui.stack).toEqual(['NoticeDetail']);
-    expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('offline: back closes only the dialog; the loader waits and its bars still come', async () => {
-    serve(pdf);
+  it('a failed request: back closes only the dialog; the loader waits and its bars still come', async () => {
+    serve(new TypeError('Failed to fetch'));
     const { ui, bars } = openLoader({ offline: true });
+    await vi.advanceTimersByTimeAsync(0);
     await ui.back();
     expect(ui.openModals).toHaveLength(0);
     expect(ui.stack).toEqual(['NoticeDetail', 'Mypdf2']);
@@ -203,33 +204,21 @@ describe('Mypdf2 without the file', () => {
     expect(viewerPushes()).toEqual([]);
   });
 
-  it('a second "connected" within the window downloads nothing more', async () => {
-    const fetchMock = serve(pdf, { delayMs: 300 });
-    const { app, viewerPushes } = openLoader();
-    await vi.advanceTimersByTimeAsync(100);
-    app.device.connectivity.set('connected');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(viewerPushes()).toHaveLength(1);
-  });
-
-  it('acts on reports within 400 ms of opening only', async () => {
-    serve(pdf, { delayMs: null });
-    const { app, ui } = openLoader();
-    await vi.advanceTimersByTimeAsync(400);
-    app.device.connectivity.set('none');
-    expect(ui.openModals).toHaveLength(0);
-  });
-
-  it('a lost connection within the window shows the dialog; the download already on its way still hands over', async () => {
-    serve(pdf, { delayMs: 200 });
-    const { app, ui, viewerPushes } = openLoader();
-    await vi.advanceTimersByTimeAsync(100);
-    app.device.connectivity.set('none');
-    expect(ui.topModal?.alert?.title).toBe('No Internet ! ');
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(viewerPushes()).toHaveLength(1);
-    expect(ui.openModals).toHaveLength(0);
-    expect(ui.stack).toEqual(['NoticeDetail', 'PDFScreen']);
-  });
+  it.each([
+    ['the device reports no network from the start', true],
+    ['the device reports losing the network during the download', false],
+  ])(
+    '%s, yet the server answers (a LAN without internet): no dialog, the viewer opens',
+    async (_case, offline) => {
+      const fetchMock = serve(pdf, { delayMs: 200 });
+      const { app, ui, viewerPushes } = openLoader({ offline });
+      await vi.advanceTimersByTimeAsync(100);
+      app.device.connectivity.set('none');
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(viewerPushes()).toHaveLength(1);
+      expect(ui.openModals).toHaveLength(0);
+      expect(ui.stack).toEqual(['NoticeDetail', 'PDFScreen']);
+    },
+  );
 });

@@ -1,7 +1,6 @@
-import type { ConnectivityStatus } from '../../platform/device/types';
 import { downloadPdfBytes } from '../pdf/pdfDownload';
 import { pdfFileName } from '../pdf/pdfFileName';
-import { PdfLoaderTimeline, pdfLoaderTimings } from '../pdf/pdfLoaderTimeline';
+import { PdfLoaderTimeline } from '../pdf/pdfLoaderTimeline';
 import { PhoneApp } from '../phone_auth_all/Config/config';
 import {
   BuildContext,
@@ -37,8 +36,9 @@ export const noInternetAlert = {
 } as const;
 
 /**
- * The PDF loader: checks the connection, downloads the file into the documents folder and, five
- * seconds after the write, replaces itself by the viewer. A failed or refused download ends in the
+ * The PDF loader: downloads the file into the documents folder and, five seconds after the write,
+ * replaces itself by the viewer. Only the request itself tells whether the server can be reached
+ * (a school LAN has no internet, yet serves the file): a failed or refused download ends in the
  * "No Internet ! " dialog rather than a spinner that never stops.
  */
 export class _Mypdf2State extends ScreenState<Mypdf2Args> {
@@ -55,20 +55,12 @@ export class _Mypdf2State extends ScreenState<Mypdf2Args> {
     pathStored: (path) => this.whileShown(() => this.setState(() => (this.localPath = path))),
     handOver: () => this.whileShown(() => this.openViewer()),
   });
-  private downloading = false;
 
   override initState(): void {
     this.isstudent = isStudentBar(PhoneApp.sharedPreferences.getString('isstaff'));
     this.timeline.start();
     this.setState(() => (this.loading = true));
-    void this.checkk();
-  }
-
-  /** Listens to the connectivity watch for 400 ms; the watch reports the current status at once. */
-  async checkk(): Promise<void> {
-    const stop = this.context.services.device.connectivity.watch((status) => this.onConnectivity(status));
-    await new Promise((resolve) => setTimeout(resolve, pdfLoaderTimings.connectivityWindow));
-    stop();
+    void this.download();
   }
 
   /** The "No Internet ! " dialog; "GO BACK & TRY AGAIN" closes it and the loader, back only the dialog. */
@@ -100,18 +92,6 @@ export class _Mypdf2State extends ScreenState<Mypdf2Args> {
   private whileShown(action: () => void): void {
     if (this.shown) action();
     else this.timeline.end();
-  }
-
-  private onConnectivity(status: ConnectivityStatus): void {
-    if (!this.shown) return;
-    if (status === 'none') {
-      this.showAlert(this.context);
-      return;
-    }
-    // A second "connected" while the file is on its way changes nothing.
-    if (this.downloading) return;
-    this.downloading = true;
-    void this.download();
   }
 
   private async download(): Promise<void> {

@@ -17,7 +17,7 @@ import {
 import { classroomPaths } from './classroom/classroomRecords';
 import './CommentsState';
 import { downloadFile, existingInDownloads, type FetchFunction } from './downloads/downloadFile';
-import { UploadProgressLine } from './notices/StaffNoticeAttachments';
+import { UploadProgressLine, uploadWithRetry } from '../widgets/uploadProgress';
 import {
   deleteSubmittedFile,
   finalSubmit,
@@ -214,9 +214,7 @@ export class _SubmistAssignmentState extends ScreenState<SubmistAssignmentArgs> 
     );
     let address: string;
     try {
-      const task = ref.putFile(file.data, file.type || 'application/pdf');
-      task.onProgress((p) => progress.report(p.bytesTransferred, p.totalBytes));
-      await task.done;
+      await uploadWithRetry(progress, () => ref.putFile(file.data, file.type || 'application/pdf'));
       address = await ref.getDownloadURL();
       Dialogs.closeLoadingDialog(this.uploadkey);
     } catch (error) {

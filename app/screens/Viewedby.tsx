@@ -29,9 +29,9 @@ function ViewerRow({ state, viewer }: { state: _ViewedByState; viewer: Viewer })
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontWeight: 700, color: '#1e1f3d' }}>{p.fullname}</div>
         {p.designation !== '' && (
-          <div style={{ ...oneLine, color: '#888ea7', fontSize: 13 }}>{p.designation}</div>
+          <div style={{ ...oneLine, color: '#888ea7', fontSize: '0.8125rem' }}>{p.designation}</div>
         )}
-        <div style={{ textAlign: 'right', color: '#888ea7', fontSize: 12 }}>
+        <div style={{ textAlign: 'right', color: '#888ea7', fontSize: '0.75rem' }}>
           {viewer.time ? relativeTimeText(viewer.time) : ''}
         </div>
       </div>

@@ -15,7 +15,8 @@ import { classroomPaths } from './classroom/classroomRecords';
 import { askToEraseForm, confirmedChain } from './sections/formChain';
 import { failureTextFor } from './shared/failureText';
 import './PdfViewerLoader';
-import { pickAttachment, UploadProgressLine } from './notices/StaffNoticeAttachments';
+import { pickAttachment } from './notices/StaffNoticeAttachments';
+import { UploadProgressLine, uploadWithRetry } from '../widgets/uploadProgress';
 import { startFileDeletions } from './notes/StaffNoteDeletion';
 import {
   maxNoteFiles,
@@ -171,17 +172,15 @@ export class _CreateNotesState extends ScreenState<CreateNotesArgs> {
     const name = savedName(this.widget.noteid, fileName);
     const ref = storage.ref(notesFolder(this.widget.classroomid)).child(name);
     const progress = new UploadProgressLine();
-    const task = ref.putFile(file.data, file.type || 'application/pdf');
     void showDialog(
       this.context,
       'UploadProgressDialog',
       { title: 'Uploading PDF...', progress },
       { barrierDismissible: false, backDismissible: false, key: this.uploadkey },
     );
-    task.onProgress((p) => progress.report(p.bytesTransferred, p.totalBytes));
     let stored = false;
     try {
-      await task.done;
+      await uploadWithRetry(progress, () => ref.putFile(file.data, file.type || 'application/pdf'));
       stored = true;
       const pdfurl = await ref.getDownloadURL();
       await firestore

@@ -16,7 +16,7 @@ export function PreviewVideo({ args }: ScreenProps<'PreviewVideo'>) {
         </button>
         <div>
           <div style={{ fontWeight: 700 }}>Video Preview</div>
-          <div style={{ fontSize: 12 }}>{previewSubtitle(args.a, args.b)}</div>
+          <div style={{ fontSize: '0.75rem' }}>{previewSubtitle(args.a, args.b)}</div>
         </div>
       </div>
       <div className={styles.previewBody}>

@@ -9,14 +9,13 @@ import {
   registerDialog,
   registerScreen,
   useHolder,
-  useNotifier,
   useScreenState,
   type DialogProps,
   type ScreenProps,
 } from '../ui/react';
-import { CircularProgressIndicator } from '../widgets/CircularProgressIndicator';
 import './previewVideo';
 import { TermsCard } from './TermsCard';
+import { UploadProgressCard } from '../widgets/UploadProgressCard';
 import styles from './upload.module.css';
 import { _UploadVideosState, fieldLimits, type UploadField } from './uploadBlogsvideosState';
 
@@ -170,17 +169,8 @@ registerScreen('UploadVideos', UploadVideos);
 
 /** A running upload: spinner, title, and "Please wait.." or the percentage. */
 function VideoUploadProgress({ args }: DialogProps<'VideoUploadProgress'>) {
-  const progress = useNotifier(args.progress);
   return (
-    <div role="dialog" aria-modal="true" aria-label={args.title} className={styles.progressCard}>
-      <CircularProgressIndicator color={MyColors.teachergradientstart} />
-      <div style={{ textAlign: 'center', flex: 1 }}>
-        <div style={{ fontWeight: 700, color: '#1e1f3d' }}>{args.title}</div>
-        <div style={{ whiteSpace: 'pre', color: '#888ea7', marginTop: 6 }} data-progress>
-          {progress.text}
-        </div>
-      </div>
-    </div>
+    <UploadProgressCard title={args.title} progress={args.progress} color={MyColors.teachergradientstart} />
   );
 }
 registerDialog('VideoUploadProgress', VideoUploadProgress);

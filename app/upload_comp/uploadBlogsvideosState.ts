@@ -15,10 +15,11 @@ import {
   videoPaths,
   videoThread,
 } from '../screens/videos/videoRecords';
-import { ChangeNotifier, GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
+import { GlobalKey, page, ScreenState, showDialog, showMessage, showSnackBar } from '../ui';
 import { timeText, uploadProgressText } from '../widgets/timeTexts';
 import type { PreviewVideoArgs } from './previewVideoState';
 import { askToLeave, signedInAsDemo } from './uploadCommon';
+import { UploadProgressLine, uploadWithRetry } from '../widgets/uploadProgress';
 
 export interface UploadVideosArgs {
   videoid: string;
@@ -37,12 +38,9 @@ declare module '../ui/routes' {
 }
 
 /** The progress dialog's line: "Please wait.." until the first event, then " 45.0 % ". */
-export class VideoUploadLine extends ChangeNotifier {
-  text = 'Please wait..';
-
-  report(snapshot: UploadProgress): void {
-    this.text = ` ${_bytesTransferred(snapshot)} `;
-    this.notifyListeners();
+export class VideoUploadLine extends UploadProgressLine {
+  constructor() {
+    super('Please wait..');
   }
 }
 
@@ -167,9 +165,7 @@ export class _UploadVideosState extends ScreenState<UploadVideosArgs> {
     let thumbnail: Blob;
     try {
       if (!filename.startsWith(videoid)) throw new StorageError('invalid-path', filename);
-      const task = ref.putFile(file, video ? 'video/mp4' : 'image/png');
-      task.onProgress((p) => progress.report(p));
-      await task.done;
+      await uploadWithRetry(progress, () => ref.putFile(file, video ? 'video/mp4' : 'image/png'));
       const url = await ref.getDownloadURL();
       if (!video) {
         await db.doc(this.paths.video(videoid)).update({ thumbnailurl: url });

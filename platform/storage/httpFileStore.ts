@@ -36,7 +36,10 @@ function parseAnswer(status: number, text: string): JsonAnswer {
 export interface HttpFileStoreOptions extends HttpClientOptions {
   /** How uploads are sent; XMLHttpRequest (with upload progress) by default. */
   upload?: UploadTransport;
-  /** An address or deletion not answered this long fails (uploads show their progress instead). */
+  /**
+   * An address or deletion not answered this long fails; so does an upload that sends nothing (or,
+   * once sent, hears nothing) for this long, however slowly it may move.
+   */
   timeoutMs?: number;
 }
 
@@ -78,13 +81,42 @@ export function createHttpFileStore(options: HttpFileStoreOptions = {}): FileSto
       putFile(file, contentType) {
         return createUploadTask(file.size, async (report, signal) => {
           checked(fullPath);
-          const res = await upload({
-            url: `${base}/api/files/${encodeObjectPath(fullPath)}`,
-            body: file,
-            contentType: contentType || file.type || 'application/octet-stream',
-            onProgress: (sent) => report(sent),
-            signal,
-          });
+          const stallMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+          const sending = new AbortController();
+          const cancel = () => sending.abort();
+          signal.addEventListener('abort', cancel, { once: true });
+          let stalled = false;
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const watch = () => {
+            clearTimeout(timer);
+            timer = setTimeout(() => {
+              stalled = true;
+              sending.abort();
+            }, stallMs);
+          };
+          watch();
+          let res;
+          try {
+            res = await upload({
+              url: `${base}/api/files/${encodeObjectPath(fullPath)}`,
+              body: file,
+              contentType: contentType || file.type || 'application/octet-stream',
+              onProgress: (sent) => {
+                watch();
+                report(sent);
+              },
+              signal: sending.signal,
+            });
+          } catch (error) {
+            if (!stalled) throw error;
+            throw new StorageError(
+              'unknown',
+              `The upload stalled: the server took nothing for ${Math.round(stallMs / 1000)} s.`,
+            );
+          } finally {
+            clearTimeout(timer);
+            signal.removeEventListener('abort', cancel);
+          }
           if (res.status !== 200) throw failure(parseAnswer(res.status, res.body));
         });
       },

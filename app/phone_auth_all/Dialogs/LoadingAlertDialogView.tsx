@@ -22,7 +22,7 @@ export function LoadingAlertDialog() {
     >
       <CircularProgressIndicator color={0xfff44336} />
       <div style={{ height: 10 }} />
-      <span style={{ fontSize: 16 }}>{loadingAlertText}</span>
+      <span style={{ fontSize: '1rem' }}>{loadingAlertText}</span>
     </div>
   );
 }

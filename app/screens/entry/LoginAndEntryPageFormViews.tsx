@@ -6,6 +6,18 @@ import { MyGradientButton } from '../GradientButton';
 import type { FormField, HomeState } from '../LoginAndEntryPageState';
 import styles from './LoginAndEntryPage.module.css';
 
+/** What the browser and password managers may fill in each box. */
+const FILLS: Record<FormField, string> = {
+  loginphone: 'tel-national',
+  registermobile: 'tel-national',
+  loginpassword: 'current-password',
+  newpassword: 'new-password',
+  confirmpassword: 'new-password',
+  fullname: 'name',
+  designation: 'organization-title',
+  email: 'email',
+};
+
 function Message({ text }: { text: string | undefined }) {
   return text ? <p className={styles.error}>{text}</p> : null;
 }
@@ -47,7 +59,7 @@ function TextBox({
         <input
           {...common}
           type={hidden ? 'password' : type}
-          autoComplete="off"
+          autoComplete={FILLS[field]}
           onChange={(e) => state.setText(field, e.target.value)}
         />
       )}

@@ -1,8 +1,9 @@
 import type { PickedFile } from '../../../platform/device/types';
 import type { FileStore } from '../../../platform/storage/types';
 import { Dialogs } from '../../LoadingDialog';
-import { ChangeNotifier, showDialog, showMessage, type BuildContext, type GlobalKey } from '../../ui';
+import { showDialog, showMessage, type BuildContext, type GlobalKey } from '../../ui';
 import { uploadProgressText } from '../../widgets/timeTexts';
+import { UploadProgressLine, uploadWithRetry } from '../../widgets/uploadProgress';
 import { attachmentFolder, storedName, type AttachmentKind } from './StaffNoticeRecords';
 
 declare module '../../ui/routes' {
@@ -12,15 +13,7 @@ declare module '../../ui/routes' {
   }
 }
 
-/** The progress dialog's second line: "Starting upload..." until the first event, then " 45.0 % ". */
-export class UploadProgressLine extends ChangeNotifier {
-  text = 'Starting upload...';
-
-  report(transferred: number, total: number): void {
-    this.text = ` ${_bytesTransferred({ bytesTransferred: transferred, totalBytes: total })} `;
-    this.notifyListeners();
-  }
-}
+export { UploadProgressLine };
 
 /** The upload progress text, "45.0 %". */
 export function _bytesTransferred(snapshot: { bytesTransferred: number; totalBytes: number }): string {
@@ -103,9 +96,7 @@ export async function uploadAttachment(
     { barrierDismissible: false, backDismissible: false, key },
   );
   try {
-    const task = ref.putFile(file.data, file.type || undefined);
-    task.onProgress((p) => progress.report(p.bytesTransferred, p.totalBytes));
-    await task.done;
+    await uploadWithRetry(progress, () => ref.putFile(file.data, file.type || undefined));
     return { name, link: await ref.getDownloadURL() };
   } catch (error) {
     Dialogs.closeLoadingDialog(key);

@@ -41,7 +41,7 @@ export function DescriptionField({
       <span style={{ whiteSpace: 'pre' }}>{label}</span>
       <GrowingTextArea
         className={styles.input}
-        style={{ fontSize: 15, fontWeight: 400 }}
+        style={{ fontSize: '0.9375rem', fontWeight: 400 }}
         minRows={5}
         maxRows={25}
         value={value}

@@ -241,7 +241,7 @@ function RejectDialog({ args }: DialogProps<'ResultsRejectDialog'>) {
         Reject Submission?
       </h2>
       <div className={styles.dialogBody}>
-        <p className={styles.dialogText} style={{ color: '#888ea7', fontSize: 14 }}>
+        <p className={styles.dialogText} style={{ color: '#888ea7', fontSize: '0.875rem' }}>
           {
             'Assignment of this Student will be rejected & deleted and student will automatically recieve a notification for the same:\n'
           }

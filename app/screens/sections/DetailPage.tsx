@@ -51,7 +51,7 @@ export function DetailPage({
         {top}
         <section className={styles.section}>
           <div className={styles.label}>{titleLabel}</div>
-          <div className={styles.title}>{title}</div>
+          <h2 className={styles.title}>{title}</h2>
         </section>
         <section className={styles.section}>
           <div className={styles.label}>Description</div>

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import { cssColor } from '../color';
 import type { NavigatorModel, RouteEntry } from '../Navigator';
 import type { AlertSpec } from '../routes';
@@ -6,6 +6,10 @@ import type { UiHost } from '../UiHost';
 import { BuildContextReact, useNotifier } from './hooks';
 import { dialogView } from './registry';
 import styles from './ui.module.css';
+import { useFocusTrap } from './useFocusTrap';
+
+/** The buttons' colour where the caller names none: a blue that reads on white (4.6:1). */
+const DEFAULT_ACTION_COLOR = 0xff1976d2;
 
 /** The generic alert dialog: coloured title, one text, its buttons in order. */
 export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (result?: unknown) => void }) {
@@ -29,7 +33,7 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
               key={i}
               type="button"
               className={styles.raisedButton}
-              style={{ background: cssColor(action.color ?? 0xff2196f3) }}
+              style={{ background: cssColor(action.color ?? DEFAULT_ACTION_COLOR) }}
               onClick={() => close(action.value)}
             >
               {action.label}
@@ -39,7 +43,7 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
               key={i}
               type="button"
               className={styles.flatButton}
-              style={{ color: cssColor(action.color ?? 0xff2196f3) }}
+              style={{ color: cssColor(action.color ?? DEFAULT_ACTION_COLOR) }}
               onClick={() => close(action.value)}
             >
               {action.label}
@@ -52,6 +56,11 @@ export function AlertDialogView({ alert, close }: { alert: AlertSpec; close: (re
 }
 
 function ModalView({ entry, host }: { entry: RouteEntry; host: UiHost }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // Escape is the keyboard's back gesture: it closes what back closes, and is refused where back is.
+  useFocusTrap(layer, () => {
+    if (entry.isCurrent) void host.handleBack();
+  });
   if (entry.definition.kind !== 'modal') return null;
   const { content, presentation } = entry.definition;
   const close = (result?: unknown) => entry.navigator.removeRoute(entry, result);
@@ -66,6 +75,8 @@ function ModalView({ entry, host }: { entry: RouteEntry; host: UiHost }) {
   }
   return (
     <div
+      ref={layer}
+      tabIndex={-1}
       className={presentation === 'sheet' ? styles.sheetBarrier : styles.barrier}
       onClick={onBarrier}
       data-modal={content.kind === 'named' ? content.name : 'alert'}

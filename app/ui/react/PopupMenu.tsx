@@ -1,6 +1,14 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import styles from './ui.module.css';
+import { useFocusTrap } from './useFocusTrap';
 
 export interface PopupMenuProps<T> {
   /** The menu button's name for assistive technology. */
@@ -21,7 +29,9 @@ const EDGE = 8;
 
 /**
  * A menu button whose list opens in the overlay layer at the end of the document, so no header,
- * card or scrolling box clips it; it is kept inside the window and closed by a tap beside it.
+ * card or scrolling box clips it; it is kept inside the window and closed by a tap beside it or
+ * Escape. While open it holds the focus (the arrow keys move between rows); it is given back to
+ * the button when the menu closes.
  */
 export function PopupMenu<T>(props: PopupMenuProps<T>) {
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
@@ -69,11 +79,10 @@ export function PopupMenu<T>(props: PopupMenuProps<T>) {
       </button>
       {open &&
         createPortal(
-          <div className={styles.menuLayer}>
-            <span className={styles.menuBarrier} onClick={close} />
+          <MenuLayer onClose={close}>
             <ul ref={list} className={styles.popupMenu} role="menu" aria-label={props.label} style={place}>
               {props.items.map((item, i) => (
-                <li key={i}>
+                <li key={i} role="none">
                   <button
                     type="button"
                     role="menuitem"
@@ -87,9 +96,30 @@ export function PopupMenu<T>(props: PopupMenuProps<T>) {
                 </li>
               ))}
             </ul>
-          </div>,
-          document.body,
+          </MenuLayer>,
+          // Inside the page's main landmark; being fixed, the frame's edges do not clip it.
+          button.current?.closest('main') ?? document.body,
         )}
     </>
+  );
+}
+
+function MenuLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusTrap(layer, onClose, '[role="menuitem"]');
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    const rows = [...(layer.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    if (!rows.length) return;
+    e.preventDefault();
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    const step = e.key === 'ArrowDown' ? 1 : -1;
+    rows[(at + step + rows.length) % rows.length].focus();
+  };
+  return (
+    <div ref={layer} className={styles.menuLayer} tabIndex={-1} onKeyDown={onKeyDown}>
+      <span className={styles.menuBarrier} onClick={onClose} />
+      {children}
+    </div>
   );
 }
