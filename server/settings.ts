@@ -42,6 +42,19 @@ export interface Settings {
   seedFile: string;
   /** How lecture rooms carry sound and picture. */
   meeting: MeetingSettings;
+  /** What one user's live documents and queries may hold of a process. */
+  liveLimits: LiveLimits;
+}
+
+export interface LiveLimits {
+  /** Open sockets of one session; a further one is closed at once. */
+  socketsPerSession: number;
+  /** Live documents and queries of one socket. */
+  subscriptionsPerSocket: number;
+  /** Live documents and queries of one user (phone number) over all their sockets. */
+  subscriptionsPerUser: number;
+  /** The live streams' re-checks after commits run at most this long at a time before others are served. */
+  recheckSliceMs: number;
 }
 
 /**
@@ -194,6 +207,12 @@ export const defaultSettings: Settings = {
     janusAdminKey: '',
     iceServers: [],
   },
+  liveLimits: {
+    socketsPerSession: 20,
+    subscriptionsPerSocket: 1000,
+    subscriptionsPerUser: 2000,
+    recheckSliceMs: 5,
+  },
 };
 
 type Env = Record<string, string | undefined>;
@@ -213,6 +232,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     rateLimits: { ...defaultSettings.rateLimits, ...fromFile.rateLimits, ...overrides.rateLimits },
     sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
     meeting: { ...defaultSettings.meeting, ...fromFile.meeting, ...overrides.meeting },
+    liveLimits: { ...defaultSettings.liveLimits, ...fromFile.liveLimits, ...overrides.liveLimits },
     objectStore: { ...defaultSettings.objectStore, ...fromFile.objectStore, ...overrides.objectStore },
   };
   if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;

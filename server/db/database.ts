@@ -59,6 +59,7 @@ export function install(
   close: () => Promise<void>,
 ): Database {
   if (databases.has(ctx)) throw new Error('The database is already installed');
+  store.rechecks.sliceMs = ctx.settings.liveLimits.recheckSliceMs;
   const tracked = new TrackedDocuments(store);
   const service = new DatabaseService(
     store,

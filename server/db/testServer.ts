@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import type { Socket } from '../../platform/transport/socket';
 import { buildServer, type BuiltServer } from '../app';
 import type { DocumentRules } from '../rules/types';
-import { loadSettings } from '../settings';
+import { loadSettings, type Settings } from '../settings';
 import { SESSION_COOKIE } from '../sessions';
 import { SOCKET_PATH } from '../ws/module';
 import { nodeSocket } from '../ws/nodeClient';
@@ -48,6 +48,8 @@ const dirs: string[] = [];
 export interface TestServerOptions {
   databaseUrl?: string;
   port?: number;
+  /** Settings that replace the defaults. */
+  settings?: Partial<Settings>;
 }
 
 /** A server on a loopback port with `notes/*` open; in memory unless given a data folder. */
@@ -57,7 +59,12 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const settings = loadSettings(
     {},
-    { host: '127.0.0.1', ...(dataDir ? { dataDir } : {}), databaseUrl: options.databaseUrl ?? '' },
+    {
+      host: '127.0.0.1',
+      ...options.settings,
+      ...(dataDir ? { dataDir } : {}),
+      databaseUrl: options.databaseUrl ?? '',
+    },
   );
   const server = await buildServer(settings, { memory: !dataDir, staticDir: null });
   databaseOf(server.ctx).service.rules!.add(openNotes);
