@@ -162,6 +162,7 @@ export abstract class LiveStore implements DocumentEngine {
       const after = data === null ? null : { path: write.path, id, data, version };
       const change = { path: write.path, collection, write, before, after };
       check?.(change);
+      if (unchanged(before, text)) continue; // stores nothing and keeps the version
       changes.push(change);
       latest.set(write.path, after);
       json.set(write.path, { collection, id, json: text });
@@ -266,6 +267,11 @@ export abstract class LiveStore implements DocumentEngine {
     if (!refreshGroup(group, coll.docs)) return;
     for (const listener of [...group.listeners]) tell(listener, group.result);
   }
+}
+
+/** Whether a write leaves a document as it was: the same stored JSON, or missing still. */
+function unchanged(before: StoredDoc | null, text: string | null): boolean {
+  return before === null ? text === null : text !== null && dataJson(before.data) === text;
 }
 
 /** A listener's failure must not turn a commit that is already stored into a reported failure. */
