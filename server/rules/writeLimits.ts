@@ -28,10 +28,11 @@ export const WRITE_LIMITS = {
 export type WriteKindLimited = keyof typeof WRITE_LIMITS;
 
 /**
- * The most one person's comments on one item may hold, in bytes of text: a quarter of the thread's
- * document, so no one can fill it alone, and still far more than any one comment needs.
+ * The most one person's comments on one item may take of the thread, in characters of stored JSON
+ * (the unit of the document's own cap): a quarter of it, so no one can fill it alone, and still far
+ * more than any one comment needs.
  */
-export const COMMENT_SHARE_BYTES = 256 * 1024;
+export const COMMENT_SHARE = 256 * 1024;
 
 export const commentShareText =
   'Your comments on this item have reached their limit: one person may write at most 256 KB here.';
