@@ -42,6 +42,8 @@ export interface Settings {
   seedFile: string;
   /** How lecture rooms carry sound and picture. */
   meeting: MeetingSettings;
+  /** Characters of a user's name or designation copied into a record others share (the rest is cut). */
+  copiedTextLimit: number;
   /** What one user's live documents and queries may hold of a process. */
   liveLimits: LiveLimits;
 }
@@ -207,6 +209,7 @@ export const defaultSettings: Settings = {
     janusAdminKey: '',
     iceServers: [],
   },
+  copiedTextLimit: 200,
   liveLimits: {
     socketsPerSession: 20,
     subscriptionsPerSocket: 1000,

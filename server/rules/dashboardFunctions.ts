@@ -10,6 +10,7 @@ import { deleteTexts, firstAndLastElement, statisticsField } from '../../app/scr
 import type { ServerModule } from '../context';
 import { serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
+import { copiedText } from '../functions/copiedText';
 import { writeRefusal } from './writeLimits';
 import type { Session } from '../sessions';
 import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
@@ -66,9 +67,9 @@ export const fileDeletionRequest: ServerFunction = async (sessionOrNull, args, c
   const names = {
     classroomid,
     title: text(classroom, 'title'),
-    fullname: text(user, 'fullname'),
+    fullname: copiedText(ctx, text(user, 'fullname')),
     phone: session.phone,
-    designation: text(user, 'designation'),
+    designation: copiedText(ctx, text(user, 'designation')),
   };
   const refusal = writeRefusal(session, 'deletionRequest');
   if (refusal !== null) throw new FunctionError('resource-exhausted', refusal);
