@@ -1,8 +1,10 @@
 interface Waiter {
   readonly tx: string;
   readonly path: string;
-  /** Gives the waiter its read (with the turn or without). */
-  readonly admit: () => void;
+  /** Who waits: turns go round the users waiting, the least recently served first. */
+  readonly user: string;
+  /** Gives the waiter its read: `granted` with the turn, else without. */
+  readonly admit: (granted: boolean) => void;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -14,6 +16,9 @@ interface Hold {
   waiters: Set<Waiter>;
   /** When a holder last finished its turn itself (committed or ended), or the hold began. */
   moved: number;
+  /** The number of the turn each user last had here. */
+  readonly served: Map<string, number>;
+  turnsGiven: number;
 }
 
 export interface TurnLimits {
@@ -24,7 +29,7 @@ export interface TurnLimits {
    * it then reads without a turn (the commit still checks).
    */
   maxWaitMs: number;
-  /** Turns one owner (a connection) may hold at once; beyond, its reads take no turn. */
+  /** Turns one owner (a connection) may hold or wait for at once, over all documents; beyond, its reads take no turn. */
   perOwner: number;
 }
 
@@ -55,8 +60,11 @@ export class TransactionTurns {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
   }
 
-  /** Resolves when `tx` may read `path` (at once when free, its own, or over the owner's share). */
-  acquire(tx: string, path: string): Promise<void> | null {
+  /**
+   * Resolves when `tx` may read `path` (at once when free, its own, or over the owner's share).
+   * `user`: who asks, for turns served fairly (the owner by default).
+   */
+  acquire(tx: string, path: string, user: string = ownerOf(tx)): Promise<void> | null {
     const hold = this.holds.get(path);
     if (hold?.holder === tx) {
       this.renew(hold, path, tx);
@@ -65,16 +73,19 @@ export class TransactionTurns {
     if (this.waiting.get(tx)?.has(path)) return null;
     if (this.full(tx)) return null;
     if (!hold) {
-      this.grant(tx, path);
+      this.grant(tx, path, user);
       return null;
     }
+    this.count(ownerOf(tx), 1);
     return new Promise((resolve) => {
       const waiter: Waiter = {
         tx,
         path,
-        admit: () => {
+        user,
+        admit: (granted) => {
           if (waiter.timer) clearTimeout(waiter.timer);
           this.leaveQueue(waiter);
+          if (!granted) this.count(ownerOf(tx), -1);
           resolve();
         },
         timer: null,
@@ -107,7 +118,7 @@ export class TransactionTurns {
   /** A transaction that gave up while waiting leaves the queue; its read goes ahead without a turn. */
   private dropWaiters(tx: string): void {
     const paths = this.waiting.get(tx);
-    if (paths) for (const w of [...paths.values()]) w.admit();
+    if (paths) for (const w of [...paths.values()]) w.admit(false);
   }
 
   /** Checks a waiter after `ms`: it gives up when the queue has not moved for `maxWaitMs`. */
@@ -117,7 +128,7 @@ export class TransactionTurns {
       const still = Date.now() - (hold?.moved ?? 0);
       if (hold?.waiters.has(waiter) && still < this.limits.maxWaitMs)
         this.watch(waiter, this.limits.maxWaitMs - still);
-      else waiter.admit();
+      else waiter.admit(false);
     }, ms);
     waiter.timer.unref?.();
   }
@@ -151,7 +162,8 @@ export class TransactionTurns {
     hold.timer = this.lease(path, tx);
   }
 
-  private grant(tx: string, path: string): void {
+  /** Gives `tx` the turn on `path`; `queued` when it was waiting (its owner counted it already). */
+  private grant(tx: string, path: string, user: string, queued = false): void {
     const existing = this.holds.get(path);
     if (existing) {
       existing.holder = tx;
@@ -162,11 +174,15 @@ export class TransactionTurns {
         timer: this.lease(path, tx),
         waiters: new Set(),
         moved: Date.now(),
+        served: new Map(),
+        turnsGiven: 0,
       });
+    const hold = this.holds.get(path)!;
+    hold.served.set(user, ++hold.turnsGiven);
     let paths = this.byTx.get(tx);
     if (!paths) this.byTx.set(tx, (paths = new Set()));
     paths.add(path);
-    this.count(ownerOf(tx), 1);
+    if (!queued) this.count(ownerOf(tx), 1);
   }
 
   /** The holder's turn ends: `finished` when it ended it itself, not its lease or its connection. */
@@ -179,16 +195,26 @@ export class TransactionTurns {
     paths?.delete(path);
     if (paths?.size === 0) this.byTx.delete(tx);
     this.count(ownerOf(tx), -1);
-    for (const next of hold.waiters) {
-      // A waiter whose connection holds its share already reads at once, without the turn.
-      if (this.full(next.tx)) {
-        next.admit();
-        continue;
-      }
-      this.grant(next.tx, path);
-      next.admit();
+    const next = this.nextWaiter(hold);
+    if (!next) {
+      this.holds.delete(path);
       return;
     }
-    this.holds.delete(path);
+    this.grant(next.tx, path, next.user, true);
+    next.admit(true);
+  }
+
+  /** The waiter of the user served least recently here (never, first); among equals, the earliest. */
+  private nextWaiter(hold: Hold): Waiter | null {
+    let best: Waiter | null = null;
+    let bestTurn = Infinity;
+    for (const w of hold.waiters) {
+      const turn = hold.served.get(w.user) ?? 0;
+      if (turn < bestTurn) {
+        best = w;
+        bestTurn = turn;
+      }
+    }
+    return best;
   }
 }

@@ -77,10 +77,14 @@ export class DatabaseService {
     return this.see(caller, path, this.store.get(path));
   }
 
-  /** A transaction's read: waits its turn behind other transactions reading the document. */
+  /**
+   * A transaction's read: waits its turn behind other transactions reading the document, served by
+   * user in turn. Server code never waits behind clients' turns: its commit still checks.
+   */
   async transactionGet(caller: Caller, path: string, tx: string): Promise<DocView> {
+    if (caller === 'trusted') return this.get(caller, path);
     if (this.checked(caller)) this.see(caller, path, this.store.get(path)); // refuse before waiting
-    await this.store.turns.acquire(tx, path);
+    await this.store.turns.acquire(tx, path, caller.session?.phone);
     return this.get(caller, path);
   }
 
