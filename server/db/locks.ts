@@ -3,13 +3,17 @@ interface Waiter {
   readonly path: string;
   /** Who waits: turns go round the users waiting, the least recently served first. */
   readonly user: string;
-  /** Gives the waiter its read: `granted` with the turn, else without. */
-  readonly admit: (granted: boolean) => void;
+  /** Server code: served before any client. */
+  readonly server: boolean;
+  /** Gives the waiter its read (with the turn or without). */
+  readonly admit: () => void;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface Hold {
   holder: string;
+  /** The holder is server code. */
+  server: boolean;
   /** Passes the turn on when the holder has not read within the lease. */
   timer: ReturnType<typeof setTimeout>;
   /** In arrival order. */
@@ -29,11 +33,13 @@ export interface TurnLimits {
    * it then reads without a turn (the commit still checks).
    */
   maxWaitMs: number;
-  /** Turns one owner (a connection) may hold or wait for at once, over all documents; beyond, its reads take no turn. */
+  /** Turns one owner (a connection) may hold at once; beyond, its reads take no turn. */
   perOwner: number;
+  /** Turns one owner may wait for at once, over all documents; beyond, its reads take no turn. */
+  waitingPerOwner: number;
 }
 
-const DEFAULT_LIMITS: TurnLimits = { leaseMs: 250, maxWaitMs: 500, perOwner: 4 };
+const DEFAULT_LIMITS: TurnLimits = { leaseMs: 250, maxWaitMs: 500, perOwner: 4, waitingPerOwner: 16 };
 
 /** The owner of a transaction key `owner:tx`. */
 function ownerOf(tx: string): string {
@@ -41,12 +47,20 @@ function ownerOf(tx: string): string {
   return colon < 0 ? '' : tx.slice(0, colon + 1);
 }
 
+/** Who asks for a turn: the user, for fairness (the owner by default); `server` for server code. */
+export interface TurnAsker {
+  readonly user?: string;
+  readonly server?: boolean;
+}
+
 /**
  * Turns for transactions that read the same document. Transactions stay optimistic (the commit checks
  * versions), but a transaction reading a document another one has read waits its turn instead of racing
  * it and rerunning: under contention each one then commits at the first try. Turns are only a courtesy:
  * short, few per connection, and a waiter gives up once the queue stops moving, so a client that never
- * commits stalls nobody; while holders keep finishing, waiters keep their place, however long the queue.
+ * commits stalls nobody. While holders keep finishing, waiters keep their place; the next turn goes to
+ * server code first, then to the user served least recently, so no one user's queue holds others back.
+ * Server code never waits behind a client's turn: it reads at once and its commit checks.
  */
 export class TransactionTurns {
   private readonly holds = new Map<string, Hold>();
@@ -54,38 +68,40 @@ export class TransactionTurns {
   /** Waiters by transaction and path. */
   private readonly waiting = new Map<string, Map<string, Waiter>>();
   private readonly perOwner = new Map<string, number>();
+  private readonly waitingByOwner = new Map<string, number>();
   private readonly limits: TurnLimits;
 
   constructor(limits: Partial<TurnLimits> = {}) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
   }
 
-  /**
-   * Resolves when `tx` may read `path` (at once when free, its own, or over the owner's share).
-   * `user`: who asks, for turns served fairly (the owner by default).
-   */
-  acquire(tx: string, path: string, user: string = ownerOf(tx)): Promise<void> | null {
+  /** Resolves when `tx` may read `path` (at once when free, its own, or over the owner's share). */
+  acquire(tx: string, path: string, asker: TurnAsker = {}): Promise<void> | null {
+    const user = asker.user ?? ownerOf(tx);
+    const server = asker.server === true;
     const hold = this.holds.get(path);
     if (hold?.holder === tx) {
       this.renew(hold, path, tx);
       return null;
     }
     if (this.waiting.get(tx)?.has(path)) return null;
-    if (this.full(tx)) return null;
+    if (!server && this.full(tx)) return null;
     if (!hold) {
-      this.grant(tx, path, user);
+      this.grant(tx, path, user, server);
       return null;
     }
-    this.count(ownerOf(tx), 1);
+    if (server ? !hold.server : (this.waitingByOwner.get(ownerOf(tx)) ?? 0) >= this.limits.waitingPerOwner)
+      return null;
+    count(this.waitingByOwner, ownerOf(tx), 1);
     return new Promise((resolve) => {
       const waiter: Waiter = {
         tx,
         path,
         user,
-        admit: (granted) => {
+        server,
+        admit: () => {
           if (waiter.timer) clearTimeout(waiter.timer);
           this.leaveQueue(waiter);
-          if (!granted) this.count(ownerOf(tx), -1);
           resolve();
         },
         timer: null,
@@ -118,7 +134,7 @@ export class TransactionTurns {
   /** A transaction that gave up while waiting leaves the queue; its read goes ahead without a turn. */
   private dropWaiters(tx: string): void {
     const paths = this.waiting.get(tx);
-    if (paths) for (const w of [...paths.values()]) w.admit(false);
+    if (paths) for (const w of [...paths.values()]) w.admit();
   }
 
   /** Checks a waiter after `ms`: it gives up when the queue has not moved for `maxWaitMs`. */
@@ -128,7 +144,7 @@ export class TransactionTurns {
       const still = Date.now() - (hold?.moved ?? 0);
       if (hold?.waiters.has(waiter) && still < this.limits.maxWaitMs)
         this.watch(waiter, this.limits.maxWaitMs - still);
-      else waiter.admit(false);
+      else waiter.admit();
     }, ms);
     waiter.timer.unref?.();
   }
@@ -139,16 +155,11 @@ export class TransactionTurns {
     if (paths?.get(waiter.path) !== waiter) return;
     paths.delete(waiter.path);
     if (paths.size === 0) this.waiting.delete(waiter.tx);
+    count(this.waitingByOwner, ownerOf(waiter.tx), -1);
   }
 
   private full(tx: string): boolean {
     return (this.perOwner.get(ownerOf(tx)) ?? 0) >= this.limits.perOwner;
-  }
-
-  private count(owner: string, delta: number): void {
-    const n = (this.perOwner.get(owner) ?? 0) + delta;
-    if (n > 0) this.perOwner.set(owner, n);
-    else this.perOwner.delete(owner);
   }
 
   private lease(path: string, tx: string): ReturnType<typeof setTimeout> {
@@ -162,27 +173,30 @@ export class TransactionTurns {
     hold.timer = this.lease(path, tx);
   }
 
-  /** Gives `tx` the turn on `path`; `queued` when it was waiting (its owner counted it already). */
-  private grant(tx: string, path: string, user: string, queued = false): void {
-    const existing = this.holds.get(path);
-    if (existing) {
-      existing.holder = tx;
-      existing.timer = this.lease(path, tx);
+  private grant(tx: string, path: string, user: string, server: boolean): void {
+    let hold = this.holds.get(path);
+    if (hold) {
+      hold.holder = tx;
+      hold.server = server;
+      hold.timer = this.lease(path, tx);
     } else
-      this.holds.set(path, {
-        holder: tx,
-        timer: this.lease(path, tx),
-        waiters: new Set(),
-        moved: Date.now(),
-        served: new Map(),
-        turnsGiven: 0,
-      });
-    const hold = this.holds.get(path)!;
+      this.holds.set(
+        path,
+        (hold = {
+          holder: tx,
+          server,
+          timer: this.lease(path, tx),
+          waiters: new Set(),
+          moved: Date.now(),
+          served: new Map(),
+          turnsGiven: 0,
+        }),
+      );
     hold.served.set(user, ++hold.turnsGiven);
     let paths = this.byTx.get(tx);
     if (!paths) this.byTx.set(tx, (paths = new Set()));
     paths.add(path);
-    if (!queued) this.count(ownerOf(tx), 1);
+    count(this.perOwner, ownerOf(tx), 1);
   }
 
   /** The holder's turn ends: `finished` when it ended it itself, not its lease or its connection. */
@@ -194,21 +208,26 @@ export class TransactionTurns {
     const paths = this.byTx.get(tx);
     paths?.delete(path);
     if (paths?.size === 0) this.byTx.delete(tx);
-    this.count(ownerOf(tx), -1);
-    const next = this.nextWaiter(hold);
-    if (!next) {
-      this.holds.delete(path);
+    count(this.perOwner, ownerOf(tx), -1);
+    for (let next = this.nextWaiter(hold); next; next = this.nextWaiter(hold)) {
+      // A waiter whose connection holds its share already reads at once, without the turn.
+      if (!next.server && this.full(next.tx)) {
+        next.admit();
+        continue;
+      }
+      this.grant(next.tx, path, next.user, next.server);
+      next.admit();
       return;
     }
-    this.grant(next.tx, path, next.user, true);
-    next.admit(true);
+    this.holds.delete(path);
   }
 
-  /** The waiter of the user served least recently here (never, first); among equals, the earliest. */
+  /** Server code first, in arrival order; then the user served least recently here (never: first). */
   private nextWaiter(hold: Hold): Waiter | null {
     let best: Waiter | null = null;
     let bestTurn = Infinity;
     for (const w of hold.waiters) {
+      if (w.server) return w;
       const turn = hold.served.get(w.user) ?? 0;
       if (turn < bestTurn) {
         best = w;
@@ -217,4 +236,10 @@ export class TransactionTurns {
     }
     return best;
   }
+}
+
+function count(map: Map<string, number>, key: string, delta: number): void {
+  const n = (map.get(key) ?? 0) + delta;
+  if (n > 0) map.set(key, n);
+  else map.delete(key);
 }

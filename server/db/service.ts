@@ -79,12 +79,15 @@ export class DatabaseService {
 
   /**
    * A transaction's read: waits its turn behind other transactions reading the document, served by
-   * user in turn. Server code never waits behind clients' turns: its commit still checks.
+   * user in turn. Server code goes before clients and never waits behind a client's turn.
    */
   async transactionGet(caller: Caller, path: string, tx: string): Promise<DocView> {
-    if (caller === 'trusted') return this.get(caller, path);
     if (this.checked(caller)) this.see(caller, path, this.store.get(path)); // refuse before waiting
-    await this.store.turns.acquire(tx, path, caller.session?.phone);
+    await this.store.turns.acquire(
+      tx,
+      path,
+      caller === 'trusted' ? { server: true } : { user: caller.session?.phone },
+    );
     return this.get(caller, path);
   }
 

@@ -92,11 +92,23 @@ describe('a queue that keeps moving', () => {
     const { service } = databaseOf(s.server.ctx);
     const session = { id: 's', phone: '+913333333333', demo: false, operator: false };
     await service.transactionGet({ session }, 'notes/shared', '1:held');
-    let read = false;
-    void service.transactionGet('trusted', 'notes/shared', 'direct1:t').then(() => (read = true));
+    const read: string[] = [];
+    const trusted = (tx: string) =>
+      void service.transactionGet('trusted', 'notes/shared', tx).then(() => read.push(tx));
+    trusted('direct1:t');
     await new Promise((r) => setImmediate(r));
-    expect(read).toBe(true);
+    expect(read).toEqual(['direct1:t']);
+    // Behind server code's turn, server code waits its turn, and goes before a client waiting already.
     service.endTransaction('1:held');
+    await service.transactionGet('trusted', 'notes/shared', 'direct1:u');
+    void service.transactionGet({ session }, 'notes/shared', '2:client').then(() => read.push('2:client'));
+    trusted('direct1:v');
+    service.endTransaction('direct1:u');
+    await new Promise((r) => setImmediate(r));
+    expect(read).toEqual(['direct1:t', 'direct1:v']);
+    service.endTransaction('direct1:v');
+    await new Promise((r) => setImmediate(r));
+    expect(read).toEqual(['direct1:t', 'direct1:v', '2:client']);
   });
 });
 
@@ -113,16 +125,21 @@ describe('turns of one connection', () => {
 
 describe('turns served fairly', () => {
   it('go to the user served least recently, and one connection waits for no more than its share', () => {
-    const turns = new TransactionTurns({ perOwner: 3, leaseMs: 60_000, maxWaitMs: 60_000 });
+    const turns = new TransactionTurns({
+      perOwner: 4,
+      waitingPerOwner: 2,
+      leaseMs: 60_000,
+      maxWaitMs: 60_000,
+    });
     const order: string[] = [];
     const ask = (tx: string, user: string) => {
-      const wait = turns.acquire(tx, 'notes/d', user);
+      const wait = turns.acquire(tx, 'notes/d', { user });
       if (wait) void wait.then(() => order.push(tx));
       return wait !== null;
     };
-    // One user on two connections: three turns each at most, held or waited for.
-    const waits = ['1:a', '1:b', '1:c', '1:d', '2:a', '2:b'].map((tx) => ask(tx, 'attacker'));
-    expect(waits).toEqual([false, true, true, false, true, true]);
+    // One user on two connections: each connection waits for two turns at most.
+    const waits = ['1:a', '1:b', '1:c', '1:d', '2:a', '2:b', '2:c'].map((tx) => ask(tx, 'attacker'));
+    expect(waits).toEqual([false, true, true, false, true, true, false]);
     expect(ask('3:v', 'victim')).toBe(true);
     return (async () => {
       for (const holder of ['1:a', '3:v', '1:b', '2:a']) {
