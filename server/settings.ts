@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TURN_LIMITS, type TurnLimits } from './db/locks';
 
 /** The server's settings: defaults, then a JSON file, then environment overrides. */
 export interface Settings {
@@ -46,6 +47,8 @@ export interface Settings {
   copiedTextLimit: number;
   /** What one user's live documents and queries may hold of a process. */
   liveLimits: LiveLimits;
+  /** Transactions' turns on a busy document (see `server/db/locks.ts`). */
+  transactionTurns: TurnLimits;
 }
 
 export interface LiveLimits {
@@ -216,6 +219,7 @@ export const defaultSettings: Settings = {
     subscriptionsPerUser: 2000,
     recheckSliceMs: 5,
   },
+  transactionTurns: DEFAULT_TURN_LIMITS,
 };
 
 type Env = Record<string, string | undefined>;
@@ -236,6 +240,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     sms: { ...defaultSettings.sms, ...fromFile.sms, ...overrides.sms },
     meeting: { ...defaultSettings.meeting, ...fromFile.meeting, ...overrides.meeting },
     liveLimits: { ...defaultSettings.liveLimits, ...fromFile.liveLimits, ...overrides.liveLimits },
+    transactionTurns: {
+      ...defaultSettings.transactionTurns,
+      ...fromFile.transactionTurns,
+      ...overrides.transactionTurns,
+    },
     objectStore: { ...defaultSettings.objectStore, ...fromFile.objectStore, ...overrides.objectStore },
   };
   if (env.VELLOMAR_VIDEO_SITE) merged.videoSite = JSON.parse(env.VELLOMAR_VIDEO_SITE) as VideoSiteSettings;

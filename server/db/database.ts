@@ -60,6 +60,7 @@ export function install(
 ): Database {
   if (databases.has(ctx)) throw new Error('The database is already installed');
   store.rechecks.sliceMs = ctx.settings.liveLimits.recheckSliceMs;
+  store.turns.setLimits(ctx.settings.transactionTurns);
   const tracked = new TrackedDocuments(store);
   const service = new DatabaseService(
     store,

@@ -39,7 +39,7 @@ export interface TurnLimits {
   waitingPerOwner: number;
 }
 
-const DEFAULT_LIMITS: TurnLimits = { leaseMs: 250, maxWaitMs: 500, perOwner: 4, waitingPerOwner: 16 };
+export const DEFAULT_TURN_LIMITS: TurnLimits = { leaseMs: 250, maxWaitMs: 500, perOwner: 4, waitingPerOwner: 16 };
 
 /** The owner of a transaction key `owner:tx`. */
 function ownerOf(tx: string): string {
@@ -69,10 +69,15 @@ export class TransactionTurns {
   private readonly waiting = new Map<string, Map<string, Waiter>>();
   private readonly perOwner = new Map<string, number>();
   private readonly waitingByOwner = new Map<string, number>();
-  private readonly limits: TurnLimits;
+  private limits: TurnLimits;
 
   constructor(limits: Partial<TurnLimits> = {}) {
-    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.limits = { ...DEFAULT_TURN_LIMITS, ...limits };
+  }
+
+  /** Takes the deployment's limits (turns under way keep theirs until they end). */
+  setLimits(limits: Partial<TurnLimits>): void {
+    this.limits = { ...this.limits, ...limits };
   }
 
   /** Resolves when `tx` may read `path` (at once when free, its own, or over the owner's share). */
