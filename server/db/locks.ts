@@ -39,7 +39,12 @@ export interface TurnLimits {
   waitingPerOwner: number;
 }
 
-export const DEFAULT_TURN_LIMITS: TurnLimits = { leaseMs: 250, maxWaitMs: 500, perOwner: 4, waitingPerOwner: 16 };
+export const DEFAULT_TURN_LIMITS: TurnLimits = {
+  leaseMs: 250,
+  maxWaitMs: 500,
+  perOwner: 4,
+  waitingPerOwner: 16,
+};
 
 /** The owner of a transaction key `owner:tx`. */
 function ownerOf(tx: string): string {
