@@ -27,6 +27,7 @@ import { openSqlite, type Sqlite } from './sqlite';
 import { timeModule } from './time/module';
 import { socketModule } from './ws/module';
 import { videoSiteConfig } from './videos/catalogue';
+import { registerAnswerHeaders } from './web/securityHeaders';
 import { registerApiCaching, registerStaticSite } from './web/staticSite';
 
 export interface BuiltServer {
@@ -84,6 +85,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy,
   });
 
+  registerAnswerHeaders(app);
   await registerApiCaching(app);
   app.get('/api/health', async () => ({ ok: true }));
   for (const register of modules) await register(app, ctx);
