@@ -35,6 +35,11 @@ export interface Settings {
   uploadLimits: { pdf: number; image: number; video: number };
   /** Where stored files' bytes live: an S3-compatible bucket, or (empty `bucket`) `dataDir/files`. */
   objectStore: ObjectStoreSettings;
+  /**
+   * Key of the one-time codes' stored digests, the same on every process; empty: a random one kept in
+   * `code.secret` of the data folder (on PostgreSQL, in the shared database).
+   */
+  codeSecret: string;
   /** Secret of the outside push sender (`npm run push`); empty: kept in `push-sender.secret` of the data folder. */
   pushSenderSecret: string;
   /** Attempts allowed per window for the sign-in services and the configuration fetch. */
@@ -194,6 +199,7 @@ export const defaultSettings: Settings = {
     secretAccessKey: '',
   },
   pushSenderSecret: '',
+  codeSecret: '',
   rateLimits: {
     windowMinutes: 15,
     codeSendsPerNumber: 5,

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
 import type { AccountDocuments } from './accountDocuments';
 import { AuthUsers } from './authUsers';
+import { codeSecret } from './codeSecret';
 import { PhoneVerifications } from './phoneVerifications';
 import { broadcastOf } from '../broadcast/shared';
 import type { RateLimits } from '../settings';
@@ -51,7 +52,8 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
   const sql = sharedSql(ctx);
-  const limiter = (name: keyof RateLimits & string, limit: number) => sharedRateLimiter(sql, name, limit, windowMs);
+  const limiter = (name: keyof RateLimits & string, limit: number) =>
+    sharedRateLimiter(sql, name, limit, windowMs);
   const bus = broadcastOf(ctx);
   const hub = socketHub(ctx);
   bus.subscribe(SESSION_ENDED, (payload) => {
@@ -64,7 +66,10 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   if (production && !options.sms && !ctx.settings.sms.gatewayUrl)
     console.warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
   const service: AuthService = {
-    verifications: new PhoneVerifications(sql, bus, { completable: ctx.settings.testHooks && !production }),
+    verifications: new PhoneVerifications(sql, bus, {
+      completable: ctx.settings.testHooks && !production,
+      secret: codeSecret(ctx, sql),
+    }),
     users: new AuthUsers(sql),
     accounts: options.accounts,
     sms: options.sms ?? smsSenderFor(ctx.settings),
