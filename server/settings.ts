@@ -122,10 +122,19 @@ export interface SmsSettings {
 
 export interface RateLimits {
   windowMinutes: number;
+  /** Code sends to one number from one address (a stranger's sends elsewhere do not stop the owner's). */
   codeSendsPerNumber: number;
+  /** Code sends to one number from all addresses. */
+  codeSendsPerNumberOverall: number;
   codeSendsPerAddress: number;
   /** Wrong passwords for one number from one address (a stranger elsewhere cannot lock the owner out). */
   passwordTriesPerNumber: number;
+  /**
+   * Wrong passwords for one number from all addresses; beyond, one more try after a wait of
+   * `passwordWaitMinutes` that doubles at each further one.
+   */
+  passwordTriesPerNumberOverall: number;
+  passwordWaitMinutes: number;
   passwordTriesPerAddress: number;
   /** Password changes of one account. */
   passwordChangesPerNumber: number;
@@ -203,8 +212,11 @@ export const defaultSettings: Settings = {
   rateLimits: {
     windowMinutes: 15,
     codeSendsPerNumber: 5,
+    codeSendsPerNumberOverall: 15,
     codeSendsPerAddress: 30,
     passwordTriesPerNumber: 10,
+    passwordTriesPerNumberOverall: 20,
+    passwordWaitMinutes: 1,
     passwordTriesPerAddress: 50,
     passwordChangesPerNumber: 10,
     lookupsPerAddress: 120,

@@ -216,7 +216,8 @@ describe('the verification test hook', () => {
     await post('/api/auth/test/complete-verification', { phoneNumber: PHONE });
     const wait = async (secret: unknown) =>
       (await post('/api/auth/phone/wait', { verificationId, clientSecret: secret, timeout: 50 })).json();
-    for (const stranger of [undefined, '', 'x'.repeat(43)]) expect(await wait(stranger)).toEqual({ timedOut: true });
+    for (const stranger of [undefined, '', 'x'.repeat(43)])
+      expect(await wait(stranger)).toEqual({ timedOut: true });
     expect(await wait(clientSecret)).toEqual({ completed: { smsCode: lastCode() } });
   });
 });
@@ -242,35 +243,42 @@ describe('SMS gateway', () => {
   it.each([
     [200, 200],
     [500, 503],
-  ])('in production, posts the code to the configured gateway (gateway %i: answer %i)', async (gw, answer) => {
-    const gateway = await standIn(gw);
-    const lines: string[] = [];
-    for (const level of ['log', 'warn', 'error', 'info'] as const)
-      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-    try {
-      const env = { VELLOMAR_SMS_URL: gateway.url, VELLOMAR_SMS_TOKEN: TOKEN };
-      started = await startTestServer(
-        loadSettings(env, { production: true, testHooks: true, dataDir: '/nonexistent' }),
-      );
-      const { res } = await sendCode();
-      expect(res.statusCode).toBe(answer);
-      expect(gateway.got).toHaveLength(1);
-      const [{ auth, body }] = gateway.got;
-      expect(auth).toBe(`Bearer ${TOKEN}`);
-      expect(body).toEqual({
-        to: PHONE,
-        from: 'Vellomar',
-        text: expect.stringMatching(/^[0-9]{6} is your Vellomar verification code\.$/),
-      });
-      // Production keeps the hook off whatever the settings say, and nothing tells the token or the code.
-      expect((await post('/api/auth/test/complete-verification', { phoneNumber: PHONE })).statusCode).toBe(404);
-      const code = (body as { text: string }).text.slice(0, 6);
-      expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|${code}`));
-      expect(res.body).not.toMatch(new RegExp(`${TOKEN}|${code}`));
-    } finally {
-      await gateway.close();
-    }
-  });
+  ])(
+    'in production, posts the code to the configured gateway (gateway %i: answer %i)',
+    async (gw, answer) => {
+      const gateway = await standIn(gw);
+      const lines: string[] = [];
+      for (const level of ['log', 'warn', 'error', 'info'] as const)
+        vi.spyOn(console, level).mockImplementation(
+          (...a: unknown[]) => void lines.push(a.map(String).join(' ')),
+        );
+      try {
+        const env = { VELLOMAR_SMS_URL: gateway.url, VELLOMAR_SMS_TOKEN: TOKEN };
+        started = await startTestServer(
+          loadSettings(env, { production: true, testHooks: true, dataDir: '/nonexistent' }),
+        );
+        const { res } = await sendCode();
+        expect(res.statusCode).toBe(answer);
+        expect(gateway.got).toHaveLength(1);
+        const [{ auth, body }] = gateway.got;
+        expect(auth).toBe(`Bearer ${TOKEN}`);
+        expect(body).toEqual({
+          to: PHONE,
+          from: 'Vellomar',
+          text: expect.stringMatching(/^[0-9]{6} is your Vellomar verification code\.$/),
+        });
+        // Production keeps the hook off whatever the settings say, and nothing tells the token or the code.
+        expect((await post('/api/auth/test/complete-verification', { phoneNumber: PHONE })).statusCode).toBe(
+          404,
+        );
+        const code = (body as { text: string }).text.slice(0, 6);
+        expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|${code}`));
+        expect(res.body).not.toMatch(new RegExp(`${TOKEN}|${code}`));
+      } finally {
+        await gateway.close();
+      }
+    },
+  );
 
   it('keeps the development outbox when no gateway is configured outside production', () => {
     expect(loadSettings({}).sms.gatewayUrl).toBe('');
@@ -283,7 +291,9 @@ describe('a stranger cannot lock the owner out', () => {
   const STRANGER = '203.0.113.9';
 
   it('counts wrong passwords per number and address, and a right one uses up nothing', async () => {
-    const { server } = await start({ rateLimits: { ...defaultSettings.rateLimits, passwordTriesPerNumber: 3 } });
+    const { server } = await start({
+      rateLimits: { ...defaultSettings.rateLimits, passwordTriesPerNumber: 3 },
+    });
     await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'right' });
     const signIn = async (password: string, remoteAddress: string) =>
       (
@@ -302,6 +312,42 @@ describe('a stranger cannot lock the owner out', () => {
     expect(owner).toEqual([200, 200, 200, 200, 200]);
   });
 
+  it("lets the owner's own code through after a stranger's sends from elsewhere", async () => {
+    await start();
+    const send = async (remoteAddress: string) =>
+      (
+        await started!.server.app.inject({
+          method: 'POST',
+          url: '/api/auth/phone/send',
+          payload: { phoneNumber: PHONE },
+          remoteAddress,
+        })
+      ).statusCode;
+    const stranger: number[] = [];
+    for (let i = 0; i <= defaultSettings.rateLimits.codeSendsPerNumber; i++)
+      stranger.push(await send(STRANGER));
+    expect(stranger.slice(-2)).toEqual([200, 429]);
+    expect(await send('127.0.0.1')).toBe(200);
+  });
+
+  it('gives one number a budget of wrong passwords over all addresses', async () => {
+    const { server } = await start();
+    await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'right' });
+    const { passwordTriesPerNumber, passwordTriesPerNumberOverall } = defaultSettings.rateLimits;
+    let accepted = 0;
+    for (let a = 1; a <= 6; a++)
+      for (let i = 0; i < passwordTriesPerNumber; i++) {
+        const res = await started!.server.app.inject({
+          method: 'POST',
+          url: '/api/auth/password/signin',
+          payload: { phoneNumber: PHONE, password: `guess${a}-${i}` },
+          remoteAddress: `203.0.113.${a}`,
+        });
+        if (res.statusCode === 200) accepted++;
+      }
+    expect(accepted).toBe(passwordTriesPerNumberOverall);
+  });
+
   it("does not cancel the owner's pending code when a stranger asks for one", async () => {
     await start();
     const { verificationId } = await sendCode();
@@ -314,9 +360,14 @@ describe('a stranger cannot lock the owner out', () => {
       remoteAddress: STRANGER,
     });
     // The owner's own second request replaced their first; the stranger's left it alone.
-    expect((await post('/api/auth/phone/signin', { verificationId, smsCode: ownerCode })).statusCode).toBe(400);
+    expect((await post('/api/auth/phone/signin', { verificationId, smsCode: ownerCode })).statusCode).toBe(
+      400,
+    );
     const again = await sendCode();
-    const res = await post('/api/auth/phone/signin', { verificationId: again.verificationId, smsCode: lastCode() });
+    const res = await post('/api/auth/phone/signin', {
+      verificationId: again.verificationId,
+      smsCode: lastCode(),
+    });
     expect(res.json()).toMatchObject({ user: { phoneNumber: PHONE } });
   });
 });

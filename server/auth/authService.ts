@@ -25,8 +25,10 @@ export interface AuthService {
   readonly sms: SmsSender;
   readonly limits: {
     codeSendsPerNumber: RateLimiter;
+    codeSendsPerNumberOverall: RateLimiter;
     codeSendsPerAddress: RateLimiter;
     passwordTriesPerNumber: RateLimiter;
+    passwordTriesPerNumberOverall: RateLimiter;
     passwordTriesPerAddress: RateLimiter;
     passwordChangesPerNumber: RateLimiter;
     lookupsPerAddress: RateLimiter;
@@ -52,8 +54,8 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
   const sql = sharedSql(ctx);
-  const limiter = (name: keyof RateLimits & string, limit: number) =>
-    sharedRateLimiter(sql, name, limit, windowMs);
+  const limiter = (name: keyof RateLimits & string, limit: number, growingWaitMs = 0) =>
+    sharedRateLimiter(sql, name, limit, windowMs, growingWaitMs);
   const bus = broadcastOf(ctx);
   const hub = socketHub(ctx);
   bus.subscribe(SESSION_ENDED, (payload) => {
@@ -75,8 +77,14 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
     sms: options.sms ?? smsSenderFor(ctx.settings),
     limits: {
       codeSendsPerNumber: limiter('codeSendsPerNumber', r.codeSendsPerNumber),
+      codeSendsPerNumberOverall: limiter('codeSendsPerNumberOverall', r.codeSendsPerNumberOverall),
       codeSendsPerAddress: limiter('codeSendsPerAddress', r.codeSendsPerAddress),
       passwordTriesPerNumber: limiter('passwordTriesPerNumber', r.passwordTriesPerNumber),
+      passwordTriesPerNumberOverall: limiter(
+        'passwordTriesPerNumberOverall',
+        r.passwordTriesPerNumberOverall,
+        r.passwordWaitMinutes * 60_000,
+      ),
       passwordTriesPerAddress: limiter('passwordTriesPerAddress', r.passwordTriesPerAddress),
       passwordChangesPerNumber: limiter('passwordChangesPerNumber', r.passwordChangesPerNumber),
       lookupsPerAddress: limiter('lookupsPerAddress', r.lookupsPerAddress),
