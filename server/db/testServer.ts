@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import type { Socket } from '../../platform/transport/socket';
 import { buildServer, type BuiltServer } from '../app';
 import type { DocumentRules } from '../rules/types';
+import { takeWrite } from '../rules/writeLimits';
 import { loadSettings, type Settings } from '../settings';
 import { SESSION_COOKIE } from '../sessions';
 import { SOCKET_PATH } from '../ws/module';
@@ -18,6 +19,15 @@ export const openNotes: DocumentRules[] = [
     create: () => true,
     update: () => true,
     delete: () => true,
+  },
+];
+
+/** Open notes whose every write counts against the writer's limit of comments: suites about limits. */
+export const limitedNotes: DocumentRules[] = [
+  {
+    match: 'limitednotes/{id}',
+    read: () => true,
+    create: (req) => takeWrite(req.session, 'comment'),
   },
 ];
 
@@ -67,7 +77,7 @@ export async function startTestServer(
     },
   );
   const server = await buildServer(settings, { memory: !dataDir, staticDir: null });
-  databaseOf(server.ctx).service.rules!.add(openNotes);
+  databaseOf(server.ctx).service.rules!.add([...openNotes, ...limitedNotes]);
   await server.app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

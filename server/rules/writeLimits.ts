@@ -2,6 +2,7 @@ import { limitText } from '../../app/screens/shared/failureText';
 import { randomBytes } from 'node:crypto';
 import { LocalRateLimiter } from '../auth/rateLimit';
 import { broadcastOf } from '../broadcast/shared';
+import { noteForCommit, onCommitNote } from '../db/commitNotes';
 import type { Broadcast } from '../broadcast/types';
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
@@ -62,7 +63,10 @@ export function writeRefusal(session: Session, kind: WriteKindLimited, scope = '
   const limiter = limiterOf(kind);
   const now = Date.now();
   if (limiter.take(key, now)) {
-    tellOthers({ o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now });
+    // Counted within a commit to a shared database: its log brings the count to every process, in
+    // commit order, before they check a later commit. Otherwise the other processes are told.
+    const hit: Counted = { o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now };
+    if (!noteForCommit(CHANNEL, hit)) tellOthers(hit);
     return null;
   }
   return limitText(WRITE_LIMITS[kind].what, limiter.waitMs(key));
@@ -91,15 +95,18 @@ export function shareWriteLimits(ctx: ServerContext): void {
   const bus = broadcastOf(ctx);
   if (buses.has(bus)) return;
   buses.add(bus);
-  bus.subscribe(CHANNEL, (payload) => {
-    const hit = payload as Counted;
-    // Several servers of one process hear a hit once each.
-    if (hit.o === PROCESS || heard.has(hit.id) || !(hit.kind in WRITE_LIMITS)) return;
-    if (heard.size > 10000) heard.clear();
-    heard.add(hit.id);
-    limiterOf(hit.kind).add(hit.key, hit.at);
-  });
+  bus.subscribe(CHANNEL, (payload) => hear(payload as Counted));
 }
+
+function hear(hit: Counted): void {
+  // Several servers of one process hear a hit once each.
+  if (hit.o === PROCESS || heard.has(hit.id) || !(hit.kind in WRITE_LIMITS)) return;
+  if (heard.size > 10000) heard.clear();
+  heard.add(hit.id);
+  limiterOf(hit.kind).add(hit.key, hit.at);
+}
+
+onCommitNote(CHANNEL, (note) => hear(note as Counted));
 
 /** `writeRefusal` as a rule's verdict. */
 export function takeWrite(session: Session, kind: WriteKindLimited, scope = ''): Verdict {
