@@ -11,7 +11,7 @@ import type { ServerModule } from '../context';
 import { serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
 import { copiedText } from '../functions/copiedText';
-import { writeRefusal } from './writeLimits';
+import { sharedWriteRefusal } from './writeLimits';
 import type { Session } from '../sessions';
 import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
 
@@ -71,7 +71,7 @@ export const fileDeletionRequest: ServerFunction = async (sessionOrNull, args, c
     phone: session.phone,
     designation: copiedText(ctx, text(user, 'designation')),
   };
-  const refusal = writeRefusal(session, 'deletionRequest');
+  const refusal = await sharedWriteRefusal(ctx, session, 'deletionRequest');
   if (refusal !== null) throw new FunctionError('resource-exhausted', refusal);
   const title = deleteTexts.requestTitle(names);
   const desc = deleteTexts.requestDesc(names);

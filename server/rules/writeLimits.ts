@@ -1,6 +1,7 @@
 import { limitText } from '../../app/screens/shared/failureText';
 import { randomBytes } from 'node:crypto';
-import { LocalRateLimiter } from '../auth/rateLimit';
+import { LocalRateLimiter, sharedRateLimiter, type RateLimiter } from '../auth/rateLimit';
+import { sharedSql } from '../sql/shared';
 import { broadcastOf } from '../broadcast/shared';
 import { noteForCommit, onCommitNote } from '../db/commitNotes';
 import type { Broadcast } from '../broadcast/types';
@@ -107,6 +108,29 @@ function hear(hit: Counted): void {
 }
 
 onCommitNote(CHANNEL, (note) => hear(note as Counted));
+
+const sharedLimiters = new WeakMap<object, Map<WriteKindLimited, RateLimiter>>();
+
+/**
+ * `writeRefusal` for server code, which may wait: with several processes on PostgreSQL the count is
+ * kept in the shared table, taken atomically; on SQLite alone it is the process's own.
+ */
+export async function sharedWriteRefusal(
+  ctx: ServerContext,
+  session: Session,
+  kind: WriteKindLimited,
+  scope = '',
+): Promise<string | null> {
+  if (!ctx.pg) return writeRefusal(session, kind, scope);
+  let byKind = sharedLimiters.get(ctx.pg);
+  if (!byKind) sharedLimiters.set(ctx.pg, (byKind = new Map()));
+  let limiter = byKind.get(kind);
+  const { count, windowMs, what } = WRITE_LIMITS[kind];
+  if (!limiter)
+    byKind.set(kind, (limiter = sharedRateLimiter(sharedSql(ctx), `write.${kind}`, count, windowMs)));
+  const key = `${session.phone}/${scope}`;
+  return (await limiter.take(key)) ? null : limitText(what, await limiter.waitMs(key));
+}
 
 /** `writeRefusal` as a rule's verdict. */
 export function takeWrite(session: Session, kind: WriteKindLimited, scope = ''): Verdict {
