@@ -128,9 +128,10 @@ describe('every answer', () => {
     ['an API answer', '/api/health', ANSWER_POLICY],
     ['a missing API address', '/api/nothing', ANSWER_POLICY],
     ['a refused request', '/api/files/x', ANSWER_POLICY],
-    ['a built script', '/assets/index-AbCd1234.js', ANSWER_POLICY],
+    ["a built script (a worker runs under its own answer's policy)", '/assets/index-AbCd1234.js', undefined],
     ['a picture', '/images/logo.png', undefined],
-  ])('is taken as its own type, and %s may run nothing', async (_case, url, policy) => {
+    ['the service worker', '/sw.js', undefined],
+  ])('is taken as its own type, and data may run nothing: %s', async (_case, url, policy) => {
     const res = await get(url);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBe(policy);
