@@ -10,8 +10,11 @@ export interface Journey {
   server: BuiltServer;
   baseUrl: string;
   browser: Browser;
-  /** A new phone: its own cookies and storage. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A new phone: its own cookies and storage. `scriptsOnDataPages`: the journey runs its own clients on
+   * a data answer of the server (whose policy lets nothing run or connect), so content policies are off.
+   */
+  phone(options?: { scriptsOnDataPages?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -45,8 +48,9 @@ export async function startJourney(
     server,
     baseUrl,
     browser,
-    async phone() {
+    async phone(options = {}) {
       const context = await browser.newContext({
+        bypassCSP: options.scriptsOnDataPages === true,
         baseURL: baseUrl,
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,

@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => journey?.stop());
 
 async function phone(number: string | null) {
-  const { context, page } = await journey.phone();
+  const { context, page } = await journey.phone({ scriptsOnDataPages: true });
   if (number) {
     const { token } = await journey.server.ctx.sessions.create(number);
     await context.addCookies([{ name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true }]);

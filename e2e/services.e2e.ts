@@ -60,7 +60,7 @@ afterAll(async () => {
 
 /** A phone with the clients loaded on the app's origin (on a page without the app, which has clients of its own). */
 async function phone(): Promise<Page> {
-  const { page } = await journey.phone();
+  const { page } = await journey.phone({ scriptsOnDataPages: true });
   await page.goto('/api/health');
   await page.addScriptTag({ content: clients });
   return page;

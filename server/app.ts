@@ -29,6 +29,7 @@ import { openSqlite, type Sqlite } from './sqlite';
 import { timeModule } from './time/module';
 import { socketModule } from './ws/module';
 import { videoSiteConfig } from './videos/catalogue';
+import { registerAnswerHeaders } from './web/securityHeaders';
 import { registerApiCaching, registerStaticSite } from './web/staticSite';
 import { registerErrorAnswers, registerNotFoundAnswer } from './web/errorAnswers';
 import { OneLinePerRequest, type ServerLog } from './log';
@@ -92,6 +93,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Before the routes: each takes the error handler in force where it is added.
   registerErrorAnswers(app);
+  registerAnswerHeaders(app);
   await registerApiCaching(app);
   registerRequestMetrics(app);
   app.get('/api/health', async () => ({ ok: true }));

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEFAULT_TURN_LIMITS } from './db/locks';
 import { withoutComments } from './jsonComments';
 import { SettingsError, fileIssue, jsonProblem, unknownKeys } from './settingsProblems';
 
@@ -143,15 +144,29 @@ export const settingsSchema = z.object({
     /** A store that stays silent this long (connecting, or between bytes) fails the call. */
     timeoutMs: count.default(10_000),
   }),
+  /**
+   * Key of the one-time codes' stored digests, the same on every process; empty: a random one kept in
+   * `code.secret` of the data folder (on PostgreSQL, in the shared database).
+   */
+  codeSecret: text(''),
   /** Secret of the outside push sender (`npm run push`); empty: kept in `push-sender.secret` of the data folder. */
   pushSenderSecret: text(''),
   /** Attempts allowed per window for the sign-in services and the configuration fetch. */
   rateLimits: section({
     windowMinutes: count.default(15),
+    /** Code sends to one number from one address (a stranger's sends elsewhere do not stop the owner's). */
     codeSendsPerNumber: count.default(5),
+    /** Code sends to one number from all addresses. */
+    codeSendsPerNumberOverall: count.default(15),
     codeSendsPerAddress: count.default(30),
     /** Wrong passwords for one number from one address (a stranger elsewhere cannot lock the owner out). */
     passwordTriesPerNumber: count.default(10),
+    /**
+     * Wrong passwords for one number from all addresses; beyond, one more try after a wait of
+     * `passwordWaitMinutes` that doubles at each further one.
+     */
+    passwordTriesPerNumberOverall: count.default(20),
+    passwordWaitMinutes: count.default(1),
     passwordTriesPerAddress: count.default(50),
     /** Password changes of one account. */
     passwordChangesPerNumber: count.default(10),
@@ -197,6 +212,30 @@ export const settingsSchema = z.object({
     /** How long a participant whose connection dropped keeps the seat, marked in the others' lists. */
     reconnectGraceMs: count.default(45_000),
   }),
+  /** Characters of a user's name or designation copied into a record others share (the rest is cut). */
+  copiedTextLimit: count.default(200),
+  /** What one user's live documents and queries may hold of a process. */
+  liveLimits: section({
+    /** Open sockets of one session; a further one is closed at once. */
+    socketsPerSession: count.default(20),
+    /** Live documents and queries of one socket. */
+    subscriptionsPerSocket: count.default(1000),
+    /** Live documents and queries of one user (phone number) over all their sockets. */
+    subscriptionsPerUser: count.default(2000),
+    /** The live streams' re-checks after commits run at most this long at a time before others are served. */
+    recheckSliceMs: count.default(5),
+  }),
+  /** Transactions' turns on a busy document (see `server/db/locks.ts`). */
+  transactionTurns: section({
+    /** A holder that has not read for this long loses its turn. */
+    leaseMs: count.default(DEFAULT_TURN_LIMITS.leaseMs),
+    /** A waiter reads without a turn once no holder has finished its turn for this long. */
+    maxWaitMs: count.default(DEFAULT_TURN_LIMITS.maxWaitMs),
+    /** Turns one connection may hold at once; beyond, its reads take no turn. */
+    perOwner: count.default(DEFAULT_TURN_LIMITS.perOwner),
+    /** Turns one connection may wait for at once. */
+    waitingPerOwner: count.default(DEFAULT_TURN_LIMITS.waitingPerOwner),
+  }),
 });
 
 export type Settings = z.infer<typeof settingsSchema>;
@@ -207,6 +246,7 @@ export type ObjectStoreSettings = Settings['objectStore'];
 export type RateLimits = Settings['rateLimits'];
 export type MeetingSettings = Settings['meeting'];
 export type DatabaseTimeouts = Settings['databaseTimeouts'];
+export type LiveLimits = Settings['liveLimits'];
 export type IceServer = z.infer<typeof iceServer>;
 
 export const defaultSettings: Settings = settingsSchema.parse({});

@@ -16,7 +16,7 @@ import { until } from './testUntil';
 import { broadcastOf } from './broadcast/shared';
 import { postgresBroadcast } from './broadcast/postgres';
 import { grantKeyPass, keyPasses, shareKeyPasses } from './classrooms/keyPasses';
-import { resetWriteLimits, WRITE_LIMITS, writeRefusal } from './rules/writeLimits';
+import { resetWriteLimits, sharedWriteRefusal, WRITE_LIMITS, writeRefusal } from './rules/writeLimits';
 import { sharedSql } from './sql/shared';
 import { createMemoryFunctions } from '../platform/functions/memoryFunctions';
 import { RECORD_CLASSROOM_CREATION } from '../app/screens/classroom/chainServices';
@@ -213,6 +213,18 @@ describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
       await elsewhere.close();
       resetWriteLimits();
     }
+  });
+
+  it('a teacher’s deletion requests through both count against one limit, in the shared table', async () => {
+    const { session } = await a.server.ctx.sessions.create('+919800000008');
+    const { count } = WRITE_LIMITS.deletionRequest;
+    const refusals = await Promise.all(
+      Array.from({ length: count + 10 }, (_, i) =>
+        sharedWriteRefusal((i % 2 ? a : b).server.ctx, session, 'deletionRequest'),
+      ),
+    );
+    expect(refusals.filter((r) => r === null)).toHaveLength(count);
+    expect(refusals.find((r) => r !== null)).toMatch(/^Too many deletion requests/);
   });
 
   describe('a lecture room with participants on both', () => {

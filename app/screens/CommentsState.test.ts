@@ -6,7 +6,7 @@ import { CurrentUserProvider } from '../provider/Currentuser';
 import { _CommentsState, controlBox, withdrawnMessage, type CommentEntry } from './CommentsState';
 import { noticeApp, noticeWorld, publishedDocument, type NoticeWorld } from './notices/StaffNoticeFixture';
 import { DEMO, ID, settle, STUDENT, TEACHER } from './sections/sectionWorld';
-import { COMMENT_SHARE_BYTES, commentShareText } from '../../server/rules/writeLimits';
+import { COMMENT_SHARE, commentShareText } from '../../server/rules/writeLimits';
 import { noticeThread } from './notices/StaffNoticeRecords';
 
 const NOTICE = '1234567890123';
@@ -93,7 +93,7 @@ describe('posting', () => {
 
   it('a refusal for a limit says why, and the text is given back', async () => {
     const { app, state } = await comments(STUDENT);
-    const long = 'x'.repeat(COMMENT_SHARE_BYTES + 1);
+    const long = 'x'.repeat(COMMENT_SHARE + 1);
     await post(state, long);
     expect(app.ui.lastSnackBar).toMatchObject({ text: commentShareText, tone: 'error' });
     expect(state.input).toBe(long);

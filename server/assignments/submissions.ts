@@ -14,6 +14,7 @@ import { StorageError, type FileStore } from '../../platform/storage/types';
 import type { ServerContext } from '../context';
 import { serverDb } from '../db/database';
 import { FunctionError, requireSession, type ServerFunction } from '../functions/registry';
+import { copiedText } from '../functions/copiedText';
 import type { Session } from '../sessions';
 import { isSettled, ownEntry, windowOpen } from './standing';
 
@@ -187,7 +188,7 @@ export const submitAssignment: ServerFunction = async (sessionOrNull, args, ctx)
     const feedRef = db.doc(paths.teacherFeed);
     if (!(await tx.get(feedRef)).exists) throw new FunctionError('not-found', 'No teacher feed');
     const user = (await tx.get(db.doc(`users/${phone}`))).data();
-    const name = typeof user?.fullname === 'string' ? user.fullname : fullname;
+    const name = copiedText(ctx, typeof user?.fullname === 'string' ? user.fullname : fullname);
     const changed =
       index < 0
         ? [...list, entryOf(phone, fullname, regno, pdfurl, filename, entryStatus.final, now)]

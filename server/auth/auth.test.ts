@@ -315,6 +315,42 @@ describe('a stranger cannot lock the owner out', () => {
     expect(owner).toEqual([200, 200, 200, 200, 200]);
   });
 
+  it("lets the owner's own code through after a stranger's sends from elsewhere", async () => {
+    await start();
+    const send = async (remoteAddress: string) =>
+      (
+        await started!.server.app.inject({
+          method: 'POST',
+          url: '/api/auth/phone/send',
+          payload: { phoneNumber: PHONE },
+          remoteAddress,
+        })
+      ).statusCode;
+    const stranger: number[] = [];
+    for (let i = 0; i <= defaultSettings.rateLimits.codeSendsPerNumber; i++)
+      stranger.push(await send(STRANGER));
+    expect(stranger.slice(-2)).toEqual([200, 429]);
+    expect(await send('127.0.0.1')).toBe(200);
+  });
+
+  it('gives one number a budget of wrong passwords over all addresses', async () => {
+    const { server } = await start();
+    await serverDb(server.ctx).doc(`users/${PHONE}`).set({ fullname: 'A', password: 'right' });
+    const { passwordTriesPerNumber, passwordTriesPerNumberOverall } = defaultSettings.rateLimits;
+    let accepted = 0;
+    for (let a = 1; a <= 6; a++)
+      for (let i = 0; i < passwordTriesPerNumber; i++) {
+        const res = await started!.server.app.inject({
+          method: 'POST',
+          url: '/api/auth/password/signin',
+          payload: { phoneNumber: PHONE, password: `guess${a}-${i}` },
+          remoteAddress: `203.0.113.${a}`,
+        });
+        if (res.statusCode === 200) accepted++;
+      }
+    expect(accepted).toBe(passwordTriesPerNumberOverall);
+  });
+
   it("does not cancel the owner's pending code when a stranger asks for one", async () => {
     await start();
     const { verificationId } = await sendCode();

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
 import type { AccountDocuments } from './accountDocuments';
 import { AuthUsers } from './authUsers';
+import { codeSecret } from './codeSecret';
 import { PhoneVerifications } from './phoneVerifications';
 import { broadcastOf } from '../broadcast/shared';
 import type { RateLimits } from '../settings';
@@ -25,8 +26,10 @@ export interface AuthService {
   readonly sms: SmsSender;
   readonly limits: {
     codeSendsPerNumber: RateLimiter;
+    codeSendsPerNumberOverall: RateLimiter;
     codeSendsPerAddress: RateLimiter;
     passwordTriesPerNumber: RateLimiter;
+    passwordTriesPerNumberOverall: RateLimiter;
     passwordTriesPerAddress: RateLimiter;
     passwordChangesPerNumber: RateLimiter;
     lookupsPerAddress: RateLimiter;
@@ -52,8 +55,8 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   const windowMs = r.windowMinutes * 60_000;
   const listeners: ((session: Session) => void)[] = [];
   const sql = sharedSql(ctx);
-  const limiter = (name: keyof RateLimits & string, limit: number) =>
-    sharedRateLimiter(sql, name, limit, windowMs);
+  const limiter = (name: keyof RateLimits & string, limit: number, growingWaitMs = 0) =>
+    sharedRateLimiter(sql, name, limit, windowMs, growingWaitMs);
   const bus = broadcastOf(ctx);
   const hub = socketHub(ctx);
   bus.subscribe(SESSION_ENDED, (payload) => {
@@ -66,14 +69,23 @@ export function createAuthService(ctx: ServerContext, options: AuthServiceOption
   if (production && !options.sms && !ctx.settings.sms.gatewayUrl)
     serverLog().warn('No SMS sender is configured: one-time codes cannot be sent in the production setting.');
   const service: AuthService = {
-    verifications: new PhoneVerifications(sql, bus, { completable: ctx.settings.testHooks && !production }),
+    verifications: new PhoneVerifications(sql, bus, {
+      completable: ctx.settings.testHooks && !production,
+      secret: codeSecret(ctx, sql),
+    }),
     users: new AuthUsers(sql),
     accounts: options.accounts,
     sms: options.sms ?? smsSenderFor(ctx.settings),
     limits: {
       codeSendsPerNumber: limiter('codeSendsPerNumber', r.codeSendsPerNumber),
+      codeSendsPerNumberOverall: limiter('codeSendsPerNumberOverall', r.codeSendsPerNumberOverall),
       codeSendsPerAddress: limiter('codeSendsPerAddress', r.codeSendsPerAddress),
       passwordTriesPerNumber: limiter('passwordTriesPerNumber', r.passwordTriesPerNumber),
+      passwordTriesPerNumberOverall: limiter(
+        'passwordTriesPerNumberOverall',
+        r.passwordTriesPerNumberOverall,
+        r.passwordWaitMinutes * 60_000,
+      ),
       passwordTriesPerAddress: limiter('passwordTriesPerAddress', r.passwordTriesPerAddress),
       passwordChangesPerNumber: limiter('passwordChangesPerNumber', r.passwordChangesPerNumber),
       lookupsPerAddress: limiter('lookupsPerAddress', r.lookupsPerAddress),

@@ -36,16 +36,20 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext,
 
   /**
    * Wrong passwords are counted per number and address, and per address: a stranger's wrong tries
-   * never lock the owner out elsewhere, and a right password uses up nothing.
+   * never lock the owner out elsewhere, and a right password uses up nothing. Over all addresses a
+   * number has a budget too, beyond which each further try waits longer: many addresses guess no faster.
    */
   function wrongTries(req: FastifyRequest, phone: string) {
     const key = `${phone} ${req.ip}`;
     return {
       allowed: async () =>
-        (await limits.passwordTriesPerAddress.allows(req.ip)) && (await limits.passwordTriesPerNumber.allows(key)),
+        (await limits.passwordTriesPerAddress.allows(req.ip)) &&
+        (await limits.passwordTriesPerNumber.allows(key)) &&
+        (await limits.passwordTriesPerNumberOverall.allows(phone)),
       async count() {
         await limits.passwordTriesPerAddress.take(req.ip);
         await limits.passwordTriesPerNumber.take(key);
+        await limits.passwordTriesPerNumberOverall.take(phone);
       },
     };
   }

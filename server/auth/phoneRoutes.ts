@@ -21,12 +21,20 @@ export function registerPhoneRoutes(app: FastifyInstance, ctx: ServerContext, au
     const phoneNumber = textField(req.body, 'phoneNumber', 32);
     if (!isPhoneNumber(phoneNumber))
       return refuse(reply, 400, 'invalid-phone-number', 'The phone number is not in international form.');
-    const { codeSendsPerNumber, codeSendsPerAddress } = auth.limits;
-    if (!(await codeSendsPerAddress.allows(req.ip)) || !(await codeSendsPerNumber.take(phoneNumber))) {
+    // Counted per number and address: a stranger's sends from elsewhere leave the owner's own through.
+    const { codeSendsPerNumber, codeSendsPerNumberOverall, codeSendsPerAddress } = auth.limits;
+    const allowed =
+      (await codeSendsPerAddress.allows(req.ip)) &&
+      (await codeSendsPerNumberOverall.allows(phoneNumber)) &&
+      (await codeSendsPerNumber.take(`${phoneNumber} ${req.ip}`));
+    if (!allowed)
       return refuse(reply, 429, 'too-many-requests', 'Too many codes were asked for. Try again later.');
-    }
     await codeSendsPerAddress.take(req.ip);
-    const { verificationId, clientSecret, code, instant } = await auth.verifications.start(phoneNumber, req.ip);
+    await codeSendsPerNumberOverall.take(phoneNumber);
+    const { verificationId, clientSecret, code, instant } = await auth.verifications.start(
+      phoneNumber,
+      req.ip,
+    );
     if (instant) return { verificationId, completed: { smsCode: code } };
     try {
       await auth.sms.send(phoneNumber, code);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, it } from 'vitest';
 import { localBroadcast } from '../broadcast/local';
 import { describeEachEngine, freshDatabaseEach } from '../sql/testEngines';
@@ -12,6 +13,33 @@ describeEachEngine('one-time codes', (engine) => {
   const database = freshDatabaseEach(engine);
   const codes = (options: VerificationOptions = { completable: true }) =>
     new PhoneVerifications(database(), localBroadcast(), options);
+
+  it('keeps a digest that a copy of the table cannot turn back into the code', async () => {
+    const v = codes({});
+    const { verificationId, code } = await v.start(PHONE, HERE, 0);
+    const row = await database().get<{ code: string | null; code_digest: string }>(
+      'SELECT code, code_digest FROM phone_verifications WHERE id = ?',
+      [verificationId],
+    );
+    expect(row?.code).toBeNull();
+    const plain = (c: string) => createHash('sha256').update(`${verificationId}:${c}`).digest('base64url');
+    let found: string | null = null;
+    for (let n = 0; n < 1_000_000 && found === null; n++) {
+      const c = String(n).padStart(6, '0');
+      if (plain(c) === row!.code_digest) found = c;
+    }
+    expect(found).toBeNull();
+    expect(await v.check(verificationId, code, 1000)).toEqual({ ok: true, phone: PHONE });
+  });
+
+  it.each([
+    ['the same key', 'key-one', { ok: true, phone: PHONE }],
+    ['another key', 'key-two', { ok: false, reason: 'invalid-verification-code' }],
+  ])('checks a code sent by another process with %s', async (_case, key, expected) => {
+    const sender = codes({ secret: Buffer.from('key-one') });
+    const { verificationId, code } = await sender.start(PHONE, HERE, 0);
+    expect(await codes({ secret: Buffer.from(key) }).check(verificationId, code, 1000)).toEqual(expected);
+  });
 
   it('draws six digits and accepts the code once', async () => {
     const v = codes();

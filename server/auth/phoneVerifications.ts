@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Broadcast } from '../broadcast/types';
 import { tablesReady } from '../sql/shared';
 import type { SqlDb } from '../sql/types';
@@ -17,6 +17,8 @@ export interface VerificationOptions {
    * to hand to the waiting client. Otherwise only a digest of it is stored.
    */
   completable?: boolean;
+  /** The key of the codes' digests (a copy of the table alone reveals no code); a random one by default. */
+  secret?: Buffer | Promise<Buffer>;
 }
 
 type Waiter = (smsCode: string | null) => void;
@@ -52,9 +54,12 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-/** The stored digest of a code: bound to its verification, so equal codes of two verifications differ. */
-function codeDigest(id: string, code: string): string {
-  return digest(`${id}:${code}`).toString('base64url');
+/**
+ * The stored digest of a code: keyed with the server's secret, so the table alone reveals no code, and
+ * bound to its verification, so equal codes of two verifications differ.
+ */
+function codeDigest(key: Buffer, id: string, code: string): string {
+  return createHmac('sha256', key).update(`${id}:${code}`).digest('base64url');
 }
 
 function sameDigest(a: string, b: string): boolean {
@@ -74,6 +79,7 @@ export class PhoneVerifications {
   private readonly maxWrongTries: number;
   private readonly completable: boolean;
   private readonly ready: Promise<void>;
+  private key: Buffer | null = null;
 
   constructor(
     private readonly db: SqlDb,
@@ -83,7 +89,9 @@ export class PhoneVerifications {
     this.lifetimeMs = options.lifetimeMs ?? 5 * 60_000;
     this.maxWrongTries = options.maxWrongTries ?? 5;
     this.completable = options.completable ?? false;
-    this.ready = tablesReady(db, TABLES);
+    const secret = Promise.resolve(options.secret ?? randomBytes(32)).then((key) => void (this.key = key));
+    this.ready = Promise.all([tablesReady(db, TABLES), secret]).then(() => undefined);
+    this.ready.catch(() => undefined);
     bus.subscribe(CHANNEL, (payload) => {
       const { id, code } = payload as Completion;
       for (const w of [...(this.waiters.get(id) ?? [])]) w(code);
@@ -119,7 +127,7 @@ export class PhoneVerifications {
         phone,
         requester,
         this.completable ? code : null,
-        codeDigest(id, code),
+        codeDigest(this.key!, id, code),
         digest(clientSecret).toString('base64url'),
         now,
         now + this.lifetimeMs,
@@ -140,7 +148,7 @@ export class PhoneVerifications {
       return { ok: false, reason: 'code-expired' };
     }
     if (v.wrong_tries >= this.maxWrongTries) return { ok: false, reason: 'too-many-attempts' };
-    if (!sameDigest(codeDigest(v.id, code), v.code_digest)) {
+    if (!sameDigest(codeDigest(this.key!, v.id, code), v.code_digest)) {
       // Counted in the row itself, so tries through several processes add up to the one limit.
       const counted = await this.db.run(
         'UPDATE phone_verifications SET wrong_tries = wrong_tries + 1 WHERE id = ? AND wrong_tries < ?',

@@ -23,6 +23,28 @@ function behavesAsALimiter(log: () => HitLog) {
 
 describe('a rate limit in memory', () => behavesAsALimiter(memoryHitLog));
 
+describe('a rate limit with a growing wait', () => {
+  it('lets one more attempt through after a wait that doubles each time, never longer than the window', async () => {
+    const limiter = new RateLimiter(2, 60 * MIN, memoryHitLog(), MIN);
+    const at: [number, boolean][] = [
+      [0, true],
+      [1, true],
+      [2, false], // over the budget: a minute after the last
+      [MIN + 1, true],
+      [2 * MIN, false], // now two minutes after the last
+      [3 * MIN + 1, true],
+      [6 * MIN, false],
+      [7 * MIN + 1, true],
+    ];
+    const got: [number, boolean][] = [];
+    for (const [t] of at) got.push([t, await limiter.take('k', t)]);
+    expect(got).toEqual(at);
+    expect(await limiter.waitMs('k', 7 * MIN + 1)).toBe(8 * MIN);
+    const short = new RateLimiter(1, 2 * MIN, memoryHitLog(), 10 * MIN);
+    expect([await short.take('k', 0), await short.take('k', 2 * MIN)]).toEqual([true, true]);
+  });
+});
+
 describe('a rate limit asked without waiting', () => {
   it('counts attempts heard from elsewhere', () => {
     const limiter = new LocalRateLimiter(2, MIN);

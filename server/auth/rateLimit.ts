@@ -22,19 +22,24 @@ function waitOf(recent: readonly number[], limit: number, windowMs: number, now:
   return recent.length < limit ? 0 : recent[recent.length - limit] + windowMs - now;
 }
 
-/** Counts attempts per key in a sliding window; `take` refuses once the limit is reached. */
+/**
+ * Counts attempts per key in a sliding window; `take` refuses once the limit is reached. With
+ * `growingWaitMs`, a key over its limit may still try once after a wait that doubles with each attempt
+ * over it (a budget that slows guessing down rather than locking anyone out for the whole window).
+ */
 export class RateLimiter {
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly log: HitLog = memoryHitLog(),
+    private readonly growingWaitMs = 0,
   ) {}
 
   /** Records an attempt for the key and tells whether it is allowed. Refused attempts are not counted. */
   take(key: string, now = Date.now()): Promise<boolean> {
     return this.log.update(key, (hits) => {
       const recent = this.recent(hits, now);
-      const allowed = recent.length < this.limit;
+      const allowed = this.wait(recent, now) === 0;
       if (allowed) recent.push(now);
       return { hits: recent, result: allowed, until: now + this.windowMs };
     });
@@ -42,12 +47,20 @@ export class RateLimiter {
 
   /** Whether an attempt would be allowed, without recording one. */
   async allows(key: string, now = Date.now()): Promise<boolean> {
-    return this.recent(await this.log.read(key), now).length < this.limit;
+    return this.wait(this.recent(await this.log.read(key), now), now) === 0;
   }
 
   /** How long until the key may try again: 0 when it may now. */
   async waitMs(key: string, now = Date.now()): Promise<number> {
-    return waitOf(this.recent(await this.log.read(key), now), this.limit, this.windowMs, now);
+    return this.wait(this.recent(await this.log.read(key), now), now);
+  }
+
+  private wait(recent: readonly number[], now: number): number {
+    const windowWait = waitOf(recent, this.limit, this.windowMs, now);
+    if (windowWait === 0 || this.growingWaitMs === 0) return windowWait;
+    const over = recent.length - this.limit;
+    const growing = recent[recent.length - 1] + this.growingWaitMs * 2 ** over - now;
+    return Math.max(0, Math.min(windowWait, growing));
   }
 
   private recent(hits: number[], now: number): number[] {
@@ -173,6 +186,13 @@ export function sqlHitLog(db: SqlDb, name: string): HitLog {
 }
 
 /** A limiter counted where the server keeps its shared state: in memory alone, in the table with PostgreSQL. */
-export function sharedRateLimiter(db: SqlDb, name: string, limit: number, windowMs: number): RateLimiter {
-  return new RateLimiter(limit, windowMs, db.engine === 'postgres' ? sqlHitLog(db, name) : memoryHitLog());
+export function sharedRateLimiter(
+  db: SqlDb,
+  name: string,
+  limit: number,
+  windowMs: number,
+  growingWaitMs = 0,
+): RateLimiter {
+  const log = db.engine === 'postgres' ? sqlHitLog(db, name) : memoryHitLog();
+  return new RateLimiter(limit, windowMs, log, growingWaitMs);
 }

@@ -6,6 +6,7 @@ import { isClassroomType } from '../../app/screens/classroom/classroomForm';
 import type { ServerContext } from '../context';
 import { serverDb } from '../db/database';
 import { requireSession, type ServerFunction } from '../functions/registry';
+import { copiedText } from '../functions/copiedText';
 import { sharedSql, tablesReady } from '../sql/shared';
 
 const CLASSROOM_ID = /^[1-9][0-9]{5}$/;
@@ -76,7 +77,7 @@ export const recordClassroomCreation: ServerFunction = async (sessionOrNull, arg
   const type = classroom.type;
   const user = (await db.doc(`users/${session.phone}`).get()).data();
   if (!user) throw new FunctionError('not-found', 'No user document');
-  const fullname = typeof user.fullname === 'string' ? user.fullname : '';
+  const fullname = copiedText(ctx, typeof user.fullname === 'string' ? user.fullname : '');
   const photourl = typeof user.photourl === 'string' ? user.photourl : '';
 
   const table = creations(ctx);

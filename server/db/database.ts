@@ -59,6 +59,8 @@ export function install(
   close: () => Promise<void>,
 ): Database {
   if (databases.has(ctx)) throw new Error('The database is already installed');
+  store.rechecks.sliceMs = ctx.settings.liveLimits.recheckSliceMs;
+  store.turns.setLimits(ctx.settings.transactionTurns);
   const tracked = new TrackedDocuments(store);
   const service = new DatabaseService(
     store,

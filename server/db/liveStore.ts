@@ -3,8 +3,10 @@ import { DatabaseError, type DocumentData } from '../../platform/database/types'
 import { encodeQuery, type QuerySpec, type ReadVersion, type Write } from '../../platform/database/wire';
 import { applyWrite } from './apply';
 import { dataJson } from './json';
+import { newGroup, refreshGroup, touches, type QueryGroup } from './liveGroups';
 import { TransactionTurns } from './locks';
-import { compileQuery, type CompiledQuery } from './query';
+import { compileQuery } from './query';
+import { SlicedWork } from './slicedWork';
 
 /** A stored document. Its data is shared and never changed in place: treat it as read-only. */
 export interface StoredDoc {
@@ -51,6 +53,8 @@ export interface PreparedCommit {
 /** What every document engine offers the service above it; reads are synchronous, from memory or disk. */
 export interface DocumentEngine {
   readonly turns: TransactionTurns;
+  /** Where the live streams are re-checked after commits, a slice at a time. */
+  readonly rechecks: SlicedWork;
   get(path: string): StoredDoc | null;
   list(collection: string): StoredDoc[];
   query(definition: QuerySpec): StoredDoc[];
@@ -74,13 +78,6 @@ export interface DocumentEngine {
   ): { initial: readonly StoredDoc[]; stop: () => void };
 }
 
-interface QueryGroup {
-  readonly query: CompiledQuery;
-  readonly listeners: Set<QueryListener>;
-  result: readonly StoredDoc[];
-  paths: Set<string>;
-}
-
 interface LiveCollection {
   readonly docs: Map<string, StoredDoc>;
   readonly groups: Map<string, QueryGroup>;
@@ -94,8 +91,11 @@ const MAX_DOCUMENT_BYTES = 1024 * 1024;
  */
 export abstract class LiveStore implements DocumentEngine {
   readonly turns = new TransactionTurns();
+  readonly rechecks = new SlicedWork(5);
   private readonly collections = new Map<string, LiveCollection>();
   private readonly docListeners = new Map<string, Set<DocumentListener>>();
+  /** Live documents changed whose listeners are not told yet, with their latest state. */
+  private readonly docsToTell = new Map<string, StoredDoc | null>();
 
   abstract get(path: string): StoredDoc | null;
   /** Every document of a collection, in id order. */
@@ -162,6 +162,7 @@ export abstract class LiveStore implements DocumentEngine {
       const after = data === null ? null : { path: write.path, id, data, version };
       const change = { path: write.path, collection, write, before, after };
       check?.(change);
+      if (unchanged(before, text)) continue; // stores nothing and keeps the version
       changes.push(change);
       latest.set(write.path, after);
       json.set(write.path, { collection, id, json: text });
@@ -204,12 +205,8 @@ export abstract class LiveStore implements DocumentEngine {
     const key = JSON.stringify(encodeQuery(definition));
     const coll = this.loadCollection(definition.collection);
     let group = coll.groups.get(key);
-    if (!group) {
-      const query = compileQuery(definition);
-      const result = query.run(coll.docs.values());
-      group = { query, listeners: new Set(), result, paths: new Set(result.map((d) => d.path)) };
-      coll.groups.set(key, group);
-    }
+    if (!group) coll.groups.set(key, (group = newGroup(compileQuery(definition), coll.docs)));
+    else if (group.pending) this.recheck(group, coll); // a new listener starts from the current result
     const g = group;
     g.listeners.add(listener);
     return {
@@ -235,8 +232,10 @@ export abstract class LiveStore implements DocumentEngine {
 
   private notify(changes: Change[], latest: Map<string, StoredDoc | null>): void {
     for (const [path, doc] of latest) {
-      const set = this.docListeners.get(path);
-      if (set) for (const listener of [...set]) tell(listener, doc);
+      if (!this.docListeners.has(path)) continue;
+      const known = this.docsToTell.has(path);
+      this.docsToTell.set(path, doc);
+      if (!known) this.rechecks.run(() => this.tellDocument(path));
     }
     const touched = new Map<string, Change[]>();
     for (const c of changes) {
@@ -247,30 +246,32 @@ export abstract class LiveStore implements DocumentEngine {
     for (const [collection, list] of touched) {
       const coll = this.collections.get(collection);
       if (!coll) continue;
-      for (const group of [...coll.groups.values()]) {
-        // A document of the result that still matches in the same place is swapped in where it is:
-        // no other document moved, so the result needs no new run over the collection.
-        let relevant = false;
-        let inPlace = true;
-        for (const c of list) {
-          const held = group.paths.has(c.path);
-          const matches = c.after !== null && group.query.matches(c.after.data);
-          if (!held && !matches) continue;
-          relevant = true;
-          if (!held || !matches || !c.before || !group.query.samePlace(c.before.data, c.after!.data))
-            inPlace = false;
+      for (const group of coll.groups.values()) {
+        if (group.pending) group.pending.push(...list);
+        else if (touches(group, list)) {
+          group.pending = [...list];
+          this.rechecks.run(() => this.recheck(group, coll));
         }
-        if (!relevant) continue;
-        const result = inPlace
-          ? group.result.map((d) => latest.get(d.path) ?? d)
-          : group.query.run(coll.docs.values());
-        if (sameResult(result, group.result)) continue;
-        group.result = result;
-        if (!inPlace) group.paths = new Set(result.map((d) => d.path));
-        for (const listener of [...group.listeners]) tell(listener, result);
       }
     }
   }
+
+  private tellDocument(path: string): void {
+    const doc = this.docsToTell.get(path) ?? null;
+    this.docsToTell.delete(path);
+    const set = this.docListeners.get(path);
+    if (set) for (const listener of [...set]) tell(listener, doc);
+  }
+
+  private recheck(group: QueryGroup, coll: LiveCollection): void {
+    if (!refreshGroup(group, coll.docs)) return;
+    for (const listener of [...group.listeners]) tell(listener, group.result);
+  }
+}
+
+/** Whether a write leaves a document as it was: the same stored JSON, or missing still. */
+function unchanged(before: StoredDoc | null, text: string | null): boolean {
+  return before === null ? text === null : text !== null && dataJson(before.data) === text;
 }
 
 /** A listener's failure must not turn a commit that is already stored into a reported failure. */
@@ -280,12 +281,6 @@ function tell<T>(listener: (value: T) => void, value: T): void {
   } catch (error) {
     console.error('live stream listener failed', error);
   }
-}
-
-function sameResult(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** Runs a read once the commits issued before it are stored (at once when none is waiting): a client reads its own writes. */

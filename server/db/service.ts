@@ -1,9 +1,16 @@
 import { splitFieldPath } from '../../platform/database/paths';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { getField, isMap, valuesEqual } from '../../platform/database/values';
-import type { Precondition, QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
+import {
+  encodeQuery,
+  type Precondition,
+  type QuerySpec,
+  type ReadVersion,
+  type Write,
+} from '../../platform/database/wire';
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
+import { SharedStreams, type StreamStart } from './sharedStreams';
 import type { DocumentEngine, StoredDoc } from './store';
 import type { TrackedDocuments } from './trackedDocuments';
 
@@ -35,6 +42,8 @@ export class DatabaseService {
   ) {}
 
   private readonly projections = new WeakMap<DocumentData, Map<string, DocumentData>>();
+  private readonly docStreams = new SharedStreams<DocView>();
+  private readonly queryStreams = new SharedStreams<{ views: DocView[]; source: readonly StoredDoc[] }>();
 
   private checked(caller: Caller): caller is { session: Session | null } {
     return caller !== 'trusted' && this.rules !== null;
@@ -68,10 +77,17 @@ export class DatabaseService {
     return this.see(caller, path, this.store.get(path));
   }
 
-  /** A transaction's read: waits its turn behind other transactions reading the document. */
+  /**
+   * A transaction's read: waits its turn behind other transactions reading the document, served by
+   * user in turn. Server code goes before clients and never waits behind a client's turn.
+   */
   async transactionGet(caller: Caller, path: string, tx: string): Promise<DocView> {
     if (this.checked(caller)) this.see(caller, path, this.store.get(path)); // refuse before waiting
-    await this.store.turns.acquire(tx, path);
+    await this.store.turns.acquire(
+      tx,
+      path,
+      caller === 'trusted' ? { server: true } : { user: caller.session?.phone },
+    );
     return this.get(caller, path);
   }
 
@@ -167,27 +183,31 @@ export class DatabaseService {
     onData: (doc: DocView) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    let stopped = false;
-    const deliver = (doc: StoredDoc | null) => {
-      if (stopped) return;
-      let v: DocView;
-      try {
-        v = this.see(caller, path, doc);
-      } catch (error) {
-        stop();
-        onError(error);
-        return;
-      }
-      onData(v);
+    const start: StreamStart<DocView> = (emit, fail) => {
+      let stopped = false;
+      const deliver = (doc: StoredDoc | null) => {
+        if (stopped) return;
+        let v: DocView;
+        try {
+          v = this.see(caller, path, doc);
+        } catch (error) {
+          stop();
+          fail(error);
+          return;
+        }
+        emit(v);
+      };
+      const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
+      const { stop: unlisten } = this.store.listenDocument(path, deliver);
+      const stop = () => {
+        stopped = true;
+        unlisten();
+      };
+      emit(first);
+      return stop;
     };
-    const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
-    const { stop: unlisten } = this.store.listenDocument(path, deliver);
-    const stop = () => {
-      stopped = true;
-      unlisten();
-    };
-    onData(first);
-    return stop;
+    const key = this.streamKey(caller, path);
+    return key === null ? start(onData, onError) : this.docStreams.join(key, start, onData, onError);
   }
 
   /** Live query: the current result at once, then each changed result. */
@@ -196,16 +216,30 @@ export class DatabaseService {
     definition: QuerySpec,
     onData: (docs: DocView[], source: readonly StoredDoc[]) => void,
   ): () => void {
-    if (this.checked(caller)) this.rules!.query(caller.session, definition);
-    let seen: SeenViews = new Map();
-    const deliver = (docs: readonly StoredDoc[]) => {
-      const next: SeenViews = new Map();
-      const views = this.visible(caller, docs, seen, next);
-      seen = next;
-      onData(views, docs);
+    const start: StreamStart<{ views: DocView[]; source: readonly StoredDoc[] }> = (emit) => {
+      if (this.checked(caller)) this.rules!.query(caller.session, definition);
+      let seen: SeenViews = new Map();
+      const deliver = (docs: readonly StoredDoc[]) => {
+        const next: SeenViews = new Map();
+        const views = this.visible(caller, docs, seen, next);
+        seen = next;
+        emit({ views, source: docs });
+      };
+      const { initial, stop } = this.store.listenQuery(definition, deliver);
+      deliver(initial);
+      return stop;
     };
-    const { initial, stop } = this.store.listenQuery(definition, deliver);
-    deliver(initial);
-    return stop;
+    const tell = ({ views, source }: { views: DocView[]; source: readonly StoredDoc[] }) =>
+      onData(views, source);
+    const key = this.streamKey(caller, JSON.stringify(encodeQuery(definition)));
+    return key === null
+      ? start(tell, () => undefined)
+      : this.queryStreams.join(key, start, tell, () => undefined);
+  }
+
+  /** One session's identical streams share one evaluation; trusted callers' streams are their own. */
+  private streamKey(caller: Caller, what: string): string | null {
+    if (!this.checked(caller)) return null;
+    return `${caller.session?.id ?? '-'}\u0000${what}`;
   }
 }

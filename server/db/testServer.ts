@@ -3,7 +3,8 @@ import { WebSocket } from 'ws';
 import type { Socket } from '../../platform/transport/socket';
 import { buildServer, type BuiltServer } from '../app';
 import type { DocumentRules } from '../rules/types';
-import { loadSettings } from '../settings';
+import { takeWrite } from '../rules/writeLimits';
+import { loadSettings, type Settings } from '../settings';
 import { SESSION_COOKIE } from '../sessions';
 import { SOCKET_PATH } from '../ws/module';
 import { nodeSocket } from '../ws/nodeClient';
@@ -18,6 +19,15 @@ export const openNotes: DocumentRules[] = [
     create: () => true,
     update: () => true,
     delete: () => true,
+  },
+];
+
+/** Open notes whose every write counts against the writer's limit of comments: suites about limits. */
+export const limitedNotes: DocumentRules[] = [
+  {
+    match: 'limitednotes/{id}',
+    read: () => true,
+    create: (req) => takeWrite(req.session, 'comment'),
   },
 ];
 
@@ -48,6 +58,8 @@ const dirs: string[] = [];
 export interface TestServerOptions {
   databaseUrl?: string;
   port?: number;
+  /** Settings that replace the defaults. */
+  settings?: Partial<Settings>;
 }
 
 /** A server on a loopback port with `notes/*` open; in memory unless given a data folder. */
@@ -57,10 +69,15 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const settings = loadSettings(
     {},
-    { host: '127.0.0.1', ...(dataDir ? { dataDir } : {}), databaseUrl: options.databaseUrl ?? '' },
+    {
+      host: '127.0.0.1',
+      ...options.settings,
+      ...(dataDir ? { dataDir } : {}),
+      databaseUrl: options.databaseUrl ?? '',
+    },
   );
   const server = await buildServer(settings, { memory: !dataDir, staticDir: null });
-  databaseOf(server.ctx).service.rules!.add(openNotes);
+  databaseOf(server.ctx).service.rules!.add([...openNotes, ...limitedNotes]);
   await server.app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -3,6 +3,7 @@ import { decodeData } from '../../platform/database/codec';
 import { parentAndId } from '../../platform/database/paths';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { decodeWrites, encodeWrite, type ReadVersion, type Write } from '../../platform/database/wire';
+import { applyNotes, collectNotes, logEntry, readLogEntry, type CommitNote } from '../db/commitNotes';
 import { rememberJson } from '../db/json';
 import {
   LiveStore,
@@ -37,6 +38,8 @@ interface Accepted {
   readonly waiting: Waiting;
   readonly seq: number;
   readonly prepared: PreparedCommit;
+  /** What its checks noted, for the other processes. */
+  readonly notes: CommitNote[];
 }
 
 export interface PostgresStoreOptions {
@@ -290,8 +293,10 @@ export class PostgresDocumentStore extends LiveStore {
   }
 
   /** Replays a logged commit's writes on the documents before it: the same result as where it was made. */
-  private applyLogged(seq: number, writesJson: string): void {
-    const { changes, latest } = this.prepare(decodeWrites(JSON.parse(writesJson)), [], seq);
+  private applyLogged(seq: number, entryJson: string): void {
+    const { writes, notes } = readLogEntry(entryJson);
+    applyNotes(notes);
+    const { changes, latest } = this.prepare(decodeWrites(writes), [], seq);
     this.publish(changes, latest);
     this.applied = seq;
   }
@@ -438,9 +443,11 @@ export class PostgresDocumentStore extends LiveStore {
         if (w.answer && answered.has(w.answer)) continue;
         try {
           const seq = last + accepted.length + 1;
-          const prepared = this.prepare(w.writes, w.reads, seq, w.check, w.condition);
+          const { result: prepared, notes } = collectNotes(() =>
+            this.prepare(w.writes, w.reads, seq, w.check, w.condition),
+          );
           if (prepared.changes.length === 0) continue;
-          accepted.push({ waiting: w, seq, prepared });
+          accepted.push({ waiting: w, seq, prepared, notes });
           for (const [path, doc] of prepared.latest) this.staged.set(path, doc);
         } catch (error) {
           refused.set(w, error);
@@ -468,10 +475,10 @@ function writeParameters(accepted: Accepted[]): unknown[] {
   const rows = new Map<string, { collection: string; id: string; json: string | null; version: number }>();
   const log: { seq: number; changes: string }[] = [];
   const answers = new Map<string, PendingAnswer>();
-  for (const { seq, prepared, waiting } of accepted) {
+  for (const { seq, prepared, waiting, notes } of accepted) {
     for (const r of prepared.rows) rows.set(`${r.collection}/${r.id}`, { ...r, version: seq });
     // The writes, not the documents they leave: an append to a long list logs the entry alone.
-    log.push({ seq, changes: JSON.stringify(waiting.writes.map(encodeWrite)) });
+    log.push({ seq, changes: logEntry(waiting.writes.map(encodeWrite), notes) });
     if (waiting.answer)
       answers.set(`${waiting.answer.client}\u0000${waiting.answer.request}`, waiting.answer);
   }

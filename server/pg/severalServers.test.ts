@@ -11,6 +11,7 @@ import { removeLater, stopTestServers } from '../db/testServer';
 import { SessionStore } from '../sessions';
 import { postgresSql } from '../sql/postgres';
 import { nodeSocket } from '../ws/nodeClient';
+import { WRITE_LIMITS } from '../rules/writeLimits';
 import { ownClusterAvailable, startOwnCluster, type OwnCluster } from './cluster';
 import { openPool } from './pool';
 import { freshPostgresDatabase, hasPostgres } from './testDatabase';
@@ -50,6 +51,30 @@ function client(url: string, token: string): Firestore {
 }
 
 describe.skipIf(!hasPostgres)('several servers on one PostgreSQL', () => {
+  it("count one user's limited writes through both against one limit", async () => {
+    const databaseUrl = await freshPostgresDatabase();
+    const one = await dataFolder(databaseUrl, 1);
+    const two = await dataFolder(databaseUrl, 0);
+    const a = await serverProcess(one.dir, { VELLOMAR_DATABASE_URL: databaseUrl });
+    const b = await serverProcess(two.dir, { VELLOMAR_DATABASE_URL: databaseUrl });
+    const [viaA, viaB] = [client(a.url, one.tokens[0]!), client(b.url, one.tokens[0]!)];
+    await Promise.all([viaA.doc('notes/warm').get(), viaB.doc('notes/warm').get()]);
+    const { count } = WRITE_LIMITS.comment;
+    const outcomes = await Promise.all(
+      Array.from({ length: count + 20 }, (_, i) =>
+        (i % 2 ? viaA : viaB)
+          .doc(`limitednotes/n${i}`)
+          .set({ i })
+          .then(
+            () => 'ok',
+            (error: { code?: string }) => error.code ?? 'failed',
+          ),
+      ),
+    );
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(count);
+    expect(outcomes.filter((o) => o !== 'ok').every((o) => o === 'resource-exhausted')).toBe(true);
+  }, 60_000);
+
   it('brings a commit made through one server to a live query of a client on the other', async () => {
     const databaseUrl = await freshPostgresDatabase();
     const [one, two] = [await dataFolder(databaseUrl, 1), await dataFolder(databaseUrl, 1, 1)];

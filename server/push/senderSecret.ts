@@ -15,11 +15,16 @@ export function readSenderSecret(settings: Settings): string | undefined {
 
 /** The sender secret: from the settings, else from the data folder, made there (readable by its owner only) on first start. */
 export function ensureSenderSecret(settings: Settings): string {
-  const existing = readSenderSecret(settings);
+  return readSenderSecret(settings) ?? ensureSecretFile(settings.dataDir, SENDER_SECRET_FILE);
+}
+
+/** A random secret kept in a file of the data folder (readable by its owner only), made on first use. */
+export function ensureSecretFile(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
+  const existing = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
   if (existing) return existing;
   const secret = randomBytes(32).toString('base64url');
-  mkdirSync(settings.dataDir, { recursive: true });
-  const file = join(settings.dataDir, SENDER_SECRET_FILE);
+  mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
   return secret;

@@ -8,6 +8,7 @@ import {
 } from '../../platform/database/memoryFirestore';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Firestore } from '../../platform/database/types';
+import { FORM_LIMITS } from './accounts';
 
 const ME = '+919812345678';
 const OTHER = '+919812345679';
@@ -85,6 +86,20 @@ describe('what a client may write of the account documents', () => {
       (db) => db.doc(`users/${ME}`).set(userDoc(ME, { countrycode: '+1' })),
       false,
     ],
+    ...(['fullname', 'designation', 'email', 'photourl'] as const).flatMap(
+      (field): [string, (db: Firestore) => Promise<unknown>, boolean][] => [
+        [
+          `own document with a ${field} as long as the form takes`,
+          (db) => db.doc(`users/${ME}`).set(userDoc(ME, { [field]: 'A'.repeat(FORM_LIMITS[field]) })),
+          true,
+        ],
+        [
+          `own document with a longer ${field}`,
+          (db) => db.doc(`users/${ME}`).set(userDoc(ME, { [field]: 'A'.repeat(FORM_LIMITS[field] + 1) })),
+          false,
+        ],
+      ],
+    ),
     [
       'own personal feed',
       (db) => db.doc(`users/${ME}/personalnotifications/personalnotifications`).set(feedDoc(ME)),
@@ -205,7 +220,10 @@ describe('what a client may write of the account documents', () => {
 
 describe('what a client may read', () => {
   beforeEach(async () => {
-    await trusted.seed(`users/${ME}`, userDoc(ME, { password: 'scrypt$hash', joinedclassroomlist: ['123456'] }));
+    await trusted.seed(
+      `users/${ME}`,
+      userDoc(ME, { password: 'scrypt$hash', joinedclassroomlist: ['123456'] }),
+    );
     await trusted.seed(`users/${ME}/personalnotifications/personalnotifications`, feedDoc(ME));
     await trusted.seed('countrywisedata/+91', { userscount: 1, userslist: [ME] });
   });

@@ -18,7 +18,8 @@ function hasExactly(doc: DocumentData, fields: readonly string[]): boolean {
   return keys.length === fields.length && fields.every((f) => f in doc);
 }
 
-const isText = (v: Value | undefined): v is string => typeof v === 'string';
+const isText = (v: Value | undefined, max = Infinity): v is string =>
+  typeof v === 'string' && v.length <= max;
 const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
 const isEmptyList = (v: Value | undefined): boolean => Array.isArray(v) && v.length === 0;
 
@@ -44,6 +45,9 @@ export const NEW_USER_FIELDS = [
   'lastnotification',
 ] as const;
 
+/** What the sign-up form lets one type (the photo: an address), so others' records never get more. */
+export const FORM_LIMITS = { fullname: 30, designation: 60, email: 35, photourl: 2048 } as const;
+
 function isNewUserDocument(phone: string, d: DocumentData): boolean {
   return (
     hasExactly(d, NEW_USER_FIELDS) &&
@@ -53,10 +57,10 @@ function isNewUserDocument(phone: string, d: DocumentData): boolean {
     phone.startsWith(d.countrycode) &&
     d.status === 1 &&
     d.androidNotificationToken === '' &&
-    isText(d.designation) &&
-    isText(d.photourl) &&
-    isText(d.fullname) &&
-    isText(d.email) &&
+    isText(d.designation, FORM_LIMITS.designation) &&
+    isText(d.photourl, FORM_LIMITS.photourl) &&
+    isText(d.fullname, FORM_LIMITS.fullname) &&
+    isText(d.email, FORM_LIMITS.email) &&
     isText(d.searchKey) &&
     isText(d.accountactionmessage) &&
     isText(d.uid) &&

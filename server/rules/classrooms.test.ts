@@ -170,6 +170,17 @@ describe('creating under the rules', () => {
   });
 });
 
+describe('a name copied into the site-wide activity log', () => {
+  it('is cut at the bound, so a huge one fills nothing and creation goes on', async () => {
+    const world = classroomWorld({ rules: true });
+    world.db.seed(`users/${TEACHER}`, userDocument(TEACHER, 'A'.repeat(200_000)));
+    const max = defaultSettings.copiedTextLimit;
+    await createClassroomRecords(world.as(TEACHER), values, creator(TEACHER), draw('123456'));
+    const desc = String((world.db.peek('history/history')?.list as { desc: string }[])[0].desc);
+    expect(desc).toContain(`created by: ${'A'.repeat(max)} (${TEACHER})`);
+  });
+});
+
 describe('reading a classroom', () => {
   it.each<[string, string, boolean, boolean]>([
     ['its creator', TEACHER, true, true],

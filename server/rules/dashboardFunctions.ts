@@ -10,7 +10,8 @@ import { deleteTexts, firstAndLastElement, statisticsField } from '../../app/scr
 import type { ServerModule } from '../context';
 import { serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
-import { writeRefusal } from './writeLimits';
+import { copiedText } from '../functions/copiedText';
+import { sharedWriteRefusal } from './writeLimits';
 import type { Session } from '../sessions';
 import { retiredClassroomPath } from '../../app/screens/classroomdelete/retiredClassroomIds';
 
@@ -66,11 +67,11 @@ export const fileDeletionRequest: ServerFunction = async (sessionOrNull, args, c
   const names = {
     classroomid,
     title: text(classroom, 'title'),
-    fullname: text(user, 'fullname'),
+    fullname: copiedText(ctx, text(user, 'fullname')),
     phone: session.phone,
-    designation: text(user, 'designation'),
+    designation: copiedText(ctx, text(user, 'designation')),
   };
-  const refusal = writeRefusal(session, 'deletionRequest');
+  const refusal = await sharedWriteRefusal(ctx, session, 'deletionRequest');
   if (refusal !== null) throw new FunctionError('resource-exhausted', refusal);
   const title = deleteTexts.requestTitle(names);
   const desc = deleteTexts.requestDesc(names);

@@ -331,6 +331,21 @@ describe('comment threads', () => {
     expect(trusted.peek(thread)!.list).toHaveLength(3);
   });
 
+  it('counts a share as the thread stores it: a control character takes six characters', async () => {
+    await expect(
+      as(A)
+        .doc(thread)
+        .update(post(A, { message: '\u0001'.repeat(44_000) })),
+    ).rejects.toMatchObject({ code: 'resource-exhausted', message: commentShareText });
+    await as(A)
+      .doc(thread)
+      .update(post(A, { message: '\u0001'.repeat(40_000) }));
+    await as(T)
+      .doc(thread)
+      .update(post(T, { message: '\u0001'.repeat(40_000), type: 'staff', id: '323456789012345' }));
+    expect(trusted.peek(thread)!.list).toHaveLength(3);
+  });
+
   it('takes comments of one member only so fast, and says how long to wait', async () => {
     const { count, windowMs } = WRITE_LIMITS.comment;
     for (let i = 0; i < count; i++)

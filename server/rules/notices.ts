@@ -1,5 +1,6 @@
 import type { Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
+import { valueJson } from '../db/json';
 import { classroomCounter } from './classroomCounter';
 import {
   COMMENT_THREAD,
@@ -15,7 +16,7 @@ import {
 } from './classroomItems';
 import { appendedOne, hasExactly, isCount, isText, isTime, onlyChanges } from './helpers';
 import type { DocumentRules, UpdateRequest } from './types';
-import { COMMENT_SHARE_BYTES, commentShareText, limited, takeWrite } from './writeLimits';
+import { COMMENT_SHARE, commentShareText, limited, takeWrite } from './writeLimits';
 
 // The notice board: the creator writes notices and their threads; members read them, record their
 // own first view and comment under their own number. The use of every section's threads (reading,
@@ -133,14 +134,11 @@ function isWithdrawal(req: UpdateRequest): boolean {
   );
 }
 
-const byteLength = (text: string) => new TextEncoder().encode(text).length;
-
-/** The bytes of text one person's comments hold in a thread. */
+/** What one person's comments take of a thread, as stored: counted as the document's size is. */
 function shareOf(list: Value | undefined, phone: string): number {
   if (!Array.isArray(list)) return 0;
   return list.reduce<number>(
-    (sum, e) =>
-      sum + (isMap(e) && e.postedby === phone && typeof e.message === 'string' ? byteLength(e.message) : 0),
+    (sum, e) => sum + (isMap(e) && e.postedby === phone ? valueJson(e).length : 0),
     0,
   );
 }
@@ -159,7 +157,7 @@ export const commentThreadUse: DocumentRules = {
       return false;
     if (isWithdrawal(req)) return true;
     if (!isPost(req, role)) return false;
-    if (shareOf(req.after.list, req.session.phone) > COMMENT_SHARE_BYTES) return limited(commentShareText);
+    if (shareOf(req.after.list, req.session.phone) > COMMENT_SHARE) return limited(commentShareText);
     return takeWrite(req.session, 'comment');
   },
 };

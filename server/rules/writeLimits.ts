@@ -1,7 +1,9 @@
 import { limitText } from '../../app/screens/shared/failureText';
 import { randomBytes } from 'node:crypto';
-import { LocalRateLimiter } from '../auth/rateLimit';
+import { LocalRateLimiter, sharedRateLimiter, type RateLimiter } from '../auth/rateLimit';
+import { sharedSql } from '../sql/shared';
 import { broadcastOf } from '../broadcast/shared';
+import { noteForCommit, onCommitNote } from '../db/commitNotes';
 import type { Broadcast } from '../broadcast/types';
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
@@ -28,10 +30,11 @@ export const WRITE_LIMITS = {
 export type WriteKindLimited = keyof typeof WRITE_LIMITS;
 
 /**
- * The most one person's comments on one item may hold, in bytes of text: a quarter of the thread's
- * document, so no one can fill it alone, and still far more than any one comment needs.
+ * The most one person's comments on one item may take of the thread, in characters of stored JSON
+ * (the unit of the document's own cap): a quarter of it, so no one can fill it alone, and still far
+ * more than any one comment needs.
  */
-export const COMMENT_SHARE_BYTES = 256 * 1024;
+export const COMMENT_SHARE = 256 * 1024;
 
 export const commentShareText =
   'Your comments on this item have reached their limit: one person may write at most 256 KB here.';
@@ -61,7 +64,10 @@ export function writeRefusal(session: Session, kind: WriteKindLimited, scope = '
   const limiter = limiterOf(kind);
   const now = Date.now();
   if (limiter.take(key, now)) {
-    tellOthers({ o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now });
+    // Counted within a commit to a shared database: its log brings the count to every process, in
+    // commit order, before they check a later commit. Otherwise the other processes are told.
+    const hit: Counted = { o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now };
+    if (!noteForCommit(CHANNEL, hit)) tellOthers(hit);
     return null;
   }
   return limitText(WRITE_LIMITS[kind].what, limiter.waitMs(key));
@@ -90,14 +96,40 @@ export function shareWriteLimits(ctx: ServerContext): void {
   const bus = broadcastOf(ctx);
   if (buses.has(bus)) return;
   buses.add(bus);
-  bus.subscribe(CHANNEL, (payload) => {
-    const hit = payload as Counted;
-    // Several servers of one process hear a hit once each.
-    if (hit.o === PROCESS || heard.has(hit.id) || !(hit.kind in WRITE_LIMITS)) return;
-    if (heard.size > 10000) heard.clear();
-    heard.add(hit.id);
-    limiterOf(hit.kind).add(hit.key, hit.at);
-  });
+  bus.subscribe(CHANNEL, (payload) => hear(payload as Counted));
+}
+
+function hear(hit: Counted): void {
+  // Several servers of one process hear a hit once each.
+  if (hit.o === PROCESS || heard.has(hit.id) || !(hit.kind in WRITE_LIMITS)) return;
+  if (heard.size > 10000) heard.clear();
+  heard.add(hit.id);
+  limiterOf(hit.kind).add(hit.key, hit.at);
+}
+
+onCommitNote(CHANNEL, (note) => hear(note as Counted));
+
+const sharedLimiters = new WeakMap<object, Map<WriteKindLimited, RateLimiter>>();
+
+/**
+ * `writeRefusal` for server code, which may wait: with several processes on PostgreSQL the count is
+ * kept in the shared table, taken atomically; on SQLite alone it is the process's own.
+ */
+export async function sharedWriteRefusal(
+  ctx: ServerContext,
+  session: Session,
+  kind: WriteKindLimited,
+  scope = '',
+): Promise<string | null> {
+  if (!ctx.pg) return writeRefusal(session, kind, scope);
+  let byKind = sharedLimiters.get(ctx.pg);
+  if (!byKind) sharedLimiters.set(ctx.pg, (byKind = new Map()));
+  let limiter = byKind.get(kind);
+  const { count, windowMs, what } = WRITE_LIMITS[kind];
+  if (!limiter)
+    byKind.set(kind, (limiter = sharedRateLimiter(sharedSql(ctx), `write.${kind}`, count, windowMs)));
+  const key = `${session.phone}/${scope}`;
+  return (await limiter.take(key)) ? null : limitText(what, await limiter.waitMs(key));
 }
 
 /** `writeRefusal` as a rule's verdict. */

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { SiteHosts } from '../../platform/player/videoIds';
 
 /** The origin of an absolute address of one of `schemes`; null for a path or any other scheme. */
@@ -65,4 +66,26 @@ export function pageSecurityHeaders(sources: PagePolicySources): Record<string, 
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
   };
+}
+
+/**
+ * Answers that are data (JSON, text, an empty body): nothing in them is to run. Files keep no policy of
+ * their own: a worker's script runs under its answer's policy, and a shown PDF or picture under its own.
+ */
+const DATA = /^(?:application\/json|text\/plain)\b/i;
+/** The policy of every answer that is no page: it may load, run and frame nothing. */
+export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Every answer is taken as the type it says (no sniffing); an answer of data gets a policy that allows
+ * nothing, in case a browser opens it.
+ */
+export function registerAnswerHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!reply.hasHeader('content-security-policy') && (type === '' || DATA.test(type)))
+      reply.header('content-security-policy', ANSWER_POLICY);
+    return payload;
+  });
 }

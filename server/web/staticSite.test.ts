@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { loadSettings } from '../settings';
 import { precompressFolder } from '../../scripts/build/precompress';
+import { ANSWER_POLICY } from './securityHeaders';
 
 // A small build: the page, one hashed script (large enough to be compressed), the worker and a picture.
 const script = `export const words = ${JSON.stringify('classroom '.repeat(400))};\n`;
@@ -119,6 +120,26 @@ describe("the page's inline script", () => {
     await expect(scriptSrc()).resolves.toBe(
       `script-src 'self' 'wasm-unsafe-eval' ${sha('document.title="second"')}`,
     );
+  });
+});
+
+describe('every answer', () => {
+  it.each([
+    ['an API answer', '/api/health', ANSWER_POLICY],
+    ['a missing API address', '/api/nothing', ANSWER_POLICY],
+    ['a refused request', '/api/files/x', ANSWER_POLICY],
+    ["a built script (a worker runs under its own answer's policy)", '/assets/index-AbCd1234.js', undefined],
+    ['a picture', '/images/logo.png', undefined],
+    ['the service worker', '/sw.js', undefined],
+  ])('is taken as its own type, and data may run nothing: %s', async (_case, url, policy) => {
+    const res = await get(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe(policy);
+  });
+
+  it("keeps the page's own policy", async () => {
+    const res = await get('/', { 'sec-fetch-mode': 'navigate' });
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
   });
 });
 

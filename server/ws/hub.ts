@@ -9,6 +9,8 @@ import { GroupCommit } from './groupCommit';
 import { InFlight } from '../health/inFlight';
 import { serverLog } from '../log';
 import { liveSubscriptions, openSockets, rateLimitRefusals } from '../metrics';
+import { LiveAllowance } from './liveAllowance';
+import { defaultSettings, type LiveLimits } from '../settings';
 
 /** An event pushed to a client: `{type, ...}`. */
 export interface SocketEvent {
@@ -97,7 +99,6 @@ interface Operation {
   readonly answeredByCommit: boolean;
 }
 
-const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5000;
 const MAX_RUNNING_PER_CLIENT = 10000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -163,6 +164,7 @@ export class SocketHub {
   // Started with the first connection: in-memory servers of tests never have one.
   private sweeper: ReturnType<typeof setInterval> | null = null;
   private unmeter: (() => void)[] = [];
+  private readonly allowance: LiveAllowance;
 
   /**
    * `answers`: where answers are kept for resends; an in-memory SQLite database by default (tests).
@@ -172,7 +174,10 @@ export class SocketHub {
     private readonly log: (message: string, error?: unknown) => void = defaultLog,
     private readonly answers: RequestAnswers = new AnsweredRequests(openSqlite(':memory:')),
     private readonly group: GroupCommit | null = null,
-  ) {}
+    limits: LiveLimits = defaultSettings.liveLimits,
+  ) {
+    this.allowance = new LiveAllowance(limits);
+  }
 
   /** Adds an operation. Its result (JSON data) is the answer; a thrown error with a `code` is the refusal. */
   registerRequestHandler(op: string, handler: RequestHandler, options: RequestOptions = {}): void {
@@ -232,6 +237,17 @@ export class SocketHub {
           return n;
         }),
       ];
+    }
+    if (!this.allowance.openSocket(session)) {
+      transport.close(1008, 'too many connections');
+      const refused = new ConnectionImpl(
+        this.nextConnectionId++,
+        session,
+        this.recordFor(null, undefined),
+        transport,
+      );
+      refused.open = false;
+      return { connection: refused, receive: () => undefined, closed: () => undefined };
     }
     const record = this.recordFor(session, clientId);
     const connection = new ConnectionImpl(this.nextConnectionId++, session, record, transport);
@@ -315,6 +331,8 @@ export class SocketHub {
     this.live.delete(connection);
     if (connection.record.connection === connection) connection.record.connection = null;
     this.release(connection.record);
+    this.allowance.closeSocket(connection.session);
+    this.allowance.unsubscribe(connection.session, connection.subscriptions.size);
     for (const stop of connection.subscriptions.values()) this.safely(stop);
     connection.subscriptions.clear();
     for (const listener of this.closeListeners) this.safely(() => listener(connection));
@@ -351,8 +369,7 @@ export class SocketHub {
     }
     const m = message as { id?: unknown; op?: unknown; payload?: unknown; sub?: unknown; done?: unknown };
     if (m.op === 'unsub' && isId(m.sub)) {
-      const stop = connection.subscriptions.get(m.sub);
-      connection.subscriptions.delete(m.sub);
+      const stop = this.dropSubscription(connection, m.sub);
       if (stop) this.safely(stop);
       return;
     }
@@ -486,10 +503,9 @@ export class SocketHub {
       );
       return;
     }
-    if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
-      connection.send(
-        errorAnswer(id, new RequestRefusal('resource-exhausted', 'Too many live subscriptions')),
-      );
+    const refusal = this.allowance.subscribe(connection.session, connection.subscriptions.size);
+    if (refusal) {
+      connection.send(errorAnswer(id, new RequestRefusal('resource-exhausted', refusal)));
       return;
     }
     let ended = false;
@@ -511,8 +527,7 @@ export class SocketHub {
       error: (error) => {
         if (ended) return;
         ended = true;
-        const stop = connection.subscriptions.get(sub);
-        connection.subscriptions.delete(sub);
+        const stop = this.dropSubscription(connection, sub);
         if (stop) queueMicrotask(() => this.safely(stop));
         const { code, message } = this.describe(op, error);
         connection.send({ type: 'sub-error', sub, error: { code, message } });
@@ -532,10 +547,18 @@ export class SocketHub {
       });
       connection.send({ type: 'res', id, result: null });
     } catch (error) {
-      connection.subscriptions.delete(sub);
+      this.dropSubscription(connection, sub);
       ended = true;
       connection.send(this.failure(id, op, error));
     }
+  }
+
+  /** Forgets a subscription of a connection (counted no more); its stop function, when it had one. */
+  private dropSubscription(connection: ConnectionImpl, sub: number): (() => void) | undefined {
+    const stop = connection.subscriptions.get(sub);
+    if (!stop || !connection.subscriptions.delete(sub)) return undefined;
+    this.allowance.unsubscribe(connection.session);
+    return stop;
   }
 
   private failure(id: number, op: string, error: unknown): SocketEvent {
@@ -588,7 +611,8 @@ export function socketHub(ctx: ServerContext): SocketHub {
     const answers = ctx.pg
       ? new PostgresAnsweredRequests(ctx.pg, answerSlot(ctx))
       : new AnsweredRequests(ctx.sqlite);
-    hubs.set(ctx, (hub = new SocketHub(defaultLog, answers, ctx.pg ? null : new GroupCommit(ctx.sqlite))));
+    const group = ctx.pg ? null : new GroupCommit(ctx.sqlite);
+    hubs.set(ctx, (hub = new SocketHub(defaultLog, answers, group, ctx.settings.liveLimits)));
   }
   return hub;
 }
