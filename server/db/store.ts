@@ -1,9 +1,10 @@
 import { decodeData } from '../../platform/database/codec';
 import { parentAndId } from '../../platform/database/paths';
 import type { DocumentData } from '../../platform/database/types';
-import type { ReadVersion, Write } from '../../platform/database/wire';
+import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
 import type { Sqlite } from '../sqlite';
 import { rememberJson } from './json';
+import { compileQuery } from './query';
 import {
   LiveStore,
   type Change,
@@ -26,8 +27,7 @@ const DOC_CACHE_SIZE = 5000;
 
 /**
  * The documents in SQLite, one row per document keyed by collection path and id. Commits are
- * synchronous and atomic; after each one, the live documents and queries of the touched collections
- * are re-evaluated in memory. Collections with live queries are kept decoded in memory.
+ * synchronous and atomic; each one's changes go to the live documents and queries they touch.
  */
 export class DocumentStore extends LiveStore {
   private seq: number;
@@ -70,25 +70,18 @@ export class DocumentStore extends LiveStore {
     const cached = this.cache.get(path);
     if (cached !== undefined) return cached;
     const { collection, id } = parentAndId(path);
-    let doc = this.liveDoc(collection, id);
-    if (doc === undefined) {
-      const row = this.stmt.get.get(collection, id);
-      doc = row ? { path, id, data: this.decodeRow(row.data), version: row.version } : null;
-    }
+    const row = this.stmt.get.get(collection, id);
+    const doc = row ? { path, id, data: this.decodeRow(row.data), version: row.version } : null;
     this.remember(path, doc);
     return doc;
   }
 
   list(collection: string): StoredDoc[] {
-    return (
-      this.liveList(collection) ??
-      this.stmt.list.all(collection).map((row) => ({
-        path: `${collection}/${row.id}`,
-        id: row.id,
-        data: this.decodeRow(row.data),
-        version: row.version,
-      }))
-    );
+    return this.stmt.list.all(collection).map((row) => this.rowDoc(collection, row));
+  }
+
+  query(definition: QuerySpec): StoredDoc[] {
+    return this.liveResult(definition)?.slice() ?? this.requery(definition);
   }
 
   commit(
@@ -106,10 +99,16 @@ export class DocumentStore extends LiveStore {
     return changes;
   }
 
-  protected collectionDocs(collection: string): Map<string, StoredDoc> {
-    const docs = new Map<string, StoredDoc>();
-    for (const d of this.list(collection)) docs.set(d.id, this.cache.get(d.path) ?? d);
-    return docs;
+  protected requery(definition: QuerySpec): StoredDoc[] {
+    return compileQuery(definition).run(this.list(definition.collection));
+  }
+
+  /** A row as a document, the cached one when it is the same version (shared, so checks are reused). */
+  private rowDoc(collection: string, row: { id: string; data: string; version: number }): StoredDoc {
+    const path = `${collection}/${row.id}`;
+    const cached = this.cache.get(path);
+    if (cached && cached.version === row.version) return cached;
+    return { path, id: row.id, data: this.decodeRow(row.data), version: row.version };
   }
 
   protected remember(path: string, doc: StoredDoc | null): void {

@@ -19,7 +19,7 @@ afterEach(async () => {
 /** A server process's store on the database, as `open` gives it, its feed on. */
 async function process(url: string, options: PostgresStoreOptions = {}): Promise<PostgresDocumentStore> {
   const pool = openPool(url, 4);
-  const store = await PostgresDocumentStore.open(pool, { feedUrl: url, pollMs: 200, ...options });
+  const store = await PostgresDocumentStore.open(pool, { feedUrl: url, ...options });
   opened.push({ store, pool });
   return store;
 }
@@ -40,9 +40,9 @@ const rooms: QuerySpec = {
   limit: null,
 };
 
-async function until(test: () => boolean, ms = 5000): Promise<void> {
+async function until(test: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!test()) {
+  while (!(await test())) {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -59,14 +59,16 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     await a.commit([set('rooms/r1', { open: true, n: 1 })]);
     await a.commit([set('rooms/r2', { open: true }), update('rooms/r1', { n: FieldValue.increment(1) })]);
     await a.commit([{ kind: 'delete', path: 'rooms/r1' }]);
-    await until(() => b.appliedSeq === a.appliedSeq);
+    await until(() => seen.length === 3);
     expect(results).toEqual([['r1'], ['r1', 'r2'], ['r2']]);
     expect(seen).toEqual([1, 2, null]);
   });
 
-  it('catches up after its feed connection is cut, and a process started later loads everything', async () => {
+  it('catches up after its feed connection is cut, and a process started later reads what it is asked', async () => {
     const url = await freshPostgresDatabase();
-    const [a, b] = [await process(url, { pollMs: 60_000 }), await process(url, { pollMs: 60_000 })];
+    const [a, b] = [await process(url), await process(url)];
+    let live: string[] = [];
+    b.listenQuery(rooms, (docs) => (live = docs.map((d) => d.id)));
     const admin = openPool(url, 1);
     try {
       await admin.query(
@@ -74,41 +76,48 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
          WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
       );
       for (let i = 0; i < 5; i++) await a.commit([set(`rooms/r${i}`, { open: true, i })]);
-      await until(() => b.list('rooms').length === 5);
+      await until(() => live.length === 5);
       const c = await process(url);
-      expect(c.list('rooms').map((d) => d.data.i)).toEqual([0, 1, 2, 3, 4]);
-      expect(c.appliedSeq).toBe(a.appliedSeq);
+      const listed = await c.read(() => c.list('rooms'));
+      expect(listed.map((d) => d.data.i)).toEqual([0, 1, 2, 3, 4]);
     } finally {
       await admin.end();
     }
   });
 
-  it('reloads, telling its live streams, when the log no longer reaches back to its last commit', async () => {
+  it('reads its live documents and queries afresh after a gap in the feed, telling only what changed', async () => {
     const url = await freshPostgresDatabase();
     const a = await process(url);
-    const b = await process(url, { feedUrl: undefined });
+    const b = await process(url);
     await a.commit([set('rooms/gone', { open: true }), set('rooms/kept', { open: true, v: 1 })]);
-    await b.refresh();
     const ids = (docs: readonly StoredDoc[]) =>
       docs.map((d) => `${d.id}${(d.data.v as number | undefined) ?? ''}`);
     const results: string[][] = [];
-    const { initial } = b.listenQuery(rooms, (docs) => results.push(ids(docs)));
-    results.push(ids(initial));
+    const initial = await b.read(() => b.query(rooms));
+    results.push(ids(b.listenQuery(rooms, (docs) => results.push(ids(docs))).initial));
+    expect(ids(initial)).toEqual(['gone', 'kept1']);
+    const versions: number[] = [];
+    await b.read(() => b.get('rooms/kept'));
+    b.listenDocument('rooms/kept', (doc) => versions.push(doc!.version));
+    const admin = openPool(url, 1);
+    await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    await admin.end();
     await a.commit([{ kind: 'delete', path: 'rooms/gone' }]);
     await a.commit([update('rooms/kept', { v: 2 })]);
-    const admin = openPool(url, 1);
-    await admin.query('DELETE FROM document_commits');
-    await admin.end();
-    await b.refresh();
-    expect(results).toEqual([['gone', 'kept1'], ['kept2']]);
-    expect(b.appliedSeq).toBe(a.appliedSeq);
+    await until(() => results.at(-1)!.join() === 'kept2');
+    expect(results[0]).toEqual(['gone', 'kept1']);
+    expect(versions).toHaveLength(1);
+    expect(versions[0]).toBe((await a.read(() => a.get('rooms/kept')))!.version);
   });
 
   it('keeps every increment and conditional append of two processes writing at once, each once', async () => {
     const url = await freshPostgresDatabase();
     const [a, b] = [await process(url), await process(url)];
     await a.commit([set('c/n', { n: 0, list: [] })]);
-    await until(() => b.get('c/n') !== null);
+    await until(async () => (await b.read(() => b.get('c/n'))) !== null);
     const append = (store: PostgresDocumentStore, id: string) =>
       store
         .commit(
@@ -127,9 +136,8 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     const ids = Array.from({ length: 200 }, (_, i) => `p${i % 100}`);
     const applied = await Promise.all(ids.map((id, i) => append(i % 2 ? a : b, id)));
     expect(applied.filter(Boolean)).toHaveLength(100);
-    await until(() => a.appliedSeq === b.appliedSeq);
     for (const store of [a, b]) {
-      expect(store.get('c/n')!.data.n).toBe(100);
+      await until(async () => (await store.read(() => store.get('c/n')))!.data.n === 100);
       expect((store.get('c/n')!.data.list as unknown[]).length).toBe(100);
     }
   });
@@ -147,8 +155,8 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
         store.commit([update('c/n', { n: FieldValue.increment(1) })]),
       );
     await Promise.all([increment(a, slotA, 'a'), increment(b, slotB, 'b')]);
-    await b.refresh();
-    expect(b.get('c/n')!.data.n).toBe(1);
+    const fresh = await process(url);
+    expect((await fresh.read(() => fresh.get('c/n')))!.data.n).toBe(1);
     expect(stored).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { LocalRateLimiter } from '../auth/rateLimit';
 import { broadcastOf } from '../broadcast/shared';
 import type { Broadcast } from '../broadcast/types';
 import type { ServerContext } from '../context';
+import { inTrialRun } from '../db/trialRun';
 import type { Session } from '../sessions';
 import type { Refusal, Verdict } from './types';
 
@@ -57,6 +58,7 @@ export function limited(reason: string): Refusal {
  * counted.
  */
 export function writeRefusal(session: Session, kind: WriteKindLimited, scope = ''): string | null {
+  if (inTrialRun()) return null;
   const key = `${session.phone}/${scope}`;
   const limiter = limiterOf(kind);
   const now = Date.now();
