@@ -168,18 +168,21 @@ export class DatabaseService {
     onError: (error: unknown) => void,
   ): () => void {
     let stopped = false;
-    const deliver = (doc: StoredDoc | null) => {
-      if (stopped) return;
+    const deliver = inOrder(this.store, (doc: StoredDoc | null) => {
       let v: DocView;
       try {
         v = this.see(caller, path, doc);
       } catch (error) {
-        stop();
-        onError(error);
-        return;
+        return () => {
+          if (stopped) return;
+          stop();
+          onError(error);
+        };
       }
-      onData(v);
-    };
+      return () => {
+        if (!stopped) onData(v);
+      };
+    });
     const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
     const { stop: unlisten } = this.store.listenDocument(path, deliver);
     const stop = () => {
@@ -198,14 +201,46 @@ export class DatabaseService {
   ): () => void {
     if (this.checked(caller)) this.rules!.query(caller.session, definition);
     let seen: SeenViews = new Map();
-    const deliver = (docs: readonly StoredDoc[]) => {
+    const deliver = inOrder(this.store, (docs: readonly StoredDoc[]) => {
       const next: SeenViews = new Map();
       const views = this.visible(caller, docs, seen, next);
-      seen = next;
-      onData(views, docs);
-    };
+      return () => {
+        seen = next;
+        onData(views, docs);
+      };
+    });
     const { initial, stop } = this.store.listenQuery(definition, deliver);
     deliver(initial);
     return stop;
   }
+}
+
+/**
+ * A live stream's deliveries in order. `prepare` works out what to send (its views: rule checks that may
+ * read other documents) and runs again where the engine first loads what those read; meanwhile later
+ * values wait, and only the newest of them is delivered.
+ */
+function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (value: T) => void {
+  let busy = false;
+  let queued: { value: T } | null = null;
+  const run = (value: T): void => {
+    const ready = store.read(() => prepare(value));
+    if (!(ready instanceof Promise)) return ready();
+    busy = true;
+    void ready
+      .then(
+        (send) => send(),
+        (error: unknown) => console.error('live stream could not load:', error),
+      )
+      .finally(() => {
+        busy = false;
+        const next = queued;
+        queued = null;
+        if (next) run(next.value);
+      });
+  };
+  return (value) => {
+    if (busy) queued = { value };
+    else run(value);
+  };
 }

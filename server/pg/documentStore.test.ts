@@ -3,6 +3,7 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import type { DocumentData } from '../../platform/database/types';
 import type { QuerySpec, Write } from '../../platform/database/wire';
 import type { StoredDoc } from '../db/liveStore';
+import { compileQuery } from '../db/query';
 import { AnswerSlot } from './answerSlot';
 import { PostgresDocumentStore, type PostgresStoreOptions } from './documentStore';
 import { openPool, type PgPool } from './pool';
@@ -158,6 +159,110 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     const fresh = await process(url);
     expect((await fresh.read(() => fresh.get('c/n')))!.data.n).toBe(1);
     expect(stored).toHaveLength(1);
+  });
+
+  it('holds up only the commits of a document another transaction has locked', async () => {
+    const url = await freshPostgresDatabase();
+    const a = await process(url);
+    await a.commit([set('c/a', { n: 0 }), set('c/b', { n: 0 })]);
+    const admin = openPool(url, 1);
+    const holder = await admin.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query("SELECT pg_advisory_xact_lock(7341, hashtext('c/a'))");
+      let waited = true;
+      const held = a.commit([update('c/a', { n: 1 })]).then(() => (waited = false));
+      await a.commit([update('c/b', { n: 1 })]);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(waited).toBe(true);
+      await holder.query('COMMIT');
+      await held;
+      expect(a.get('c/a')!.data.n).toBe(1);
+    } finally {
+      holder.release();
+      await admin.end();
+    }
+  });
+
+  it('reads any number of documents through a cache of bounded size', async () => {
+    const url = await freshPostgresDatabase();
+    const a = await process(url);
+    const b = await process(url, { cacheSize: 50 });
+    for (let i = 0; i < 200; i += 50)
+      await a.commit(Array.from({ length: 50 }, (_, k) => set(`many/d${i + k}`, { i: i + k })));
+    for (let i = 0; i < 200; i++) expect((await b.read(() => b.get(`many/d${i}`)))!.data.i).toBe(i);
+    expect(b.cachedDocuments).toBeLessThanOrEqual(50);
+    await a.commit([update('many/d199', { i: -1 })]);
+    await until(async () => (await b.read(() => b.get('many/d199')))!.data.i === -1);
+  });
+
+  it('answers queries in the database as the query itself would over every document', async () => {
+    const url = await freshPostgresDatabase();
+    const a = await process(url);
+    const docs: [string, DocumentData][] = [
+      ['q1', { owner: 'p1', members: ['p1', 'p2'], n: 3, open: true, at: { day: 1 } }],
+      ['q2', { owner: 'p2', members: ['p2'], n: 1, open: false, at: { day: 2 } }],
+      ['q3', { owner: 'p1', members: [], n: 2, open: true, $tag: 'x' }],
+      ['q4', { owner: 'p1', members: ['p2', 3], n: 2.5, open: true, at: { day: 1 } }],
+      ['q5', { owner: ['p1'], members: 'p2', n: '3' }],
+    ];
+    await a.commit(docs.map(([id, data]) => set(`qs/${id}`, data)));
+    const all = await a.read(() => a.list('qs'));
+    const q = (where: QuerySpec['where'], orderBy: QuerySpec['orderBy'] = [], limit: number | null = null) =>
+      ({ collection: 'qs', where, orderBy, limit }) as QuerySpec;
+    const cases: [string, QuerySpec][] = [
+      ['equality', q([{ field: 'owner', op: '==', value: 'p1' }])],
+      ['a number', q([{ field: 'n', op: '==', value: 3 }])],
+      ['a boolean', q([{ field: 'open', op: '==', value: true }])],
+      ['a list element', q([{ field: 'members', op: 'array-contains', value: 'p2' }])],
+      ['a number element', q([{ field: 'members', op: 'array-contains', value: 3 }])],
+      ['a nested field', q([{ field: 'at.day', op: '==', value: 1 }])],
+      [
+        'two filters, order and limit',
+        q(
+          [
+            { field: 'owner', op: '==', value: 'p1' },
+            { field: 'open', op: '==', value: true },
+          ],
+          [{ field: 'n', direction: 'desc' }],
+          2,
+        ),
+      ],
+    ];
+    const fresh = await process(url);
+    for (const [name, definition] of cases) {
+      const expected = compileQuery(definition)
+        .run(all)
+        .map((d) => d.id);
+      expect([name, (await fresh.read(() => fresh.query(definition))).map((d) => d.id)]).toEqual([
+        name,
+        expected,
+      ]);
+    }
+  });
+
+  it('fills a limited live query from the database when a document leaves it', async () => {
+    const url = await freshPostgresDatabase();
+    const [a, b] = [await process(url), await process(url)];
+    await a.commit([1, 2, 3, 4].map((n) => set(`ranked/r${n}`, { open: true, n })));
+    const top: QuerySpec = {
+      collection: 'ranked',
+      where: [{ field: 'open', op: '==', value: true }],
+      orderBy: [{ field: 'n', direction: 'asc' }],
+      limit: 2,
+    };
+    await b.read(() => b.query(top));
+    const results: string[][] = [];
+    results.push(b.listenQuery(top, (docs) => results.push(docs.map((d) => d.id))).initial.map((d) => d.id));
+    await a.commit([{ kind: 'delete', path: 'ranked/r1' }]);
+    await until(() => results.length === 2);
+    await a.commit([set('ranked/r0', { open: true, n: 0 })]);
+    await until(() => results.length === 3);
+    expect(results).toEqual([
+      ['r1', 'r2'],
+      ['r2', 'r3'],
+      ['r0', 'r2'],
+    ]);
   });
 
   it('fails a commit it cannot store with unavailable, and leaves memory as it was', async () => {

@@ -24,10 +24,13 @@ import { CHANGE_CHANNEL, migrateDocumentSchema } from './schema';
 
 interface Waiting {
   readonly writes: readonly Write[];
-  readonly reads: readonly ReadVersion[];
   readonly check?: ChangeCheck;
   readonly condition?: CommitCondition;
   readonly answer: PendingAnswer | null;
+  /** What its checks read when it was made, on what was held then; whether nothing was missing. */
+  readonly reads: readonly ReadVersion[];
+  readonly touched: readonly string[];
+  readonly knownReads: Set<string> | null;
   resolve(changes: Change[]): void;
   reject(error: unknown): void;
 }
@@ -61,8 +64,9 @@ export interface PostgresStoreOptions {
 }
 
 export const DEFAULT_CACHE_SIZE = 20_000;
-// Commits waiting together are stored in one transaction.
+// Commits waiting together are stored in one transaction, and so many transactions at once.
 const MAX_BATCH = 256;
+const MAX_FLUSHES = 4;
 // A read that still misses documents after this many loads runs with what it has.
 const MAX_ROUNDS = 8;
 // A commit whose checks read documents it had not locked locks them too and checks again, this often.
@@ -117,8 +121,13 @@ export class PostgresDocumentStore extends LiveStore {
   /** Versions only grow: past every version this process wrote or was told of. */
   private clock = 0;
   private readonly waiting: Waiting[] = [];
-  private flushing = false;
-  private lastCommit: Promise<void> | null = null;
+  /** Commits not yet stored, and the documents of the batches being stored (never two at once). */
+  private readonly unsettled = new Set<Promise<void>>();
+  private readonly inFlight = new Set<string>();
+  private flushes = 0;
+  private isOpen = false;
+  /** The versions of the commit being published, by path (a deletion's too). */
+  private publishing: Map<string, number> | null = null;
   private feedTail: Promise<void> = Promise.resolve();
   private opened: Promise<void> = Promise.resolve();
   private readonly feed: PgListener | null;
@@ -164,10 +173,11 @@ export class PostgresDocumentStore extends LiveStore {
       () => undefined,
       (error: unknown) => console.error('document store could not open:', describe(error)),
     );
-    store.lastCommit = settled;
     store.opened = opened;
+    store.track(settled);
     void settled.then(() => {
-      if (store.lastCommit === settled) store.lastCommit = null;
+      store.isOpen = true;
+      store.pump();
     });
     return store;
   }
@@ -175,7 +185,7 @@ export class PostgresDocumentStore extends LiveStore {
   async close(): Promise<void> {
     this.closed = true;
     await this.feed?.stop();
-    await this.lastCommit;
+    await this.settled();
     await this.feedTail;
   }
 
@@ -223,29 +233,54 @@ export class PostgresDocumentStore extends LiveStore {
     condition?: CommitCondition,
   ): Promise<Change[]> {
     const answer = this.options.answers?.take() ?? null;
+    const trial = this.attempt(() => trialRun(() => this.prepare(writes, reads, 0, check, condition)));
+    const touched = [
+      ...new Set([...writes.map((w) => w.path), ...reads.map((r) => r.path), ...trial.reads.read]),
+    ];
+    const knownReads = missed(trial.reads) ? null : trial.reads.read;
     const done = new Promise<Change[]>((resolve, reject) => {
       if (this.closed) throw new DatabaseError('unavailable', 'The database is closed');
-      this.waiting.push({ writes, reads, check, condition, answer, resolve, reject });
+      this.waiting.push({ writes, reads, check, condition, answer, touched, knownReads, resolve, reject });
     });
-    const settled = done.then(
-      () => undefined,
-      () => undefined,
+    this.track(
+      done.then(
+        () => undefined,
+        () => undefined,
+      ),
     );
-    this.lastCommit = settled;
-    void settled.then(() => {
-      if (this.lastCommit === settled) this.lastCommit = null;
-    });
-    if (!this.flushing) void this.flushAll();
+    this.pump();
     return done;
   }
 
   override settled(): Promise<void> | null {
-    return this.lastCommit;
+    return this.unsettled.size ? Promise.all([...this.unsettled]).then(() => undefined) : null;
+  }
+
+  private track(settled: Promise<void>): void {
+    this.unsettled.add(settled);
+    void settled.then(() => this.unsettled.delete(settled));
   }
 
   protected remember(path: string, doc: StoredDoc | null): void {
     this.noteNews(path, doc);
-    this.cache.set(path, doc);
+    this.cache.set(path, doc, this.publishing?.get(path) ?? doc?.version ?? 0);
+  }
+
+  /**
+   * Publishes what is newer than what is held: a commit of this process whose answer came after the
+   * feed told of a later one changes nothing here.
+   */
+  private publishNewer(changes: readonly Change[], versions: Map<string, number>): void {
+    const newer = changes.filter((c) => (this.cache.versionOf(c.path) ?? -1) < versions.get(c.path)!);
+    if (newer.length === 0) return;
+    const latest = new Map<string, StoredDoc | null>();
+    for (const c of newer) latest.set(c.path, c.after);
+    this.publishing = versions;
+    try {
+      this.publish(newer, latest);
+    } finally {
+      this.publishing = null;
+    }
   }
 
   protected requery(definition: QuerySpec): Promise<StoredDoc[]> {
@@ -392,13 +427,13 @@ export class PostgresDocumentStore extends LiveStore {
         )
       : new Map<string, DocumentRowText>();
     const changes: Change[] = [];
-    const latest = new Map<string, StoredDoc | null>();
+    const versions = new Map<string, number>();
     for (const e of entries) {
       const path = `${e.collection}/${e.id}`;
       this.clock = Math.max(this.clock, e.version);
-      const before = this.cache.get(path);
       // Our own commits, and news older than a row read since, are known already.
-      if (before && before.version >= e.version) continue;
+      if ((this.cache.versionOf(path) ?? -1) >= e.version) continue;
+      const before = this.cache.get(path);
       if (before === null && e.json === null) continue;
       let after: StoredDoc | null;
       if (e.json === undefined) {
@@ -416,10 +451,13 @@ export class PostgresDocumentStore extends LiveStore {
         this.noteNews(path, after);
         continue;
       }
+      // A row read for news that came later is as new as that: it is told once, with its version.
+      const version = after?.version ?? e.version;
+      if (versions.has(path) || (this.cache.versionOf(path) ?? -1) >= version) continue;
       changes.push(changeOf(path, e.collection, before ?? null, after));
-      latest.set(path, after);
+      versions.set(path, version);
     }
-    if (changes.length) this.publish(changes, latest);
+    this.publishNewer(changes, versions);
   }
 
   private concerns(collection: string, path: string): boolean {
@@ -438,7 +476,7 @@ export class PostgresDocumentStore extends LiveStore {
         const rows = await documentRows(this.pool, [...held.keys()]);
         const found = new Map(rows.map((r) => [`${r.collection}/${r.id}`, r]));
         const changes: Change[] = [];
-        const latest = new Map<string, StoredDoc | null>();
+        const versions = new Map<string, number>();
         for (const [path, before] of held) {
           const row = found.get(path);
           const after = row ? this.rowDoc(row) : null;
@@ -447,21 +485,41 @@ export class PostgresDocumentStore extends LiveStore {
             continue;
           }
           changes.push(changeOf(path, parentAndId(path).collection, before, after));
-          latest.set(path, after);
+          versions.set(path, after?.version ?? 0);
         }
-        if (changes.length) this.publish(changes, latest);
+        this.publishNewer(changes, versions);
         this.requeryAll();
       })
       .catch((error: unknown) => console.error('document catch-up failed:', describe(error)));
   }
 
-  private async flushAll(): Promise<void> {
-    this.flushing = true;
-    try {
-      await this.opened.catch(() => undefined);
-      while (this.waiting.length > 0) await this.flush(this.waiting.splice(0, MAX_BATCH));
-    } finally {
-      this.flushing = false;
+  /**
+   * Starts storing what waits, several batches at once: a batch takes the waiting commits in order,
+   * leaving those that touch (write or read) a document of a batch still being stored, and any after
+   * them touching the same documents: commits that may see each other are stored in the order made.
+   */
+  private pump(): void {
+    while (this.isOpen && this.flushes < MAX_FLUSHES && this.waiting.length > 0) {
+      const blocked = new Set(this.inFlight);
+      const batch: Waiting[] = [];
+      const rest: Waiting[] = [];
+      for (const w of this.waiting) {
+        if (batch.length < MAX_BATCH && w.touched.every((p) => !blocked.has(p))) batch.push(w);
+        else {
+          rest.push(w);
+          for (const p of w.touched) blocked.add(p);
+        }
+      }
+      if (batch.length === 0) return;
+      this.waiting.splice(0, this.waiting.length, ...rest);
+      const paths = new Set(batch.flatMap((w) => w.touched));
+      for (const p of paths) this.inFlight.add(p);
+      this.flushes++;
+      void this.flush(batch).finally(() => {
+        this.flushes--;
+        for (const p of paths) this.inFlight.delete(p);
+        this.pump();
+      });
     }
   }
 
@@ -490,6 +548,7 @@ export class PostgresDocumentStore extends LiveStore {
 
   /** The documents a commit's checks read, run on what is held (loading what they miss). */
   private async checkReads(w: Waiting): Promise<Set<string>> {
+    if (w.knownReads) return w.knownReads;
     const read = new Set<string>();
     await this.read(() => {
       try {
@@ -557,11 +616,11 @@ export class PostgresDocumentStore extends LiveStore {
         else if (refused.has(w)) w.reject(refused.get(w));
         else w.reject(lost);
       }
-      if (stored) for (const a of accepted) this.publish(a.prepared.changes, a.prepared.latest);
+      if (stored) for (const a of accepted) this.publishNewer(a.prepared.changes, versionsOf(a));
       return 'done';
     }
     for (const a of accepted) {
-      this.publish(a.prepared.changes, a.prepared.latest);
+      this.publishNewer(a.prepared.changes, versionsOf(a));
       a.waiting.answer?.stored();
     }
     for (const w of batch) {
@@ -618,6 +677,10 @@ export class PostgresDocumentStore extends LiveStore {
     const rows = await documentRows(this.pool, [...written.keys()]);
     return rows.some((r) => Number(r.version) === written.get(`${r.collection}/${r.id}`));
   }
+}
+
+function versionsOf(a: Accepted): Map<string, number> {
+  return new Map([...a.prepared.latest.keys()].map((path) => [path, a.version]));
 }
 
 /** A run-once request's lock; it may hash like a document's, which costs a wait, nothing more. */
