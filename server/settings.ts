@@ -13,6 +13,8 @@ export interface Settings {
    * VELLOMAR_DATABASE_URL); empty: the embedded SQLite file of `dataDir`.
    */
   databaseUrl: string;
+  /** On PostgreSQL: the most documents a process keeps in memory (what its clients read lately). */
+  documentCacheSize: number;
   /** Production turns off the development SMS outbox (and keeps the test hooks off whatever they say). */
   production: boolean;
   /** Development aid for the journeys: the loopback-only hook that completes a verification by itself. */
@@ -140,6 +142,7 @@ export const defaultSettings: Settings = {
   host: '0.0.0.0',
   dataDir: './data',
   databaseUrl: '',
+  documentCacheSize: 20_000,
   production: false,
   testHooks: false,
   trustProxy: false,
@@ -220,12 +223,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (env.HOST) merged.host = env.HOST;
   if (env.VELLOMAR_DATA) merged.dataDir = env.VELLOMAR_DATA;
   if (env.VELLOMAR_DATABASE_URL) merged.databaseUrl = env.VELLOMAR_DATABASE_URL;
+  if (env.VELLOMAR_DOCUMENT_CACHE) merged.documentCacheSize = Number(env.VELLOMAR_DOCUMENT_CACHE);
   if (env.VELLOMAR_PRODUCTION) merged.production = env.VELLOMAR_PRODUCTION === 'true';
   if (env.VELLOMAR_TRUST_PROXY) merged.trustProxy = trustProxyOf(env.VELLOMAR_TRUST_PROXY);
   if (env.VELLOMAR_SMS_URL) merged.sms.gatewayUrl = env.VELLOMAR_SMS_URL;
   if (env.VELLOMAR_SMS_TOKEN) merged.sms.token = env.VELLOMAR_SMS_TOKEN;
   if (env.VELLOMAR_S3_ACCESS_KEY_ID) merged.objectStore.accessKeyId = env.VELLOMAR_S3_ACCESS_KEY_ID;
-  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY) merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
+  if (env.VELLOMAR_S3_SECRET_ACCESS_KEY)
+    merged.objectStore.secretAccessKey = env.VELLOMAR_S3_SECRET_ACCESS_KEY;
   merged.dataDir = resolve(merged.dataDir);
   return merged;
 }

@@ -47,6 +47,7 @@ export async function openDatabase(ctx: ServerContext, options: DatabaseOptions 
   const store = await PostgresDocumentStore.open(ctx.pg, {
     feedUrl: options.feed === false ? undefined : ctx.settings.databaseUrl,
     answers: answerSlot(ctx),
+    cacheSize: ctx.settings.documentCacheSize,
   });
   return install(ctx, store, options, () => store.close());
 }

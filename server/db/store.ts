@@ -4,6 +4,7 @@ import type { DocumentData } from '../../platform/database/types';
 import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
 import type { Sqlite } from '../sqlite';
 import { rememberJson } from './json';
+import { entryParts, queryTerm, termsOf } from './documentTerms';
 import { compileQuery } from './query';
 import {
   LiveStore,
@@ -26,6 +27,60 @@ export type {
 const DOC_CACHE_SIZE = 5000;
 
 /**
+ * The steps that bring the document tables from one version to the next, in order; a released step is
+ * never edited. Version 1 is what data folders made before versions hold.
+ */
+const STEPS: readonly ((sqlite: Sqlite) => void)[] = [
+  (sqlite) =>
+    sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)) WITHOUT ROWID`),
+  // Queries find documents by their top-level values and list elements.
+  (sqlite) => {
+    sqlite.exec(`CREATE TABLE document_terms (
+      collection TEXT NOT NULL, field TEXT NOT NULL, term TEXT NOT NULL, id TEXT NOT NULL,
+      PRIMARY KEY (collection, field, term, id)) WITHOUT ROWID`);
+    const add = sqlite.prepare('INSERT OR IGNORE INTO document_terms VALUES (?, ?, ?, ?)');
+    // Page by page: the statement reading a page must be done before the index is written.
+    const page = sqlite.prepare(
+      'SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 1000',
+    );
+    let after = ['', ''];
+    for (;;) {
+      const rows = page.all(...after) as { collection: string; id: string; data: string }[];
+      if (rows.length === 0) break;
+      for (const row of rows)
+        for (const entry of termsOf(decodeData(JSON.parse(row.data))))
+          add.run(row.collection, ...entryParts(entry), row.id);
+      after = [rows.at(-1)!.collection, rows.at(-1)!.id];
+    }
+  },
+];
+
+/** Brings the document tables to this server's version, each step once, in one transaction. */
+function migrate(sqlite: Sqlite): void {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_versions (part TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+  sqlite.transaction(() => {
+    const from =
+      (
+        sqlite.prepare("SELECT version FROM schema_versions WHERE part = 'documents'").get() as
+          { version: number } | undefined
+      )?.version ?? 0;
+    if (from > STEPS.length)
+      throw new Error(
+        `The data folder's document tables are at version ${from}; this server knows up to ${STEPS.length}`,
+      );
+    for (let v = from + 1; v <= STEPS.length; v++) STEPS[v - 1]!(sqlite);
+    sqlite
+      .prepare(
+        `INSERT INTO schema_versions (part, version) VALUES ('documents', ?)
+         ON CONFLICT (part) DO UPDATE SET version = excluded.version`,
+      )
+      .run(STEPS.length);
+  })();
+}
+
+/**
  * The documents in SQLite, one row per document keyed by collection path and id. Commits are
  * synchronous and atomic; each one's changes go to the live documents and queries they touch.
  */
@@ -37,14 +92,17 @@ export class DocumentStore extends LiveStore {
     list: { all(collection: string): { id: string; data: string; version: number }[] };
     put: { run(collection: string, id: string, data: string, version: number): unknown };
     del: { run(collection: string, id: string): unknown };
+    byTerm: {
+      all(collection: string, field: string, term: string): { id: string; data: string; version: number }[];
+    };
+    addTerm: { run(collection: string, field: string, term: string, id: string): unknown };
+    dropTerm: { run(collection: string, field: string, term: string, id: string): unknown };
   };
-  private readonly writeBatch: (rows: DocumentRow[], version: number) => void;
+  private readonly writeBatch: (rows: DocumentRow[], version: number, terms: TermChange[]) => void;
 
   constructor(sqlite: Sqlite) {
     super();
-    sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
-      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
-      PRIMARY KEY (collection, id)) WITHOUT ROWID`);
+    migrate(sqlite);
     this.stmt = {
       get: sqlite.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?'),
       list: sqlite.prepare('SELECT id, data, version FROM documents WHERE collection = ? ORDER BY id'),
@@ -53,11 +111,24 @@ export class DocumentStore extends LiveStore {
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
       ),
       del: sqlite.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      byTerm: sqlite.prepare(
+        `SELECT d.id, d.data, d.version FROM document_terms t
+         JOIN documents d ON d.collection = t.collection AND d.id = t.id
+         WHERE t.collection = ? AND t.field = ? AND t.term = ?`,
+      ),
+      addTerm: sqlite.prepare('INSERT OR IGNORE INTO document_terms VALUES (?, ?, ?, ?)'),
+      dropTerm: sqlite.prepare(
+        'DELETE FROM document_terms WHERE collection = ? AND field = ? AND term = ? AND id = ?',
+      ),
     } as DocumentStore['stmt'];
-    this.writeBatch = sqlite.transaction((rows: DocumentRow[], version: number) => {
+    this.writeBatch = sqlite.transaction((rows: DocumentRow[], version: number, terms: TermChange[]) => {
       for (const r of rows) {
         if (r.json === null) this.stmt.del.run(r.collection, r.id);
         else this.stmt.put.run(r.collection, r.id, r.json, version);
+      }
+      for (const t of terms) {
+        for (const entry of t.dropped) this.stmt.dropTerm.run(t.collection, ...entryParts(entry), t.id);
+        for (const entry of t.added) this.stmt.addTerm.run(t.collection, ...entryParts(entry), t.id);
       }
     });
     // Versions only grow, across restarts too, so a version read before a restart is never reused.
@@ -93,14 +164,20 @@ export class DocumentStore extends LiveStore {
     const version = this.seq + 1;
     const { changes, latest, rows } = this.prepare(writes, reads, version, check, condition);
     if (changes.length === 0) return [];
-    this.writeBatch(rows, version);
+    this.writeBatch(rows, version, termChanges(changes, latest));
     this.seq = version;
     this.publish(changes, latest);
     return changes;
   }
 
+  /** Runs in the database by the index where a filter allows, else over the whole collection. */
   protected requery(definition: QuerySpec): StoredDoc[] {
-    return compileQuery(definition).run(this.list(definition.collection));
+    const narrow = queryTerm(definition);
+    const { collection } = definition;
+    const docs = narrow
+      ? this.stmt.byTerm.all(collection, narrow.field, narrow.term).map((row) => this.rowDoc(collection, row))
+      : this.list(collection);
+    return compileQuery(definition).run(docs);
   }
 
   /** A row as a document, the cached one when it is the same version (shared, so checks are reused). */
@@ -122,4 +199,28 @@ export class DocumentStore extends LiveStore {
     rememberJson(data, json);
     return data;
   }
+}
+
+/** A document's index entries to drop and to add after a commit. */
+interface TermChange {
+  readonly collection: string;
+  readonly id: string;
+  readonly dropped: string[];
+  readonly added: string[];
+}
+
+function termChanges(changes: readonly Change[], latest: Map<string, StoredDoc | null>): TermChange[] {
+  const first = new Map<string, Change>();
+  for (const c of changes) if (!first.has(c.path)) first.set(c.path, c);
+  const out: TermChange[] = [];
+  for (const [path, after] of latest) {
+    const change = first.get(path)!;
+    const before = termsOf(change.before?.data);
+    const now = termsOf(after?.data);
+    const dropped = [...before].filter((t) => !now.has(t));
+    const added = [...now].filter((t) => !before.has(t));
+    if (dropped.length || added.length)
+      out.push({ collection: change.collection, id: parentAndId(path).id, dropped, added });
+  }
+  return out;
 }

@@ -14,6 +14,7 @@ import {
 } from '../db/liveStore';
 import { compileQuery } from '../db/query';
 import { trialRun } from '../db/trialRun';
+import { defaultSettings } from '../settings';
 import type { AnswerSlot, PendingAnswer } from './answerSlot';
 import { feedPayloads, readFeedPayload, type FeedEntry } from './changeFeed';
 import { DocumentCache } from './documentCache';
@@ -63,7 +64,6 @@ export interface PostgresStoreOptions {
   cacheSize?: number;
 }
 
-export const DEFAULT_CACHE_SIZE = 20_000;
 // Commits waiting together are stored in one transaction, and so many transactions at once.
 const MAX_BATCH = 256;
 const MAX_FLUSHES = 4;
@@ -138,7 +138,10 @@ export class PostgresDocumentStore extends LiveStore {
     private readonly options: PostgresStoreOptions,
   ) {
     super();
-    this.cache = new DocumentCache(options.cacheSize ?? DEFAULT_CACHE_SIZE);
+    const size = options.cacheSize ?? defaultSettings.documentCacheSize;
+    if (!Number.isInteger(size) || size < 1)
+      throw new Error(`The document cache holds a whole number of documents, at least 1 (not ${size})`);
+    this.cache = new DocumentCache(size);
     this.feed = options.feedUrl
       ? new PgListener(options.feedUrl, CHANGE_CHANNEL, {
           onNotify: (payload) => this.hear(readFeedPayload(payload)),
