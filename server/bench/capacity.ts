@@ -278,9 +278,8 @@ async function queryLines(cluster: { createDatabase(): Promise<string> }): Promi
         pgRuns.push((performance.now() - start) / QUERIES);
         await db.close();
         start = performance.now();
-        const few = 20;
-        for (let i = 0; i < few; i++) store.query(classroomsOf(pick(i)));
-        liteRuns.push((performance.now() - start) / few);
+        for (let i = 0; i < QUERIES; i++) store.query(classroomsOf(pick(i)));
+        liteRuns.push((performance.now() - start) / QUERIES);
       }
       pg.set(count, pgRuns);
       lite.set(count, liteRuns);

@@ -4,6 +4,9 @@ import type { DocumentData } from '../../platform/database/types';
 import type { QuerySpec, Write } from '../../platform/database/wire';
 import type { StoredDoc } from '../db/liveStore';
 import { compileQuery } from '../db/query';
+import { DatabaseService, type DocView } from '../db/service';
+import { TrackedDocuments } from '../db/trackedDocuments';
+import { AccessRules } from '../rules/engine';
 import { AnswerSlot } from './answerSlot';
 import { PostgresDocumentStore, type PostgresStoreOptions } from './documentStore';
 import { openPool, type PgPool } from './pool';
@@ -263,6 +266,33 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
       ['r2', 'r3'],
       ['r0', 'r2'],
     ]);
+  });
+
+  it("loads what a live query's access rules read before it tells the change, though the cache dropped it", async () => {
+    const url = await freshPostgresDatabase();
+    const [a, b] = [await process(url), await process(url, { cacheSize: 1 })];
+    const tracked = new TrackedDocuments(b);
+    const rules = new AccessRules(
+      [
+        {
+          match: 'rooms/{id}',
+          read: (req) => req.get(`members/${req.session.phone}`) !== null,
+          query: () => true,
+        },
+      ],
+      tracked,
+    );
+    const service = new DatabaseService(b, rules, tracked);
+    const caller = { session: { id: 's', phone: 'p1', demo: false, operator: false } };
+    await a.commit([set('members/p1', {}), set('rooms/r1', { open: true })]);
+    await b.read(() => service.query(caller, rooms));
+    const seen: string[][] = [];
+    service.listenQuery(caller, rooms, (docs: DocView[]) => seen.push(docs.map((d) => d.id)));
+    // The member's document leaves the cache of one: the next check must load it again.
+    await b.read(() => b.get('rooms/elsewhere'));
+    await a.commit([set('rooms/r2', { open: true })]);
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([['r1'], ['r1', 'r2']]);
   });
 
   it('fails a commit it cannot store with unavailable, and leaves memory as it was', async () => {

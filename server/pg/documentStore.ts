@@ -73,6 +73,8 @@ const MAX_ROUNDS = 8;
 const MAX_LOCK_TRIES = 3;
 // Query results loaded for a read are kept until a change to their collection, this many at most.
 const MAX_QUERY_RESULTS = 256;
+// Past this many, news heard during loads is pruned of what no running load needs.
+const MAX_HEARD = 1000;
 // Advisory locks of documents and answers: the two-number form, apart from other users' locks.
 const LOCK_CLASS = 7341;
 
@@ -117,6 +119,8 @@ export class PostgresDocumentStore extends LiveStore {
   /** Changes heard, counted; while loads run, each document's last one, so an older row never wins. */
   private news = 0;
   private loading = 0;
+  /** The news count at the start of each load still running (how many began then). */
+  private readonly loadsSince = new Map<number, number>();
   private readonly heard = new Map<string, Heard>();
   /** Versions only grow: past every version this process wrote or was told of. */
   private clock = 0;
@@ -321,11 +325,22 @@ export class PostgresDocumentStore extends LiveStore {
 
   /** Counts loads under way: what is heard meanwhile is kept to correct their rows. */
   private async loading_<T>(job: () => Promise<T>): Promise<T> {
+    const since = this.news;
     this.loading++;
+    this.loadsSince.set(since, (this.loadsSince.get(since) ?? 0) + 1);
     try {
       return await job();
     } finally {
-      if (--this.loading === 0) this.heard.clear();
+      this.loading--;
+      const left = this.loadsSince.get(since)! - 1;
+      if (left) this.loadsSince.set(since, left);
+      else this.loadsSince.delete(since);
+      // What was heard before every load still running began corrects none of them.
+      if (this.loading === 0) this.heard.clear();
+      else if (this.heard.size > MAX_HEARD) {
+        const oldest = Math.min(...this.loadsSince.keys());
+        for (const [path, heard] of this.heard) if (heard.at <= oldest) this.heard.delete(path);
+      }
     }
   }
 
