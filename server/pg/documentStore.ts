@@ -112,6 +112,8 @@ export class PostgresDocumentStore extends LiveStore {
   override readonly loadsOnDemand = true;
   private readonly cache: DocumentCache;
   private readonly queryResults = new Map<string, { collection: string; docs: StoredDoc[] }>();
+  /** The keys of `queryResults` by collection. */
+  private readonly resultKeys = new Map<string, Set<string>>();
   /** The rows of the documents a commit locked, while its checks run. */
   private staged: Map<string, StoredDoc | null> | null = null;
   /** What the running read uses and misses. */
@@ -350,8 +352,11 @@ export class PostgresDocumentStore extends LiveStore {
     if (doc) this.clock = Math.max(this.clock, doc.version);
     const cut = path.lastIndexOf('/');
     const collection = path.slice(0, cut);
-    for (const [key, result] of this.queryResults)
-      if (result.collection === collection) this.queryResults.delete(key);
+    const keys = this.resultKeys.get(collection);
+    if (keys) {
+      for (const key of keys) this.queryResults.delete(key);
+      this.resultKeys.delete(collection);
+    }
   }
 
   /** Loads the documents and query results a read missed into memory. */
@@ -377,9 +382,15 @@ export class PostgresDocumentStore extends LiveStore {
       [...reads.queries.entries()].forEach(([key, q], i) => {
         const docs = results[i];
         if (!docs) return;
-        if (this.queryResults.size >= MAX_QUERY_RESULTS)
-          this.queryResults.delete(this.queryResults.keys().next().value!);
+        if (this.queryResults.size >= MAX_QUERY_RESULTS) {
+          const [oldest, result] = this.queryResults.entries().next().value!;
+          this.queryResults.delete(oldest);
+          this.resultKeys.get(result.collection)?.delete(oldest);
+        }
         this.queryResults.set(key, { collection: q.collection, docs });
+        let keys = this.resultKeys.get(q.collection);
+        if (!keys) this.resultKeys.set(q.collection, (keys = new Set()));
+        keys.add(key);
       });
     });
   }
@@ -388,7 +399,7 @@ export class PostgresDocumentStore extends LiveStore {
    * A query's result from the database, corrected by what was heard while it ran; null when a change
    * heard meanwhile cannot be told from the feed (the next round runs it again).
    */
-  private async loadQuery(db: Queryable, definition: QuerySpec): Promise<StoredDoc[]> {
+  private async loadQuery(db: Queryable, definition: QuerySpec, tries = 1): Promise<StoredDoc[]> {
     const since = this.news;
     const rows = await queryRows(db, definition);
     const docs = new Map<string, StoredDoc>();
@@ -399,7 +410,9 @@ export class PostgresDocumentStore extends LiveStore {
     const prefix = `${definition.collection}/`;
     for (const [path, heard] of this.heard) {
       if (heard.at <= since || !path.startsWith(prefix) || path.indexOf('/', prefix.length) !== -1) continue;
-      if (heard.doc === undefined) return this.loadQuery(db, definition);
+      // A change too long to tell: run again, a few times; then the live stream's news corrects it.
+      if (heard.doc === undefined && tries < MAX_ROUNDS) return this.loadQuery(db, definition, tries + 1);
+      if (heard.doc === undefined) continue;
       if (heard.doc) docs.set(path, heard.doc);
       else docs.delete(path);
     }
@@ -453,22 +466,24 @@ export class PostgresDocumentStore extends LiveStore {
       if ((this.cache.versionOf(path) ?? -1) >= e.version) continue;
       const before = this.cache.get(path);
       if (before === null && e.json === null) continue;
+      if (!this.concerns(e.collection, path)) {
+        // Nobody here reads it: only loads under way need to know, and what it is now when told.
+        const told =
+          this.loading === 0 || e.json === undefined
+            ? undefined
+            : e.json === null
+              ? null
+              : this.rowDoc({ collection: e.collection, id: e.id, data: e.json, version: String(e.version) });
+        this.noteNews(path, told);
+        continue;
+      }
       let after: StoredDoc | null;
       if (e.json === undefined) {
-        if (!this.concerns(e.collection, path)) {
-          this.noteNews(path, undefined);
-          continue;
-        }
         const row = rows.get(path);
         after = row ? this.rowDoc(row) : null;
       } else if (e.json === null) after = null;
       else
         after = this.rowDoc({ collection: e.collection, id: e.id, data: e.json, version: String(e.version) });
-      if (!this.concerns(e.collection, path)) {
-        // Nobody here reads it: remember only that something changed, for the loads under way.
-        this.noteNews(path, after);
-        continue;
-      }
       // A row read for news that came later is as new as that: it is told once, with its version.
       const version = after?.version ?? e.version;
       if (versions.has(path) || (this.cache.versionOf(path) ?? -1) >= version) continue;
@@ -491,6 +506,7 @@ export class PostgresDocumentStore extends LiveStore {
         for (const path of this.liveDocuments()) held.set(path, this.cache.get(path) ?? null);
         this.cache.clear();
         this.queryResults.clear();
+        this.resultKeys.clear();
         const rows = await documentRows(this.pool, [...held.keys()]);
         const found = new Map(rows.map((r) => [`${r.collection}/${r.id}`, r]));
         const changes: Change[] = [];
