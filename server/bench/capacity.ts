@@ -354,7 +354,7 @@ async function liveLines(pool: PgPool, databaseUrl: string): Promise<string[]> {
     );
     const seconds = 8 * RUNS + 10;
     const loadStart = performance.now();
-    // Each loader writes about ten times a second: 3,000 writes/s in all, if the servers keep up.
+    // Each loader starts a write every 100 ms: 3,000 writes/s in all, if the servers keep up.
     const load = Promise.all(
       loaders.map((c) =>
         ask(

@@ -200,6 +200,7 @@ async function handle(c: Command): Promise<void> {
       await Promise.all(
         dbs.map(async (db, i) => {
           const ref = db.doc(`${c.collection}/own-${phones[i]}`);
+          let next = Date.now();
           for (let k = 0; k < c.writes && (c.until === undefined || Date.now() < c.until); k++) {
             try {
               await (k === 0
@@ -209,7 +210,10 @@ async function handle(c: Command): Promise<void> {
             } catch {
               failures++;
             }
-            if (c.gapMs > 0) await new Promise((r) => setTimeout(r, c.gapMs));
+            if (c.gapMs > 0) {
+              next += c.gapMs;
+              await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
+            }
           }
         }),
       );

@@ -14,7 +14,7 @@ export type Command =
   | { cmd: 'mixed'; paths: MixedPaths; writes: number; appends: 'transaction' | 'conditional' }
   /**
    * Each client writes its own document (`<collection>/own-<phone>`) `writes` times, one after another,
-   * waiting `gapMs` between writes; `until` (ms since the epoch) stops it earlier.
+   * starting one every `gapMs` at most (0: at once); `until` (ms since the epoch) stops it earlier.
    */
   | { cmd: 'ownWrites'; collection: string; writes: number; gapMs: number; until?: number }
   | { cmd: 'close' };
