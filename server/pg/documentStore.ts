@@ -128,7 +128,8 @@ export class PostgresDocumentStore extends LiveStore {
   private clock = 0;
   private readonly waiting: Waiting[] = [];
   /** Commits not yet stored, and the documents of the batches being stored (never two at once). */
-  private readonly unsettled = new Set<Promise<void>>();
+  private unsettled = 0;
+  private allSettled: Promise<void> = Promise.resolve();
   private readonly inFlight = new Set<string>();
   private flushes = 0;
   private isOpen = false;
@@ -262,12 +263,14 @@ export class PostgresDocumentStore extends LiveStore {
   }
 
   override settled(): Promise<void> | null {
-    return this.unsettled.size ? Promise.all([...this.unsettled]).then(() => undefined) : null;
+    return this.unsettled > 0 ? this.allSettled : null;
   }
 
+  /** Counts a commit (or the opening) until it is settled; `allSettled` waits for it and all before it. */
   private track(settled: Promise<void>): void {
-    this.unsettled.add(settled);
-    void settled.then(() => this.unsettled.delete(settled));
+    this.unsettled++;
+    this.allSettled = Promise.all([this.allSettled, settled]).then(() => undefined);
+    void settled.then(() => this.unsettled--);
   }
 
   protected remember(path: string, doc: StoredDoc | null): void {
@@ -549,11 +552,16 @@ export class PostgresDocumentStore extends LiveStore {
       const paths = new Set(batch.flatMap((w) => w.touched));
       for (const p of paths) this.inFlight.add(p);
       this.flushes++;
-      void this.flush(batch).finally(() => {
-        this.flushes--;
-        for (const p of paths) this.inFlight.delete(p);
-        this.pump();
-      });
+      void this.flush(batch)
+        .catch((error: unknown) => {
+          const lost = unavailable(error);
+          for (const w of batch) w.reject(lost);
+        })
+        .finally(() => {
+          this.flushes--;
+          for (const p of paths) this.inFlight.delete(p);
+          this.pump();
+        });
     }
   }
 
