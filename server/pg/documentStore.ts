@@ -28,9 +28,11 @@ interface Waiting {
   readonly check?: ChangeCheck;
   readonly condition?: CommitCondition;
   readonly answer: PendingAnswer | null;
-  /** What its checks read when it was made, on what was held then; whether nothing was missing. */
+  /** The documents its transaction read, and the versions it read. */
   readonly reads: readonly ReadVersion[];
+  /** Every document it writes or reads, its checks' reads included (as worked out when it was made). */
   readonly touched: readonly string[];
+  /** What its checks read when it was made, when nothing they read was missing then. */
   readonly knownReads: Set<string> | null;
   resolve(changes: Change[]): void;
   reject(error: unknown): void;
@@ -296,7 +298,7 @@ export class PostgresDocumentStore extends LiveStore {
   }
 
   protected requery(definition: QuerySpec): Promise<StoredDoc[]> {
-    return this.loading_(() => this.loadQuery(this.pool, definition));
+    return this.whileLoading(() => this.loadQuery(this.pool, definition));
   }
 
   /** One run of a read, recording what it uses; a refusal that follows a miss is not final. */
@@ -329,7 +331,7 @@ export class PostgresDocumentStore extends LiveStore {
   }
 
   /** Counts loads under way: what is heard meanwhile is kept to correct their rows. */
-  private async loading_<T>(job: () => Promise<T>): Promise<T> {
+  private async whileLoading<T>(job: () => Promise<T>): Promise<T> {
     const since = this.news;
     this.loading++;
     this.loadsSince.set(since, (this.loadsSince.get(since) ?? 0) + 1);
@@ -364,7 +366,7 @@ export class PostgresDocumentStore extends LiveStore {
 
   /** Loads the documents and query results a read missed into memory. */
   private load(reads: Reads): Promise<void> {
-    return this.loading_(async () => {
+    return this.whileLoading(async () => {
       const since = this.news;
       const [rows, results] = await Promise.all([
         documentRows(this.pool, [...reads.docs]),
