@@ -195,6 +195,10 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
       await a.commit(Array.from({ length: 50 }, (_, k) => set(`many/d${i + k}`, { i: i + k })));
     for (let i = 0; i < 200; i++) expect((await b.read(() => b.get(`many/d${i}`)))!.data.i).toBe(i);
     expect(b.cachedDocuments).toBeLessThanOrEqual(50);
+    // One read of more documents than the cache holds still sees them all.
+    const tiny = await process(url, { cacheSize: 2 });
+    const all = await tiny.read(() => Array.from({ length: 10 }, (_, i) => tiny.get(`many/d${i}`)?.data.i));
+    expect(all).toEqual(Array.from({ length: 10 }, (_, i) => i));
     await a.commit([update('many/d199', { i: -1 })]);
     await until(async () => (await b.read(() => b.get('many/d199')))!.data.i === -1);
   });

@@ -51,6 +51,12 @@ interface Reads {
   readonly queries: Map<string, QuerySpec>;
 }
 
+/** What one read loaded, documents and query results by key. */
+interface Pinned {
+  readonly docs: Map<string, StoredDoc | null>;
+  readonly queries: Map<string, StoredDoc[]>;
+}
+
 /** Something heard of a document while loads were under way: its state, or undefined when untold. */
 interface Heard {
   readonly at: number;
@@ -118,8 +124,9 @@ export class PostgresDocumentStore extends LiveStore {
   private readonly resultKeys = new Map<string, Set<string>>();
   /** The rows of the documents a commit locked, while its checks run. */
   private staged: Map<string, StoredDoc | null> | null = null;
-  /** What the running read uses and misses. */
+  /** What the running read uses and misses, and what it loaded before. */
   private reads: Reads | null = null;
+  private pinned: Pinned | null = null;
   /** Changes heard, counted; while loads run, each document's last one, so an older row never wins. */
   private news = 0;
   private loading = 0;
@@ -212,6 +219,8 @@ export class PostgresDocumentStore extends LiveStore {
       const staged = this.staged.get(path);
       if (staged !== undefined) return staged;
     }
+    const pinned = this.pinned?.docs.get(path);
+    if (pinned !== undefined) return pinned;
     const cached = this.cache.get(path);
     if (cached !== undefined) return cached;
     this.reads?.docs.add(path);
@@ -226,8 +235,8 @@ export class PostgresDocumentStore extends LiveStore {
     const live = this.liveResult(definition);
     if (live) return live.slice();
     const key = JSON.stringify(encodeQuery(definition));
-    const loaded = this.queryResults.get(key);
-    if (loaded) return loaded.docs.slice();
+    const loaded = this.pinned?.queries.get(key) ?? this.queryResults.get(key)?.docs;
+    if (loaded) return loaded.slice();
     this.reads?.queries.set(key, definition);
     return [];
   }
@@ -321,10 +330,19 @@ export class PostgresDocumentStore extends LiveStore {
   }
 
   private async readLoaded<T>(run: () => T, first: Reads): Promise<T> {
+    // What this read loaded stays at hand for its next runs, however small the cache.
+    const pinned: Pinned = { docs: new Map(), queries: new Map() };
     let reads = first;
     for (let round = 1; ; round++) {
-      await this.load(reads);
-      const next = this.attempt(run);
+      await this.load(reads, pinned);
+      const outer = this.pinned;
+      this.pinned = pinned;
+      let next;
+      try {
+        next = this.attempt(run);
+      } finally {
+        this.pinned = outer;
+      }
       if (!missed(next.reads) || round >= MAX_ROUNDS) return finish(next);
       reads = next.reads;
     }
@@ -365,7 +383,7 @@ export class PostgresDocumentStore extends LiveStore {
   }
 
   /** Loads the documents and query results a read missed into memory. */
-  private load(reads: Reads): Promise<void> {
+  private load(reads: Reads, pinned: Pinned): Promise<void> {
     return this.whileLoading(async () => {
       const since = this.news;
       const [rows, results] = await Promise.all([
@@ -378,15 +396,21 @@ export class PostgresDocumentStore extends LiveStore {
       for (const path of reads.docs) {
         const heard = this.heard.get(path);
         if (heard && heard.at > since) {
-          if (heard.doc !== undefined) this.cache.set(path, heard.doc);
+          if (heard.doc !== undefined) {
+            this.cache.set(path, heard.doc);
+            pinned.docs.set(path, heard.doc);
+          }
           continue;
         }
         const row = found.get(path);
-        this.cache.set(path, row ? this.rowDoc(row) : null);
+        const doc = row ? this.rowDoc(row) : null;
+        this.cache.set(path, doc);
+        pinned.docs.set(path, doc);
       }
       [...reads.queries.entries()].forEach(([key, q], i) => {
         const docs = results[i];
         if (!docs) return;
+        pinned.queries.set(key, docs);
         if (this.queryResults.size >= MAX_QUERY_RESULTS) {
           const [oldest, result] = this.queryResults.entries().next().value!;
           this.queryResults.delete(oldest);
