@@ -76,9 +76,9 @@ export const cacheReads = new Counter({
   registers,
 });
 
-export const replayLag = summedGauge(
-  'vellomar_replay_lag_commits',
-  'On PostgreSQL: commits of the log this process has not applied yet',
+export const feedLag = summedGauge(
+  'vellomar_feed_lag_changes',
+  'On PostgreSQL: document changes heard from the change feed that this process has not applied yet',
 );
 
 export const rateLimitRefusals = new Counter({

@@ -44,6 +44,8 @@ export const settingsSchema = z.object({
    * VELLOMAR_DATABASE_URL); empty: the embedded SQLite file of `dataDir`.
    */
   databaseUrl: text(''),
+  /** On PostgreSQL: the most documents a process keeps in memory (what its clients read lately). */
+  documentCacheSize: count.default(20_000),
   /** Limits towards PostgreSQL: a call that exceeds one fails (and the client is told to try again). */
   databaseTimeouts: section({
     /** Opening a connection. */
@@ -278,6 +280,7 @@ export const environmentSettings: EnvSetting[] = [
   { name: 'HOST', path: ['host'] },
   { name: 'VELLOMAR_DATA', path: ['dataDir'] },
   { name: 'VELLOMAR_DATABASE_URL', path: ['databaseUrl'], secret: true },
+  { name: 'VELLOMAR_DOCUMENT_CACHE', path: ['documentCacheSize'], read: whole },
   { name: 'VELLOMAR_PRODUCTION', path: ['production'], read: flag },
   { name: 'VELLOMAR_TRUST_PROXY', path: ['trustProxy'], read: flag },
   { name: 'VELLOMAR_LOG_LEVEL', path: ['logLevel'] },

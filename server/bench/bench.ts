@@ -26,6 +26,7 @@ import { keyPasses } from '../classrooms/keyPasses';
 import type { Session } from '../sessions';
 import { ask, isJoined, isOk, isRound, memory, percentile, startChild, type Child } from './children';
 import { meetingUplinkFigure } from './meetingUplink';
+import { capacityFigures } from './capacity';
 import { postgresFigures } from './postgres';
 import { HOT_ID, mixedKind, type Command, type MixedPaths, type Report } from './protocol';
 
@@ -502,6 +503,7 @@ async function main(): Promise<void> {
   for (const l of await meetingUplinkFigure()) console.log(l);
   const size = { clients: CLIENTS, processes: PROCESSES, rounds: ROUNDS, warmup: WARMUP, joiners: JOINERS };
   for (const l of await postgresFigures(size)) console.log(l);
+  for (const l of await capacityFigures()) console.log(l);
   process.exit(0);
 }
 

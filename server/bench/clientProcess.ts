@@ -194,6 +194,32 @@ async function handle(c: Command): Promise<void> {
       send({ ok: 'mixed', done, failures, transactions });
       return;
     }
+    case 'ownWrites': {
+      let done = 0;
+      let failures = 0;
+      await Promise.all(
+        dbs.map(async (db, i) => {
+          const ref = db.doc(`${c.collection}/own-${phones[i]}`);
+          let next = Date.now();
+          for (let k = 0; k < c.writes && (c.until === undefined || Date.now() < c.until); k++) {
+            try {
+              await (k === 0
+                ? ref.set({ n: 0, owner: phones[i]! })
+                : ref.update({ n: FieldValue.increment(1) }));
+              done++;
+            } catch {
+              failures++;
+            }
+            if (c.gapMs > 0) {
+              next += c.gapMs;
+              await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
+            }
+          }
+        }),
+      );
+      send({ ok: 'wrote', done, failures });
+      return;
+    }
     case 'close':
       sockets.forEach((s) => s.close());
       bare.forEach((ws) => ws.close());

@@ -12,6 +12,11 @@ export type Command =
   /** The application's join of a classroom by the first `count` clients. */
   | { cmd: 'joinChain'; classroomid: string; title: string; count: number }
   | { cmd: 'mixed'; paths: MixedPaths; writes: number; appends: 'transaction' | 'conditional' }
+  /**
+   * Each client writes its own document (`<collection>/own-<phone>`) `writes` times, one after another,
+   * starting one every `gapMs` at most (0: at once); `until` (ms since the epoch) stops it earlier.
+   */
+  | { cmd: 'ownWrites'; collection: string; writes: number; gapMs: number; until?: number }
   | { cmd: 'close' };
 
 /** The shared documents of the mixed load: a counter, a set and a list of entries. */
@@ -24,6 +29,7 @@ export interface MixedPaths {
 export type Report =
   | { ok: 'open' | 'listening' | 'unlistened' | 'bareOpen' | 'bareClosed' }
   | { ok: 'joined'; done: string[]; failures: string[] }
+  | { ok: 'wrote'; done: number; failures: number }
   /** Writes of the mixed load by kind, and the failures by their codes. */
   | { ok: 'mixed'; done: Record<MixedKind, number>; failures: Record<string, number>; transactions: number }
   /** Arrival times (monotonic ns, as text) of one round at every client of the process. */

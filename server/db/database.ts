@@ -1,6 +1,7 @@
 import { createFirestore } from '../../platform/database/client';
 import type { Firestore } from '../../platform/database/types';
 import type { ServerContext } from '../context';
+import { readinessOf } from '../health/readiness';
 import { collectionRules } from '../rules/collections';
 import { AccessRules } from '../rules/engine';
 import type { DocumentRules } from '../rules/types';
@@ -47,6 +48,9 @@ export async function openDatabase(ctx: ServerContext, options: DatabaseOptions 
   const store = await PostgresDocumentStore.open(ctx.pg, {
     feedUrl: options.feed === false ? undefined : ctx.settings.databaseUrl,
     answers: answerSlot(ctx),
+    cacheSize: ctx.settings.documentCacheSize,
+    timeouts: ctx.settings.databaseTimeouts,
+    whileCatchingUp: (work) => void readinessOf(ctx).whileLoading('documents', work),
   });
   return install(ctx, store, options, () => store.close());
 }

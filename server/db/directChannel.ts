@@ -12,7 +12,7 @@ import {
 } from '../../platform/database/wire';
 import { describeError } from '../ws/errors';
 import { wireDoc } from './encode';
-import { afterCommits } from './liveStore';
+import { afterCommits, whenLoaded } from './liveStore';
 import type { Caller, DatabaseService } from './service';
 
 function asDatabaseError(error: unknown): DatabaseError {
@@ -76,15 +76,23 @@ export function directChannel(service: DatabaseService, caller: Caller): DbChann
     listenDocument(path, onData, onError) {
       let active = true;
       let stop: (() => void) | null = null;
+      const fail = (error: unknown) => later(() => active && onError(asDatabaseError(error)));
       try {
-        stop = service.listenDocument(
-          caller,
-          checkDocumentPath(path),
-          (v) => {
-            const wire = wireDoc(v);
-            later(() => active && onData(wire));
-          },
-          (error) => later(() => active && onError(asDatabaseError(error))),
+        const p = checkDocumentPath(path);
+        stop = whenLoaded(
+          service.store,
+          () => service.get(caller, p),
+          () =>
+            service.listenDocument(
+              caller,
+              p,
+              (v) => {
+                const wire = wireDoc(v);
+                later(() => active && onData(wire));
+              },
+              fail,
+            ),
+          fail,
         );
       } catch (error) {
         later(() => active && onError(asDatabaseError(error)));
@@ -98,10 +106,17 @@ export function directChannel(service: DatabaseService, caller: Caller): DbChann
       let active = true;
       let stop: (() => void) | null = null;
       try {
-        stop = service.listenQuery(caller, decodeQuery(encodeQuery(query)), (views) => {
-          const wire = views.map(wireDoc);
-          later(() => active && onData(wire));
-        });
+        const definition = decodeQuery(encodeQuery(query));
+        stop = whenLoaded(
+          service.store,
+          () => service.query(caller, definition),
+          () =>
+            service.listenQuery(caller, definition, (views) => {
+              const wire = views.map(wireDoc);
+              later(() => active && onData(wire));
+            }),
+          (error) => later(() => active && onError(asDatabaseError(error))),
+        );
       } catch (error) {
         later(() => active && onError(asDatabaseError(error)));
       }

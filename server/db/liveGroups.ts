@@ -1,54 +1,87 @@
 import type { CompiledQuery } from './query';
-import type { Change, QueryListener, StoredDoc } from './liveStore';
+import type { QueryListener, StoredDoc } from './liveStore';
 
-/** The listeners of one query over a collection, and its last result. */
+/** Each changed document's state now, by path (null: deleted). */
+export type DocStates = Map<string, StoredDoc | null>;
+
+/** The listeners of one query over a collection, and its last result (the group holds nothing else). */
 export interface QueryGroup {
+  readonly key: string;
   readonly query: CompiledQuery;
   readonly listeners: Set<QueryListener>;
   result: readonly StoredDoc[];
   paths: Set<string>;
-  /** Changes to its collection not yet looked at; null while the result is current. */
-  pending: Change[] | null;
+  /** Changes not yet looked at, waiting for their slice of re-checks; null while the result is current. */
+  unseen: DocStates | null;
+  /** While a fresh run is on its way: the documents changed meanwhile, applied on top of it. */
+  pending: DocStates | null;
 }
 
-export function newGroup(query: CompiledQuery, docs: Map<string, StoredDoc>): QueryGroup {
-  const result = query.run(docs.values());
-  return { query, listeners: new Set(), result, paths: new Set(result.map((d) => d.path)), pending: null };
+export function newGroup(key: string, query: CompiledQuery, result: readonly StoredDoc[]): QueryGroup {
+  return {
+    key,
+    query,
+    listeners: new Set(),
+    result,
+    paths: new Set(result.map((d) => d.path)),
+    unseen: null,
+    pending: null,
+  };
 }
 
-/** Whether a change may alter the result of a group that is current. */
-export function touches(group: QueryGroup, changes: readonly Change[]): boolean {
-  return changes.some(
-    (c) => group.paths.has(c.path) || (c.after !== null && group.query.matches(c.after.data)),
-  );
+/** Whether changes may alter the result of a group. */
+export function touches(group: QueryGroup, states: DocStates): boolean {
+  for (const [path, doc] of states)
+    if (group.paths.has(path) || (doc !== null && group.query.matches(doc.data))) return true;
+  return false;
 }
 
-/** Brings a group's result up to date with its pending changes; true when the result changed. */
-export function refreshGroup(group: QueryGroup, docs: Map<string, StoredDoc>): boolean {
-  const list = group.pending;
-  group.pending = null;
-  if (!list) return false;
-  // A document of the result that still matches in the same place is swapped in where it is:
-  // no other document moved, so the result needs no new run over the collection.
+/**
+ * A live result after some documents changed, or null when the changes alone cannot tell: a limited
+ * result lost a document, and one beyond the documents held may move in.
+ */
+export function advance(
+  query: CompiledQuery,
+  result: readonly StoredDoc[],
+  paths: ReadonlySet<string>,
+  states: ReadonlyMap<string, StoredDoc | null>,
+): readonly StoredDoc[] | null {
+  // A held document that still matches in the same place is swapped in where it is: nothing else moved.
   let relevant = false;
   let inPlace = true;
-  for (const c of list) {
-    const held = group.paths.has(c.path);
-    const matches = c.after !== null && group.query.matches(c.after.data);
+  for (const [path, doc] of states) {
+    const held = paths.has(path);
+    const matches = doc !== null && query.matches(doc.data);
     if (!held && !matches) continue;
     relevant = true;
-    if (!held || !matches || !c.before || !group.query.samePlace(c.before.data, c.after!.data))
-      inPlace = false;
+    if (!held || !matches) inPlace = false;
   }
-  if (!relevant) return false;
-  const result = inPlace ? group.result.map((d) => docs.get(d.id) ?? d) : group.query.run(docs.values());
-  if (sameResult(result, group.result)) return false;
-  group.result = result;
-  if (!inPlace) group.paths = new Set(result.map((d) => d.path));
-  return true;
+  if (!relevant) return result;
+  if (inPlace) {
+    let moved = false;
+    const swapped = result.map((d) => {
+      const doc = states.get(d.path);
+      if (doc === undefined) return d;
+      if (!query.samePlace(d.data, doc!.data)) moved = true;
+      return doc!;
+    });
+    if (!moved) return swapped;
+  }
+  const limit = query.definition.limit;
+  // A result shorter than its limit holds every match; a full one says nothing past its last document.
+  const boundary = limit !== null && result.length >= limit ? result[result.length - 1] : null;
+  const next = result.filter((d) => !states.has(d.path));
+  for (const doc of states.values()) if (doc !== null && query.matches(doc.data)) next.push(doc);
+  next.sort(query.compare);
+  if (boundary) {
+    let inside = 0;
+    while (inside < next.length && query.compare(next[inside], boundary) <= 0) inside++;
+    return inside >= limit! ? next.slice(0, limit!) : null;
+  }
+  return limit !== null && next.length > limit ? next.slice(0, limit) : next;
 }
 
-function sameResult(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
+export function sameResult(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

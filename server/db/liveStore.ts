@@ -1,9 +1,10 @@
 import { parentAndId } from '../../platform/database/paths';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { encodeQuery, type QuerySpec, type ReadVersion, type Write } from '../../platform/database/wire';
+import { serverLog } from '../log';
 import { applyWrite } from './apply';
 import { dataJson } from './json';
-import { newGroup, refreshGroup, touches, type QueryGroup } from './liveGroups';
+import { advance, newGroup, sameResult, touches, type DocStates, type QueryGroup } from './liveGroups';
 import { TransactionTurns } from './locks';
 import { compileQuery } from './query';
 import { SlicedWork } from './slicedWork';
@@ -55,9 +56,16 @@ export interface DocumentEngine {
   readonly turns: TransactionTurns;
   /** Where the live streams are re-checked after commits, a slice at a time. */
   readonly rechecks: SlicedWork;
+  /** Whether reads may miss what is not loaded yet (see `read`). */
+  readonly loadsOnDemand: boolean;
   get(path: string): StoredDoc | null;
   list(collection: string): StoredDoc[];
   query(definition: QuerySpec): StoredDoc[];
+  /**
+   * Runs `run` with the documents and query results it reads at hand: at once where reads come from
+   * disk; where they come from a shared database, again after loading what the first run missed.
+   */
+  read<T>(run: () => T): T | Promise<T>;
   /**
    * Applies writes in order, atomically. Fails with `aborted` when a document read by a transaction has
    * changed since, and with `not-found` for an update of a missing document; `check` may refuse a change.
@@ -78,21 +86,19 @@ export interface DocumentEngine {
   ): { initial: readonly StoredDoc[]; stop: () => void };
 }
 
-interface LiveCollection {
-  readonly docs: Map<string, StoredDoc>;
-  readonly groups: Map<string, QueryGroup>;
-}
-
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /**
  * What the engines share: commits worked out on the current documents, and live documents and queries
- * re-evaluated in memory after each commit that touches their collection.
+ * kept up to date from each commit's changes. A live query holds its result alone: a change is applied
+ * to it where that settles the result, else the query runs afresh in the database. What a commit
+ * changes is looked at in slices (`rechecks`), so many live streams do not hold up other requests.
  */
 export abstract class LiveStore implements DocumentEngine {
   readonly turns = new TransactionTurns();
   readonly rechecks = new SlicedWork(5);
-  private readonly collections = new Map<string, LiveCollection>();
+  readonly loadsOnDemand: boolean = false;
+  private readonly groups = new Map<string, Map<string, QueryGroup>>();
   private readonly docListeners = new Map<string, Set<DocumentListener>>();
   /** Live documents changed whose listeners are not told yet, with their latest state. */
   private readonly docsToTell = new Map<string, StoredDoc | null>();
@@ -100,37 +106,45 @@ export abstract class LiveStore implements DocumentEngine {
   abstract get(path: string): StoredDoc | null;
   /** Every document of a collection, in id order. */
   abstract list(collection: string): StoredDoc[];
+  abstract query(definition: QuerySpec): StoredDoc[];
   abstract commit(
     writes: readonly Write[],
     reads?: readonly ReadVersion[],
     check?: ChangeCheck,
     condition?: CommitCondition,
   ): Change[] | Promise<Change[]>;
-  /** The documents of a collection, by id, for its live queries to run over. */
-  protected abstract collectionDocs(collection: string): Map<string, StoredDoc>;
   /** Records a document's new state in the engine's own memory. */
   protected abstract remember(path: string, doc: StoredDoc | null): void;
+  /** A live query's result afresh from the database, when its changes alone do not settle it. */
+  protected abstract requery(definition: QuerySpec): StoredDoc[] | Promise<StoredDoc[]>;
 
   settled(): Promise<void> | null {
     return null;
   }
 
-  query(definition: QuerySpec): StoredDoc[] {
-    const inMemory = this.collections.get(definition.collection);
-    return compileQuery(definition).run(inMemory ? inMemory.docs.values() : this.list(definition.collection));
+  read<T>(run: () => T): T | Promise<T> {
+    return run();
   }
 
-  /** A collection's documents from its live queries' copy, when it has one. */
-  protected liveDoc(collection: string, id: string): StoredDoc | null | undefined {
-    const inMemory = this.collections.get(collection);
-    return inMemory ? (inMemory.docs.get(id) ?? null) : undefined;
+  /** The current result of a live query of this definition, when one runs. */
+  protected liveResult(definition: QuerySpec): readonly StoredDoc[] | undefined {
+    const group = this.groups.get(definition.collection)?.get(queryKey(definition));
+    return group && !group.pending && !group.unseen ? group.result : undefined;
   }
 
-  protected liveList(collection: string): StoredDoc[] | undefined {
-    const inMemory = this.collections.get(collection);
-    return inMemory
-      ? [...inMemory.docs.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-      : undefined;
+  /** Whether a change to this document concerns a live stream here. */
+  protected watched(collection: string, path: string): boolean {
+    return this.groups.has(collection) || this.docListeners.has(path);
+  }
+
+  /** The documents held by live streams, and the live queries, for a catch-up after missed changes. */
+  protected liveDocuments(): string[] {
+    return [...this.docListeners.keys()];
+  }
+
+  /** Runs every live query afresh (after changes may have been missed). */
+  protected requeryAll(): void {
+    for (const byKey of this.groups.values()) for (const group of byKey.values()) this.runAfresh(group);
   }
 
   /** Works a commit out on the current documents, checks included; stores nothing. */
@@ -171,15 +185,8 @@ export abstract class LiveStore implements DocumentEngine {
   }
 
   /** Takes a stored commit into memory and tells the live documents and queries it touches. */
-  protected publish(changes: Change[], latest: Map<string, StoredDoc | null>): void {
-    for (const [path, doc] of latest) {
-      this.remember(path, doc);
-      const { collection, id } = parentAndId(path);
-      const coll = this.collections.get(collection);
-      if (!coll) continue;
-      if (doc) coll.docs.set(id, doc);
-      else coll.docs.delete(id);
-    }
+  protected publish(changes: readonly Change[], latest: Map<string, StoredDoc | null>): void {
+    for (const [path, doc] of latest) this.remember(path, doc);
     this.notify(changes, latest);
   }
 
@@ -202,57 +209,45 @@ export abstract class LiveStore implements DocumentEngine {
     definition: QuerySpec,
     listener: QueryListener,
   ): { initial: readonly StoredDoc[]; stop: () => void } {
-    const key = JSON.stringify(encodeQuery(definition));
-    const coll = this.loadCollection(definition.collection);
-    let group = coll.groups.get(key);
-    if (!group) coll.groups.set(key, (group = newGroup(compileQuery(definition), coll.docs)));
-    else if (group.pending) this.recheck(group, coll); // a new listener starts from the current result
+    const key = queryKey(definition);
+    let byKey = this.groups.get(definition.collection);
+    if (!byKey) this.groups.set(definition.collection, (byKey = new Map()));
+    let group = byKey.get(key);
+    if (!group) byKey.set(key, (group = newGroup(key, compileQuery(definition), this.query(definition))));
+    else if (group.unseen) this.recheck(group); // a new listener starts from the current result
     const g = group;
+    const groups = byKey;
     g.listeners.add(listener);
     return {
       initial: g.result,
       stop: () => {
         g.listeners.delete(listener);
         if (g.listeners.size > 0) return;
-        coll.groups.delete(key);
-        if (coll.groups.size === 0 && this.collections.get(definition.collection) === coll)
-          this.collections.delete(definition.collection);
+        groups.delete(key);
+        if (groups.size === 0 && this.groups.get(definition.collection) === groups)
+          this.groups.delete(definition.collection);
       },
     };
   }
 
-  private loadCollection(collection: string): LiveCollection {
-    let coll = this.collections.get(collection);
-    if (!coll) {
-      coll = { docs: this.collectionDocs(collection), groups: new Map() };
-      this.collections.set(collection, coll);
-    }
-    return coll;
-  }
-
-  private notify(changes: Change[], latest: Map<string, StoredDoc | null>): void {
+  private notify(changes: readonly Change[], latest: Map<string, StoredDoc | null>): void {
     for (const [path, doc] of latest) {
       if (!this.docListeners.has(path)) continue;
       const known = this.docsToTell.has(path);
       this.docsToTell.set(path, doc);
       if (!known) this.rechecks.run(() => this.tellDocument(path));
     }
-    const touched = new Map<string, Change[]>();
+    const touched = new Map<string, DocStates>();
     for (const c of changes) {
-      const list = touched.get(c.collection);
-      if (list) list.push(c);
-      else touched.set(c.collection, [c]);
+      const byKey = this.groups.get(c.collection);
+      if (!byKey) continue;
+      let states = touched.get(c.collection);
+      if (!states) touched.set(c.collection, (states = new Map()));
+      states.set(c.path, latest.has(c.path) ? latest.get(c.path)! : c.after);
     }
-    for (const [collection, list] of touched) {
-      const coll = this.collections.get(collection);
-      if (!coll) continue;
-      for (const group of coll.groups.values()) {
-        if (group.pending) group.pending.push(...list);
-        else if (touches(group, list)) {
-          group.pending = [...list];
-          this.rechecks.run(() => this.recheck(group, coll));
-        }
-      }
+    for (const [collection, states] of touched) {
+      const byKey = this.groups.get(collection);
+      if (byKey) for (const group of byKey.values()) this.queueRecheck(group, states);
     }
   }
 
@@ -263,15 +258,72 @@ export abstract class LiveStore implements DocumentEngine {
     if (set) for (const listener of [...set]) tell(listener, doc);
   }
 
-  private recheck(group: QueryGroup, coll: LiveCollection): void {
-    if (!refreshGroup(group, coll.docs)) return;
-    for (const listener of [...group.listeners]) tell(listener, group.result);
+  /** Changes wait with those before them for the group's next slice; a group they cannot touch is left. */
+  private queueRecheck(group: QueryGroup, states: DocStates): void {
+    if (group.unseen) {
+      for (const [path, doc] of states) group.unseen.set(path, doc);
+      return;
+    }
+    if (!group.pending && !touches(group, states)) return;
+    group.unseen = new Map(states);
+    this.rechecks.run(() => this.recheck(group));
+  }
+
+  private recheck(group: QueryGroup): void {
+    const states = group.unseen;
+    group.unseen = null;
+    if (states && group.listeners.size > 0) this.advanceGroup(group, states);
+  }
+
+  private advanceGroup(group: QueryGroup, states: DocStates): void {
+    if (group.pending) {
+      for (const [path, doc] of states) group.pending.set(path, doc);
+      return;
+    }
+    const result = advance(group.query, group.result, group.paths, states);
+    if (result === null) this.runAfresh(group);
+    else this.settle(group, result);
+  }
+
+  private settle(group: QueryGroup, result: readonly StoredDoc[]): void {
+    if (result === group.result || sameResult(result, group.result)) return;
+    group.result = result;
+    group.paths = new Set(result.map((d) => d.path));
+    for (const listener of [...group.listeners]) tell(listener, result);
+  }
+
+  /** Runs a live query afresh; changes heard meanwhile are applied on top of the new result. */
+  private runAfresh(group: QueryGroup): void {
+    if (group.pending) return;
+    const fresh = this.requery(group.query.definition);
+    if (!(fresh instanceof Promise)) {
+      this.settle(group, fresh);
+      return;
+    }
+    const pending: DocStates = new Map();
+    group.pending = pending;
+    fresh.then(
+      (result) => {
+        group.pending = null;
+        const paths = new Set(result.map((d) => d.path));
+        const next = pending.size ? advance(group.query, result, paths, pending) : result;
+        if (next === null) this.runAfresh(group);
+        else this.settle(group, next);
+      },
+      (error: unknown) => {
+        // The result stays as it was; the next change or catch-up runs it again.
+        group.pending = null;
+        serverLog().warn(
+          { err: error instanceof Error ? error.message : String(error) },
+          'live query could not run afresh',
+        );
+      },
+    );
   }
 }
 
-/** Whether a write leaves a document as it was: the same stored JSON, or missing still. */
-function unchanged(before: StoredDoc | null, text: string | null): boolean {
-  return before === null ? text === null : text !== null && dataJson(before.data) === text;
+function queryKey(definition: QuerySpec): string {
+  return JSON.stringify(encodeQuery(definition));
 }
 
 /** A listener's failure must not turn a commit that is already stored into a reported failure. */
@@ -283,8 +335,50 @@ function tell<T>(listener: (value: T) => void, value: T): void {
   }
 }
 
-/** Runs a read once the commits issued before it are stored (at once when none is waiting): a client reads its own writes. */
+/** Whether a write leaves a document as it was: the same stored JSON, or missing still. */
+function unchanged(before: StoredDoc | null, text: string | null): boolean {
+  return before === null ? text === null : text !== null && dataJson(before.data) === text;
+}
+
+/**
+ * Runs a read once the commits issued before it are stored (at once when none is waiting): a client
+ * reads its own writes. What it reads is loaded first where the engine loads on demand.
+ */
 export function afterCommits<T>(store: DocumentEngine, read: () => T): T | Promise<T> {
   const pending = store.settled();
-  return pending ? pending.then(read) : read();
+  return pending ? pending.then(() => store.read(read)) : store.read(read);
+}
+
+/**
+ * Starts a live stream once what it shows first is loaded (`preload` reads it), where the engine loads
+ * on demand; at once when nothing was missing. The stop it returns also stops a stream that is still waiting to start.
+ */
+export function whenLoaded(
+  store: DocumentEngine,
+  preload: () => unknown,
+  start: () => () => void,
+  fail: (error: unknown) => void,
+): () => void {
+  if (!store.loadsOnDemand) return start();
+  const loaded = afterCommits(store, preload);
+  if (!(loaded instanceof Promise)) return start();
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  loaded.then(
+    () => {
+      if (stopped) return;
+      try {
+        stop = start();
+      } catch (error) {
+        fail(error);
+      }
+    },
+    (error: unknown) => {
+      if (!stopped) fail(error);
+    },
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }

@@ -11,6 +11,8 @@ export interface CompiledQuery {
   matches(data: DocumentData): boolean;
   /** Whether a document changed from `before` to `after` keeps its place in the order. */
   samePlace(before: DocumentData, after: DocumentData): boolean;
+  /** The result order: by the order fields, then by id. */
+  compare(a: StoredDoc, b: StoredDoc): number;
   run(docs: Iterable<StoredDoc>): StoredDoc[];
 }
 
@@ -51,6 +53,7 @@ export function compileQuery(definition: QuerySpec): CompiledQuery {
   return {
     definition,
     matches,
+    compare,
     samePlace: (before, after) =>
       orders.every((o) => {
         const a = getField(before, o.path);

@@ -8,6 +8,7 @@ import {
   type ReadVersion,
   type Write,
 } from '../../platform/database/wire';
+import { serverLog } from '../log';
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
 import { SharedStreams, type StreamStart } from './sharedStreams';
@@ -185,18 +186,21 @@ export class DatabaseService {
   ): () => void {
     const start: StreamStart<DocView> = (emit, fail) => {
       let stopped = false;
-      const deliver = (doc: StoredDoc | null) => {
-        if (stopped) return;
+      const deliver = inOrder(this.store, (doc: StoredDoc | null) => {
         let v: DocView;
         try {
           v = this.see(caller, path, doc);
         } catch (error) {
-          stop();
-          fail(error);
-          return;
+          return () => {
+            if (stopped) return;
+            stop();
+            fail(error);
+          };
         }
-        emit(v);
-      };
+        return () => {
+          if (!stopped) emit(v);
+        };
+      });
       const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
       const { stop: unlisten } = this.store.listenDocument(path, deliver);
       const stop = () => {
@@ -219,12 +223,14 @@ export class DatabaseService {
     const start: StreamStart<{ views: DocView[]; source: readonly StoredDoc[] }> = (emit) => {
       if (this.checked(caller)) this.rules!.query(caller.session, definition);
       let seen: SeenViews = new Map();
-      const deliver = (docs: readonly StoredDoc[]) => {
+      const deliver = inOrder(this.store, (docs: readonly StoredDoc[]) => {
         const next: SeenViews = new Map();
         const views = this.visible(caller, docs, seen, next);
-        seen = next;
-        emit({ views, source: docs });
-      };
+        return () => {
+          seen = next;
+          emit({ views, source: docs });
+        };
+      });
       const { initial, stop } = this.store.listenQuery(definition, deliver);
       deliver(initial);
       return stop;
@@ -242,4 +248,38 @@ export class DatabaseService {
     if (!this.checked(caller)) return null;
     return `${caller.session?.id ?? '-'}\u0000${what}`;
   }
+}
+
+/**
+ * A live stream's deliveries in order. `prepare` works out what to send (its views: rule checks that may
+ * read other documents) and runs again where the engine first loads what those read; meanwhile later
+ * values wait, and only the newest of them is delivered.
+ */
+function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (value: T) => void {
+  let busy = false;
+  let queued: { value: T } | null = null;
+  const run = (value: T): void => {
+    const ready = store.read(() => prepare(value));
+    if (!(ready instanceof Promise)) return ready();
+    busy = true;
+    void ready
+      .then(
+        (send) => send(),
+        (error: unknown) =>
+          serverLog().warn(
+            { err: error instanceof Error ? error.message : String(error) },
+            'live stream could not load',
+          ),
+      )
+      .finally(() => {
+        busy = false;
+        const next = queued;
+        queued = null;
+        if (next) run(next.value);
+      });
+  };
+  return (value) => {
+    if (busy) queued = { value };
+    else run(value);
+  };
 }

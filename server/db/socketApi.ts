@@ -8,7 +8,7 @@ import {
 } from '../../platform/database/wire';
 import { RawJson, type SocketHub } from '../ws/hub';
 import { docJson, docsJson } from './encode';
-import { afterCommits } from './liveStore';
+import { afterCommits, whenLoaded } from './liveStore';
 import type { DatabaseService } from './service';
 
 function fields(payload: unknown): Record<string, unknown> {
@@ -90,18 +90,30 @@ export function registerDatabaseOperations(hub: SocketHub, service: DatabaseServ
 
   hub.registerSubscriptionHandler('db.listenDoc', (session, payload, _connection, sink) => {
     const path = checkDocumentPath(fields(payload).path);
-    return service.listenDocument(
-      { session },
-      path,
-      (v) => sink.nextRaw(docJson(v)),
+    return whenLoaded(
+      service.store,
+      () => service.get({ session }, path),
+      () =>
+        service.listenDocument(
+          { session },
+          path,
+          (v) => sink.nextRaw(docJson(v)),
+          (error) => sink.error(error),
+        ),
       (error) => sink.error(error),
     );
   });
 
   hub.registerSubscriptionHandler('db.listenQuery', (session, payload, _connection, sink) => {
     const definition = decodeQuery(fields(payload).query);
-    return service.listenQuery({ session }, definition, (views, source) =>
-      sink.nextRaw(docsJson(views, source)),
+    return whenLoaded(
+      service.store,
+      () => service.query({ session }, definition),
+      () =>
+        service.listenQuery({ session }, definition, (views, source) =>
+          sink.nextRaw(docsJson(views, source)),
+        ),
+      (error) => sink.error(error),
     );
   });
 

@@ -1,10 +1,12 @@
 import { decodeData } from '../../platform/database/codec';
 import { parentAndId } from '../../platform/database/paths';
 import type { DocumentData } from '../../platform/database/types';
-import type { ReadVersion, Write } from '../../platform/database/wire';
+import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire';
 import type { Sqlite } from '../sqlite';
 import { cacheDocuments, cacheReads } from '../metrics';
 import { rememberJson } from './json';
+import { entryParts, queryTerm, termsOf } from './documentTerms';
+import { compileQuery } from './query';
 import {
   LiveStore,
   type Change,
@@ -28,9 +30,62 @@ const cacheHits = cacheReads.labels({ result: 'hit' });
 const cacheMisses = cacheReads.labels({ result: 'miss' });
 
 /**
+ * The steps that bring the document tables from one version to the next, in order; a released step is
+ * never edited. Version 1 is what data folders made before versions hold.
+ */
+const STEPS: readonly ((sqlite: Sqlite) => void)[] = [
+  (sqlite) =>
+    sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)) WITHOUT ROWID`),
+  // Queries find documents by their top-level values and list elements.
+  (sqlite) => {
+    sqlite.exec(`CREATE TABLE document_terms (
+      collection TEXT NOT NULL, field TEXT NOT NULL, term TEXT NOT NULL, id TEXT NOT NULL,
+      PRIMARY KEY (collection, field, term, id)) WITHOUT ROWID`);
+    const add = sqlite.prepare('INSERT OR IGNORE INTO document_terms VALUES (?, ?, ?, ?)');
+    // Page by page: the statement reading a page must be done before the index is written.
+    const page = sqlite.prepare(
+      'SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 1000',
+    );
+    let after = ['', ''];
+    for (;;) {
+      const rows = page.all(...after) as { collection: string; id: string; data: string }[];
+      if (rows.length === 0) break;
+      for (const row of rows)
+        for (const entry of termsOf(decodeData(JSON.parse(row.data))))
+          add.run(row.collection, ...entryParts(entry), row.id);
+      after = [rows.at(-1)!.collection, rows.at(-1)!.id];
+    }
+  },
+];
+
+/** Brings the document tables to this server's version, each step once, in one transaction. */
+function migrate(sqlite: Sqlite): void {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_versions (part TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+  sqlite.transaction(() => {
+    const from =
+      (
+        sqlite.prepare("SELECT version FROM schema_versions WHERE part = 'documents'").get() as
+          { version: number } | undefined
+      )?.version ?? 0;
+    if (from > STEPS.length)
+      throw new Error(
+        `The data folder's document tables are at version ${from}; this server knows up to ${STEPS.length}`,
+      );
+    for (let v = from + 1; v <= STEPS.length; v++) STEPS[v - 1]!(sqlite);
+    sqlite
+      .prepare(
+        `INSERT INTO schema_versions (part, version) VALUES ('documents', ?)
+         ON CONFLICT (part) DO UPDATE SET version = excluded.version`,
+      )
+      .run(STEPS.length);
+  })();
+}
+
+/**
  * The documents in SQLite, one row per document keyed by collection path and id. Commits are
- * synchronous and atomic; after each one, the live documents and queries of the touched collections
- * are re-evaluated in memory. Collections with live queries are kept decoded in memory.
+ * synchronous and atomic; each one's changes go to the live documents and queries they touch.
  */
 export class DocumentStore extends LiveStore {
   private seq: number;
@@ -40,14 +95,17 @@ export class DocumentStore extends LiveStore {
     list: { all(collection: string): { id: string; data: string; version: number }[] };
     put: { run(collection: string, id: string, data: string, version: number): unknown };
     del: { run(collection: string, id: string): unknown };
+    byTerm: {
+      all(collection: string, field: string, term: string): { id: string; data: string; version: number }[];
+    };
+    addTerm: { run(collection: string, field: string, term: string, id: string): unknown };
+    dropTerm: { run(collection: string, field: string, term: string, id: string): unknown };
   };
-  private readonly writeBatch: (rows: DocumentRow[], version: number) => void;
+  private readonly writeBatch: (rows: DocumentRow[], version: number, terms: TermChange[]) => void;
 
   constructor(sqlite: Sqlite) {
     super();
-    sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
-      collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
-      PRIMARY KEY (collection, id)) WITHOUT ROWID`);
+    migrate(sqlite);
     this.stmt = {
       get: sqlite.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?'),
       list: sqlite.prepare('SELECT id, data, version FROM documents WHERE collection = ? ORDER BY id'),
@@ -56,11 +114,24 @@ export class DocumentStore extends LiveStore {
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
       ),
       del: sqlite.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      byTerm: sqlite.prepare(
+        `SELECT d.id, d.data, d.version FROM document_terms t
+         JOIN documents d ON d.collection = t.collection AND d.id = t.id
+         WHERE t.collection = ? AND t.field = ? AND t.term = ?`,
+      ),
+      addTerm: sqlite.prepare('INSERT OR IGNORE INTO document_terms VALUES (?, ?, ?, ?)'),
+      dropTerm: sqlite.prepare(
+        'DELETE FROM document_terms WHERE collection = ? AND field = ? AND term = ? AND id = ?',
+      ),
     } as DocumentStore['stmt'];
-    this.writeBatch = sqlite.transaction((rows: DocumentRow[], version: number) => {
+    this.writeBatch = sqlite.transaction((rows: DocumentRow[], version: number, terms: TermChange[]) => {
       for (const r of rows) {
         if (r.json === null) this.stmt.del.run(r.collection, r.id);
         else this.stmt.put.run(r.collection, r.id, r.json, version);
+      }
+      for (const t of terms) {
+        for (const entry of t.dropped) this.stmt.dropTerm.run(t.collection, ...entryParts(entry), t.id);
+        for (const entry of t.added) this.stmt.addTerm.run(t.collection, ...entryParts(entry), t.id);
       }
     });
     // Versions only grow, across restarts too, so a version read before a restart is never reused.
@@ -84,25 +155,18 @@ export class DocumentStore extends LiveStore {
     }
     cacheMisses.inc();
     const { collection, id } = parentAndId(path);
-    let doc = this.liveDoc(collection, id);
-    if (doc === undefined) {
-      const row = this.stmt.get.get(collection, id);
-      doc = row ? { path, id, data: this.decodeRow(row.data), version: row.version } : null;
-    }
+    const row = this.stmt.get.get(collection, id);
+    const doc = row ? { path, id, data: this.decodeRow(row.data), version: row.version } : null;
     this.remember(path, doc);
     return doc;
   }
 
   list(collection: string): StoredDoc[] {
-    return (
-      this.liveList(collection) ??
-      this.stmt.list.all(collection).map((row) => ({
-        path: `${collection}/${row.id}`,
-        id: row.id,
-        data: this.decodeRow(row.data),
-        version: row.version,
-      }))
-    );
+    return this.stmt.list.all(collection).map((row) => this.rowDoc(collection, row));
+  }
+
+  query(definition: QuerySpec): StoredDoc[] {
+    return this.liveResult(definition)?.slice() ?? this.requery(definition);
   }
 
   commit(
@@ -114,16 +178,28 @@ export class DocumentStore extends LiveStore {
     const version = this.seq + 1;
     const { changes, latest, rows } = this.prepare(writes, reads, version, check, condition);
     if (changes.length === 0) return [];
-    this.writeBatch(rows, version);
+    this.writeBatch(rows, version, termChanges(changes, latest));
     this.seq = version;
     this.publish(changes, latest);
     return changes;
   }
 
-  protected collectionDocs(collection: string): Map<string, StoredDoc> {
-    const docs = new Map<string, StoredDoc>();
-    for (const d of this.list(collection)) docs.set(d.id, this.cache.get(d.path) ?? d);
-    return docs;
+  /** Runs in the database by the index where a filter allows, else over the whole collection. */
+  protected requery(definition: QuerySpec): StoredDoc[] {
+    const narrow = queryTerm(definition);
+    const { collection } = definition;
+    const docs = narrow
+      ? this.stmt.byTerm.all(collection, narrow.field, narrow.term).map((row) => this.rowDoc(collection, row))
+      : this.list(collection);
+    return compileQuery(definition).run(docs);
+  }
+
+  /** A row as a document, the cached one when it is the same version (shared, so checks are reused). */
+  private rowDoc(collection: string, row: { id: string; data: string; version: number }): StoredDoc {
+    const path = `${collection}/${row.id}`;
+    const cached = this.cache.get(path);
+    if (cached && cached.version === row.version) return cached;
+    return { path, id: row.id, data: this.decodeRow(row.data), version: row.version };
   }
 
   protected remember(path: string, doc: StoredDoc | null): void {
@@ -137,4 +213,28 @@ export class DocumentStore extends LiveStore {
     rememberJson(data, json);
     return data;
   }
+}
+
+/** A document's index entries to drop and to add after a commit. */
+interface TermChange {
+  readonly collection: string;
+  readonly id: string;
+  readonly dropped: string[];
+  readonly added: string[];
+}
+
+function termChanges(changes: readonly Change[], latest: Map<string, StoredDoc | null>): TermChange[] {
+  const first = new Map<string, Change>();
+  for (const c of changes) if (!first.has(c.path)) first.set(c.path, c);
+  const out: TermChange[] = [];
+  for (const [path, after] of latest) {
+    const change = first.get(path)!;
+    const before = termsOf(change.before?.data);
+    const now = termsOf(after?.data);
+    const dropped = [...before].filter((t) => !now.has(t));
+    const added = [...now].filter((t) => !before.has(t));
+    if (dropped.length || added.length)
+      out.push({ collection: change.collection, id: parentAndId(path).id, dropped, added });
+  }
+  return out;
 }

@@ -95,60 +95,70 @@ describe.skipIf(!hasPostgres)('several servers on one PostgreSQL', () => {
     expect(seen).toEqual([[], ['first'], ['first', 'second']]);
   }, 60_000);
 
-  it('loses and repeats no acknowledged write when one server is killed and restarted during a write storm', async () => {
-    const CLIENTS = 20;
-    const WRITES = 50;
-    const databaseUrl = await freshPostgresDatabase();
-    const folders = [
-      await dataFolder(databaseUrl, CLIENTS / 2),
-      await dataFolder(databaseUrl, CLIENTS / 2, CLIENTS / 2),
-    ];
-    const env = { VELLOMAR_DATABASE_URL: databaseUrl };
-    let a = await serverProcess(folders[0]!.dir, env);
-    const b = await serverProcess(folders[1]!.dir, env);
-    const urls = [a.url, b.url];
-    const clients = Array.from({ length: CLIENTS }, (_, i) =>
-      client(urls[i % 2]!, folders[i % 2]!.tokens[Math.floor(i / 2)]!),
-    );
-    await clients[0]!.doc('notes/storm').set({ n: 0, entries: [] });
-    let acknowledged = 0;
-    const failures: unknown[] = [];
-    const storm = Promise.all(
-      clients.map(async (db, i) => {
-        for (let k = 0; k < WRITES; k++) {
-          try {
-            await db
-              .doc('notes/storm')
-              .update({ n: FieldValue.increment(1), entries: FieldValue.arrayUnion(`${i}:${k}`) });
-            acknowledged++;
-          } catch (error) {
-            failures.push(error);
+  it.each([2, 3])(
+    'loses and repeats no acknowledged write when one of %i servers is killed and restarted during a write storm',
+    async (servers) => {
+      const CLIENTS = 18;
+      const WRITES = 50;
+      const SHARED = CLIENTS * (WRITES / 2);
+      const per = CLIENTS / servers;
+      const databaseUrl = await freshPostgresDatabase();
+      const folders = await Promise.all(
+        Array.from({ length: servers }, (_, s) => dataFolder(databaseUrl, per, s * per)),
+      );
+      const env = { VELLOMAR_DATABASE_URL: databaseUrl };
+      const started = await Promise.all(folders.map((f) => serverProcess(f.dir, env)));
+      const urls = started.map((s) => s.url);
+      const clients = Array.from({ length: CLIENTS }, (_, i) =>
+        client(urls[i % servers]!, folders[i % servers]!.tokens[Math.floor(i / servers)]!),
+      );
+      await clients[0]!.doc('notes/storm').set({ n: 0, entries: [] });
+      await Promise.all(clients.map((db, i) => db.doc(`notes/own${i}`).set({ n: 0 })));
+      let acknowledged = 0;
+      const failures: unknown[] = [];
+      // Every other write goes to the client's own document, the rest to one shared by all.
+      const storm = Promise.all(
+        clients.map(async (db, i) => {
+          for (let k = 0; k < WRITES; k++) {
+            try {
+              if (k % 2) await db.doc(`notes/own${i}`).update({ n: FieldValue.increment(1) });
+              else
+                await db
+                  .doc('notes/storm')
+                  .update({ n: FieldValue.increment(1), entries: FieldValue.arrayUnion(`${i}:${k}`) });
+              acknowledged++;
+            } catch (error) {
+              failures.push(error);
+            }
           }
-        }
-      }),
-    );
-    await until(() => acknowledged >= (CLIENTS * WRITES) / 3, 30_000);
-    const beforeKill = acknowledged;
-    await killed(a.child);
-    a = await serverProcess(folders[0]!.dir, { ...env, PORT: new URL(urls[0]!).port });
-    await storm;
+        }),
+      );
+      await until(() => acknowledged >= (CLIENTS * WRITES) / 3, 30_000);
+      const beforeKill = acknowledged;
+      await killed(started[0]!.child);
+      started[0] = await serverProcess(folders[0]!.dir, { ...env, PORT: new URL(urls[0]!).port });
+      await storm;
 
-    expect(beforeKill).toBeLessThan(CLIENTS * WRITES);
-    expect(failures).toEqual([]);
-    expect(acknowledged).toBe(CLIENTS * WRITES);
-    for (const url of [a.url, b.url]) {
-      const reader = client(url, folders[url === a.url ? 0 : 1]!.tokens[0]!);
-      let snap = await reader.doc('notes/storm').get();
-      for (let tries = 0; snap.get('n') !== CLIENTS * WRITES && tries < 100; tries++) {
-        await new Promise((r) => setTimeout(r, 50));
-        snap = await reader.doc('notes/storm').get();
+      expect(beforeKill).toBeLessThan(CLIENTS * WRITES);
+      expect(failures).toEqual([]);
+      expect(acknowledged).toBe(CLIENTS * WRITES);
+      for (const [s, url] of urls.entries()) {
+        const reader = client(url, folders[s]!.tokens[0]!);
+        let snap = await reader.doc('notes/storm').get();
+        for (let tries = 0; snap.get('n') !== SHARED && tries < 100; tries++) {
+          await new Promise((r) => setTimeout(r, 50));
+          snap = await reader.doc('notes/storm').get();
+        }
+        const entries = snap.get('entries') as string[];
+        expect(snap.get('n')).toBe(SHARED);
+        expect(new Set(entries).size).toBe(entries.length);
+        expect(entries).toHaveLength(SHARED);
+        const own = await Promise.all(clients.map((_, i) => reader.doc(`notes/own${i}`).get()));
+        expect(own.map((d) => d.get('n'))).toEqual(clients.map(() => WRITES / 2));
       }
-      const entries = snap.get('entries') as string[];
-      expect(snap.get('n')).toBe(CLIENTS * WRITES);
-      expect(new Set(entries).size).toBe(entries.length);
-      expect(entries).toHaveLength(CLIENTS * WRITES);
-    }
-  }, 120_000);
+    },
+    120_000,
+  );
 });
 
 /** Milliseconds until a write through `db` is acknowledged, trying again after each failure; null if never. */

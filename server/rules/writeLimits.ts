@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { LocalRateLimiter, sharedRateLimiter, type RateLimiter } from '../auth/rateLimit';
 import { sharedSql } from '../sql/shared';
 import { broadcastOf } from '../broadcast/shared';
-import { noteForCommit, onCommitNote } from '../db/commitNotes';
+import { commitCounts } from '../db/commitCounts';
 import type { Broadcast } from '../broadcast/types';
 import type { ServerContext } from '../context';
 import type { Session } from '../sessions';
@@ -61,20 +61,29 @@ export function limited(reason: string): Refusal {
  */
 export function writeRefusal(session: Session, kind: WriteKindLimited, scope = ''): string | null {
   const key = `${session.phone}/${scope}`;
-  const limiter = limiterOf(kind);
   const now = Date.now();
+  const { count, windowMs, what } = WRITE_LIMITS[kind];
+  // Within a commit to a shared database the count is kept there, in the commit's own transaction.
+  const counts = commitCounts();
+  if (counts) {
+    const asked = { name: sharedName(kind), key, limit: count, windowMs };
+    return counts.take(asked, now) ? null : limitText(what, counts.waitMs(asked, now));
+  }
+  const limiter = limiterOf(kind);
   if (limiter.take(key, now)) {
-    // Counted within a commit to a shared database: its log brings the count to every process, in
-    // commit order, before they check a later commit. Otherwise the other processes are told.
-    const hit: Counted = { o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now };
-    if (!noteForCommit(CHANNEL, hit)) tellOthers(hit);
+    tellOthers({ o: PROCESS, id: randomBytes(9).toString('base64url'), kind, key, at: now });
     return null;
   }
-  return limitText(WRITE_LIMITS[kind].what, limiter.waitMs(key));
+  return limitText(what, limiter.waitMs(key));
 }
 
-// The rules answer without waiting, so each process counts in memory and tells the others of every
-// write it counts; a process started later begins with the counts it hears from then on.
+/** The name of a limit's counts in the shared table. */
+function sharedName(kind: WriteKindLimited): string {
+  return `write.${kind}`;
+}
+
+// Outside such a commit the rules answer without waiting, so each process counts in memory and tells
+// the others of every write it counts; a process started later begins with the counts it hears from then on.
 const CHANNEL = 'write.counted';
 const PROCESS = randomBytes(9).toString('base64url');
 interface Counted {
@@ -107,8 +116,6 @@ function hear(hit: Counted): void {
   limiterOf(hit.kind).add(hit.key, hit.at);
 }
 
-onCommitNote(CHANNEL, (note) => hear(note as Counted));
-
 const sharedLimiters = new WeakMap<object, Map<WriteKindLimited, RateLimiter>>();
 
 /**
@@ -127,7 +134,7 @@ export async function sharedWriteRefusal(
   let limiter = byKind.get(kind);
   const { count, windowMs, what } = WRITE_LIMITS[kind];
   if (!limiter)
-    byKind.set(kind, (limiter = sharedRateLimiter(sharedSql(ctx), `write.${kind}`, count, windowMs)));
+    byKind.set(kind, (limiter = sharedRateLimiter(sharedSql(ctx), sharedName(kind), count, windowMs)));
   const key = `${session.phone}/${scope}`;
   return (await limiter.take(key)) ? null : limitText(what, await limiter.waitMs(key));
 }

@@ -77,7 +77,10 @@ export function seedDatabase(ctx: ServerContext, seed: SeedFile): string[] {
  * database each find the documents missing: a commit that finds one made meanwhile is done again.
  */
 export async function seedStored(ctx: ServerContext, seed: SeedFile): Promise<string[]> {
+  const { store } = databaseOf(ctx);
   for (let attempt = 1; ; attempt++) {
+    // Where documents load on demand, the seed's are read first, so the existing ones are known.
+    await store.read(() => wantedDocuments(ctx, seed).forEach(([path]) => store.get(path)));
     const { created, stored } = commitSeed(ctx, seed);
     try {
       await stored;
@@ -90,6 +93,17 @@ export async function seedStored(ctx: ServerContext, seed: SeedFile): Promise<st
 
 function commitSeed(ctx: ServerContext, seed: SeedFile): { created: string[]; stored: void | Promise<void> } {
   const { service, store } = databaseOf(ctx);
+  const wanted = wantedDocuments(ctx, seed);
+  const missing = wanted.filter(([path]) => store.get(path) === null);
+  const stored = service.commit(
+    'trusted',
+    missing.map(([path, data]) => ({ kind: 'set', path, data })),
+    missing.map(([path]) => ({ path, v: 0 })),
+  );
+  return { created: missing.map(([path]) => path), stored };
+}
+
+function wantedDocuments(ctx: ServerContext, seed: SeedFile): [string, DocumentData][] {
   const wanted: [string, DocumentData][] = [];
   for (const [path, data] of Object.entries(seed.documents)) {
     try {
@@ -99,11 +113,5 @@ function commitSeed(ctx: ServerContext, seed: SeedFile): { created: string[]; st
     }
   }
   wanted.push(...Object.entries(demoAccountDocuments(ctx, seed)));
-  const missing = wanted.filter(([path]) => store.get(path) === null);
-  const stored = service.commit(
-    'trusted',
-    missing.map(([path, data]) => ({ kind: 'set', path, data })),
-    missing.map(([path]) => ({ path, v: 0 })),
-  );
-  return { created: missing.map(([path]) => path), stored };
+  return wanted;
 }
