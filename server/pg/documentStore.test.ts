@@ -92,7 +92,8 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
   it('reads its live documents and queries afresh after a gap in the feed, telling only what changed', async () => {
     const url = await freshPostgresDatabase();
     const a = await process(url);
-    const b = await process(url);
+    const catchUps: Promise<void>[] = [];
+    const b = await process(url, { whileCatchingUp: (work) => catchUps.push(work) });
     await a.commit([set('rooms/gone', { open: true }), set('rooms/kept', { open: true, v: 1 })]);
     const ids = (docs: readonly StoredDoc[]) =>
       docs.map((d) => `${d.id}${(d.data.v as number | undefined) ?? ''}`);
@@ -112,6 +113,9 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     await a.commit([{ kind: 'delete', path: 'rooms/gone' }]);
     await a.commit([update('rooms/kept', { v: 2 })]);
     await until(() => results.at(-1)!.join() === 'kept2');
+    // The process said it was loading while it caught up (readiness counts that).
+    expect(catchUps.length).toBeGreaterThan(0);
+    await Promise.all(catchUps);
     expect(results[0]).toEqual(['gone', 'kept1']);
     expect(versions).toHaveLength(1);
     expect(versions[0]).toBe((await a.read(() => a.get('rooms/kept')))!.version);
