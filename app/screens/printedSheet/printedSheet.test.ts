@@ -140,6 +140,22 @@ describe('the printed pages', () => {
     expect(text).not.toContain('undefined');
   });
 
+  it('sets the rows 24.7 pt apart, rule to rule', async () => {
+    const doc = await getDocument({
+      data: await writePdf(printedSheetDefinition(sheet(range(1, 30).map(entry)))),
+      verbosity: 0,
+    }).promise;
+    const baselines = async (page: number) =>
+      (await (await doc.getPage(page)).getTextContent()).items.flatMap((i) =>
+        'str' in i && /^REG\d+$/.test(i.str) ? [i.transform[5] as number] : [],
+      );
+    for (const ys of [await baselines(1), await baselines(2)]) {
+      const gaps = ys.slice(1).map((y, i) => ys[i] - y);
+      expect(gaps.length).toBeGreaterThan(5);
+      for (const gap of gaps) expect(gap).toBeCloseTo(24.7, 2);
+    }
+  });
+
   it('starts a block that does not fit on the next page', async () => {
     const printed = await pages(sheet(range(1, 78).map(entry)));
     expect(printed.map(positionsOn).slice(0, 3)).toEqual([range(1, 23), range(24, 50), range(51, 78)]);

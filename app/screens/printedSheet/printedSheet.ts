@@ -81,8 +81,10 @@ export const pageFooterBand = mm + 12 * 1.3618;
 
 export const fixedColumnWidths = [30, 103, 212] as const;
 export const sheetColumnWidths = [62, 62, 72] as const;
+/** Row heights from rule to rule: each row's box holds its rules as well as its text. */
 export const headingRowHeight = 35;
 export const entryRowHeight = 24.7;
+const ruleWidth = 0.5;
 export const firstBlockRows = 23;
 export const laterBlockRows = 27;
 
@@ -185,8 +187,8 @@ function entryRow(
 
 /** Fixed widths with no inner padding: the cells' own margins give the 10.6-pt insets. */
 const tableLayout = {
-  hLineWidth: () => 0.5,
-  vLineWidth: () => 0.5,
+  hLineWidth: () => ruleWidth,
+  vLineWidth: () => ruleWidth,
   hLineColor: () => sheetColors.border,
   vLineColor: () => sheetColors.border,
   paddingLeft: () => 0,
@@ -277,7 +279,8 @@ export function printedSheetDefinition(sheet: PrintedSheetValues): PdfNode {
     layout: tableLayout,
     table: {
       widths,
-      heights: entryRowHeight,
+      // The writer adds the rule between two rows to the height it is given.
+      heights: entryRowHeight - ruleWidth,
       body: sheet.entries
         .slice(block.first - 1, block.first - 1 + block.count)
         .map((entry, i) => entryRow(sheet, entry, block.first + i, lineHeightOf(index))),
@@ -327,7 +330,7 @@ export function printedSheetDefinition(sheet: PrintedSheetValues): PdfNode {
       {
         margin: [0, 15, 0, 0],
         layout: tableLayout,
-        table: { widths, heights: headingRowHeight, body: [headingRow(sheet.columns)] },
+        table: { widths, heights: headingRowHeight - ruleWidth, body: [headingRow(sheet.columns)] },
       },
       ...blocks,
       closingRow(sheet.note),
