@@ -10,7 +10,7 @@ import {
   type PrintedSheetValues,
   type SheetEntry,
 } from './printedSheet';
-import { useInstalledSheetAssets } from './testAssets';
+import { testSheet as sheet, useInstalledSheetAssets } from './testAssets';
 
 beforeAll(() => useInstalledSheetAssets());
 
@@ -22,31 +22,6 @@ const entry = (n: number): SheetEntry => ({
   filename: 'f',
   status: 'final',
 });
-const sheet = (
-  entries: readonly SheetEntry[],
-  extra: Partial<PrintedSheetValues> = {},
-): PrintedSheetValues => ({
-  title: 'ASSIGNMENT SUBMISSION LIST',
-  assignmentid: '12345678',
-  assignmenttitle: 'Essay',
-  classroomtype: 1,
-  field1semclass: '3rd',
-  field2batchsec: '2024',
-  classroomtitle: 'Physics',
-  orgname: 'Some College',
-  date: '05-01-2021',
-  preparerName: 'TARA',
-  preparerDesignation: 'Lecturer',
-  entries,
-  columns: [
-    { heading: 'Mode', cell: () => ({ text: 'App' }) },
-    { heading: 'Status', cell: () => ({ text: 'OK' }) },
-    { heading: 'Reason', cell: () => ({ text: 'r' }) },
-  ],
-  note: '* A note',
-  ...extra,
-});
-
 /** The words of each page of the rendered sheet. */
 async function pages(s: PrintedSheetValues): Promise<string[][]> {
   const doc = await getDocument({ data: await writePdf(printedSheetDefinition(s)), verbosity: 0 }).promise;
