@@ -7,10 +7,13 @@ import {
   sheetBlocks,
   sheetDateText,
   sheetText,
+  type PdfNode,
   type PrintedSheetValues,
   type SheetEntry,
 } from './printedSheet';
+import { imagesDiffer, pageImages } from './pageImages';
 import { testSheet as sheet, useInstalledSheetAssets } from './testAssets';
+import { resultColumns } from '../results/PrintResultSheet';
 
 beforeAll(() => useInstalledSheetAssets());
 
@@ -142,6 +145,55 @@ describe('the printed pages', () => {
     );
     expect(positionsOn(printed[0])).toEqual([]);
     expect(positionsOn(printed[1])).toHaveLength(23);
+  });
+});
+
+type Node = Record<string, unknown>;
+
+/** `definition` laid out the plain way: every block kept whole, every cell filled white and centred by the writer. */
+function writerCentred(definition: PdfNode): PdfNode {
+  const content = (definition.content as Node[]).map((node) => {
+    const table = node.table as { body: Node[][] } | undefined;
+    if (table === undefined || (node.pageBreak !== 'before' && node.unbreakable !== true)) return node;
+    const { pageBreak: _pageBreak, ...block } = node;
+    const body = table.body.map((row) =>
+      row.map((cell) => {
+        const [left, , right] = (cell.margin as number[] | undefined) ?? [0, 0, 0, 0];
+        return { ...cell, margin: [left, 0, right, 0], fillColor: '#FFFFFF', verticalAlignment: 'middle' };
+      }),
+    );
+    return { ...block, unbreakable: true, table: { ...table, body } };
+  });
+  return { ...definition, content };
+}
+
+describe('the faster layout', () => {
+  it('prints the same pages as blocks kept whole with cells centred by the writer', async () => {
+    const names = [
+      'RAVI KUMAR',
+      'A VERY LONG NAME OF SOMEBODY WHO HAS SO MANY NAMES',
+      'Zoë',
+      '',
+      'क्षितिज शर्मा',
+    ];
+    const entries = range(1, 60).map((n) => ({
+      ...entry(n),
+      fullname: names[n % names.length],
+      pdfurl: n % 7 === 0 ? 'offline' : 'u',
+      filename: 'OFFLINE NAME',
+      marks: n % 20,
+      attnmarks: n % 5,
+    }));
+    for (const values of [
+      sheet(entries),
+      sheet(entries, { columns: resultColumns(20, 5), nameLineHeight: (b) => (b === 0 ? 0.8 : 1) }),
+    ]) {
+      const definition = printedSheetDefinition(values);
+      const ours = pageImages(await writePdf(definition));
+      const plain = pageImages(await writePdf(writerCentred(definition)));
+      expect(ours.length).toBe(plain.length);
+      expect(ours.map((page, i) => imagesDiffer(page, plain[i]))).toEqual(ours.map(() => false));
+    }
   });
 });
 

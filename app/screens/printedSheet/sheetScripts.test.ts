@@ -10,6 +10,7 @@ import { findChromium } from '../../../scripts/find-chromium.mjs';
 import { writePdf } from './pdfWriter';
 import { printedSheetDefinition, sheetFont } from './printedSheet';
 import { faceRuns } from './scriptRuns';
+import { imagesDiffer, pageImages } from './pageImages';
 import { sheetFaces } from './sheetFaces';
 import { testSheet, useInstalledSheetAssets } from './testAssets';
 
@@ -52,71 +53,6 @@ function pdfText(bytes: Uint8Array): string {
     '',
   );
 }
-
-interface Gray {
-  width: number;
-  height: number;
-  ink: (x: number, y: number) => boolean;
-}
-
-/** The first page of a PDF rasterised by poppler, cropped to its ink. */
-function rasterised(bytes: Uint8Array, name: string): Gray {
-  const file = join(work, `${name}.pdf`);
-  writeFileSync(file, bytes);
-  execFileSync('pdftoppm', [
-    '-gray',
-    '-r',
-    '144',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    file,
-    join(work, name),
-  ]);
-  const pgm = readFileSync(join(work, `${name}.pgm`));
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
-  if (header === null) throw new Error('not a grey map');
-  const [w, h] = [Number(header[1]), Number(header[2])];
-  const pixels = pgm.subarray(header[0].length);
-  const dark = (x: number, y: number) => pixels[y * w + x] < 128;
-  let [x0, y0, x1, y1] = [w, h, -1, -1];
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++)
-      if (dark(x, y)) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
-  return {
-    width: x1 - x0 + 1,
-    height: y1 - y0 + 1,
-    ink: (x, y) => x >= 0 && y >= 0 && x <= x1 - x0 && y <= y1 - y0 && dark(x + x0, y + y0),
-  };
-}
-
-/** Share of the ink of either image that has no ink of the other within a pixel. */
-function mismatch(a: Gray, b: Gray): number {
-  let ink = 0;
-  let lone = 0;
-  const near = (g: Gray, x: number, y: number) => {
-    for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) if (g.ink(x + dx, y + dy)) return true;
-    return false;
-  };
-  for (const [one, other] of [
-    [a, b],
-    [b, a],
-  ]) {
-    for (let y = 0; y < one.height; y++)
-      for (let x = 0; x < one.width; x++) {
-        if (!one.ink(x, y)) continue;
-        ink++;
-        if (!near(other, x, y)) lone++;
-      }
-  }
-  return lone / ink;
-}
-
-/** Whether two inked images differ by more than the rasteriser's rounding. */
-const differs = (a: Gray, b: Gray) =>
-  Math.abs(a.width - b.width) > 3 || Math.abs(a.height - b.height) > 3 || mismatch(a, b) >= 0.02;
 
 const fontSize = 40;
 
@@ -178,9 +114,9 @@ describe('names in the scripts users write', () => {
   });
 
   it.each(names)('prints %s with the glyphs Chromium shapes for it', async (script, name) => {
-    const ours = rasterised(await writerPage(name), `ours-${script}`);
-    const theirs = rasterised(await browserPage(name), `theirs-${script}`);
-    expect(differs(ours, theirs)).toBe(false);
+    const ours = pageImages(await writerPage(name))[0];
+    const theirs = pageImages(await browserPage(name))[0];
+    expect(imagesDiffer(ours, theirs)).toBe(false);
   });
 
   // The comparison itself: a name printed without its conjuncts, or with its words left to right,
@@ -196,9 +132,9 @@ describe('names in the scripts users write', () => {
       'محمد علي',
       (html: string) => `<div dir="ltr">${html.replace(' ', '\u200E \u200E')}</div>`,
     ],
-  ])('tells a rendering with the %s apart', async (what, name, markup) => {
-    const ours = rasterised(await writerPage(name), `ours-${what}`);
-    const theirs = rasterised(await browserPage(name, markup), `theirs-${what}`);
-    expect(differs(ours, theirs)).toBe(true);
+  ])('tells a rendering with the %s apart', async (_what, name, markup) => {
+    const ours = pageImages(await writerPage(name))[0];
+    const theirs = pageImages(await browserPage(name, markup))[0];
+    expect(imagesDiffer(ours, theirs)).toBe(true);
   });
 });
