@@ -36,7 +36,7 @@ export async function resultSheetFigures(): Promise<string[]> {
       '/server/bench/sheetTimes.ts',
     )) as typeof import('./sheetTimes');
     const lines = [
-      '(f) result sheet build, median of seven, beside one plain table of the same rows and faces',
+      '(f) result sheet build, best of seven, beside one plain table of the same rows and faces',
     ];
     for (const rows of ROWS) lines.push(line(await sheetTiming(rows, true)));
     lines.push(line(await sheetTiming(1000, false)));

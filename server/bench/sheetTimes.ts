@@ -101,9 +101,7 @@ async function timed(build: () => Promise<Uint8Array>): Promise<{ ms: number; by
   return { ms: performance.now() - start, bytes: bytes.byteLength };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Median of `samples` builds of each, taken in turn so that both meet the same machine load. */
+/** Best of `samples` builds of each, taken in turn: other work on the machine only ever adds time. */
 export async function sheetTiming(rows: number, scripts: boolean, samples = 7): Promise<SheetTiming> {
   readFontsFromPackages();
   const list = entries(rows, scripts);
@@ -121,8 +119,8 @@ export async function sheetTiming(rows: number, scripts: boolean, samples = 7): 
   return {
     rows,
     scripts,
-    sheetMs: median(runs.sheet),
-    plainMs: median(runs.plain),
+    sheetMs: Math.min(...runs.sheet),
+    plainMs: Math.min(...runs.plain),
     sheetBytes: sizes.sheet,
     plainBytes: sizes.plain,
   };

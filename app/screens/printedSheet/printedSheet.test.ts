@@ -150,16 +150,23 @@ describe('the printed pages', () => {
 
 type Node = Record<string, unknown>;
 
-/** `definition` laid out the plain way: every block kept whole, every cell filled white and centred by the writer. */
+/** `definition` laid out the plain way: blocks kept whole, cells ruled, filled white and centred by the writer. */
 function writerCentred(definition: PdfNode): PdfNode {
   const content = (definition.content as Node[]).map((node) => {
     const table = node.table as { body: Node[][] } | undefined;
     if (table === undefined || (node.pageBreak !== 'before' && node.unbreakable !== true)) return node;
     const { pageBreak: _pageBreak, ...block } = node;
     const body = table.body.map((row) =>
-      row.map((cell) => {
+      row.map((cell, i) => {
         const [left, , right] = (cell.margin as number[] | undefined) ?? [0, 0, 0, 0];
-        return { ...cell, margin: [left, 0, right, 0], fillColor: '#FFFFFF', verticalAlignment: 'middle' };
+        const border = i === 0 ? [true, true, true, true] : [false, true, true, true];
+        return {
+          ...cell,
+          margin: [left, 0, right, 0],
+          border,
+          fillColor: '#FFFFFF',
+          verticalAlignment: 'middle',
+        };
       }),
     );
     return { ...block, unbreakable: true, table: { ...table, body } };

@@ -181,17 +181,21 @@ function oneLineHeight(node: PdfNode, width: number): number | null {
  * The entry rows, each cell centred in its row. Where every cell of a row is sure to be one line,
  * each is moved down by its share of the room: the writer then needs no centring of its own, which
  * costs it a sixth of a long sheet's time; other rows are left to the writer. White on the white
- * page needs no fill either.
+ * page needs no fill either, nor a cell its own choice of ruled sides.
  */
 function centredRows(rows: PdfNode[][]): PdfNode[][] {
   const box = entryRowHeight - ruleWidth;
   return rows.map((cells) => {
     const heights = cells.map((node, i) => oneLineHeight(node, widths[i]));
     if (heights.some((h) => h === null || h > box)) return cells.map((node, i) => framed(node, i, null));
+    // Every side of every cell is ruled: the writer draws the line between two cells once.
     return cells.map((node, i) => {
       const margin = (node.margin as readonly number[] | undefined) ?? [0, 0, 0, 0];
-      const { verticalAlignment: _centred, ...framedNode } = framed(node, i, null);
-      return { ...framedNode, margin: [margin[0], (box - (heights[i] ?? 0)) / 2, margin[2], 0] };
+      return {
+        alignment: 'center',
+        ...node,
+        margin: [margin[0], (box - (heights[i] ?? 0)) / 2, margin[2], 0],
+      };
     });
   });
 }
