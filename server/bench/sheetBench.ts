@@ -12,7 +12,7 @@ const ROWS = [1000, 5000];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 function line(t: SheetTiming): string {
-  const ratio = t.sheetMs / t.plainMs;
+  const { ratio } = t;
   const verdict = ratio <= TARGET ? 'met' : `MISSED by ${((ratio / TARGET - 1) * 100).toFixed(0)} %`;
   const what = `${t.rows.toLocaleString('en-US')} rows, ${t.scripts ? 'names in six scripts' : 'Latin names'}`;
   return (
@@ -36,7 +36,7 @@ export async function resultSheetFigures(): Promise<string[]> {
       '/server/bench/sheetTimes.ts',
     )) as typeof import('./sheetTimes');
     const lines = [
-      '(f) result sheet build, best of seven, beside one plain table of the same rows and faces',
+      '(f) result sheet build, medians of nine back-to-back pairs, beside one plain table of the same rows and faces',
     ];
     for (const rows of ROWS) lines.push(line(await sheetTiming(rows, true)));
     lines.push(line(await sheetTiming(1000, false)));

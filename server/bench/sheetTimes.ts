@@ -26,6 +26,8 @@ export interface SheetTiming {
   scripts: boolean;
   sheetMs: number;
   plainMs: number;
+  /** Median of the ratios of the pairs. */
+  ratio: number;
   sheetBytes: number;
   plainBytes: number;
 }
@@ -101,26 +103,37 @@ async function timed(build: () => Promise<Uint8Array>): Promise<{ ms: number; by
   return { ms: performance.now() - start, bytes: bytes.byteLength };
 }
 
-/** Best of `samples` builds of each, taken in turn: other work on the machine only ever adds time. */
-export async function sheetTiming(rows: number, scripts: boolean, samples = 7): Promise<SheetTiming> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * `samples` pairs of builds, the two of a pair back to back (in turns, which first) so that both meet
+ * the same load of a shared machine; the ratio is the median of the pairs' ratios.
+ */
+export async function sheetTiming(rows: number, scripts: boolean, samples = 9): Promise<SheetTiming> {
   readFontsFromPackages();
   const list = entries(rows, scripts);
-  const runs = { sheet: [] as number[], plain: [] as number[] };
+  const runs = { sheet: [] as number[], plain: [] as number[], ratio: [] as number[] };
   let sizes = { sheet: 0, plain: 0 };
-  // One build of each first: fonts load and the code warms up.
+  // One pair first: fonts load and the code warms up.
   for (let i = 0; i <= samples; i++) {
-    const s = await timed(() => writePdf(sheet(list)));
-    const p = await timed(() => writePdf(plainTable(list)));
+    const buildSheet = () => timed(() => writePdf(sheet(list)));
+    const buildPlain = () => timed(() => writePdf(plainTable(list)));
+    const [s, p] =
+      i % 2 === 0
+        ? [await buildSheet(), await buildPlain()]
+        : await buildPlain().then(async (plain) => [await buildSheet(), plain]);
     sizes = { sheet: s.bytes, plain: p.bytes };
     if (i === 0) continue;
     runs.sheet.push(s.ms);
     runs.plain.push(p.ms);
+    runs.ratio.push(s.ms / p.ms);
   }
   return {
     rows,
     scripts,
-    sheetMs: Math.min(...runs.sheet),
-    plainMs: Math.min(...runs.plain),
+    sheetMs: median(runs.sheet),
+    plainMs: median(runs.plain),
+    ratio: median(runs.ratio),
     sheetBytes: sizes.sheet,
     plainBytes: sizes.plain,
   };
