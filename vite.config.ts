@@ -41,7 +41,12 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The shell, every hashed asset (the viewers' code, pdf.js's worker, fonts and character maps
         // included) and the icons; no file-store file or API answer is ever in this list.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,bcmap,pfb,ttf,wasm,pdf,webmanifest,ico}'],
+        // The printed sheets' Latin faces too (WOFF: the PDF writer's subsetter reads no WOFF2), so a
+        // sheet of Latin names prints offline; the other scripts' faces come when a sheet needs them.
+        globPatterns: [
+          '**/*.{js,mjs,css,html,svg,png,woff2,bcmap,pfb,ttf,wasm,pdf,webmanifest,ico}',
+          'assets/open-sans-{latin,latin-ext,vietnamese}-400-normal-*.woff',
+        ],
         globIgnores: ['**/*.{br,gz}', 'images/placeholder-user.png'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

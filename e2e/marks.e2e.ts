@@ -22,7 +22,7 @@ let teacher: Page;
 
 const entry = (id: string, status: string): DocumentData => ({
   id,
-  fullname: id === ASHA ? 'ASHA' : 'BINA',
+  fullname: id === ASHA ? 'आशा ASHA' : 'बीना BINA',
   regno: id === ASHA ? 'CS1' : 'CS2',
   pdfurl: `/api/files/classroom-${ID}/assignmentsubmissions/${AID}/${encodeURIComponent(id)}-essay.pdf?token=none`,
   filename: `${id}-essay.pdf`,
@@ -172,9 +172,11 @@ describe('the submissions of an assignment', () => {
     await expect.poll(() => printed.url()).toMatch(/^blob:/);
     const pdf = await teacher.evaluate(async (url) => {
       const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      return String.fromCharCode(...bytes.subarray(0, 5));
+      return new TextDecoder('latin1').decode(bytes);
     }, printed.url());
-    expect(pdf).toBe('%PDF-');
+    expect(pdf.slice(0, 5)).toBe('%PDF-');
+    // The Devanagari name brings its own face, fetched from the bundle.
+    expect(pdf).toContain('NotoSansDevanagari');
     const url = printed.url();
     await printed.close();
     // Closing the tab releases the document.

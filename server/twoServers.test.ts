@@ -154,7 +154,7 @@ describe.skipIf(!hasPostgres)('two servers on one PostgreSQL', () => {
     const pool = a.server.ctx.pg!;
     await pool.query('DELETE FROM sessions WHERE id = $1', [session.id]);
     await pool.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN vellomar_events' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vellomar-listener:vellomar_events'",
     );
     expect(await closed).toBe(4001);
   });

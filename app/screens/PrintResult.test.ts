@@ -61,8 +61,11 @@ const definition = (list: SubmissionEntry[]) =>
   }) as Node;
 const content = (d: Node) => d.content as Node[];
 const texts = (row: unknown[]) => row.map((cell) => (cell as Node).text);
+// The row blocks: every table after the column headings' one.
 const blocks = (d: Node) =>
-  content(d).filter((n) => n.unbreakable === true) as { table: { body: unknown[][] } }[];
+  content(d)
+    .filter((n) => n.table !== undefined)
+    .slice(1) as { table: { body: unknown[][] } }[];
 
 describe('the sheet', () => {
   it('carries the full marks in the headings, even a full mark of 0', () => {

@@ -1,5 +1,5 @@
 // The server benchmark: live-update latency against a bare broadcast, a join storm against plain SQLite
-// transactions, memory per connected client, and the teacher's uplink in a lecture room. Loopback
+// transactions, memory per connected client, the teacher's uplink in a lecture room and the result sheet's build. Loopback
 // only; clients run in child processes (the lecture's phones in Chromium).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +28,7 @@ import { ask, isJoined, isOk, isRound, memory, percentile, startChild, type Chil
 import { meetingUplinkFigure } from './meetingUplink';
 import { capacityFigures } from './capacity';
 import { postgresFigures } from './postgres';
+import { resultSheetFigures } from './sheetBench';
 import { HOT_ID, mixedKind, type Command, type MixedPaths, type Report } from './protocol';
 
 const CLIENTS = 1000;
@@ -504,6 +505,7 @@ async function main(): Promise<void> {
   const size = { clients: CLIENTS, processes: PROCESSES, rounds: ROUNDS, warmup: WARMUP, joiners: JOINERS };
   for (const l of await postgresFigures(size)) console.log(l);
   for (const l of await capacityFigures()) console.log(l);
+  for (const l of await resultSheetFigures()) console.log(l);
   process.exit(0);
 }
 

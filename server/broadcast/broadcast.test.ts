@@ -70,7 +70,7 @@ describe.skipIf(!hasPostgres)('events between processes over PostgreSQL', () => 
     await a.bus.publish('c', 'before');
     await until(() => heard.length === 1);
     await a.pool.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN vellomar_events' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vellomar-listener:vellomar_events'",
     );
     await until(() => resumed >= 1);
     // Both listeners were cut: wait until b hears again.

@@ -22,6 +22,9 @@ const MAX_WAIT_MS = 2000;
  * connections cannot hold a LISTEN). Notifications are only prompts: what they announce is in tables,
  * so a missed one costs a delay, and `onResumed` tells the owner to look again.
  */
+/** The `application_name` of a channel's listening connection. */
+export const listenerApplication = (channel: string) => `vellomar-listener:${channel}`;
+
 export class PgListener {
   private client: pg.Client | null = null;
   private stopped = false;
@@ -63,7 +66,12 @@ export class PgListener {
 
   private async connect(): Promise<void> {
     const timeouts = this.options.timeouts ?? defaultSettings.databaseTimeouts;
-    const client = new pg.Client({ connectionString: this.url, ...connectionTimeouts(timeouts) });
+    const client = new pg.Client({
+      connectionString: this.url,
+      ...connectionTimeouts(timeouts),
+      // Names the connection in pg_stat_activity, whatever its last statement (LISTEN or a heartbeat).
+      application_name: listenerApplication(this.channel),
+    });
     client.on('notification', (n) => {
       if (n.channel === this.channel) this.options.onNotify(n.payload);
     });

@@ -1,11 +1,14 @@
 /**
- * Turns a printed sheet's document definition into PDF bytes, with the sheet typeface embedded.
- * The font is fetched once from the application's own bundle; tests replace the fetch with
+ * Turns a printed sheet's document definition into PDF bytes, with the faces its texts need embedded
+ * (subsetted by the writer). Texts that the sheets' Latin face prints whole are passed on as they are;
+ * others are split into runs of one face each (./scriptRuns.ts). A face's file is fetched from the
+ * application's own bundle the first time a sheet needs it; tests replace the fetch with
  * `setSheetAssetLoader`.
  */
 import pdfMake from 'pdfmake';
-import fontUrl from '@fontsource/open-sans/files/open-sans-latin-400-normal.woff?url';
-import { sheetFont, type PdfNode } from './printedSheet';
+import { sheetFont, type PdfContent, type PdfNode } from './printedSheet';
+import { faceRuns } from './scriptRuns';
+import { sheetFaces, type SheetFace } from './sheetFaces';
 
 export type SheetAssetLoader = (url: string) => Promise<Uint8Array>;
 
@@ -15,40 +18,152 @@ const fetchAsset: SheetAssetLoader = async (url) => {
   return new Uint8Array(await response.arrayBuffer());
 };
 
+const latinFace = sheetFaces[0];
 let loadAsset = fetchAsset;
-let fontReady: Promise<void> | null = null;
-const fontFile = 'OpenSans-Regular.woff';
+const loaded = new Map<SheetFace, Promise<void>>();
+let writerReady: Promise<void> | null = null;
 
 /** Where the writer takes its font bytes from. */
 export function setSheetAssetLoader(loader: SheetAssetLoader): void {
   loadAsset = loader;
-  fontReady = null;
+  loaded.clear();
 }
 
-/** The bundled font's address, as the loader is asked for it. */
-export const sheetFontUrl: string = fontUrl;
+const fileOf = (face: SheetFace) => `${face.name}.woff`;
+const fontName = (face: SheetFace) => (face === latinFace ? sheetFont : face.name);
 
-function prepareFont(): Promise<void> {
-  fontReady ??= loadAsset(fontUrl).then((bytes) => {
-    pdfMake.sharedVirtualfs.writeFileSync(fontFile, bytes);
-    // One face for all four styles: bold and italic text prints in the regular face.
-    pdfMake.setFonts({
-      [sheetFont]: { normal: fontFile, bold: fontFile, italics: fontFile, bolditalics: fontFile },
+function loadFace(face: SheetFace): Promise<void> {
+  let ready = loaded.get(face);
+  if (ready === undefined) {
+    ready = loadAsset(face.url).then((bytes) => pdfMake.sharedVirtualfs.writeFileSync(fileOf(face), bytes));
+    loaded.set(face, ready);
+    const mine = ready;
+    ready.catch(() => {
+      if (loaded.get(face) === mine) loaded.delete(face);
     });
+  }
+  return ready;
+}
+
+/** One PDF text string: UTF-16BE with its byte order mark, in hex. */
+function pdfTextString(text: string): string {
+  let hex = '<FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `${hex}>`;
+}
+
+const needsOwnText = /[\u0900-\u0DFF]/;
+
+interface PdfKitDocument {
+  text(text: unknown, x?: number, y?: number, options?: object): unknown;
+  addContent(content: string): PdfKitDocument;
+}
+
+/**
+ * Shaped Indian scripts print some signs before the letter they follow (and fuse letters into one
+ * glyph), so the glyphs read back in the wrong order. Each such piece of text is marked with the text
+ * as written, which text extraction and search use instead. The mark is written inside the text's
+ * own graphics state so that readers place the text where its glyphs are.
+ */
+async function markShapedTexts(): Promise<void> {
+  const empty = { content: [], defaultStyle: { font: sheetFont } };
+  const probe = (await pdfMake.createPdf(empty).getStream()) as unknown as PdfKitDocument;
+  let owner: object | null = probe;
+  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, 'text'))
+    owner = Object.getPrototypeOf(owner);
+  if (owner === null) return;
+  const writer = owner as PdfKitDocument;
+  const text = writer.text;
+  writer.text = function (this: PdfKitDocument, value, x, y, options) {
+    if (typeof value !== 'string' || !needsOwnText.test(value)) return text.call(this, value, x, y, options);
+    const add = this.addContent;
+    this.addContent = function (this: PdfKitDocument, content: string) {
+      if (content === 'BT') add.call(this, `/Span <</ActualText ${pdfTextString(value)}>> BDC`);
+      add.call(this, content);
+      if (content === 'ET') add.call(this, 'EMC');
+      return this;
+    };
+    try {
+      return text.call(this, value, x, y, options);
+    } finally {
+      this.addContent = add;
+    }
+  };
+}
+
+function prepareWriter(): Promise<void> {
+  writerReady ??= (async () => {
+    // Every face under all four styles: bold and italic text prints in the regular face.
+    const faces = sheetFaces.map((face) => {
+      const file = fileOf(face);
+      return [fontName(face), { normal: file, bold: file, italics: file, bolditalics: file }] as const;
+    });
+    pdfMake.setFonts(Object.fromEntries(faces));
     // The sheets embed everything they print; nothing is fetched from addresses or paths.
     pdfMake.setUrlAccessPolicy(() => false);
     pdfMake.setLocalAccessPolicy?.(() => false);
-  });
-  const ready = fontReady;
+    await loadFace(latinFace);
+    await markShapedTexts();
+  })();
+  const ready = writerReady;
   ready.catch(() => {
-    if (fontReady === ready) fontReady = null;
+    if (writerReady === ready) writerReady = null;
   });
   return ready;
 }
 
+/** Whether the Latin face prints `text` whole (checked cheaply first: most texts are plain Latin). */
+const plainLatin = /^[\u0020-\u007E\u00A0-\u00FF\n\r\t]*$/;
+
+/** The texts of a definition turned into runs of faces; the faces they use are added to `used`. */
+class FaceAssigner {
+  readonly used = new Set<SheetFace>([latinFace]);
+
+  text(value: string): string | PdfNode[] {
+    if (plainLatin.test(value)) return value;
+    const runs = faceRuns(value, sheetFaces);
+    if (runs.every((r) => r.face === latinFace)) return value;
+    return runs.map((run) => {
+      this.used.add(run.face);
+      return run.face === latinFace ? { text: run.text } : { text: run.text, font: fontName(run.face) };
+    });
+  }
+
+  content(node: PdfContent | null | undefined): PdfContent | null | undefined {
+    if (node === null || node === undefined) return node;
+    if (typeof node === 'string') return this.text(node);
+    if (Array.isArray(node)) return node.map((n: PdfContent) => this.content(n) ?? '');
+    const out: Record<string, unknown> = { ...(node as PdfNode) };
+    for (const key of ['text', 'stack', 'columns', 'ul', 'ol'] as const) {
+      const value = out[key];
+      if (typeof value === 'string' || Array.isArray(value) || (key === 'text' && typeof value === 'object'))
+        out[key] = this.content(value as PdfContent);
+    }
+    const table = out.table as { body?: PdfContent[][] } | undefined;
+    if (table?.body) out.table = { ...table, body: table.body.map((row) => row.map((c) => this.content(c))) };
+    return out;
+  }
+
+  /** A header or footer callback whose texts are assigned too; called once ahead to learn its faces. */
+  callback(fn: unknown): unknown {
+    if (typeof fn !== 'function') return this.content(fn as PdfContent);
+    const call = fn as (...args: unknown[]) => PdfContent | null;
+    for (const page of [1, 2]) this.content(call(page, 2));
+    return (...args: unknown[]) => this.content(call(...args));
+  }
+}
+
 /** The PDF bytes of `definition`. */
 export async function writePdf(definition: PdfNode): Promise<Uint8Array> {
-  await prepareFont();
-  const bytes = await pdfMake.createPdf(definition).getBuffer();
+  const assigner = new FaceAssigner();
+  const prepared = {
+    ...definition,
+    content: assigner.content(definition.content as PdfContent),
+    header: assigner.callback(definition.header),
+    footer: assigner.callback(definition.footer),
+  };
+  await prepareWriter();
+  await Promise.all([...assigner.used].map(loadFace));
+  const bytes = await pdfMake.createPdf(prepared).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -2,6 +2,8 @@
 declare module 'pdfmake' {
   interface PdfOutput {
     getBuffer(): Promise<Uint8Array>;
+    /** The underlying document, already laid out; its prototype is the one every document shares. */
+    getStream(): Promise<object>;
   }
   interface PdfMake {
     sharedVirtualfs: {

@@ -7,10 +7,13 @@ import {
   sheetBlocks,
   sheetDateText,
   sheetText,
+  type PdfNode,
   type PrintedSheetValues,
   type SheetEntry,
 } from './printedSheet';
-import { useInstalledSheetAssets } from './testAssets';
+import { imagesDiffer, pageImages } from './pageImages';
+import { testSheet as sheet, useInstalledSheetAssets } from './testAssets';
+import { resultColumns } from '../results/PrintResultSheet';
 
 beforeAll(() => useInstalledSheetAssets());
 
@@ -22,31 +25,6 @@ const entry = (n: number): SheetEntry => ({
   filename: 'f',
   status: 'final',
 });
-const sheet = (
-  entries: readonly SheetEntry[],
-  extra: Partial<PrintedSheetValues> = {},
-): PrintedSheetValues => ({
-  title: 'ASSIGNMENT SUBMISSION LIST',
-  assignmentid: '12345678',
-  assignmenttitle: 'Essay',
-  classroomtype: 1,
-  field1semclass: '3rd',
-  field2batchsec: '2024',
-  classroomtitle: 'Physics',
-  orgname: 'Some College',
-  date: '05-01-2021',
-  preparerName: 'TARA',
-  preparerDesignation: 'Lecturer',
-  entries,
-  columns: [
-    { heading: 'Mode', cell: () => ({ text: 'App' }) },
-    { heading: 'Status', cell: () => ({ text: 'OK' }) },
-    { heading: 'Reason', cell: () => ({ text: 'r' }) },
-  ],
-  note: '* A note',
-  ...extra,
-});
-
 /** The words of each page of the rendered sheet. */
 async function pages(s: PrintedSheetValues): Promise<string[][]> {
   const doc = await getDocument({ data: await writePdf(printedSheetDefinition(s)), verbosity: 0 }).promise;
@@ -140,6 +118,22 @@ describe('the printed pages', () => {
     expect(text).not.toContain('undefined');
   });
 
+  it('sets the rows 24.7 pt apart, rule to rule', async () => {
+    const doc = await getDocument({
+      data: await writePdf(printedSheetDefinition(sheet(range(1, 30).map(entry)))),
+      verbosity: 0,
+    }).promise;
+    const baselines = async (page: number) =>
+      (await (await doc.getPage(page)).getTextContent()).items.flatMap((i) =>
+        'str' in i && /^REG\d+$/.test(i.str) ? [i.transform[5] as number] : [],
+      );
+    for (const ys of [await baselines(1), await baselines(2)]) {
+      const gaps = ys.slice(1).map((y, i) => ys[i] - y);
+      expect(gaps.length).toBeGreaterThan(5);
+      for (const gap of gaps) expect(gap).toBeCloseTo(24.7, 2);
+    }
+  });
+
   it('starts a block that does not fit on the next page', async () => {
     const printed = await pages(sheet(range(1, 78).map(entry)));
     expect(printed.map(positionsOn).slice(0, 3)).toEqual([range(1, 23), range(24, 50), range(51, 78)]);
@@ -151,6 +145,62 @@ describe('the printed pages', () => {
     );
     expect(positionsOn(printed[0])).toEqual([]);
     expect(positionsOn(printed[1])).toHaveLength(23);
+  });
+});
+
+type Node = Record<string, unknown>;
+
+/** `definition` laid out the plain way: blocks kept whole, cells ruled, filled white and centred by the writer. */
+function writerCentred(definition: PdfNode): PdfNode {
+  const content = (definition.content as Node[]).map((node) => {
+    const table = node.table as { body: Node[][] } | undefined;
+    if (table === undefined || (node.pageBreak !== 'before' && node.unbreakable !== true)) return node;
+    const { pageBreak: _pageBreak, ...block } = node;
+    const body = table.body.map((row) =>
+      row.map((cell, i) => {
+        const [left, , right] = (cell.margin as number[] | undefined) ?? [0, 0, 0, 0];
+        const border = i === 0 ? [true, true, true, true] : [false, true, true, true];
+        return {
+          ...cell,
+          margin: [left, 0, right, 0],
+          border,
+          fillColor: '#FFFFFF',
+          verticalAlignment: 'middle',
+        };
+      }),
+    );
+    return { ...block, unbreakable: true, table: { ...table, body } };
+  });
+  return { ...definition, content };
+}
+
+describe('the faster layout', () => {
+  it('prints the same pages as blocks kept whole with cells centred by the writer', async () => {
+    const names = [
+      'RAVI KUMAR',
+      'A VERY LONG NAME OF SOMEBODY WHO HAS SO MANY NAMES',
+      'Zoë',
+      '',
+      'क्षितिज शर्मा',
+    ];
+    const entries = range(1, 60).map((n) => ({
+      ...entry(n),
+      fullname: names[n % names.length],
+      pdfurl: n % 7 === 0 ? 'offline' : 'u',
+      filename: 'OFFLINE NAME',
+      marks: n % 20,
+      attnmarks: n % 5,
+    }));
+    for (const values of [
+      sheet(entries),
+      sheet(entries, { columns: resultColumns(20, 5), nameLineHeight: (b) => (b === 0 ? 0.8 : 1) }),
+    ]) {
+      const definition = printedSheetDefinition(values);
+      const ours = pageImages(await writePdf(definition));
+      const plain = pageImages(await writePdf(writerCentred(definition)));
+      expect(ours.length).toBe(plain.length);
+      expect(ours.map((page, i) => imagesDiffer(page, plain[i]))).toEqual(ours.map(() => false));
+    }
   });
 });
 

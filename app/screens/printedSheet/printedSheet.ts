@@ -81,9 +81,13 @@ export const pageFooterBand = mm + 12 * 1.3618;
 
 export const fixedColumnWidths = [30, 103, 212] as const;
 export const sheetColumnWidths = [62, 62, 72] as const;
+/** Row heights from rule to rule: each row's box holds its rules as well as its text. */
 export const headingRowHeight = 35;
 export const entryRowHeight = 24.7;
+const ruleWidth = 0.5;
 export const firstBlockRows = 23;
+const widths: readonly number[] = [...fixedColumnWidths, ...sheetColumnWidths];
+const defaultFontSize = 12;
 export const laterBlockRows = 27;
 
 /** dd-MM-yyyy of `date`. */
@@ -144,14 +148,56 @@ const allSides: Borders = [true, true, true, true];
 const topRightBottom: Borders = [false, true, true, true];
 const cellPadding = 10.6;
 
-function framed(node: PdfNode, column: number, fillColor: string): PdfNode {
+function framed(node: PdfNode, column: number, fillColor: string | null): PdfNode {
   return {
     alignment: 'center',
     ...node,
     border: column === 0 ? allSides : topRightBottom,
-    fillColor,
+    ...(fillColor === null ? {} : { fillColor }),
     verticalAlignment: 'middle',
   };
+}
+
+/**
+ * Open Sans, per point of size: the height of a line and the widest advance of its Latin glyphs.
+ * A Latin text whose every character could be the widest still fits its cell on one line.
+ */
+const latinLineHeight = (2189 + 600) / 2048;
+const latinWidestAdvance = 1896 / 2048;
+const oneLineLatin = /^[\u0020-\u007E\u00A0-\u00FF]*$/;
+
+/** The height of `node` as one line of `width`, or null where it might take more or another face. */
+function oneLineHeight(node: PdfNode, width: number): number | null {
+  const { text, margin = [0, 0, 0, 0] } = node as { text?: unknown; margin?: unknown };
+  if (typeof text !== 'string' || !oneLineLatin.test(text)) return null;
+  if (!Array.isArray(margin) || margin.length !== 4 || margin[1] !== 0 || margin[3] !== 0) return null;
+  const size = typeof node.fontSize === 'number' ? node.fontSize : defaultFontSize;
+  const lineHeight = typeof node.lineHeight === 'number' ? node.lineHeight : 1;
+  if (text.length * latinWidestAdvance * size > width - Number(margin[0]) - Number(margin[2])) return null;
+  return latinLineHeight * size * lineHeight;
+}
+
+/**
+ * The entry rows, each cell centred in its row. Where every cell of a row is sure to be one line,
+ * each is moved down by its share of the room: the writer then needs no centring of its own, which
+ * costs it a sixth of a long sheet's time; other rows are left to the writer. White on the white
+ * page needs no fill either, nor a cell its own choice of ruled sides.
+ */
+function centredRows(rows: PdfNode[][]): PdfNode[][] {
+  const box = entryRowHeight - ruleWidth;
+  return rows.map((cells) => {
+    const heights = cells.map((node, i) => oneLineHeight(node, widths[i]));
+    if (heights.some((h) => h === null || h > box)) return cells.map((node, i) => framed(node, i, null));
+    // Every side of every cell is ruled: the writer draws the line between two cells once.
+    return cells.map((node, i) => {
+      const margin = (node.margin as readonly number[] | undefined) ?? [0, 0, 0, 0];
+      return {
+        alignment: 'center',
+        ...node,
+        margin: [margin[0], (box - (heights[i] ?? 0)) / 2, margin[2], 0],
+      };
+    });
+  });
 }
 
 function headingRow(columns: PrintedSheetValues['columns']): PdfNode[] {
@@ -180,13 +226,13 @@ function entryRow(
     { text: name, fontSize: 8.7 * 1.1, lineHeight, ...side },
     ...sheet.columns.map((c) => c.cell(entry, position)),
   ];
-  return cells.map((node, i) => framed(node, i, sheetColors.rowFill));
+  return cells;
 }
 
 /** Fixed widths with no inner padding: the cells' own margins give the 10.6-pt insets. */
 const tableLayout = {
-  hLineWidth: () => 0.5,
-  vLineWidth: () => 0.5,
+  hLineWidth: () => ruleWidth,
+  vLineWidth: () => ruleWidth,
   hLineColor: () => sheetColors.border,
   vLineColor: () => sheetColors.border,
   paddingLeft: () => 0,
@@ -194,8 +240,6 @@ const tableLayout = {
   paddingTop: () => 0,
   paddingBottom: () => 0,
 };
-
-const widths = [...fixedColumnWidths, ...sheetColumnWidths];
 
 function headingBlock(sheet: PrintedSheetValues): PdfNode {
   return {
@@ -272,22 +316,32 @@ function closingRow(note: string): PdfNode {
 /** The document definition of a sheet: A4, 1 cm margins, page header from page 2, footer on every page. */
 export function printedSheetDefinition(sheet: PrintedSheetValues): PdfNode {
   const lineHeightOf = sheet.nameLineHeight ?? (() => 0.8);
-  const blocks = sheetBlocks(sheet.entries.length).map((block, index) => ({
-    unbreakable: true,
-    layout: tableLayout,
-    table: {
-      widths,
-      heights: entryRowHeight,
-      body: sheet.entries
+  const placed = sheetBlocks(sheet.entries.length);
+  const rows = centredRows(
+    placed.flatMap((block, index) =>
+      sheet.entries
         .slice(block.first - 1, block.first - 1 + block.count)
         .map((entry, i) => entryRow(sheet, entry, block.first + i, lineHeightOf(index))),
+    ),
+  );
+  const blocks = placed.map((block, index) => ({
+    // A full block after the first never fits below the block before it (23 or 27 rows leave room
+    // for 3 at most), so it starts a page outright; the first and a short last one are kept whole.
+    ...(index > 0 && block.count === laterBlockRows ? { pageBreak: 'before' } : { unbreakable: true }),
+    layout: tableLayout,
+    table: {
+      // A copy each: the writer rewrites a table's widths in place.
+      widths: [...widths],
+      // The writer adds the rule between two rows to the height it is given.
+      heights: entryRowHeight - ruleWidth,
+      body: rows.slice(block.first - 1, block.first - 1 + block.count),
     },
   }));
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [pageMargin, pageMargin + pageHeaderBand, pageMargin, pageMargin + pageFooterBand],
-    defaultStyle: { font: sheetFont, fontSize: 12, color: '#000000' },
+    defaultStyle: { font: sheetFont, fontSize: defaultFontSize, color: '#000000' },
     header: (currentPage: number) =>
       currentPage === 1
         ? null
@@ -327,7 +381,11 @@ export function printedSheetDefinition(sheet: PrintedSheetValues): PdfNode {
       {
         margin: [0, 15, 0, 0],
         layout: tableLayout,
-        table: { widths, heights: headingRowHeight, body: [headingRow(sheet.columns)] },
+        table: {
+          widths: [...widths],
+          heights: headingRowHeight - ruleWidth,
+          body: [headingRow(sheet.columns)],
+        },
       },
       ...blocks,
       closingRow(sheet.note),
