@@ -77,7 +77,7 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     try {
       await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+         WHERE datname = current_database() AND application_name LIKE 'vellomar-listener:%'`,
       );
       for (let i = 0; i < 5; i++) await a.commit([set(`rooms/r${i}`, { open: true, i })]);
       await until(() => live.length === 5);
@@ -107,7 +107,7 @@ describe.skipIf(!hasPostgres)('documents on PostgreSQL, several processes', () =
     const admin = openPool(url, 1);
     await admin.query(
       `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-       WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+       WHERE datname = current_database() AND application_name LIKE 'vellomar-listener:%'`,
     );
     await admin.end();
     await a.commit([{ kind: 'delete', path: 'rooms/gone' }]);
