@@ -17,6 +17,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT="70000" is not valid: expected a whole number from 0 to 65535'],
     [{ VELLOMAR_PRODUCTION: 'yes' }, 'VELLOMAR_PRODUCTION="yes" is not valid: '],
     [{ VELLOMAR_LOG_LEVEL: 'loud' }, 'VELLOMAR_LOG_LEVEL="loud" is not valid: '],
+    [{ VELLOMAR_DOCUMENT_CACHE: '0' }, 'VELLOMAR_DOCUMENT_CACHE="0" is not valid: '],
     [
       { VELLOMAR_VIDEO_SITE: '{"mode":"other"}' },
       `VELLOMAR_VIDEO_SITE="{\\"mode\\":\\"other\\"}" is not valid: mode: `,

@@ -45,7 +45,7 @@ export const settingsSchema = z.object({
    */
   databaseUrl: text(''),
   /** On PostgreSQL: the most documents a process keeps in memory (what its clients read lately). */
-  documentCacheSize: count.default(20_000),
+  documentCacheSize: z.number().int().min(1).default(20_000),
   /** Limits towards PostgreSQL: a call that exceeds one fails (and the client is told to try again). */
   databaseTimeouts: section({
     /** Opening a connection. */
