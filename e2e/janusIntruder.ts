@@ -103,6 +103,8 @@ export function watchFeed(page: Page, watch: Watch): Promise<{ publisher?: strin
     let publisher: string | undefined;
     if (w.publisher) {
       const handle = await attach();
+      (window as unknown as { __detachPublisher: () => Promise<unknown> }).__detachPublisher = () =>
+        send({ janus: 'detach', handle_id: handle });
       const joined = data(
         await send({
           janus: 'message',
@@ -156,4 +158,14 @@ export function watchFeed(page: Page, watch: Watch): Promise<{ publisher?: strin
     });
     return { publisher, subscriber };
   }, watch);
+}
+
+/** Detaches the publisher handle `watchFeed` joined last, keeping its subscription; what Janus answered. */
+export function detachPublisher(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const answer = await (
+      window as unknown as { __detachPublisher: () => Promise<{ janus?: string }> }
+    ).__detachPublisher();
+    return String(answer.janus);
+  });
 }
