@@ -33,7 +33,7 @@ export function enterRoom(page: Page, room: string, classroomid: string): Promis
           waiting.set(id, (m) => (m.error ? reject(new Error(JSON.stringify(m.error))) : resolve(m.result)));
           ws.send(JSON.stringify({ id, op, done: id, payload }));
         });
-      (window as unknown as { __vellomar: typeof request }).__vellomar = request;
+      Object.assign(window, { __vellomar: request, __vellomarSocket: ws });
       return (await request('meeting.enter', { room, classroomid })) as RoomEntry;
     },
     [room, classroomid] as const,
@@ -50,6 +50,11 @@ export function vellomar(page: Page, op: string, payload: unknown): Promise<unkn
       ),
     [op, payload] as const,
   );
+}
+
+/** Closes the socket `enterRoom` opened, as a phone that lost its network. */
+export function dropSocket(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __vellomarSocket: WebSocket }).__vellomarSocket.close());
 }
 
 export interface Watch {

@@ -4,7 +4,7 @@ import type { JanusSeat, RoomEntry } from '../platform/meeting/wire';
 import { installed, janusMeeting, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { db } from '../browserWorld/fixtures';
 import type { Journey } from '../browserWorld/harness';
-import { detachPublisher, enterRoom, vellomar, watchFeed } from './janusIntruder';
+import { detachPublisher, dropSocket, enterRoom, vellomar, watchFeed } from './janusIntruder';
 import {
   CLASSROOM,
   expectGrowing,
@@ -25,6 +25,8 @@ if (!janusInstalled && process.env.CI === 'true') throw new Error('The janus pac
 
 const ROOM = `${LECTURE}-hamvotplekswu`;
 const STUDENT_C = '+919813000004';
+// A dropped participant's seat waits this long for it.
+const GRACE_MS = 2000;
 
 let janus: JanusServer | undefined;
 let journey: Journey;
@@ -44,7 +46,7 @@ beforeAll(async () => {
     journey,
     teacher,
     students: [a, b, c],
-  } = await openClassWorld(janusMeeting(janus), [
+  } = await openClassWorld({ ...janusMeeting(janus), reconnectGraceMs: GRACE_MS }, [
     { phone: STUDENT_A, fullname: 'RAVI DAS' },
     { phone: STUDENT_B, fullname: 'MIRA ROY' },
     { phone: STUDENT_C, fullname: 'ASHA PAL' },
@@ -148,6 +150,14 @@ describe.skipIf(!janusInstalled)('a lecture on the forwarding server, against mo
 
   it.each([
     ['leaves', () => a, () => vellomar(a, 'meeting.leave', { room: ROOM })],
+    [
+      'does not come back in time',
+      () => a,
+      async () => {
+        await dropSocket(a);
+        await new Promise((r) => setTimeout(r, GRACE_MS));
+      },
+    ],
     [
       'is blocked',
       () => c,
