@@ -33,7 +33,7 @@ export function enterRoom(page: Page, room: string, classroomid: string): Promis
           waiting.set(id, (m) => (m.error ? reject(new Error(JSON.stringify(m.error))) : resolve(m.result)));
           ws.send(JSON.stringify({ id, op, done: id, payload }));
         });
-      (window as unknown as { __vellomar: typeof request }).__vellomar = request;
+      Object.assign(window, { __vellomar: request, __vellomarSocket: ws });
       return (await request('meeting.enter', { room, classroomid })) as RoomEntry;
     },
     [room, classroomid] as const,
@@ -50,6 +50,11 @@ export function vellomar(page: Page, op: string, payload: unknown): Promise<unkn
       ),
     [op, payload] as const,
   );
+}
+
+/** Closes the socket `enterRoom` opened, as a phone that lost its network. */
+export function dropSocket(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __vellomarSocket: WebSocket }).__vellomarSocket.close());
 }
 
 export interface Watch {
@@ -103,6 +108,8 @@ export function watchFeed(page: Page, watch: Watch): Promise<{ publisher?: strin
     let publisher: string | undefined;
     if (w.publisher) {
       const handle = await attach();
+      (window as unknown as { __detachPublisher: () => Promise<unknown> }).__detachPublisher = () =>
+        send({ janus: 'detach', handle_id: handle });
       const joined = data(
         await send({
           janus: 'message',
@@ -156,4 +163,14 @@ export function watchFeed(page: Page, watch: Watch): Promise<{ publisher?: strin
     });
     return { publisher, subscriber };
   }, watch);
+}
+
+/** Detaches the publisher handle `watchFeed` joined last, keeping its subscription; what Janus answered. */
+export function detachPublisher(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const answer = await (
+      window as unknown as { __detachPublisher: () => Promise<{ janus?: string }> }
+    ).__detachPublisher();
+    return String(answer.janus);
+  });
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresAvailable, startTemporaryCluster, type TemporaryCluster } from '../server/pg/cluster';
-import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
+import { installed, janusMeeting, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { defaultSettings } from '../server/settings';
 import { db } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
@@ -36,10 +36,7 @@ beforeAll(async () => {
   const databaseUrl = await cluster.createDatabase();
   const meeting = {
     ...defaultSettings.meeting,
-    mode: 'janus' as const,
-    janusUrl: janus.wsUrl,
-    janusHttpUrl: janus.httpUrl,
-    janusAdminKey: janus.adminKey,
+    ...janusMeeting(janus),
   };
   servers = await Promise.all([0, 1, 2].map(() => startJourney({ databaseUrl, meeting }, FAKE_MEDIA)));
   ({

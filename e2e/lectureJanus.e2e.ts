@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe } from 'vitest';
-import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
+import { installed, janusMeeting, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { mediaJourney } from './lectureJourney';
 import { openRoomWorld, type Room } from '../browserWorld/lectureRoom';
 
@@ -12,12 +12,7 @@ let world: Room | undefined;
 beforeAll(async () => {
   if (!janusInstalled) return;
   janus = await startJanus();
-  world = await openRoomWorld({
-    mode: 'janus',
-    janusUrl: janus.wsUrl,
-    janusHttpUrl: janus.httpUrl,
-    janusAdminKey: janus.adminKey,
-  });
+  world = await openRoomWorld(janusMeeting(janus));
 });
 afterAll(async () => {
   await world?.journey.stop();

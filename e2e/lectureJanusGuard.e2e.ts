@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JanusSeat, RoomEntry } from '../platform/meeting/wire';
-import { installed, startJanus, type JanusServer } from '../server/meeting/testJanus';
+import { installed, janusMeeting, startJanus, type JanusServer } from '../server/meeting/testJanus';
 import { db } from '../browserWorld/fixtures';
 import type { Journey } from '../browserWorld/harness';
-import { enterRoom, vellomar, watchFeed } from './janusIntruder';
+import { detachPublisher, dropSocket, enterRoom, vellomar, watchFeed } from './janusIntruder';
 import {
   CLASSROOM,
   expectGrowing,
@@ -24,12 +24,16 @@ const janusInstalled = installed('janus');
 if (!janusInstalled && process.env.CI === 'true') throw new Error('The janus package is not installed.');
 
 const ROOM = `${LECTURE}-hamvotplekswu`;
+const STUDENT_C = '+919813000004';
+// A dropped participant's seat waits this long for it.
+const GRACE_MS = 2000;
 
 let janus: JanusServer | undefined;
 let journey: Journey;
 let teacher: Page;
 let a: Page;
 let b: Page;
+let c: Page;
 let outsider: Page;
 let entryA: RoomEntry;
 let seatA: JanusSeat;
@@ -41,19 +45,17 @@ beforeAll(async () => {
   ({
     journey,
     teacher,
-    students: [a, b],
-  } = await openClassWorld(
-    { mode: 'janus', janusUrl: janus.wsUrl, janusHttpUrl: janus.httpUrl, janusAdminKey: janus.adminKey },
-    [
-      { phone: STUDENT_A, fullname: 'RAVI DAS' },
-      { phone: STUDENT_B, fullname: 'MIRA ROY' },
-    ],
-  ));
+    students: [a, b, c],
+  } = await openClassWorld({ ...janusMeeting(janus), reconnectGraceMs: GRACE_MS }, [
+    { phone: STUDENT_A, fullname: 'RAVI DAS' },
+    { phone: STUDENT_B, fullname: 'MIRA ROY' },
+    { phone: STUDENT_C, fullname: 'ASHA PAL' },
+  ]));
   const phone = await journey.phone();
   await phone.context.addInitScript(WATCH_CONNECTIONS);
   outsider = phone.page;
   await outsider.goto(journey.baseUrl);
-  for (const page of [a, b]) await page.goto(journey.baseUrl);
+  for (const page of [a, b, c]) await page.goto(journey.baseUrl);
 });
 afterAll(async () => {
   await journey?.stop();
@@ -128,18 +130,57 @@ describe.skipIf(!janusInstalled)('a lecture on the forwarding server, against mo
     expect(back.subscriber).toMatch(/^refused/);
   });
 
-  it('a student blocked during the lecture receives nothing more', async () => {
-    const entry = await enterRoom(b, ROOM, CLASSROOM);
-    const got = await watchFeed(b, {
+  /** An admitted student that receives the teacher through a client of its own. */
+  const watchAdmitted = async (page: Page) => {
+    const entry = await enterRoom(page, ROOM, CLASSROOM);
+    const got = await watchFeed(page, {
       seat: entry.janus!,
       feed: teacherId,
       publisher: { id: entry.self, token: entry.janus!.token },
     });
     expect(got).toEqual({ publisher: 'joined', subscriber: 'attached' });
-    await expectGrowing(b, 'video');
+    await expectGrowing(page, 'video');
+  };
+  /** Its client detaches its publisher on purpose and keeps the subscription: the teacher still comes. */
+  const watchWithoutPublisher = async (page: Page) => {
+    await watchAdmitted(page);
+    expect(await detachPublisher(page)).toBe('success');
+    await expectGrowing(page, 'video');
+  };
+
+  it.each([
+    ['leaves', () => a, () => vellomar(a, 'meeting.leave', { room: ROOM })],
+    [
+      'does not come back in time',
+      () => a,
+      async () => {
+        await dropSocket(a);
+        await new Promise((r) => setTimeout(r, GRACE_MS));
+      },
+    ],
+    [
+      'is blocked',
+      () => c,
+      () =>
+        db(journey)
+          .doc(`classrooms/${CLASSROOM}`)
+          .update({ blockedlist: [STUDENT_C] }),
+    ],
+  ])(
+    'a student who detached its own publisher and then %s receives nothing more',
+    async (_, page, depart) => {
+      await watchWithoutPublisher(page());
+      await depart();
+      await expectStill(page(), 'video');
+      await expectStill(page(), 'audio');
+    },
+  );
+
+  it('a student blocked during the lecture receives nothing more', async () => {
+    await watchAdmitted(b);
     await db(journey)
       .doc(`classrooms/${CLASSROOM}`)
-      .update({ blockedlist: [STUDENT_B] });
+      .update({ blockedlist: [STUDENT_C, STUDENT_B] });
     await expectStill(b, 'video');
     await expectStill(b, 'audio');
     await expect(enterRoom(b, ROOM, CLASSROOM)).rejects.toThrow(/permission-denied/);

@@ -20,14 +20,25 @@ const SAMPLES = 5;
 // A finger that keeps tapping NEXT until the page answers, as a new user does.
 const TAP_EVERY_MS = 40;
 
-// The same first slide as plain HTML, its NEXT answered by an inline handler: the yardstick for what
-// the line and the CPU cost by themselves. Served cacheable, so its repeat visit is a cached page.
-const staticPage = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
+// The same first slide as plain HTML, its picture included, its NEXT answered by an inline handler:
+// the yardstick for what the line and the CPU cost by themselves. Served cacheable, so its repeat
+// visit is a cached page.
+const staticPage = (picture: string) => `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellomar</title></head>
 <body style="margin:0"><section data-slide="1" aria-hidden="false"><h1>Vellomar app</h1><h2>Advance Classrooms</h2>
+<img src="${picture}" alt="" style="height:200px;max-width:100%">
 <p>Connect Teachers &amp; Students Online</p></section><section data-slide="2" aria-hidden="true" hidden>
 <h1>Let's get started</h1></section><button type="button" style="position:fixed;right:16px;bottom:12px;padding:10px 8px"
 onclick="document.querySelector('[data-slide=&quot;1&quot;]').setAttribute('aria-hidden','true');var s=document.querySelector('[data-slide=&quot;2&quot;]');s.hidden=false;s.setAttribute('aria-hidden','false')">NEXT</button></body></html>`;
+
+/** The first slide's picture as the built page draws it. */
+function firstPicture(): string {
+  const page = readFileSync('dist/index.html', 'utf8');
+  const slide = page.slice(page.indexOf('data-slide="1"'));
+  const src = /<img[^>]*\ssrc="([^"]+)"/.exec(slide)?.[1];
+  if (!src) throw new Error('the built page draws no first picture');
+  return src;
+}
 
 interface Visit {
   /** When the first slide was painted, ms from the navigation's start. */
@@ -76,6 +87,8 @@ interface PageMarks {
 /** Where NEXT is on `url`, from a visit without throttling. */
 async function nextButtonAt(page: Page, url: string): Promise<{ x: number; y: number }> {
   await page.goto(url);
+  // Once the app has taken over from the page's copy (where there is one).
+  await page.waitForFunction(() => !document.querySelector('[data-prerendered]'));
   const box = await page
     .locator('button', { hasText: /^NEXT$/ })
     .last()
@@ -199,8 +212,9 @@ async function main(): Promise<void> {
   const server = await buildServer(loadSettings({}, { dataDir, host: '127.0.0.1', port: 0 }), {
     staticDir: resolve('dist'),
   });
+  const yardstick = staticPage(firstPicture());
   server.app.get(STATIC_PAGE, async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'max-age=3600').send(staticPage),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'max-age=3600').send(yardstick),
   );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();

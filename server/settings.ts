@@ -188,6 +188,14 @@ export const settingsSchema = z.object({
     janusHttpUrl: text('http://127.0.0.1:8088/janus'),
     /** The VideoRoom plugin's `admin_key`, when Janus is set to ask for one before creating rooms. */
     janusAdminKey: text(''),
+    /**
+     * Janus's Admin API as this server alone reaches it, and its `admin_secret`: with them every handle
+     * of a participant who leaves or is put out ends, subscriptions kept without a publisher included.
+     */
+    janusAdminUrl: text(''),
+    janusAdminSecret: text(''),
+    /** Admin API requests at a time while a departure looks through Janus's handles. */
+    janusAdminRequestsAtOnce: count.min(1).default(8),
     /** STUN/TURN servers handed to the browsers; none serves one network. */
     iceServers: z.array(iceServer).default([]),
     /** Signalling messages one participant may send: `signalBurst` at once, then this many a second. */

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { inbound, openClassWorld, openMeetingScreen, outbound, room } from '../../browserWorld/lectureRoom';
-import { installed, startJanus } from '../meeting/testJanus';
+import { installed, janusMeeting, startJanus } from '../meeting/testJanus';
 import type { MeetingSettings } from '../settings';
 
 const STUDENTS = 10;
@@ -70,12 +70,7 @@ export async function meetingUplinkFigure(): Promise<string[]> {
   if (!installed('janus')) return [...lines, '  janus  skipped: the janus package is not installed'];
   const janus = await startJanus();
   try {
-    const figures = await measure({
-      mode: 'janus',
-      janusUrl: janus.wsUrl,
-      janusHttpUrl: janus.httpUrl,
-      janusAdminKey: janus.adminKey,
-    });
+    const figures = await measure(janusMeeting(janus));
     const flat = figures[1] <= figures[0] * 1.5;
     return [
       ...lines,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../settings';
 import { janusRooms, newJanusRoom, newJanusToken, type JanusRooms } from './janus';
-import { installed, startJanus, type JanusServer } from './testJanus';
+import { janusAdmin } from './janusAdmin';
+import { installed, janusMeeting, startJanus, type JanusServer } from './testJanus';
 
 const janusInstalled = installed('janus');
 
@@ -13,10 +14,7 @@ beforeAll(async () => {
   janus = await startJanus();
   rooms = janusRooms({
     ...defaultSettings.meeting,
-    mode: 'janus',
-    janusUrl: janus.wsUrl,
-    janusHttpUrl: janus.httpUrl,
-    janusAdminKey: janus.adminKey,
+    ...janusMeeting(janus),
   });
 }, 30_000);
 afterAll(async () => janus?.stop());
@@ -96,6 +94,35 @@ describe.skipIf(!janusInstalled)('rooms on the forwarding server', () => {
     await rooms.kick(room, 42);
     await student.end();
     expect(await joinAs({ room: room.room, pin: room.pin, token })).toBe('refused');
+  });
+
+  it("end a departed participant's handles through the admin interface, and nobody else's", async () => {
+    const room = newJanusRoom();
+    await rooms.open(room);
+    const [leaver, stayer] = [newJanusToken(), newJanusToken()];
+    await rooms.allow(room, leaver);
+    await rooms.allow(room, stayer);
+    const ends = [];
+    for (const [id, token] of [
+      [42, leaver],
+      [43, stayer],
+    ] as const)
+      ends.push((await join({ ptype: 'publisher', room: room.room, pin: room.pin, token, id })).end);
+    const admin = janusAdmin(janus.adminUrl, janus.adminSecret, 4);
+    const publisherIds = async () =>
+      (await admin.handlesIn(room.room)).flatMap((h) => (h.type === 'publisher' ? [h.id] : []));
+    expect((await publisherIds()).sort()).toEqual([42, 43]);
+    await rooms.endHandles(room, [42]);
+    expect(await publisherIds()).toEqual([43]);
+    expect(await rooms.publishers(room)).toEqual([43]);
+    for (const end of ends) await end();
+    await rooms.destroy(room);
+    // A wrong secret is refused, and the refusal does not repeat the secret.
+    const refusal = await janusAdmin(janus.adminUrl, `${janus.adminSecret}x`, 4)
+      .handlesIn(room.room)
+      .catch((e: Error) => e.message);
+    expect(refusal).toMatch(/refused/);
+    expect(refusal).not.toContain(janus.adminSecret);
   });
 
   it('make a room again that Janus lost, when a participant is let in', async () => {

@@ -1,10 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { MeetingSettings } from '../settings';
+import { janusAdmin, type RoomHandle } from './janusAdmin';
 
 // Lecture rooms on a Janus VideoRoom server. This server alone decides who enters: each room has a
 // random number, secret and pin; Janus lets a publisher in only with a token this server added, and a
 // subscriber only with the private id Janus gave a publisher still in the room. Kicking a publisher
-// therefore also ends what it subscribed to. Nothing of this is ever logged.
+// therefore also ends what it subscribed to; a subscription whose publisher was detached on purpose is
+// found and ended through the Admin API. Nothing of this is ever logged.
 
 /** A lecture's room on Janus, as the shared tables keep it for every process. */
 export interface JanusRoom {
@@ -22,6 +24,12 @@ export interface JanusRooms {
   revoke(room: JanusRoom, token: string): Promise<void>;
   /** Removes a participant's publisher and ends every subscription made under it. */
   kick(room: JanusRoom, id: number): Promise<void>;
+  /**
+   * Ends at once every handle these participants hold in the room: their publishers, and each
+   * subscription made under a private id no other publisher in it holds (theirs, or one detached on
+   * purpose first). Does nothing without the Admin API; `kick` still ends what it can.
+   */
+  endHandles(room: JanusRoom, ids: number[]): Promise<void>;
   /** The ids of the publishers in the room. */
   publishers(room: JanusRoom): Promise<number[]>;
   destroy(room: JanusRoom): Promise<void>;
@@ -55,8 +63,24 @@ class RoomRefusal extends Error {
   }
 }
 
+/** Subscriptions whose private id belongs to none of these publishers' handles. */
+const strays = (handles: RoomHandle[], publishers: number[]): RoomHandle[] => {
+  const held = new Set(
+    handles.flatMap((h) => (h.type === 'publisher' && publishers.includes(h.id) ? [h.privateId] : [])),
+  );
+  return handles.filter((h) => h.type === 'subscriber' && !held.has(h.privateId));
+};
+
 export function janusRooms(settings: MeetingSettings, fetcher: typeof fetch = fetch): JanusRooms {
   const base = settings.janusHttpUrl.replace(/\/+$/, '');
+  const admin = settings.janusAdminUrl
+    ? janusAdmin(
+        settings.janusAdminUrl,
+        settings.janusAdminSecret,
+        settings.janusAdminRequestsAtOnce,
+        fetcher,
+      )
+    : null;
   // Rooms this process knows to exist, so that each is created once here.
   const opened = new Set<number>();
 
@@ -153,6 +177,28 @@ export function janusRooms(settings: MeetingSettings, fetcher: typeof fetch = fe
     },
     async kick(room, id) {
       await unlessGone(videoroom({ request: 'kick', room: room.room, secret: room.secret, id }));
+    },
+    async endHandles(room, ids) {
+      if (!admin || ids.length === 0) return;
+      const look = async (): Promise<RoomHandle[]> => {
+        const handles = await admin.handlesIn(room.room);
+        let listed: number[];
+        try {
+          listed = await this.publishers(room);
+        } catch (e) {
+          if (e instanceof RoomRefusal && e.code === NO_SUCH_ROOM) return [];
+          throw e;
+        }
+        const staying = listed.filter((p) => !ids.includes(p));
+        const theirs = handles.filter((h) => h.type === 'publisher' && ids.includes(h.id));
+        return [...theirs, ...strays(handles, staying)];
+      };
+      const first = await look();
+      if (first.length === 0) return;
+      // A look through every handle takes a while: one who came in meanwhile (its publisher seen before
+      // it joined, its subscription after) shows its publisher the second time.
+      const again = new Set((await look()).map((h) => h.handle));
+      for (const h of first) if (again.has(h.handle)) await admin.detach(h);
     },
     async publishers(room) {
       const data = await videoroom({ request: 'listparticipants', room: room.room });

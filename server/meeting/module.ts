@@ -108,7 +108,10 @@ export const meetingModule: ServerModule = (app, ctx) => {
   const waiting = new Map<number, ReturnType<typeof setTimeout>>();
   const logged = (what: string) => (e: unknown) => serverLog().error({ err: e }, what);
 
-  /** Tells the media server who left: their tokens withdrawn and publishers put out, or the room gone. */
+  /**
+   * Tells the media server who left: their tokens withdrawn and every handle of theirs ended, or the room
+   * gone. The kick that follows covers a Janus without its Admin API set here.
+   */
   const settle = async ({ rooms, seats }: Departure) => {
     if (!janus) return;
     for (const r of rooms) {
@@ -117,10 +120,13 @@ export const meetingModule: ServerModule = (app, ctx) => {
         await janus.destroy(r.media);
         continue;
       }
-      for (const s of seats.filter((x) => x.key === r.key)) {
-        if (s.token) await janus.revoke(r.media, s.token);
-        await janus.kick(r.media, s.id);
-      }
+      const gone = seats.filter((x) => x.key === r.key);
+      for (const s of gone) if (s.token) await janus.revoke(r.media, s.token);
+      const ids = gone.map((s) => s.id);
+      await janus
+        .endHandles(r.media, ids)
+        .catch(logged("A departed participant's media handles were not ended"));
+      for (const s of gone) await janus.kick(r.media, s.id);
     }
   };
   const depart = async (ids: number[]) => {

@@ -4,15 +4,19 @@ import { cpSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } fr
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { MeetingSettings } from '../settings';
 
 // A Janus of the journey's own: the Debian package's configuration copied and narrowed to the
-// VideoRoom plugin without its demonstration rooms, its HTTP and WebSocket APIs on free loopback ports, rooms creatable only with
-// a fresh admin key.
+// VideoRoom plugin without its demonstration rooms, its HTTP, WebSocket and Admin APIs on free loopback
+// ports, rooms creatable only with a fresh admin key, the Admin API open only with a fresh secret.
 
 export interface JanusServer {
   httpUrl: string;
   wsUrl: string;
   adminKey: string;
+  /** Janus's Admin API and its secret. */
+  adminUrl: string;
+  adminSecret: string;
   stop(): Promise<void>;
 }
 
@@ -64,10 +68,11 @@ const OTHER_PLUGINS = [
 export async function startJanus(): Promise<JanusServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vellomar-janus-'));
   cpSync('/etc/janus', dir, { recursive: true });
-  const [httpPort, wsPort] = [await freePort(), await freePort()];
+  const [httpPort, wsPort, adminPort] = [await freePort(), await freePort(), await freePort()];
   const adminKey = randomBytes(18).toString('base64url');
+  const adminSecret = randomBytes(18).toString('base64url');
   edit(dir, 'janus.jcfg', [
-    [/admin_secret = "[^"]*"/, `admin_secret = "${randomBytes(18).toString('base64url')}"`],
+    [/admin_secret = "[^"]*"/, `admin_secret = "${adminSecret}"`],
     [/#disable = "libjanus_voicemail.so,libjanus_recordplay.so"/, `disable = "${OTHER_PLUGINS.join(',')}"`],
     [
       /#disable = "libjanus_rabbitmq.so"/,
@@ -82,6 +87,9 @@ export async function startJanus(): Promise<JanusServer> {
   edit(dir, 'janus.transport.http.jcfg', [
     [/\bport = 8088/, `port = ${httpPort}`],
     [/#ip = "192.168.0.1"/, 'ip = "127.0.0.1"'],
+    [/admin_http = false/, 'admin_http = true'],
+    [/admin_port = 7088/, `admin_port = ${adminPort}`],
+    [/#admin_ip = "192.168.0.1"/, 'admin_ip = "127.0.0.1"'],
   ]);
   edit(dir, 'janus.transport.websockets.jcfg', [
     [/ws_port = 8188/, `ws_port = ${wsPort}`],
@@ -104,7 +112,15 @@ export async function startJanus(): Promise<JanusServer> {
       (r) => r.ok,
       () => false,
     );
-    if (up) return { httpUrl, wsUrl: `ws://127.0.0.1:${wsPort}`, adminKey, stop };
+    if (up)
+      return {
+        httpUrl,
+        wsUrl: `ws://127.0.0.1:${wsPort}`,
+        adminKey,
+        adminUrl: `http://127.0.0.1:${adminPort}/admin`,
+        adminSecret,
+        stop,
+      };
     if (child.exitCode !== null) break;
     await new Promise((r) => setTimeout(r, 150));
   }
@@ -112,3 +128,14 @@ export async function startJanus(): Promise<JanusServer> {
   await stop();
   throw new Error(`Janus did not start:\n${tail}`);
 }
+
+/** The meeting settings that send lectures through this Janus. */
+export const janusMeeting = (janus: JanusServer) =>
+  ({
+    mode: 'janus',
+    janusUrl: janus.wsUrl,
+    janusHttpUrl: janus.httpUrl,
+    janusAdminKey: janus.adminKey,
+    janusAdminUrl: janus.adminUrl,
+    janusAdminSecret: janus.adminSecret,
+  }) satisfies Partial<MeetingSettings>;
