@@ -64,3 +64,9 @@ export function memory(): number {
   const m = process.memoryUsage();
   return m.heapUsed + m.external;
 }
+
+/** The process's resident memory after a full collection. */
+export function residentMemory(): number {
+  gc();
+  return process.memoryUsage().rss;
+}
