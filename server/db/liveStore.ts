@@ -2,7 +2,7 @@ import { parentAndId } from '../../platform/database/paths';
 import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { encodeQuery, type QuerySpec, type ReadVersion, type Write } from '../../platform/database/wire';
 import { applyWrite } from './apply';
-import { dataJson } from './json';
+import { dataJson, jsonLength } from './json';
 import { TransactionTurns } from './locks';
 import { compileQuery, type CompiledQuery } from './query';
 
@@ -33,11 +33,21 @@ export type CommitCondition = () => void;
 export type DocumentListener = (doc: StoredDoc | null) => void;
 export type QueryListener = (docs: readonly StoredDoc[]) => void;
 
-/** A document's state after a commit: its row's JSON, or null when deleted. */
+/** A document's state after a commit: its row's JSON (made when first asked for), or null when deleted. */
 export interface DocumentRow {
   readonly collection: string;
   readonly id: string;
   readonly json: string | null;
+}
+
+function documentRow(collection: string, id: string, data: DocumentData | null): DocumentRow {
+  return {
+    collection,
+    id,
+    get json() {
+      return data === null ? null : dataJson(data);
+    },
+  };
 }
 
 /** A commit worked out on the current documents, not yet stored. */
@@ -153,18 +163,14 @@ export abstract class LiveStore implements DocumentEngine {
       const { collection, id } = parentAndId(write.path);
       const before = latest.has(write.path) ? latest.get(write.path)! : this.get(write.path);
       const data = applyWrite(before?.data ?? null, write);
-      let text: string | null = null;
-      if (data !== null) {
-        text = dataJson(data);
-        if (text.length > MAX_DOCUMENT_BYTES)
-          throw new DatabaseError('invalid-argument', 'Document too large');
-      }
+      if (data !== null && jsonLength(data) > MAX_DOCUMENT_BYTES)
+        throw new DatabaseError('invalid-argument', 'Document too large');
       const after = data === null ? null : { path: write.path, id, data, version };
       const change = { path: write.path, collection, write, before, after };
       check?.(change);
       changes.push(change);
       latest.set(write.path, after);
-      json.set(write.path, { collection, id, json: text });
+      json.set(write.path, documentRow(collection, id, data));
     }
     return { changes, latest, rows: [...json.values()] };
   }

@@ -4,6 +4,7 @@ import type { DocumentData } from '../../platform/database/types';
 import type { ReadVersion, Write } from '../../platform/database/wire';
 import type { Sqlite } from '../sqlite';
 import { rememberJson } from './json';
+import { beforeGroupCommit, inGroup } from './writeGroups';
 import {
   LiveStore,
   type Change,
@@ -39,8 +40,13 @@ export class DocumentStore extends LiveStore {
     del: { run(collection: string, id: string): unknown };
   };
   private readonly writeBatch: (rows: DocumentRow[], version: number) => void;
+  /** Documents written in the open group of writes, stored when it commits: their last state each. */
+  private readonly unwritten = new Map<
+    string,
+    { row: DocumentRow; doc: StoredDoc | null; version: number }
+  >();
 
-  constructor(sqlite: Sqlite) {
+  constructor(private readonly sqlite: Sqlite) {
     super();
     sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
@@ -69,6 +75,8 @@ export class DocumentStore extends LiveStore {
   get(path: string): StoredDoc | null {
     const cached = this.cache.get(path);
     if (cached !== undefined) return cached;
+    const waiting = this.unwritten.get(path);
+    if (waiting) return waiting.doc;
     const { collection, id } = parentAndId(path);
     let doc = this.liveDoc(collection, id);
     if (doc === undefined) {
@@ -80,15 +88,15 @@ export class DocumentStore extends LiveStore {
   }
 
   list(collection: string): StoredDoc[] {
-    return (
-      this.liveList(collection) ??
-      this.stmt.list.all(collection).map((row) => ({
-        path: `${collection}/${row.id}`,
-        id: row.id,
-        data: this.decodeRow(row.data),
-        version: row.version,
-      }))
-    );
+    const live = this.liveList(collection);
+    if (live) return live;
+    const stored = this.stmt.list.all(collection).map((row) => ({
+      path: `${collection}/${row.id}`,
+      id: row.id,
+      data: this.decodeRow(row.data),
+      version: row.version,
+    }));
+    return this.unwritten.size > 0 ? this.withUnwritten(collection, stored) : stored;
   }
 
   commit(
@@ -100,7 +108,8 @@ export class DocumentStore extends LiveStore {
     const version = this.seq + 1;
     const { changes, latest, rows } = this.prepare(writes, reads, version, check, condition);
     if (changes.length === 0) return [];
-    this.writeBatch(rows, version);
+    if (inGroup(this.sqlite)) this.defer(rows, latest, version);
+    else this.writeBatch(rows, version);
     this.seq = version;
     this.publish(changes, latest);
     return changes;
@@ -116,6 +125,38 @@ export class DocumentStore extends LiveStore {
     this.cache.delete(path);
     this.cache.set(path, doc);
     if (this.cache.size > DOC_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
+  }
+
+  /** A long list appended to by a crowd in one group is then encoded and stored once, not per append. */
+  private defer(rows: DocumentRow[], latest: Map<string, StoredDoc | null>, version: number): void {
+    if (this.unwritten.size === 0) beforeGroupCommit(this.sqlite, () => this.writeUnwritten());
+    for (const row of rows) {
+      const path = `${row.collection}/${row.id}`;
+      this.unwritten.set(path, { row, doc: latest.get(path) ?? null, version });
+    }
+  }
+
+  private writeUnwritten(): void {
+    const waiting = [...this.unwritten.values()];
+    this.unwritten.clear();
+    for (const { row, version } of waiting) {
+      const json = row.json;
+      if (json === null) this.stmt.del.run(row.collection, row.id);
+      else this.stmt.put.run(row.collection, row.id, json, version);
+    }
+  }
+
+  private withUnwritten(collection: string, stored: StoredDoc[]): StoredDoc[] {
+    const byId = new Map(stored.map((d) => [d.id, d]));
+    let changed = false;
+    for (const { row, doc } of this.unwritten.values()) {
+      if (row.collection !== collection) continue;
+      changed = true;
+      if (doc) byId.set(row.id, doc);
+      else byId.delete(row.id);
+    }
+    if (!changed) return stored;
+    return [...byId.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
   private decodeRow(json: string): DocumentData {

@@ -1,3 +1,4 @@
+import { groupEnding, groupOpened } from '../db/writeGroups';
 import type { Sqlite } from '../sqlite';
 
 /**
@@ -21,6 +22,7 @@ export class GroupCommit {
     if (!this.open && !this.sqlite.inTransaction) {
       this.sqlite.exec('BEGIN IMMEDIATE');
       this.open = true;
+      groupOpened(this.sqlite);
       setImmediate(() => this.flush());
     }
     return fn();
@@ -37,6 +39,7 @@ export class GroupCommit {
     if (!this.open) return;
     this.open = false;
     try {
+      groupEnding(this.sqlite);
       this.sqlite.exec('COMMIT');
     } catch (error) {
       this.stored.length = 0;
