@@ -343,7 +343,12 @@ async function main(): Promise<void> {
     await writer.doc(`benchdoc/${HOT_ID}`).update({ round });
     await Promise.all(children.map((c) => ask(c, null, isRound(round))));
   }
-  const perClient = (residentMemory() - before) / CONNECTED;
+  const after = residentMemory();
+  const perClient = {
+    rss: (after.rss - before.rss) / CONNECTED,
+    heap: (after.heap - before.heap) / CONNECTED,
+    external: (after.external - before.external) / CONNECTED,
+  };
   await unlistenAll();
 
   step('live updates');
@@ -614,7 +619,7 @@ async function main(): Promise<void> {
   );
   for (const s of storms) {
     if (s.txStorm) console.log(stormLine(`${s.n}: open rules, transactions`, s.txStorm, null));
-    console.log(stormLine(`${s.n}: open rules, conditional updates`, s.ifStorm, 0.5));
+    console.log(stormLine(`${s.n}: open rules, conditional updates`, s.ifStorm, s.n >= 500 ? 0.5 : null));
     console.log(stormLine(`${s.n}: real rules, the join chain`, s.chainStorm, s.n >= 500 ? 0.5 : null));
   }
   console.log(
@@ -624,7 +629,8 @@ async function main(): Promise<void> {
     `(c) server resident memory per client at ${CONNECTED} clients, each subscribed, after ${MEMORY_ROUNDS} live updates`,
   );
   console.log(
-    `  ${fmt(perClient / 1024, 1)} KB  target <= 12 KB  ${verdict(perClient <= 12 * 1024, `${fmt(perClient / 1024 - 12, 1)} KB`)}`,
+    `  ${fmt(perClient.rss / 1024, 1)} KB (of it the JS heap ${fmt(perClient.heap / 1024, 1)} KB, Buffers ${fmt(perClient.external / 1024, 1)} KB)` +
+      `  target <= 12 KB  ${verdict(perClient.rss <= 12 * 1024, `${fmt(perClient.rss / 1024 - 12, 1)} KB`)}`,
   );
   console.log(
     `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,

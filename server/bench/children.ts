@@ -65,8 +65,9 @@ export function memory(): number {
   return m.heapUsed + m.external;
 }
 
-/** The process's resident memory after a full collection. */
-export function residentMemory(): number {
+/** The process's memory after a full collection: resident, and of that the heap and Buffers. */
+export function residentMemory(): { rss: number; heap: number; external: number } {
   gc();
-  return process.memoryUsage().rss;
+  const m = process.memoryUsage();
+  return { rss: m.rss, heap: m.heapTotal, external: m.external };
 }

@@ -9,14 +9,17 @@ const cache = new WeakMap<object, string>();
 // so a long list costs the appended elements only. Kept until the new array's JSON is made. Appends
 // whose JSON is not needed yet (a group of writes stores the last) all extend the last JSON made.
 const extensions = new WeakMap<readonly Value[], { readonly json: string; readonly length: number }>();
-// The length of JSON not made yet, so a document's size is known without making its text.
+// The length of JSON not made yet, so a document's size is known without making its text; an appended
+// array's from the array it extends.
 const lengths = new WeakMap<object, number>();
+const appendedTo = new WeakMap<readonly Value[], readonly Value[]>();
 
 /** Notes that `next` is `base` with elements appended (the elements of `base` are the same objects). */
 export function rememberAppend(next: readonly Value[], base: readonly Value[]): void {
   const json = cache.get(base);
   const known = json === undefined ? extensions.get(base) : { json, length: base.length };
   if (known) extensions.set(next, known);
+  appendedTo.set(next, base);
 }
 
 function arrayJson(array: readonly Value[]): string {
@@ -86,10 +89,10 @@ export function jsonLength(value: Value): number {
 }
 
 function arrayLength(array: readonly Value[]): number {
-  const known = extensions.get(array);
-  const from = known ? known.length : 0;
-  // The JSON known, less its "]", or "["; then each element with the comma or "]" after it.
-  let length = from > 0 ? known!.json.length : 1;
+  const base = appendedTo.get(array);
+  const from = base ? base.length : 0;
+  // The base's JSON, less its "]", or "["; then each element with the comma or "]" after it.
+  let length = from > 0 ? jsonLength(base as Value[]) : 1;
   for (let i = from; i < array.length; i++) length += jsonLength(array[i]) + 1;
   return array.length === 0 ? 2 : length;
 }
