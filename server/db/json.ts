@@ -22,6 +22,11 @@ export function rememberAppend(next: readonly Value[], base: readonly Value[]): 
   appendedTo.set(next, base);
 }
 
+/** The list `array` was made from by appending (its first elements are that list's), if known. */
+export function appendedFrom(array: readonly Value[]): readonly Value[] | undefined {
+  return appendedTo.get(array);
+}
+
 function arrayJson(array: readonly Value[]): string {
   const known = extensions.get(array);
   if (!known) return `[${array.map(valueJson).join(',')}]`;
