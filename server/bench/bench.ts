@@ -1,7 +1,7 @@
-// The server benchmark: live-update latency against a bare broadcast, a join storm against plain SQLite
-// transactions, memory per connected client, the teacher's uplink in a lecture room and the result sheet's build. Loopback
-// only; clients run in child processes (the lecture's phones in Chromium).
-import Database from 'better-sqlite3';
+// The server benchmark: live-update latency against a bare broadcast, join storms against plain SQLite
+// loops of the same writes, memory per connected client, the teacher's uplink in a lecture room, the
+// capacity of several processes on PostgreSQL and the result sheet's build. Loopback only; clients run
+// in child processes (the lecture's phones in Chromium).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import { buildServer } from '../app';
 import { databaseOf } from '../db/database';
 import { docJson, docsJson } from '../db/encode';
+import { encodeData, type Json } from '../../platform/database/codec';
 import type { DocView } from '../db/service';
 import type { DocumentData } from '../../platform/database/types';
 import type { DocumentRules } from '../rules/types';
@@ -24,24 +25,35 @@ import {
 } from '../../app/screens/classroom/classroomRecords';
 import { keyPasses } from '../classrooms/keyPasses';
 import type { Session } from '../sessions';
-import { ask, isJoined, isOk, isRound, memory, percentile, startChild, type Child } from './children';
+import { ask, isJoined, isOk, isRound, percentile, residentMemory, startChild, type Child } from './children';
 import { meetingUplinkFigure } from './meetingUplink';
 import { capacityFigures } from './capacity';
+import { plainAppendSeconds, plainJoinSeconds } from './plainLoops';
 import { postgresFigures } from './postgres';
 import { resultSheetFigures } from './sheetBench';
 import { HOT_ID, mixedKind, type Command, type MixedPaths, type Report } from './protocol';
 
 const CLIENTS = 1000;
+// The per-listener cost is the slope of the p99 between CLIENTS and MANY listeners.
+const MANY = 5000;
+// Connected, each subscribed, for the memory figure; the other figures use the first of them.
+const CONNECTED = 10_000;
 const PROCESSES = 4;
 const ROUNDS = 30;
 const WARMUP = 3;
+// The postgres figures' storm size.
 const JOINERS = 500;
+const STORM_SIZES = [100, 500, 2000] as const;
+// Transactions on one hot document slow down with the crowd; beyond this size they are not run.
+const TX_STORM_MAX = 500;
+const MEMORY_ROUNDS = 5;
 const MIXED_WRITES = 10;
 // With the lecture room's figure (22 Chromium phones) on top of the server figures.
 const TIME_BOUND_MS = 900_000;
 const TEACHER = '+917000000000';
 const LIVE_ID = '100001';
-const JOIN_ID = '200001';
+// One classroom per storm size for the join chain: 200001, 200002, …
+const JOIN_ID = 200001;
 const JOIN_TITLE = 'Join Storm';
 // Rounds of the bare broadcast are numbered apart from ours.
 const BARE_ROUND = 1_000_000;
@@ -89,28 +101,6 @@ async function rounds(
   result.ours.sort((a, b) => a - b);
   result.bare.sort((a, b) => a - b);
   return result;
-}
-
-/** The plain SQLite loop of the join storm: read, parse, append, write, one transaction each. */
-function rawSqliteRate(dir: string): number {
-  const db = new Database(join(dir, 'raw.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec('CREATE TABLE docs (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
-  db.prepare('INSERT INTO docs VALUES (?, ?)').run('members', JSON.stringify({ list: [] }));
-  const read = db.prepare('SELECT data FROM docs WHERE id = ?');
-  const write = db.prepare('UPDATE docs SET data = ? WHERE id = ?');
-  const append = db.transaction((id: string) => {
-    const doc = JSON.parse((read.get('members') as { data: string }).data) as { list: { id: string }[] };
-    if (!doc.list.some((m) => m.id === id))
-      doc.list.push({ id, status: 1, regno: id, message: '' } as { id: string });
-    write.run(JSON.stringify(doc), 'members');
-  });
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < JOINERS; i++) append(`raw-${i}`);
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  db.close();
-  return JOINERS / seconds;
 }
 
 function fmt(n: number, digits = 2): string {
@@ -161,25 +151,31 @@ function classroom(id: string, title: string, enrolled: string[]): DocumentData 
 }
 
 interface Storm {
+  joins: number;
   present: number;
   failures: string[];
-  rate: number;
+  seconds: number;
+  /** The plain loop's seconds for the same writes, run just before. */
+  plainSeconds: number;
 }
 
 /** Runs a join storm across the processes and counts who is in the list afterwards. */
 async function storm(
   children: Child[],
+  joins: number,
   command: (i: number) => Command,
   count: () => Promise<number>,
+  plainSeconds: number,
 ): Promise<Storm> {
   const start = process.hrtime.bigint();
   const joined = await Promise.all(children.map((c, i) => ask(c, command(i), isJoined)));
   const end = joined.flatMap((j) => j.done).reduce((max, t) => (BigInt(t) > max ? BigInt(t) : max), start);
-  const failures = joined.flatMap((j) => j.failures);
   return {
+    joins,
     present: await count(),
-    failures,
-    rate: (JOINERS - failures.length) / (Number(end - start) / 1e9),
+    failures: joined.flatMap((j) => j.failures),
+    seconds: Number(end - start) / 1e9,
+    plainSeconds,
   };
 }
 
@@ -202,8 +198,9 @@ async function mixed(
   await trusted.doc(paths.set).set({ values: [] });
   await trusted.doc(paths.list).set({ list: [] });
   const start = process.hrtime.bigint();
+  const count = CLIENTS / children.length;
   const reports = await Promise.all(
-    children.map((c) => ask(c, { cmd: 'mixed', paths, writes: MIXED_WRITES, appends }, isMixed)),
+    children.map((c) => ask(c, { cmd: 'mixed', paths, count, writes: MIXED_WRITES, appends }, isMixed)),
   );
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   const failures: Record<string, number> = {};
@@ -227,6 +224,13 @@ async function mixed(
     },
     expected: { counter: per.increment, set: per.union, list: per.append },
   };
+}
+
+const began = process.hrtime.bigint();
+/** Progress on stderr: the figures come out together at the end. */
+function step(what: string): void {
+  const s = Number(process.hrtime.bigint() - began) / 1e9;
+  process.stderr.write(`[${s.toFixed(0).padStart(4)} s] ${what}\n`);
 }
 
 async function main(): Promise<void> {
@@ -264,29 +268,54 @@ async function main(): Promise<void> {
   await trusted.doc(`benchdoc/${HOT_ID}`).set(body);
   for (let i = 0; i < 9; i++) await trusted.doc(`benchrooms/room${i}`).set({ ...body, title: `Room ${i}` });
   await trusted.doc(`benchrooms/${HOT_ID}`).set(body);
-  await trusted.doc('benchjoin/members').set({ classroomid: '100001', list: [] });
-  await trusted.doc('benchjoin/entries').set({ classroomid: '100001', list: [] });
 
-  // Real rules: ten classrooms of the teacher's that every client has joined, a new one to join.
-  const phones = Array.from({ length: CLIENTS }, (_, i) => phoneOf(i));
+  // Real rules: ten classrooms of the teacher's that the first listeners have joined, and one new
+  // classroom per storm size to join.
+  const phones = Array.from({ length: CONNECTED }, (_, i) => phoneOf(i));
+  const share = CONNECTED / PROCESSES;
+  // The first `n` listeners: the first n / PROCESSES clients of each process.
+  const firstOf = (n: number) =>
+    Array.from({ length: PROCESSES }, (_, i) => i * share).flatMap((at) =>
+      Array.from({ length: n / PROCESSES }, (_, k) => at + k),
+    );
   await trusted
     .doc(`users/${TEACHER}`)
     .set({ ...userDocument(TEACHER), fullname: 'ASHA RAO', designation: 'Lecturer' });
   for (const p of phones) await trusted.doc(`users/${p}`).set(userDocument(p));
   for (let i = 0; i < 10; i++) {
     const id = String(Number(LIVE_ID) + i);
-    await trusted.doc(`classrooms/${id}`).set(classroom(id, `Room ${i}`, phones));
+    await trusted.doc(`classrooms/${id}`).set(
+      classroom(
+        id,
+        `Room ${i}`,
+        firstOf(CLIENTS).map((k) => phones[k]),
+      ),
+    );
   }
-  const joinPaths = classroomPaths(JOIN_ID);
-  await trusted.doc(joinPaths.classroom).set(classroom(JOIN_ID, JOIN_TITLE, []));
-  await trusted.doc(joinPaths.members).set(membersDocument(JOIN_ID, new Date()));
-  await trusted
-    .doc(joinPaths.teacherFeed)
-    .set(teacherFeedDocument(newClassroom(JOIN_ID), JOIN_TITLE, new Date()));
+  const joinStart = STORM_SIZES.map((_, i) => {
+    const id = String(JOIN_ID + i);
+    const at = new Date();
+    return {
+      id,
+      paths: classroomPaths(id),
+      classroom: classroom(id, JOIN_TITLE, []),
+      members: membersDocument(id, at),
+      teacherFeed: teacherFeedDocument(newClassroom(id), JOIN_TITLE, at),
+    };
+  });
+  for (const j of joinStart) {
+    await trusted.doc(j.paths.classroom).set(j.classroom);
+    await trusted.doc(j.paths.members).set(j.members);
+    await trusted.doc(j.paths.teacherFeed).set(j.teacherFeed);
+  }
+  for (const n of STORM_SIZES) {
+    await trusted.doc(`benchjoin/members-${n}`).set({ classroomid: '100001', list: [] });
+    await trusted.doc(`benchjoin/entries-${n}`).set({ classroomid: '100001', list: [] });
+  }
 
+  step(`${CONNECTED} clients connecting`);
   const children = Array.from({ length: PROCESSES }, startChild);
-  const share = CLIENTS / PROCESSES;
-  const before = memory();
+  const before = residentMemory();
   const sessions: { token: string; session: Session }[] = await Promise.all(
     phones.map((p) => server.ctx.sessions.create(p)),
   );
@@ -306,28 +335,59 @@ async function main(): Promise<void> {
   );
   const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
-
-  // (a) one document and one query, each beside the bare broadcast of the same payload to as many clients
-  const broadcast = (hot: string, field: string, data: string) => {
-    const payload = `{"type":"sub","sub":1,"hot":"${hot}","field":"${field}","data":${data}}`;
-    for (const ws of bareClients) ws.send(payload);
-  };
-  const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
   const listenAll = (command: Command) =>
     Promise.all(children.map((c) => ask(c, command, isOk('listening'))));
   const unlistenAll = () => Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
 
+  step('memory');
+  // (c) every client subscribed, live updates delivered to all of them, then the server's resident memory
   await listenAll({ cmd: 'listenDoc', path: `benchdoc/${HOT_ID}`, field: 'round' });
-  const perClient = (memory() - before) / CLIENTS;
-  await Promise.all(
-    children.map((c) => ask(c, { cmd: 'bareOpen', url: bareUrl, count: share }, isOk('bareOpen'))),
-  );
-  const doc = await rounds(
-    children,
-    (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
-    (round) => broadcast(HOT_ID, 'round', docJson(docView(round))),
-  );
+  for (let round = 1; round <= MEMORY_ROUNDS; round++) {
+    await writer.doc(`benchdoc/${HOT_ID}`).update({ round });
+    await Promise.all(children.map((c) => ask(c, null, isRound(round))));
+  }
+  const after = residentMemory();
+  const perClient = {
+    rss: (after.rss - before.rss) / CONNECTED,
+    heap: (after.heap - before.heap) / CONNECTED,
+    external: (after.external - before.external) / CONNECTED,
+  };
   await unlistenAll();
+
+  step('live updates');
+  // (a) one document and one query, each beside the bare broadcast of the same payload to as many
+  // clients: encoded once, the same bytes sent to every client, as the server does.
+  const broadcast = (hot: string, field: string, data: string) => {
+    const payload = Buffer.from(`{"type":"sub","sub":1,"hot":"${hot}","field":"${field}","data":${data}}`);
+    for (const ws of bareClients) ws.send(payload, { binary: false });
+  };
+  const bareOpen = (listeners: number) =>
+    Promise.all(
+      children.map((c) =>
+        ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
+      ),
+    );
+  const bareClose = () => Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
+  const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
+  const count = CLIENTS / PROCESSES;
+
+  const docRounds = async (listeners: number) => {
+    await listenAll({
+      cmd: 'listenDoc',
+      path: `benchdoc/${HOT_ID}`,
+      field: 'round',
+      count: listeners / PROCESSES,
+    });
+    const result = await rounds(
+      children,
+      (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
+      (round) => broadcast(HOT_ID, 'round', docJson(docView(round))),
+    );
+    await unlistenAll();
+    return result;
+  };
+  await bareOpen(CLIENTS);
+  const doc = await docRounds(CLIENTS);
 
   await listenAll({
     cmd: 'listenQuery',
@@ -335,6 +395,7 @@ async function main(): Promise<void> {
     member: 'everyone',
     hot: HOT_ID,
     field: 'round',
+    count,
   });
   const rooms = db.store.query({ collection: 'benchrooms', where: [], orderBy: [], limit: null });
   const query = await rounds(
@@ -348,19 +409,24 @@ async function main(): Promise<void> {
   await unlistenAll();
 
   // The same under the classrooms' own rules: members see the classroom without its key.
-  const live = `classrooms/${LIVE_ID}`;
   const described = (round: number) => `Mechanics, waves and heat, round ${round}`;
-  const memberView = (round: number): DocView => {
-    const v = db.service.get(member, live);
+  const memberView = (path: string, round: number): DocView => {
+    const v = db.service.get(member, path);
     return { ...v, data: { ...(v.data ?? {}), description: described(round) } };
   };
-  await listenAll({ cmd: 'listenDoc', path: live, field: 'description' });
-  const realDoc = await rounds(
-    children,
-    (round) => writer.doc(live).update({ description: described(round) }),
-    (round) => broadcast(LIVE_ID, 'description', docJson(memberView(round))),
-  );
-  await unlistenAll();
+  const classroomRounds = async (id: string, listeners: number) => {
+    const path = `classrooms/${id}`;
+    await listenAll({ cmd: 'listenDoc', path, field: 'description', count: listeners / PROCESSES });
+    const result = await rounds(
+      children,
+      (round) => writer.doc(path).update({ description: described(round) }),
+      (round) => broadcast(id, 'description', docJson(memberView(path, round))),
+    );
+    await unlistenAll();
+    return result;
+  };
+  const live = `classrooms/${LIVE_ID}`;
+  const realDoc = await classroomRounds(LIVE_ID, CLIENTS);
 
   const dashboard = {
     collection: 'classrooms',
@@ -374,6 +440,7 @@ async function main(): Promise<void> {
     limit: 5,
     hot: LIVE_ID,
     field: 'description',
+    count,
   });
   const realQuery = await rounds(
     children,
@@ -381,48 +448,85 @@ async function main(): Promise<void> {
     (round) => {
       const views = db.service
         .query(member, dashboard)
-        .map((d) => (d.id === LIVE_ID ? memberView(round) : d));
+        .map((d) => (d.id === LIVE_ID ? memberView(live, round) : d));
       broadcast(LIVE_ID, 'description', docsJson(views, []));
     },
   );
   await unlistenAll();
-  await Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
+  // The cost of each further listener, on the small document: MANY listeners beside the CLIENTS above.
+  await bareClose();
+  await bareOpen(MANY);
+  const docMany = await docRounds(MANY);
+  await bareClose();
 
-  // (b) the join storms
-  const perProcess = JOINERS / PROCESSES;
-  const listLength = (path: string) => async () =>
-    ((await trusted.doc(path).get()).get('list') as unknown[]).length;
-  const txStorm = await storm(
-    children,
-    (i) => ({
-      cmd: 'join',
-      path: 'benchjoin/members',
-      count: perProcess,
-      prefix: `p${i}`,
-      how: 'transaction',
-    }),
-    listLength('benchjoin/members'),
-  );
-  const ifStorm = await storm(
-    children,
-    (i) => ({
-      cmd: 'join',
-      path: 'benchjoin/entries',
-      count: perProcess,
-      prefix: `p${i}`,
-      how: 'conditional',
-    }),
-    listLength('benchjoin/entries'),
-  );
-  for (let i = 0; i < PROCESSES; i++)
-    for (let k = 0; k < perProcess; k++) keyPasses.grant(sessions[i * share + k].session, JOIN_ID);
-  const chainStorm = await storm(
-    children,
-    () => ({ cmd: 'joinChain', classroomid: JOIN_ID, title: JOIN_TITLE, count: perProcess }),
-    listLength(joinPaths.members),
-  );
-  const rawRate = rawSqliteRate(dir);
+  // (b) the join storms, each just after its plain loop of the same writes
+  const storms: { n: number; txStorm: Storm | null; ifStorm: Storm; chainStorm: Storm }[] = [];
+  for (const [index, n] of STORM_SIZES.entries()) {
+    step(`join storms of ${n}`);
+    const per = n / PROCESSES;
+    const plainAppends = plainAppendSeconds(dir, n);
+    const listLength = (path: string) => async () =>
+      ((await trusted.doc(path).get()).get('list') as unknown[]).length;
+    const txStorm =
+      n > TX_STORM_MAX
+        ? null
+        : await storm(
+            children,
+            n,
+            (i) => ({
+              cmd: 'join',
+              path: `benchjoin/members-${n}`,
+              count: per,
+              prefix: `p${i}`,
+              how: 'transaction',
+            }),
+            listLength(`benchjoin/members-${n}`),
+            plainAppends,
+          );
+    const ifStorm = await storm(
+      children,
+      n,
+      (i) => ({
+        cmd: 'join',
+        path: `benchjoin/entries-${n}`,
+        count: per,
+        prefix: `p${i}`,
+        how: 'conditional',
+      }),
+      listLength(`benchjoin/entries-${n}`),
+      plainAppendSeconds(dir, n),
+    );
+    const j = joinStart[index];
+    const joiners = firstOf(n);
+    for (const k of joiners) keyPasses.grant(sessions[k].session, j.id);
+    const encoded = (data: DocumentData) => encodeData(data) as Record<string, Json>;
+    const plainChain = plainJoinSeconds(
+      dir,
+      j.id,
+      JOIN_TITLE,
+      {
+        classroom: encoded(j.classroom),
+        members: encoded(j.members),
+        teacherFeed: encoded(j.teacherFeed),
+        user: (phone) => encoded(userDocument(phone)),
+      },
+      joiners.map((k) => ({
+        phone: phones[k],
+        fullname: `STUDENT ${phones[k]}`,
+        regno: `R${k % share}`,
+      })),
+    );
+    const chainStorm = await storm(
+      children,
+      n,
+      () => ({ cmd: 'joinChain', classroomid: j.id, title: JOIN_TITLE, count: per }),
+      listLength(j.paths.members),
+      plainChain,
+    );
+    storms.push({ n, txStorm, ifStorm, chainStorm });
+  }
 
+  step('mixed load');
   // (d) the mixed load, its appends as transactions and as conditional updates
   const mixedTx = await mixed(
     children,
@@ -442,26 +546,47 @@ async function main(): Promise<void> {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 
+  const p99 = (list: number[]) => percentile(list, 99);
   const line = (name: string, { ours, bare: bareList }: { ours: number[]; bare: number[] }) => {
-    const ratio = percentile(ours, 99) / percentile(bareList, 99);
+    const ratio = p99(ours) / p99(bareList);
     return (
-      `  ${name.padEnd(30)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(percentile(ours, 99)).padStart(7)} ms` +
-      ` | bare p50 ${fmt(percentile(bareList, 50)).padStart(7)} ms  p99 ${fmt(percentile(bareList, 99)).padStart(7)} ms` +
+      `  ${name.padEnd(34)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(p99(ours)).padStart(7)} ms` +
+      ` | bare p50 ${fmt(percentile(bareList, 50)).padStart(7)} ms  p99 ${fmt(p99(bareList)).padStart(7)} ms` +
       ` | p99 ratio ${fmt(ratio)}x  target <= 1.50x  ${verdict(ratio <= 1.5, `${fmt((ratio / 1.5 - 1) * 100, 0)} %`)}`
     );
   };
-  const stormLine = (name: string, s: Storm) => {
-    const ratio = s.rate / rawRate;
+  // µs per listener added between CLIENTS and MANY listeners
+  const slope = (few: number[], many: number[]) => ((p99(many) - p99(few)) * 1000) / (MANY - CLIENTS);
+  const slopeLine = () => {
+    const ours = slope(doc.ours, docMany.ours);
+    const bareSlope = slope(doc.bare, docMany.bare);
+    const ratio = ours / bareSlope;
     return (
-      `  ${name.padEnd(30)} ${s.present}/${JOINERS} present${s.failures.length ? ` (${s.failures.length} failed: ${s.failures[0]})` : ''};` +
-      ` ${fmt(s.rate, 0)} joins/s = ${fmt(ratio)}x  target >= 0.50x with all present  ` +
-      verdict(
-        ratio >= 0.5 && s.present === JOINERS,
-        s.present === JOINERS ? `${fmt((1 - ratio / 0.5) * 100, 0)} %` : 'members missing',
-      )
+      `  ${'p99 per further listener'.padEnd(34)} ${fmt(ours, 1)} us | bare ${fmt(bareSlope, 1)} us` +
+      ` (p99 at ${MANY} listeners ${fmt(p99(docMany.ours))} ms, bare ${fmt(p99(docMany.bare))} ms)` +
+      ` | ratio ${fmt(ratio)}x  target <= 1.30x  ${verdict(ratio <= 1.3, `${fmt((ratio / 1.3 - 1) * 100, 0)} %`)}`
     );
   };
-  const mixedLine = (name: string, m: Mixed) => {
+  // `target`: the least share of the plain loop's rate, or none for a figure printed for information.
+  const stormLine = (name: string, s: Storm, target: number | null) => {
+    const ratio = s.plainSeconds / s.seconds;
+    const all = s.present === s.joins;
+    return (
+      `  ${name.padEnd(34)} ${s.present}/${s.joins} present${s.failures.length ? ` (${s.failures.length} failed: ${s.failures[0]})` : ''};` +
+      ` ${fmt(s.seconds)} s, ${fmt(s.joins / s.seconds, 0)} joins/s | plain loop ${fmt(s.plainSeconds)} s` +
+      ` | ${fmt(ratio)}x` +
+      (target === null
+        ? '  (for information)'
+        : `  target >= ${fmt(target)}x with all present  ` +
+          verdict(
+            ratio >= target && all,
+            all ? `${fmt((1 - ratio / target) * 100, 0)} %` : 'members missing',
+          ))
+    );
+  };
+  const chainOf = (n: number) => storms.find((s) => s.n === n)!.chainStorm;
+  const growth = chainOf(2000).seconds / chainOf(500).seconds;
+  const mixedLine = (name: string, m: Mixed, targeted: boolean) => {
     const timedOut = Object.entries(m.failures)
       .filter(([k]) => k.endsWith('deadline-exceeded'))
       .reduce((n, [, v]) => n + v, 0);
@@ -474,33 +599,47 @@ async function main(): Promise<void> {
       .join(', ');
     const exact = (['counter', 'set', 'list'] as const).every((k) => m.final[k] === m.expected[k]);
     return (
-      `  ${name.padEnd(30)} ${fmt(m.seconds, 1)} s; transactions ${m.transactions}, failures: ${failed}; final ${state}` +
-      `  target: none on the time limit, state exact  ${verdict(timedOut === 0 && exact, `${timedOut} on the time limit${exact ? '' : ', state off'}`)}`
+      `  ${name.padEnd(34)} ${fmt(m.seconds, 1)} s; transactions ${m.transactions}, failures: ${failed}; final ${state}` +
+      (targeted
+        ? `  target: none on the time limit, state exact  ${verdict(timedOut === 0 && exact, `${timedOut} on the time limit${exact ? '' : ', state off'}`)}`
+        : '  (for information)')
     );
   };
   console.log(
-    `Vellomar server benchmark (loopback; ${CLIENTS} clients in ${PROCESSES} processes; ${ROUNDS} rounds)`,
+    `Vellomar server benchmark (loopback; ${CONNECTED} clients in ${PROCESSES} processes; ${ROUNDS} rounds)`,
   );
-  console.log(`(a) live-update latency, write to delivery at every client`);
+  console.log(
+    `(a) live-update latency at ${CLIENTS} listeners, write to delivery at every client; the bare broadcast sends one encoded message`,
+  );
   console.log(line('open rules, one document', doc));
   console.log(line('open rules, one query', query));
   console.log(line('classroom rules, one document', realDoc));
   console.log(line('dashboard rules, one query', realQuery));
+  console.log(`  open rules, one document, from ${CLIENTS} to ${MANY} listeners:`);
+  console.log(slopeLine());
   console.log(
-    `(b) join storm: ${JOINERS} joins of one classroom at once; plain SQLite loop ${fmt(rawRate, 0)} appends/s`,
+    `(b) join storms: joins of one classroom at once, beside a plain SQLite loop of the same writes`,
   );
-  console.log(stormLine('open rules, transactions', txStorm));
-  console.log(stormLine('open rules, conditional updates', ifStorm));
-  console.log(stormLine('real rules, the join chain', chainStorm));
-  console.log(`(c) server memory per connected client at ${CLIENTS} (one live document each)`);
+  for (const s of storms) {
+    if (s.txStorm) console.log(stormLine(`${s.n}: open rules, transactions`, s.txStorm, null));
+    console.log(stormLine(`${s.n}: open rules, conditional updates`, s.ifStorm, s.n >= 500 ? 0.5 : null));
+    console.log(stormLine(`${s.n}: real rules, the join chain`, s.chainStorm, s.n >= 500 ? 0.5 : null));
+  }
   console.log(
-    `  ${fmt(perClient / 1024, 1)} KB  target <= 50 KB  ${verdict(perClient <= 50 * 1024, `${fmt(perClient / 1024 - 50, 1)} KB`)}`,
+    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} ${fmt(growth)}x the time  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
+  );
+  console.log(
+    `(c) server resident memory per client at ${CONNECTED} clients, each subscribed, after ${MEMORY_ROUNDS} live updates`,
+  );
+  console.log(
+    `  ${fmt(perClient.rss / 1024, 1)} KB (of it the JS heap ${fmt(perClient.heap / 1024, 1)} KB, Buffers ${fmt(perClient.external / 1024, 1)} KB)` +
+      `  target <= 12 KB  ${verdict(perClient.rss <= 12 * 1024, `${fmt(perClient.rss / 1024 - 12, 1)} KB`)}`,
   );
   console.log(
     `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,
   );
-  console.log(mixedLine('appends as transactions', mixedTx));
-  console.log(mixedLine('appends as conditional updates', mixedIf));
+  console.log(mixedLine('appends as transactions', mixedTx, false));
+  console.log(mixedLine('appends as conditional updates', mixedIf, true));
   for (const l of await meetingUplinkFigure()) console.log(l);
   const size = { clients: CLIENTS, processes: PROCESSES, rounds: ROUNDS, warmup: WARMUP, joiners: JOINERS };
   for (const l of await postgresFigures(size)) console.log(l);

@@ -64,3 +64,10 @@ export function memory(): number {
   const m = process.memoryUsage();
   return m.heapUsed + m.external;
 }
+
+/** The process's memory after a full collection: resident, and of that the heap and Buffers. */
+export function residentMemory(): { rss: number; heap: number; external: number } {
+  gc();
+  const m = process.memoryUsage();
+  return { rss: m.rss, heap: m.heapTotal, external: m.external };
+}

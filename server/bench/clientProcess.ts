@@ -13,6 +13,8 @@ let sockets: Socket[] = [];
 let dbs: Firestore[] = [];
 let phones: string[] = [];
 let stops: Unsubscribe[] = [];
+/** The clients that listen now. */
+let listening = 0;
 let bare: WebSocket[] = [];
 const arrivals = new Map<number, bigint[]>();
 
@@ -55,8 +57,10 @@ async function handle(c: Command): Promise<void> {
       return;
     }
     case 'listenDoc': {
-      const first = counter(dbs.length, () => send({ ok: 'listening' }));
-      stops = dbs.map((db) => {
+      const listeners = dbs.slice(0, c.count ?? dbs.length);
+      listening = listeners.length;
+      const first = counter(listening, () => send({ ok: 'listening' }));
+      stops = listeners.map((db) => {
         let initial = true;
         return db
           .doc(c.path)
@@ -67,14 +71,16 @@ async function handle(c: Command): Promise<void> {
               first();
               return;
             }
-            arrived(roundOf(snap.get(c.field)), dbs.length);
+            arrived(roundOf(snap.get(c.field)), listening);
           });
       });
       return;
     }
     case 'listenQuery': {
-      const first = counter(dbs.length, () => send({ ok: 'listening' }));
-      stops = dbs.map((db, i) => {
+      const listeners = dbs.slice(0, c.count ?? dbs.length);
+      listening = listeners.length;
+      const first = counter(listening, () => send({ ok: 'listening' }));
+      stops = listeners.map((db, i) => {
         let initial = true;
         const q = db.collection(c.collection).where('enrolledlist', 'array-contains', c.member ?? phones[i]);
         return (c.limit ? q.limit(c.limit) : q).snapshots().listen((snap) => {
@@ -83,7 +89,7 @@ async function handle(c: Command): Promise<void> {
             first();
             return;
           }
-          arrived(roundOf(snap.docs.find((d) => d.id === c.hot)?.get(c.field)), dbs.length);
+          arrived(roundOf(snap.docs.find((d) => d.id === c.hot)?.get(c.field)), listening);
         });
       });
       return;
@@ -177,7 +183,7 @@ async function handle(c: Command): Promise<void> {
       const failures: Record<string, number> = {};
       let transactions = 0;
       await Promise.all(
-        dbs.flatMap((db, i) =>
+        dbs.slice(0, c.count).flatMap((db, i) =>
           Array.from({ length: c.writes }, async (_, k) => {
             const kind = mixedKind(k);
             if (kind === 'append' && c.appends === 'transaction') transactions++;

@@ -1,17 +1,32 @@
 /** Messages between the benchmark and its client processes. */
 export type Command =
   | { cmd: 'open'; url: string; tokens: string[]; phones: string[] }
-  /** `field` carries the round, as a number or a text ending in it. */
-  | { cmd: 'listenDoc'; path: string; field: string }
+  /** `field` carries the round, as a number or a text ending in it; `count`: the first clients only. */
+  | { cmd: 'listenDoc'; path: string; field: string; count?: number }
   /** Each client asks for the documents whose `enrolledlist` holds its own phone (or `member`). */
-  | { cmd: 'listenQuery'; collection: string; member?: string; limit?: number; hot: string; field: string }
+  | {
+      cmd: 'listenQuery';
+      collection: string;
+      member?: string;
+      limit?: number;
+      hot: string;
+      field: string;
+      count?: number;
+    }
   | { cmd: 'unlisten' }
   | { cmd: 'bareOpen'; url: string; count: number }
   | { cmd: 'bareClose' }
   | { cmd: 'join'; path: string; count: number; prefix: string; how: 'transaction' | 'conditional' }
   /** The application's join of a classroom by the first `count` clients. */
   | { cmd: 'joinChain'; classroomid: string; title: string; count: number }
-  | { cmd: 'mixed'; paths: MixedPaths; writes: number; appends: 'transaction' | 'conditional' }
+  /** The first `count` clients of the process write. */
+  | {
+      cmd: 'mixed';
+      paths: MixedPaths;
+      count: number;
+      writes: number;
+      appends: 'transaction' | 'conditional';
+    }
   /**
    * Each client writes its own document (`<collection>/own-<phone>`) `writes` times, one after another,
    * starting one every `gapMs` at most (0: at once); `until` (ms since the epoch) stops it earlier.

@@ -15,9 +15,30 @@ function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }
 
+/**
+ * Whether `list` holds a value equal to `v`. A map can equal only maps with the same value under its
+ * first key: where that value is plain (an id), a property read rules out the others, so a long
+ * list of entries is not compared field by field.
+ */
+function holds(list: readonly Value[], v: Value): boolean {
+  if (isMap(v)) {
+    let first: string | undefined;
+    for (const key in v) {
+      first = key;
+      break;
+    }
+    const probe = first === undefined ? undefined : v[first];
+    if (first !== undefined && (probe === null || typeof probe !== 'object')) {
+      const key = first;
+      return list.some((e) => isMap(e) && e[key] === probe && valuesEqual(e, v));
+    }
+  }
+  return list.some((e) => valuesEqual(e, v));
+}
+
 function union(current: Value | undefined, values: Value[]): Value[] {
   const out = Array.isArray(current) ? [...current] : [];
-  for (const v of values) if (!out.some((e) => valuesEqual(e, v))) out.push(cloneValue(v));
+  for (const v of values) if (!holds(out, v)) out.push(cloneValue(v));
   if (Array.isArray(current)) rememberAppend(out, current);
   return out;
 }

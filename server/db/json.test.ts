@@ -4,7 +4,7 @@ import { FieldValue } from '../../platform/database/fieldValue';
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
 import { applyWrite } from './apply';
-import { dataJson } from './json';
+import { dataJson, jsonLength } from './json';
 
 const entry = (id: string) => ({ id, joinedon: new Timestamp(1700000000, 5), $tag: 'x', deep: [{ a: 1 }] });
 
@@ -38,5 +38,12 @@ describe('the JSON of a stored document after appends', () => {
   ])('is the full encoding: %s', (_title, start, writes) => {
     for (const { json, data } of jsonAfter(start, writes))
       expect(json).toBe(JSON.stringify(encodeData(data)));
+    // A group of writes stores only its last state: its length is known before its text is made.
+    let data = start;
+    dataJson(data);
+    for (const w of writes) data = applyWrite(data, { kind: 'update', path: 'c/d', data: w })!;
+    const full = JSON.stringify(encodeData(data));
+    expect(jsonLength(data)).toBe(full.length);
+    expect(dataJson(data)).toBe(full);
   });
 });

@@ -6,13 +6,25 @@ import { Timestamp } from '../../platform/database/timestamp';
 // list after one append costs the new element and a join. Same output as JSON.stringify(encodeValue(v)).
 const cache = new WeakMap<object, string>();
 // An array made by appending to a stored one: its JSON is the stored one's with the new elements added,
-// so a long list costs the appended elements only. Kept until the new array's JSON is made.
+// so a long list costs the appended elements only. Kept until the new array's JSON is made. Appends
+// whose JSON is not needed yet (a group of writes stores the last) all extend the last JSON made.
 const extensions = new WeakMap<readonly Value[], { readonly json: string; readonly length: number }>();
+// The length of JSON not made yet, so a document's size is known without making its text; an appended
+// array's from the array it extends.
+const lengths = new WeakMap<object, number>();
+const appendedTo = new WeakMap<readonly Value[], readonly Value[]>();
 
 /** Notes that `next` is `base` with elements appended (the elements of `base` are the same objects). */
 export function rememberAppend(next: readonly Value[], base: readonly Value[]): void {
   const json = cache.get(base);
-  if (json !== undefined) extensions.set(next, { json, length: base.length });
+  const known = json === undefined ? extensions.get(base) : { json, length: base.length };
+  if (known) extensions.set(next, known);
+  appendedTo.set(next, base);
+}
+
+/** The list `array` was made from by appending (its first elements are that list's), if known. */
+export function appendedFrom(array: readonly Value[]): readonly Value[] | undefined {
+  return appendedTo.get(array);
 }
 
 function arrayJson(array: readonly Value[]): string {
@@ -57,6 +69,48 @@ export function valueJson(value: Value): string {
 
 export function dataJson(data: DocumentData): string {
   return valueJson(data);
+}
+
+/** The length of `valueJson(value)`, from the JSON and lengths known of its parts. */
+export function jsonLength(value: Value): number {
+  if (value === null) return 4;
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value).length;
+    case 'boolean':
+      return value ? 4 : 5;
+    case 'number':
+      return valueJson(value).length;
+  }
+  if (value instanceof Timestamp) return valueJson(value).length;
+  const json = cache.get(value);
+  if (json !== undefined) return json.length;
+  let length = lengths.get(value);
+  if (length === undefined) {
+    length = Array.isArray(value) ? arrayLength(value) : mapLength(value);
+    lengths.set(value, length);
+  }
+  return length;
+}
+
+function arrayLength(array: readonly Value[]): number {
+  const base = appendedTo.get(array);
+  const from = base ? base.length : 0;
+  // The base's JSON, less its "]", or "["; then each element with the comma or "]" after it.
+  let length = from > 0 ? jsonLength(base as Value[]) : 1;
+  for (let i = from; i < array.length; i++) length += jsonLength(array[i]) + 1;
+  return array.length === 0 ? 2 : length;
+}
+
+function mapLength(map: DocumentData): number {
+  let tagged = false;
+  let length = 1;
+  for (const key of Object.keys(map)) {
+    if (key.charCodeAt(0) === 36 /* $ */) tagged = true;
+    length += JSON.stringify(key).length + 1 + jsonLength(map[key]) + 1;
+  }
+  if (length === 1) length = 2;
+  return tagged ? length + '{"$map":}'.length : length;
 }
 
 /** Records the JSON read from SQLite with a decoded data object. */

@@ -1,6 +1,8 @@
 import websocket from '@fastify/websocket';
 import { errorAnswerOf } from '../web/errorAnswers';
 import type { FastifyRequest } from 'fastify';
+import { ServerResponse } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { ServerModule } from '../context';
 import { sessionTokenFromCookie, type Session } from '../sessions';
@@ -24,6 +26,18 @@ function sameOrigin(req: FastifyRequest): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The upgrade is routed with a stand-in HTTP response that stays attached to the socket, and the
+ * plugin's error listener holds it too, with the request's objects, for as long as the socket lives:
+ * some KB per client. The socket is the WebSocket's from here on: both let go, ours handles errors.
+ */
+function releaseUpgrade(req: FastifyRequest, ws: WebSocket): void {
+  const socket = req.raw.socket as (NetSocket & { _httpMessage?: unknown }) | null;
+  const response = socket?._httpMessage;
+  if (socket && response instanceof ServerResponse) response.detachSocket(socket);
+  ws.removeAllListeners('error');
 }
 
 /** One WebSocket per client at /api/ws; the session comes from the cookie sent with the upgrade. */
@@ -60,6 +74,7 @@ export const socketModule: ServerModule = async (app, ctx) => {
       },
     },
     (socket, req) => {
+      releaseUpgrade(req, socket);
       const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
       alive.set(socket, true);
@@ -102,7 +117,11 @@ export const socketModule: ServerModule = async (app, ctx) => {
         attached.receive(data.toString());
       });
       socket.on('close', () => attached.closed());
-      socket.on('error', () => attached.closed());
+      socket.on('error', (error) => {
+        app.log.error(error);
+        socket.terminate();
+        attached.closed();
+      });
     },
   );
 };
