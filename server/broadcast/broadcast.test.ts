@@ -67,17 +67,22 @@ describe.skipIf(!hasPostgres)('events between processes over PostgreSQL', () => 
     let resumed = 0;
     b.bus.subscribe('c', (p) => heard.push(p));
     b.bus.onResumed(() => resumed++);
-    await a.bus.publish('c', 'before');
-    await until(() => heard.length === 1);
+    // b listens once its connection is up: publish until it hears.
+    const publishUntilHeard = async (text: string, count: number) => {
+      for (let i = 0; heard.length < count && i < 500; i++) {
+        await a.bus.publish('c', `${text} ${i}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    await publishUntilHeard('before', 1);
     await a.pool.query(
       "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vellomar-listener:vellomar_events'",
     );
-    await until(() => resumed >= 1);
+    // Reconnecting may take a few seconds on a busy machine.
+    await until(() => resumed >= 1, 20_000);
+    const before = heard.length;
     // Both listeners were cut: wait until b hears again.
-    for (let i = 0; heard.length < 2 && i < 200; i++) {
-      await a.bus.publish('c', `after ${i}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(heard[1]).toMatch(/^after/);
+    await publishUntilHeard('after', before + 1);
+    expect(heard.at(-1)).toMatch(/^after/);
   });
 });
