@@ -79,7 +79,7 @@ describe.skipIf(!hasPostgres)('events between processes over PostgreSQL', () => 
       "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vellomar-listener:vellomar_events'",
     );
     // Reconnecting may take a few seconds on a busy machine.
-    await until(() => resumed >= 1, 20_000);
+    await until(() => resumed >= 1, 12_000);
     const before = heard.length;
     // Both listeners were cut: wait until b hears again.
     await publishUntilHeard('after', before + 1);
