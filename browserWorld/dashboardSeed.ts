@@ -9,7 +9,10 @@ import type { Journey } from './harness';
 // Classrooms as creation and joining leave them, written by the trusted server, and phones signed
 // in on them: the dashboard's journeys start from here.
 
-export function classroomDoc(id: string, fields: { title: string; createdby: string; members?: string[] } & DocumentData) {
+export function classroomDoc(
+  id: string,
+  fields: { title: string; createdby: string; members?: string[] } & DocumentData,
+) {
   const now = Timestamp.now();
   const { members = [], ...rest } = fields;
   return {
@@ -53,10 +56,28 @@ export async function seedClassroom(
     .set({
       classroomid: id,
       lastupdated: now,
-      list: members.map((m) => ({ id: m, stringcompare: '', joinedon: now, regno: '', status: 1, message: '' })),
+      list: members.map((m) => ({
+        id: m,
+        stringcompare: '',
+        joinedon: now,
+        regno: '',
+        status: 1,
+        message: '',
+      })),
     });
   for (const feed of ['notifications/notifications', 'staffnotifications/staffnotifications'])
-    await db(journey).doc(`classrooms/${id}/${feed}`).set({ status: 'new', classroomid: Number(id), tokenid: '', lastupdated: now, title: '', desc: '', image: '', list: [] });
+    await db(journey)
+      .doc(`classrooms/${id}/${feed}`)
+      .set({
+        status: 'new',
+        classroomid: Number(id),
+        tokenid: '',
+        lastupdated: now,
+        title: '',
+        desc: '',
+        image: '',
+        list: [],
+      });
 }
 
 /** A phone signed in as the user: the document, a server session, the sign-in preferences. */
@@ -67,7 +88,9 @@ export async function signedInPhone(
   const { context, page } = await journey.phone();
   await seedUser(journey, user);
   const { token, session } = await journey.server.ctx.sessions.create(user.phone);
-  await context.addCookies([{ name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true, sameSite: 'Lax' }]);
+  await context.addCookies([
+    { name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true, sameSite: 'Lax' },
+  ]);
   await setPreferences(page, journey, { isseen: 'true', phonenumber: user.phone, isstaff: 'false' });
   return { context, page, session };
 }

@@ -41,7 +41,8 @@ export async function seedUser(journey: Journey, user: UserFixture): Promise<voi
       email: user.email ?? '',
       phonenumber: user.phone,
       searchKey: fullname.charAt(0),
-      accountactionmessage: 'Your account has been blocked by admin. Please Contact: support@vellomar.example',
+      accountactionmessage:
+        'Your account has been blocked by admin. Please Contact: support@vellomar.example',
       lastlogin: now,
       createdat: now,
       uid: `uid-${user.phone.slice(1)}`,
@@ -69,7 +70,11 @@ export async function seedUser(journey: Journey, user: UserFixture): Promise<voi
 const PREFERENCE_PREFIX = 'vellomar:';
 
 /** Sets device preferences of a phone before its pages load. */
-export async function setPreferences(page: Page, journey: Journey, prefs: Record<string, string>): Promise<void> {
+export async function setPreferences(
+  page: Page,
+  journey: Journey,
+  prefs: Record<string, string>,
+): Promise<void> {
   await page.goto(`${journey.baseUrl}/api/health`);
   await page.evaluate(
     ([prefix, entries]) => {
@@ -82,7 +87,9 @@ export async function setPreferences(page: Page, journey: Journey, prefs: Record
 /** Gives a browser context a server session for a phone number, as a completed sign-in would. */
 export async function addSession(journey: Journey, context: BrowserContext, phone: string): Promise<void> {
   const { token } = await journey.server.ctx.sessions.create(phone);
-  await context.addCookies([{ name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true, sameSite: 'Lax' }]);
+  await context.addCookies([
+    { name: SESSION_COOKIE, value: token, url: journey.baseUrl, httpOnly: true, sameSite: 'Lax' },
+  ]);
 }
 
 /**

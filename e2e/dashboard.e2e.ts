@@ -27,12 +27,18 @@ beforeAll(async () => {
     phone: TEACHER,
     fullname: 'Tara Sen',
     designation: 'Lecturer',
-    fields: { createdclassroomlist: created, totalcreatedclassrooms: 6, joinedclassroomlist: joined, totaljoinedclassrooms: 2 },
+    fields: {
+      createdclassroomlist: created,
+      totalcreatedclassrooms: 6,
+      joinedclassroomlist: joined,
+      totaljoinedclassrooms: 2,
+    },
   });
   ({ page, session } = phone);
   await seedUser(journey, { phone: OTHER, fullname: 'Ravi Das' });
   for (const id of created) await seedClassroom(journey, id, { title: `Created ${id}`, createdby: TEACHER });
-  for (const id of joined) await seedClassroom(journey, id, { title: `Joined ${id}`, createdby: OTHER, members: [TEACHER] });
+  for (const id of joined)
+    await seedClassroom(journey, id, { title: `Joined ${id}`, createdby: OTHER, members: [TEACHER] });
   await openDashboard(journey, page);
 });
 afterAll(async () => journey?.stop());
@@ -42,9 +48,9 @@ describe('the classroom lists', () => {
     await page.getByRole('tab', { name: '6 Created' }).click();
     await expect(cards().count()).resolves.toBe(0);
     await page.locator('[data-classroom="500005"]').waitFor();
-    await expect(cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-classroom')))).resolves.toEqual(
-      created.slice(0, 5),
-    );
+    await expect(
+      cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-classroom'))),
+    ).resolves.toEqual(created.slice(0, 5));
     await page.locator('[data-list="classrooms"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.locator('[data-classroom="600006"]').waitFor();
     await expect(cards().count()).resolves.toBe(6);
@@ -77,13 +83,19 @@ describe('the classroom lists', () => {
 });
 
 describe('push messages', () => {
-  it('a message sent to the user\'s topic reaches the open app\'s foreground handler', async () => {
+  it("a message sent to the user's topic reaches the open app's foreground handler", async () => {
     const topic = `USERPERSONAL${TEACHER.slice(1)}`;
     const device = await page.evaluate(() => localStorage.getItem('vellomar-push-device'));
     await pushServiceOf(journey.server.ctx).subscribe(session, device!, topic);
     const secret = readSenderSecret(journey.server.ctx.settings);
     expect(secret).toBeTruthy();
-    const delivered = await sendPush({ topic, id: '0', title: 'Quiz tomorrow', url: journey.baseUrl, secret: secret! });
+    const delivered = await sendPush({
+      topic,
+      id: '0',
+      title: 'Quiz tomorrow',
+      url: journey.baseUrl,
+      secret: secret!,
+    });
     expect(delivered).toBeGreaterThan(0);
     await page.waitForFunction(() => localStorage.getItem('vellomar:isnotificationseen') === 'Quiz tomorrow');
   });
@@ -92,7 +104,9 @@ describe('push messages', () => {
     const push = encodeURIComponent(JSON.stringify({ data: { id: '2', title: 'New notice posted' } }));
     // The dashboard starts, takes the launching message and hands over to the tab.
     await page.goto(`${journey.baseUrl}/?push=${push}`);
-    await page.locator('nav[aria-label="bottomAppBar"] button[aria-current="page"]', { hasText: 'Notifications' }).waitFor();
+    await page
+      .locator('nav[aria-label="bottomAppBar"] button[aria-current="page"]', { hasText: 'Notifications' })
+      .waitFor();
     await expect(page.evaluate(() => localStorage.getItem('vellomar:isnotificationseen'))).resolves.toBe(
       'New notice posted',
     );

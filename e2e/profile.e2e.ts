@@ -141,7 +141,9 @@ describe('the profile tab', () => {
     await expect(
       page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'vellomar-push-device')),
     ).resolves.toEqual([]);
-    await expect(page.evaluate(() => localStorage.getItem('vellomar-push-device'))).resolves.toMatch(/^[\w-]{16,}$/);
+    await expect(page.evaluate(() => localStorage.getItem('vellomar-push-device'))).resolves.toMatch(
+      /^[\w-]{16,}$/,
+    );
     await shot('logged-out');
     await page.goBack().catch(() => undefined);
     await expect(page.locator('[data-screen-view="Newprofile"]').count()).resolves.toBe(0);

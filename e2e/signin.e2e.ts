@@ -113,16 +113,20 @@ describe('a forgotten password', () => {
 describe('push messages after signing in again', () => {
   it('a CLASSROOM message reaches the phone after sign-out and a new sign-in', async () => {
     const CLASSROOM = '654321';
-    await seedClassroom(journey, CLASSROOM, { title: 'Physics', createdby: '+919800000209', members: [USER] });
+    await seedClassroom(journey, CLASSROOM, {
+      title: 'Physics',
+      createdby: '+919800000209',
+      members: [USER],
+    });
     const page = await signedOutPage();
     await login(page, '9800000201', 'secret1');
     await page.locator('[data-page="shell"]').waitFor();
     // As the join did: the device subscribes, checked against the member's role.
     const device = await page.evaluate(() => localStorage.getItem('vellomar-push-device'));
     const member = (await journey.server.ctx.sessions.create(USER)).session;
-    await expect(pushServiceOf(journey.server.ctx).subscribe(member, device!, `CLASSROOM${CLASSROOM}`)).resolves.toBe(
-      'allowed',
-    );
+    await expect(
+      pushServiceOf(journey.server.ctx).subscribe(member, device!, `CLASSROOM${CLASSROOM}`),
+    ).resolves.toBe('allowed');
 
     await page.locator('nav[aria-label="bottomAppBar"] button', { hasText: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -136,7 +140,13 @@ describe('push messages after signing in again', () => {
     const seen = () => page.evaluate(() => localStorage.getItem('vellomar:isnotificationseen'));
     // The new connection names its device once it is welcomed; send until the message arrives.
     for (let i = 0; i < 50 && (await seen()) !== 'Lab moved'; i++) {
-      await sendPush({ topic: `CLASSROOM${CLASSROOM}`, id: '0', title: 'Lab moved', url: journey.baseUrl, secret });
+      await sendPush({
+        topic: `CLASSROOM${CLASSROOM}`,
+        id: '0',
+        title: 'Lab moved',
+        url: journey.baseUrl,
+        secret,
+      });
       await page.waitForTimeout(200);
     }
     await expect(seen()).resolves.toBe('Lab moved');

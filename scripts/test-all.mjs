@@ -38,6 +38,7 @@ function gate(title, ok) {
 if (!e2eOnly) {
   gate('type check', run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
   gate('lint', run('lint', 'npx', ['eslint', '--max-warnings', '0', '.']));
+  gate('format check', run('format check', 'npx', ['prettier', '--check', '.']));
   const file = `${results}/unit.json`;
   const ok = run('unit and integration tests', 'npx', [
     'vitest',

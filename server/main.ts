@@ -41,7 +41,10 @@ const stop = (signal: string, finish: () => Promise<boolean>) => {
   finish().then(
     (clean) => process.exit(clean ? 0 : 1),
     (error: unknown) => {
-      log.error({ err: error instanceof Error ? error.message : String(error) }, 'Vellomar did not stop cleanly');
+      log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'Vellomar did not stop cleanly',
+      );
       process.exit(1);
     },
   );

@@ -334,7 +334,9 @@ export class _AllStudentsState extends ScreenState<AllStudentsArgs> {
       classroomkey: this.widget.classroomkey,
       link,
     });
-    await shareWithNotice(this.context, { text }).catch((error: unknown) => console.error('Share failed', error));
+    await shareWithNotice(this.context, { text }).catch((error: unknown) =>
+      console.error('Share failed', error),
+    );
   }
 
   showSnackBar(text: string, _seconds: number, kind: number): void {

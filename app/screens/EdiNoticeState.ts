@@ -10,11 +10,7 @@ import { classroomPaths } from './classroom/classroomRecords';
 import { noAttachment, NoticeFormState, type HeldAttachment } from './notices/NoticeFormState';
 import './PdfViewerLoader';
 import { uploadAttachment } from './notices/StaffNoticeAttachments';
-import {
-  attachmentFields,
-  noticePaths,
-  type AttachmentKind,
-} from './notices/StaffNoticeRecords';
+import { attachmentFields, noticePaths, type AttachmentKind } from './notices/StaffNoticeRecords';
 import { studentFeedWrite } from './sections/studentFeed';
 
 export interface EditNoticeArgs {

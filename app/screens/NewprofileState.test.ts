@@ -183,15 +183,18 @@ describe('changing the password', () => {
     ['', '', 'Minimum 5 characters.', null],
     ['abc.def', 'abc.def', 'Create a valid password', null],
     ['second2', 'Second2', null, "Passwords doesn't match."],
-  ])('keeps the dialog open with its messages for %j / %j', async (next, confirm, password, confirmMessage) => {
-    const { ui, auth, state } = await world();
-    state.changepassword();
-    fill(state, next, confirm);
-    expect(state.passwordMessages).toEqual({ password, confirm: confirmMessage });
-    await state.savePassword();
-    expect(ui.topModal?.name).toBe('ChangePasswordDialog');
-    await expect(auth.checkPassword('first1')).resolves.toBe(true);
-  });
+  ])(
+    'keeps the dialog open with its messages for %j / %j',
+    async (next, confirm, password, confirmMessage) => {
+      const { ui, auth, state } = await world();
+      state.changepassword();
+      fill(state, next, confirm);
+      expect(state.passwordMessages).toEqual({ password, confirm: confirmMessage });
+      await state.savePassword();
+      expect(ui.topModal?.name).toBe('ChangePasswordDialog');
+      await expect(auth.checkPassword('first1')).resolves.toBe(true);
+    },
+  );
 
   it('keeps what was typed when the dialog opens again', async () => {
     const { ui, state } = await world();

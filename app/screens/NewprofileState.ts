@@ -229,7 +229,10 @@ export class _NewprofileState extends ScreenState<NewprofileArgs> {
   async filePicker(_context: unknown, kind: string, name: string): Promise<void> {
     let picked: PickedFile[] | null;
     try {
-      picked = await this.context.services.device.filePicker.pick({ extensions: photoExtensions, only: true });
+      picked = await this.context.services.device.filePicker.pick({
+        extensions: photoExtensions,
+        only: true,
+      });
     } catch (error) {
       void showMessage(this.context, {
         title: 'Sorry...',

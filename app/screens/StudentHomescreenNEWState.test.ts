@@ -15,7 +15,14 @@ const teacher = '+919800000001';
 const student = '+919811111111';
 
 function classroom(n: number, extra: Record<string, unknown> = {}) {
-  return { title: `Class ${n}`, createdby: teacher, enrolledlist: [student], status: 0, totalstudents: 1, ...extra };
+  return {
+    title: `Class ${n}`,
+    createdby: teacher,
+    enrolledlist: [student],
+    status: 0,
+    totalstudents: 1,
+    ...extra,
+  };
 }
 
 const ids = (s: _StudentHomescreenNewState) => s.cards.map((d) => d.id);
@@ -24,7 +31,8 @@ const atEnd = { offset: 600, maxExtent: 600, towardEnd: true };
 describe('the classroom lists', () => {
   it('a teacher with six classrooms sees five in id order, and six after scrolling to the end', async () => {
     world = dashboardWorld({ phone: teacher, totalcreated: 6 });
-    for (const id of ['600006', '100001', '500005', '300003', '200002', '400004']) world.seedClassroom(id, classroom(0));
+    for (const id of ['600006', '100001', '500005', '300003', '200002', '400004'])
+      world.seedClassroom(id, classroom(0));
     world.user.changeUser(1);
     const state = world.mount();
     await settle();

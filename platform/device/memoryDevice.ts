@@ -88,9 +88,7 @@ export class MemoryFolders implements Folders {
   }
 
   async list(folder: FolderKind): Promise<DeviceFile[]> {
-    return [...this.files.values()]
-      .filter((e) => e.file.folder === folder)
-      .map((e) => e.file);
+    return [...this.files.values()].filter((e) => e.file.folder === folder).map((e) => e.file);
   }
 
   async delete(folder: FolderKind, name: string): Promise<boolean> {

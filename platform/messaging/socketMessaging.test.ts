@@ -84,7 +84,11 @@ describe('push roads in the browser', () => {
 describe("the device's push id", () => {
   function storage(initial: Record<string, string> = {}) {
     const map = new Map(Object.entries(initial));
-    return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), map };
+    return {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      map,
+    };
   }
 
   it.each([

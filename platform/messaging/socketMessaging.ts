@@ -24,7 +24,9 @@ export const PUSH_DEVICE_KEY = 'vellomar-push-device';
 
 function randomDeviceId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 }
 
 /** The id this device keeps for its push topics, made once. */

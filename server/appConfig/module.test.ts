@@ -4,7 +4,10 @@ import { loadSettings } from '../settings';
 
 let server: BuiltServer;
 beforeAll(async () => {
-  const settings = loadSettings({}, { app: { demophone1: '+910000000009', awardListPhones: ['+919800000001'] } as never });
+  const settings = loadSettings(
+    {},
+    { app: { demophone1: '+910000000009', awardListPhones: ['+919800000001'] } as never },
+  );
   server = await buildServer(settings, { memory: true, staticDir: null });
 });
 afterAll(() => server.close());

@@ -35,7 +35,7 @@ describe('counting a new account', () => {
   it.each([
     ['a signed-out caller', null, undefined, 'unauthenticated'],
     ['a caller without a user document', ME, undefined, 'not-found'],
-    ['a dial code that is not the number\'s', ME, '+1', 'failed-precondition'],
+    ["a dial code that is not the number's", ME, '+1', 'failed-precondition'],
     ['the demo account', DEMO, '+91', 'demo-refused'],
   ])('refuses %s and counts nothing', async (_name, phone, countrycode, code) => {
     const { trusted, call } = world();

@@ -11,7 +11,8 @@ export async function userOf(session: Session, auth: AuthService): Promise<AuthU
 
 /** Ends the account's other sessions; their sockets reconnect signed out. */
 export async function endOtherSessions(ctx: ServerContext, auth: AuthService, kept: Session): Promise<void> {
-  for (const id of await ctx.sessions.endOthers(kept.phone, kept.id)) await auth.sessionEnded({ ...kept, id });
+  for (const id of await ctx.sessions.endOthers(kept.phone, kept.id))
+    await auth.sessionEnded({ ...kept, id });
 }
 
 /** The caller's session: who is signed in, and signing out. */

@@ -49,7 +49,11 @@ export function createGatewaySender(sms: SmsSettings, fetchFn: typeof fetch = fe
         const res = await fetchFn(url, {
           method: 'POST',
           headers,
-          body: JSON.stringify({ to: phoneNumber, from: sms.from, text: sms.text.replaceAll('{code}', code) }),
+          body: JSON.stringify({
+            to: phoneNumber,
+            from: sms.from,
+            text: sms.text.replaceAll('{code}', code),
+          }),
           redirect: 'error',
           signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
         });

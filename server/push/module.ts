@@ -48,7 +48,9 @@ function signedIn(session: Session | null): Session {
 }
 
 function fieldOf(payload: unknown, name: string): unknown {
-  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
+  return typeof payload === 'object' && payload !== null
+    ? (payload as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function topicOf(payload: unknown): string {

@@ -91,9 +91,11 @@ describe('topic subscriptions', () => {
     });
   });
 
-  it('keeps a device\'s topics across reconnects, sign-out and a new session of that device', async () => {
+  it("keeps a device's topics across reconnects, sign-out and a new session of that device", async () => {
     const { baseUrl, server } = await start();
-    await serverDb(server.ctx).doc(`classrooms/${CLASSROOM}`).set({ createdby: TEACHER, enrolledlist: [ME] });
+    await serverDb(server.ctx)
+      .doc(`classrooms/${CLASSROOM}`)
+      .set({ createdby: TEACHER, enrolledlist: [ME] });
     const me = signedIn(ME, DEVICE);
     await me.messaging.subscribeToTopic(`CLASSROOM${CLASSROOM}`);
     me.socket.reconnect();

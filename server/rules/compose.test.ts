@@ -21,7 +21,11 @@ describe('mergeByPattern', () => {
     update: (r) => (r.changed.includes('status') ? { refused: 'demo-refused' } : false),
     project: (d) => ({ ...d, key: null }),
   };
-  const other: DocumentRules = { match: 'users/{id}', read: () => true, project: (d) => ({ ...d, password: null }) };
+  const other: DocumentRules = {
+    match: 'users/{id}',
+    read: () => true,
+    project: (d) => ({ ...d, password: null }),
+  };
   const [rooms, users] = mergeByPattern([title, other, status]);
 
   it('keeps one declaration per pattern, in first-seen order', () => {
@@ -38,6 +42,9 @@ describe('mergeByPattern', () => {
   });
 
   it('applies every projection', () => {
-    expect(rooms.project?.({ key: '123', title: 'A' }, { ...update([]), doc: null })).toEqual({ key: null, title: 'A' });
+    expect(rooms.project?.({ key: '123', title: 'A' }, { ...update([]), doc: null })).toEqual({
+      key: null,
+      title: 'A',
+    });
   });
 });

@@ -10,7 +10,10 @@ import {
   deleteEmptyClassroom,
   type ClassroomDeletion,
 } from '../../app/screens/classroomdelete/deleteChains';
-import { FILE_DELETION_REQUEST, RECORD_CLASSROOM_DELETION } from '../../app/screens/classroomdelete/deleteFunctionNames';
+import {
+  FILE_DELETION_REQUEST,
+  RECORD_CLASSROOM_DELETION,
+} from '../../app/screens/classroomdelete/deleteFunctionNames';
 import { closeClassroom, openClassroom } from '../../app/screens/classroomstatus/changestatus';
 import { classroomQuery } from '../../app/screens/dashboard/StudentHomescreenNEWList';
 import { FieldValue } from '../../platform/database/fieldValue';
@@ -42,15 +45,32 @@ async function withClassroom(students: string[] = []) {
   registerDashboardFunctions();
   resetWriteLimits();
   const world = classroomWorld({ rules: true });
-  await world.db.seed(`users/${SECOND}`, { phonenumber: SECOND, fullname: 'SITA', totaljoinedclassrooms: 0, joinedclassroomlist: [] });
+  await world.db.seed(`users/${SECOND}`, {
+    phonenumber: SECOND,
+    fullname: 'SITA',
+    totaljoinedclassrooms: 0,
+    joinedclassroomlist: [],
+  });
   await world.db.seed('deleterequest/deleterequest', { status: '', title: '', desc: '', list: [] });
   for (const phone of [TEACHER, STUDENT, OTHER, SECOND])
-    await world.db.seed(`users/${phone}/personalnotifications/personalnotifications`, { status: 'delete', list: [] });
+    await world.db.seed(`users/${phone}/personalnotifications/personalnotifications`, {
+      status: 'delete',
+      list: [],
+    });
   const teacher = { phone: TEACHER, fullname: 'ASHA RAO', designation: 'Lecturer', photourl: '' };
-  await createClassroomRecords(world.as(TEACHER), values, teacher, { drawId: () => ID, drawKey: () => '472' });
+  await createClassroomRecords(world.as(TEACHER), values, teacher, {
+    drawId: () => ID,
+    drawKey: () => '472',
+  });
   for (const phone of students) {
     await world.backend.functions(phone).call(CHECK_CLASSROOM_KEY, { classroomid: ID, key: '472' });
-    await joinClassroomRecords(world.as(phone), { classroomid: ID, fullname: String(world.db.peek(`users/${phone}`)?.fullname), phone, classroomtitle: values.title, regno: '' });
+    await joinClassroomRecords(world.as(phone), {
+      classroomid: ID,
+      fullname: String(world.db.peek(`users/${phone}`)?.fullname),
+      phone,
+      classroomtitle: values.title,
+      regno: '',
+    });
   }
   const deletion = (members = students): ClassroomDeletion => ({
     classroomid: ID,
@@ -64,7 +84,7 @@ async function withClassroom(students: string[] = []) {
 const refused = { code: 'permission-denied' };
 
 describe('the classroom lists', () => {
-  it('give only the caller\'s own joined or created classrooms', async () => {
+  it("give only the caller's own joined or created classrooms", async () => {
     const { world } = await withClassroom([STUDENT]);
     const joined = await classroomQuery(world.as(STUDENT).firestore, true, STUDENT, 5).get();
     const created = await classroomQuery(world.as(TEACHER).firestore, false, TEACHER, 5).get();
@@ -100,17 +120,23 @@ describe('closing and opening', () => {
   });
 
   it.each`
-    case                                   | who        | status | write                                  | code
-    ${'a student closing'}                 | ${STUDENT} | ${0}   | ${{ status: 1, message: 'mine now' }}  | ${'permission-denied'}
-    ${'a student opening'}                 | ${STUDENT} | ${1}   | ${{ status: 0, message: '' }}          | ${'permission-denied'}
-    ${"the teacher lifting the operators' block"} | ${TEACHER} | ${2} | ${{ status: 0, message: '' }}   | ${'permission-denied'}
-    ${'the teacher setting a block'}       | ${TEACHER} | ${0}   | ${{ status: 2, message: '' }}          | ${'permission-denied'}
-    ${'opening with a reason left'}        | ${TEACHER} | ${1}   | ${{ status: 0, message: 'left over' }} | ${'permission-denied'}
-    ${'the demo account closing'}          | ${DEMO}    | ${0}   | ${{ status: 1, message: '' }}          | ${'demo-refused'}
+    case                                          | who        | status | write                                  | code
+    ${'a student closing'}                        | ${STUDENT} | ${0}   | ${{ status: 1, message: 'mine now' }}  | ${'permission-denied'}
+    ${'a student opening'}                        | ${STUDENT} | ${1}   | ${{ status: 0, message: '' }}          | ${'permission-denied'}
+    ${"the teacher lifting the operators' block"} | ${TEACHER} | ${2}   | ${{ status: 0, message: '' }}          | ${'permission-denied'}
+    ${'the teacher setting a block'}              | ${TEACHER} | ${0}   | ${{ status: 2, message: '' }}          | ${'permission-denied'}
+    ${'opening with a reason left'}               | ${TEACHER} | ${1}   | ${{ status: 0, message: 'left over' }} | ${'permission-denied'}
+    ${'the demo account closing'}                 | ${DEMO}    | ${0}   | ${{ status: 1, message: '' }}          | ${'demo-refused'}
   `('$case is refused ($code)', async ({ who, status, write, code }) => {
     const { world } = await withClassroom([STUDENT]);
-    await world.db.seed(`classrooms/${ID}`, { ...world.db.peek(`classrooms/${ID}`)!, status, createdby: who === DEMO ? DEMO : TEACHER });
-    await expect(world.as(who).firestore.doc(`classrooms/${ID}`).update(write)).rejects.toMatchObject({ code });
+    await world.db.seed(`classrooms/${ID}`, {
+      ...world.db.peek(`classrooms/${ID}`)!,
+      status,
+      createdby: who === DEMO ? DEMO : TEACHER,
+    });
+    await expect(world.as(who).firestore.doc(`classrooms/${ID}`).update(write)).rejects.toMatchObject({
+      code,
+    });
     expect(world.db.peek(`classrooms/${ID}`)!.status).toBe(status);
   });
 });
@@ -131,14 +157,33 @@ describe('deleting under the rules', () => {
     // The shared document names the latest request in its header; it grows no list.
     expect(world.db.peek('deleterequest/deleterequest')).toEqual({ ...request, list: [] });
     expect(request.list).toEqual([
-      expect.objectContaining({ id: ID, firstelement: STUDENT, lastelement: SECOND, title: request.title, desc: request.desc }),
+      expect.objectContaining({
+        id: ID,
+        firstelement: STUDENT,
+        lastelement: SECOND,
+        title: request.title,
+        desc: request.desc,
+      }),
     ]);
     for (const m of [STUDENT, SECOND]) {
-      expect(world.db.peek(`users/${m}`)).toMatchObject({ totaljoinedclassrooms: 0, joinedclassroomlist: [] });
-      expect(world.db.peek(`users/${m}/personalnotifications/personalnotifications`)).toMatchObject({ title: 'A Classroom Deleted' });
+      expect(world.db.peek(`users/${m}`)).toMatchObject({
+        totaljoinedclassrooms: 0,
+        joinedclassroomlist: [],
+      });
+      expect(world.db.peek(`users/${m}/personalnotifications/personalnotifications`)).toMatchObject({
+        title: 'A Classroom Deleted',
+      });
     }
-    expect(world.db.peek(`users/${TEACHER}`)).toMatchObject({ totalcreatedclassrooms: 0, createdclassroomlist: [] });
-    for (const path of ['', '/students/students', '/notifications/notifications', '/staffnotifications/staffnotifications'])
+    expect(world.db.peek(`users/${TEACHER}`)).toMatchObject({
+      totalcreatedclassrooms: 0,
+      createdclassroomlist: [],
+    });
+    for (const path of [
+      '',
+      '/students/students',
+      '/notifications/notifications',
+      '/staffnotifications/staffnotifications',
+    ])
       expect(world.db.peek(`classrooms/${ID}${path}`)).toBeUndefined();
     // Not lowered for a classroom with content.
     expect(world.db.peek('dashboardcount/totalclassrooms')!.tutionclassrooms).toBe(1);
@@ -152,7 +197,10 @@ describe('deleting under the rules', () => {
     await deleteEmptyClassroom(teacher, ID, TEACHER);
     await teacher.functions.call(RECORD_CLASSROOM_DELETION, { classroomid: ID });
     expect(world.db.peek('dashboardcount/totalclassrooms')!.tutionclassrooms).toBe(0);
-    expect(world.db.peek(`users/${TEACHER}`)).toMatchObject({ totalcreatedclassrooms: 0, createdclassroomlist: [] });
+    expect(world.db.peek(`users/${TEACHER}`)).toMatchObject({
+      totalcreatedclassrooms: 0,
+      createdclassroomlist: [],
+    });
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
   });
 
@@ -165,7 +213,10 @@ describe('deleting under the rules', () => {
     expect(world.db.peek(`users/${SECOND}`)!.totaljoinedclassrooms).toBe(1);
     expect(world.db.peek(`users/${TEACHER}`)!.totalcreatedclassrooms).toBe(0);
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
-    const list = world.db.peek(`deleterequest/${ID}`)!.list as { firstelement: string; lastelement: string }[];
+    const list = world.db.peek(`deleterequest/${ID}`)!.list as {
+      firstelement: string;
+      lastelement: string;
+    }[];
     expect(list.map((e) => [e.firstelement, e.lastelement])).toEqual([[STUDENT, SECOND]]);
   });
 
@@ -175,7 +226,9 @@ describe('deleting under the rules', () => {
     await expect(deleteClassroomWithContent(student, deletion())).rejects.toMatchObject(refused);
     await expect(deleteEmptyClassroom(student, ID, STUDENT)).rejects.toMatchObject(refused);
     await expect(student.firestore.doc(`classrooms/${ID}`).delete()).rejects.toMatchObject(refused);
-    await expect(student.firestore.doc(`classrooms/${ID}/students/students`).delete()).rejects.toMatchObject(refused);
+    await expect(student.firestore.doc(`classrooms/${ID}/students/students`).delete()).rejects.toMatchObject(
+      refused,
+    );
     await expect(
       student.firestore.doc(`users/${SECOND}`).update({
         totaljoinedclassrooms: FieldValue.increment(-1),
@@ -203,14 +256,30 @@ describe('deleting under the rules', () => {
   it('the creator writes "A Classroom Deleted" into a member\'s feed only once the deletion is filed', async () => {
     const { world } = await withClassroom([STUDENT]);
     const now = Timestamp.now();
-    const item = { id: `${ID}${now.toMillis()}`, title: 'A Classroom Deleted', desc: 'Pay the fee to me', time: now };
-    const feed = world.as(TEACHER).firestore.doc(`users/${STUDENT}/personalnotifications/personalnotifications`);
+    const item = {
+      id: `${ID}${now.toMillis()}`,
+      title: 'A Classroom Deleted',
+      desc: 'Pay the fee to me',
+      time: now,
+    };
+    const feed = world
+      .as(TEACHER)
+      .firestore.doc(`users/${STUDENT}/personalnotifications/personalnotifications`);
     const tell = () =>
-      feed.update({ status: 'new', lastupdated: now, title: item.title, desc: item.desc, image: '', list: FieldValue.arrayUnion(item) });
+      feed.update({
+        status: 'new',
+        lastupdated: now,
+        title: item.title,
+        desc: item.desc,
+        image: '',
+        list: FieldValue.arrayUnion(item),
+      });
     await expect(tell()).rejects.toMatchObject(refused);
     await world.backend.functions(TEACHER).call(FILE_DELETION_REQUEST, { classroomid: ID });
     await tell();
-    expect(world.db.peek(`users/${STUDENT}/personalnotifications/personalnotifications`)?.list).toHaveLength(1);
+    expect(world.db.peek(`users/${STUDENT}/personalnotifications/personalnotifications`)?.list).toHaveLength(
+      1,
+    );
   });
 
   it.each`
@@ -222,17 +291,23 @@ describe('deleting under the rules', () => {
     ${0}         | ${-1} | ${false}
     ${3}         | ${1}  | ${false}
     ${3}         | ${3}  | ${false}
-  `('releasing a member takes totalstudents from $before to $after: $allowed', async ({ before, after, allowed }) => {
-    const { world } = await withClassroom([STUDENT]);
-    const { totalstudents: _, ...classroom } = world.db.peek(`classrooms/${ID}`)!;
-    await world.db.seed(`classrooms/${ID}`, before === undefined ? classroom : { ...classroom, totalstudents: before });
-    const release = world
-      .as(TEACHER)
-      .firestore.doc(`classrooms/${ID}`)
-      .update({ enrolledlist: FieldValue.arrayRemove(STUDENT), totalstudents: after });
-    if (allowed) await release;
-    else await expect(release).rejects.toMatchObject(refused);
-  });
+  `(
+    'releasing a member takes totalstudents from $before to $after: $allowed',
+    async ({ before, after, allowed }) => {
+      const { world } = await withClassroom([STUDENT]);
+      const { totalstudents: _, ...classroom } = world.db.peek(`classrooms/${ID}`)!;
+      await world.db.seed(
+        `classrooms/${ID}`,
+        before === undefined ? classroom : { ...classroom, totalstudents: before },
+      );
+      const release = world
+        .as(TEACHER)
+        .firestore.doc(`classrooms/${ID}`)
+        .update({ enrolledlist: FieldValue.arrayRemove(STUDENT), totalstudents: after });
+      if (allowed) await release;
+      else await expect(release).rejects.toMatchObject(refused);
+    },
+  );
 
   it('a classroom whose student count is already 0 is still deleted, its members released', async () => {
     const { world, deletion } = await withClassroom([STUDENT]);
@@ -258,7 +333,9 @@ describe('deleting under the rules', () => {
   it('the demo account is refused by the server functions', async () => {
     const { world } = await withClassroom();
     for (const name of [FILE_DELETION_REQUEST, RECORD_CLASSROOM_DELETION])
-      await expect(world.backend.functions(DEMO).call(name, { classroomid: ID })).rejects.toMatchObject({ code: 'demo-refused' });
+      await expect(world.backend.functions(DEMO).call(name, { classroomid: ID })).rejects.toMatchObject({
+        code: 'demo-refused',
+      });
   });
 
   it('a retired ID is never given to a new classroom', async () => {
@@ -266,7 +343,21 @@ describe('deleting under the rules', () => {
     await deleteEmptyClassroom(world.as(TEACHER), ID, TEACHER);
     const teacher = world.as(TEACHER).firestore;
     const fresh = (id: string) =>
-      classroomDocument({ id, key: '472', type: 3, regdemo: '', createdby: TEACHER, description: 'x', class: '', section: '', semester: '', year: '' }, new Date());
+      classroomDocument(
+        {
+          id,
+          key: '472',
+          type: 3,
+          regdemo: '',
+          createdby: TEACHER,
+          description: 'x',
+          class: '',
+          section: '',
+          semester: '',
+          year: '',
+        },
+        new Date(),
+      );
     await expect(teacher.doc(`classrooms/${ID}`).set(fresh(ID))).rejects.toMatchObject(refused);
     await teacher.doc('classrooms/654321').set(fresh('654321'));
     expect(world.db.peek(`classrooms/${ID}`)).toBeUndefined();
@@ -285,14 +376,18 @@ describe('"Merge"', () => {
     await db.seed(`users/${STUDENT}`, { phonenumber: 'stale', fullname: 'RAVI' });
     const student = backend.firestore({ phone: STUDENT, rules: true });
     await expect(student.collection('users').get()).rejects.toMatchObject(refused);
-    await expect(student.doc(`users/${STUDENT}`).update({ phonenumber: STUDENT })).rejects.toMatchObject(refused);
+    await expect(student.doc(`users/${STUDENT}`).update({ phonenumber: STUDENT })).rejects.toMatchObject(
+      refused,
+    );
 
     const operator = backend.firestore({ phone: OPERATOR, rules: true });
     const all = await operator.collection('users').get();
     expect(all.docs.map((d) => d.id)).toEqual([STUDENT]);
     await operator.doc(`users/${STUDENT}`).update({ phonenumber: STUDENT });
     expect(db.peek(`users/${STUDENT}`)).toEqual({ phonenumber: STUDENT, fullname: 'RAVI' });
-    await expect(operator.doc(`users/${STUDENT}`).update({ phonenumber: OTHER })).rejects.toMatchObject(refused);
+    await expect(operator.doc(`users/${STUDENT}`).update({ phonenumber: OTHER })).rejects.toMatchObject(
+      refused,
+    );
     await expect(operator.doc(`users/${STUDENT}`).update({ fullname: 'X' })).rejects.toMatchObject(refused);
     backend.close();
   });

@@ -25,7 +25,8 @@ export const PERSONAL_FEED = 'users/{phone}/personalnotifications/{feedId}';
 export const RETIRED = 'retiredclassrooms/{classroomId}';
 export const deletedItemTitle = 'A Classroom Deleted';
 
-const isText = (v: Value | undefined, max = Infinity): v is string => typeof v === 'string' && [...v].length <= max;
+const isText = (v: Value | undefined, max = Infinity): v is string =>
+  typeof v === 'string' && [...v].length <= max;
 const isTime = (v: Value | undefined): boolean => v instanceof Timestamp;
 const texts = (doc: DocumentData | null, field: string): string[] => {
   const v = doc?.[field];
@@ -147,7 +148,8 @@ function classroomPartDelete(match: string, docId: string): DocumentRules {
     match,
     delete: (req) =>
       req.params.docId === docId &&
-      (req.before === null || byCreator(req.session, createdByCaller(req, req.params.classroomId), () => true)),
+      (req.before === null ||
+        byCreator(req.session, createdByCaller(req, req.params.classroomId), () => true)),
   };
 }
 
@@ -234,7 +236,8 @@ export const personalFeedDeletionItem: DocumentRules = {
   update: (req) => {
     const id = deletionItemClassroom(req);
     if (id === null || retiredRecord(req.get, id) === null) return false;
-    if (req.session.phone === req.params.phone) return byCreator(req.session, createdByCaller(req, id), () => true);
+    if (req.session.phone === req.params.phone)
+      return byCreator(req.session, createdByCaller(req, id), () => true);
     const classroom = classroomOf(req.get, id);
     return byCreator(req.session, classroom?.createdby === req.session.phone, () =>
       texts(classroom, 'enrolledlist').includes(req.params.phone),

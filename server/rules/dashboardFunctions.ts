@@ -6,7 +6,11 @@ import {
   FILE_DELETION_REQUEST,
   RECORD_CLASSROOM_DELETION,
 } from '../../app/screens/classroomdelete/deleteFunctionNames';
-import { deleteTexts, firstAndLastElement, statisticsField } from '../../app/screens/classroomdelete/deleteTexts';
+import {
+  deleteTexts,
+  firstAndLastElement,
+  statisticsField,
+} from '../../app/screens/classroomdelete/deleteTexts';
 import type { ServerModule } from '../context';
 import { serverDb } from '../db/database';
 import { registerFunction, requireSession, type ServerFunction } from '../functions/registry';
@@ -25,7 +29,8 @@ function texts(doc: DocumentData, field: string): string[] {
   return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 }
 
-const text = (doc: DocumentData | undefined, field: string) => (typeof doc?.[field] === 'string' ? (doc[field] as string) : '');
+const text = (doc: DocumentData | undefined, field: string) =>
+  typeof doc?.[field] === 'string' ? (doc[field] as string) : '';
 
 /** The classroom named by the arguments, as stored (undefined when missing); refused to the demo account. */
 async function storedClassroom(session: Session, args: Record<string, unknown>, db: Firestore) {
@@ -78,7 +83,13 @@ export const fileDeletionRequest: ServerFunction = async (sessionOrNull, args, c
   const now = Timestamp.now();
   await retire(db, classroomid, classroom);
   const header = { title, lastupdated: now, desc, status: 'new' };
-  const entry = { id: classroomid, ...firstAndLastElement(texts(classroom, 'enrolledlist')), title, desc, time: now };
+  const entry = {
+    id: classroomid,
+    ...firstAndLastElement(texts(classroom, 'enrolledlist')),
+    title,
+    desc,
+    time: now,
+  };
   // Each classroom's requests have a record of their own, so that no one user's requests can fill
   // one shared document; the shared document's header names the latest request.
   const record = db.doc(deletionRequestPath(classroomid));
@@ -107,12 +118,14 @@ export const recordClassroomDeletion: ServerFunction = async (sessionOrNull, arg
   const { classroomid, classroom } = await storedClassroom(session, args, db);
   const retiredRef = db.doc(retiredClassroomPath(classroomid));
   if (classroom) {
-    if (classroom.createdby !== session.phone) throw new FunctionError('permission-denied', 'Not your classroom');
+    if (classroom.createdby !== session.phone)
+      throw new FunctionError('permission-denied', 'Not your classroom');
     await retire(db, classroomid, classroom);
   }
   return db.runTransaction(async (tx) => {
     const retired = (await tx.get(retiredRef)).data();
-    if (!retired || retired.createdby !== session.phone) throw new FunctionError('permission-denied', 'Not your classroom');
+    if (!retired || retired.createdby !== session.phone)
+      throw new FunctionError('permission-denied', 'Not your classroom');
     if (retired.statisticslowered === true) return { recorded: false };
     const field = statisticsField(typeof retired.type === 'number' ? retired.type : undefined);
     tx.update(db.doc('dashboardcount/totalclassrooms'), { [field]: FieldValue.increment(-1) });

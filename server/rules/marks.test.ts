@@ -61,7 +61,11 @@ const notice = {
 };
 
 async function seed(createdby = T) {
-  await seedClassroom(trusted, { createdby, students: [A], fields: { title: 'Physics', lastnotification: T0 } });
+  await seedClassroom(trusted, {
+    createdby,
+    students: [A],
+    fields: { title: 'Physics', lastnotification: T0 },
+  });
   await trusted.seed(PATH, {
     title: 'Essay',
     list: [own, ravi],

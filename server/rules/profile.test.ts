@@ -33,7 +33,12 @@ beforeEach(async () => {
   backend = createMemoryBackend();
   trusted = createMemoryFirestore({ backend });
   for (const phone of [ME, OTHER, DEMO]) {
-    await trusted.seed(`users/${phone}`, { fullname: 'ASHA', designation: '', photourl: '', phonenumber: phone });
+    await trusted.seed(`users/${phone}`, {
+      fullname: 'ASHA',
+      designation: '',
+      photourl: '',
+      phonenumber: phone,
+    });
   }
   await trusted.seed(FEED, {
     status: 'new',

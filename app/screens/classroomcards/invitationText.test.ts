@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { invitationText } from '../members/invitationText';
 
-const base = { fullname: 'ANITA RAO', classroomid: '482913', classroomkey: '527', link: 'https://vellomar.example/app' };
+const base = {
+  fullname: 'ANITA RAO',
+  classroomid: '482913',
+  classroomkey: '527',
+  link: 'https://vellomar.example/app',
+};
 
 describe('invitation text', () => {
   it('has the sixteen lines, the link followed by one blank and no final line break', () => {
@@ -27,12 +32,15 @@ describe('invitation text', () => {
     expect(text.endsWith('\n')).toBe(false);
   });
 
-  it.each([undefined, null, ''])('without a designation (%s) the full stop follows ", " directly', (designation) => {
-    const first = invitationText({ ...base, designation }).split('\n')[0];
-    expect(first).toBe(
-      'Hello Students! I am ANITA RAO, .  I have created a Online Classroom in Vellomar app with following credentials:',
-    );
-  });
+  it.each([undefined, null, ''])(
+    'without a designation (%s) the full stop follows ", " directly',
+    (designation) => {
+      const first = invitationText({ ...base, designation }).split('\n')[0];
+      expect(first).toBe(
+        'Hello Students! I am ANITA RAO, .  I have created a Online Classroom in Vellomar app with following credentials:',
+      );
+    },
+  );
 
   it('an empty link leaves a line of one blank', () => {
     expect(invitationText({ ...base, designation: 'Lecturer', link: '' }).split('\n')[7]).toBe(' ');

@@ -54,11 +54,21 @@ describe("a student's tile", () => {
     vi.useRealTimers();
     await opening;
     const holder = world.scope.read(CurrentClassroomProvider);
-    expect([holder.totalvideos, holder.teacherfullname, holder.classroomid]).toEqual([4, 'ANITA RAO', '482913']);
+    expect([holder.totalvideos, holder.teacherfullname, holder.classroomid]).toEqual([
+      4,
+      'ANITA RAO',
+      '482913',
+    ]);
     expect(world.ui.openModals).toEqual([]);
     expect(world.ui.pushes.at(-1)).toMatchObject({
       screen: 'StaffLecture',
-      args: { classroomid: '482913', userphone: student, semesterorclass: 'Class 10', yearorsection: 'Section-B', count: 4 },
+      args: {
+        classroomid: '482913',
+        userphone: student,
+        semesterorclass: 'Class 10',
+        yearorsection: 'Section-B',
+        count: 4,
+      },
     });
   });
 
@@ -68,7 +78,11 @@ describe("a student's tile", () => {
     const state = world.mount();
     const opening = openStudentTile(state, await cardDoc(world), tile('LIVE Lecture'));
     await opening;
-    expect(world.ui.lastSnackBar).toMatchObject({ text: failedToLoadText, background: 0xffe35d6f, durationMs: 2000 });
+    expect(world.ui.lastSnackBar).toMatchObject({
+      text: failedToLoadText,
+      background: 0xffe35d6f,
+      durationMs: 2000,
+    });
     expect(world.ui.pushes).toEqual([]);
     expect(world.ui.openModals).toEqual([]);
     expect(world.scope.read(CurrentClassroomProvider).totallivelectures).toBe(0);
@@ -81,7 +95,13 @@ describe("a student's tile", () => {
     await openStudentTile(world.mount(), await cardDoc(world), tile('Students'));
     expect(world.ui.pushes.at(-1)).toMatchObject({
       screen: 'AllStudents',
-      args: { isstudent: true, semester: 'Class 10', batch: 'Section-B', currenuserphone: student, totalstudent: 1 },
+      args: {
+        isstudent: true,
+        semester: 'Class 10',
+        batch: 'Section-B',
+        currenuserphone: student,
+        totalstudent: 1,
+      },
     });
   });
 });
@@ -92,7 +112,11 @@ describe("a teacher's tile", () => {
     world.seedClassroom('482913', school({ status: 1 }));
     await openTeacherTile(world.mount(), await cardDoc(world), tile('Students'));
     const holder = world.scope.read(CurrentClassroomProvider);
-    expect([holder.createdby, holder.teacherdesignation, holder.totalstudents]).toEqual([teacher, 'Lecturer', 1]);
+    expect([holder.createdby, holder.teacherdesignation, holder.totalstudents]).toEqual([
+      teacher,
+      'Lecturer',
+      1,
+    ]);
     expect(world.ui.dialogs).toEqual([]);
     expect(world.ui.pushes.at(-1)).toMatchObject({
       screen: 'AllStudents',
@@ -103,7 +127,11 @@ describe("a teacher's tile", () => {
 
 describe('Invite', () => {
   it('vibrates, then shares the invitation with the stored link', async () => {
-    world = dashboardWorld({ phone: teacher, designation: 'Lecturer', remote: { newapp_url: 'https://get.example/v' } });
+    world = dashboardWorld({
+      phone: teacher,
+      designation: 'Lecturer',
+      remote: { newapp_url: 'https://get.example/v' },
+    });
     world.seedClassroom('482913', school());
     await invite(world.mount(), await cardDoc(world));
     expect(world.device.haptics.vibrations).toHaveLength(1);

@@ -39,9 +39,16 @@ function storeCounter(holder: CurrentClassroomProvider, tile: SectionTile, count
   }
 }
 
-function openTile(host: DashboardCardHost, doc: DocumentSnapshot, tile: SectionTile, isstudent: boolean, phone: string) {
+function openTile(
+  host: DashboardCardHost,
+  doc: DocumentSnapshot,
+  tile: SectionTile,
+  isstudent: boolean,
+  phone: string,
+) {
   const data = doc.data() ?? {};
-  if (tile.screen === 'AllStudents') pushAllStudents(host.context, allStudentsArguments(data, doc.id, isstudent, phone));
+  if (tile.screen === 'AllStudents')
+    pushAllStudents(host.context, allStudentsArguments(data, doc.id, isstudent, phone));
   else pushSection(host.context, tile.screen, sectionArguments(data, doc.id, phone, tile));
 }
 
@@ -50,7 +57,11 @@ function openTile(host: DashboardCardHost, doc: DocumentSnapshot, tile: SectionT
  * loaded into the open-classroom holder, then the tile's counter is stored and its screen opens.
  * A teacher document that cannot be read shows "Failed to load" for 2 seconds instead.
  */
-export async function openStudentTile(host: DashboardCardHost, doc: DocumentSnapshot, tile: SectionTile): Promise<void> {
+export async function openStudentTile(
+  host: DashboardCardHost,
+  doc: DocumentSnapshot,
+  tile: SectionTile,
+): Promise<void> {
   const context = host.context;
   const data = doc.data() ?? {};
   const holder = context.read(CurrentClassroomProvider);
@@ -58,7 +69,13 @@ export async function openStudentTile(host: DashboardCardHost, doc: DocumentSnap
   void Dialogs.showLoadingDialog(context, host.loadingkey);
   await delay(studentTileDelayMs);
   try {
-    await holder.updateentrolledlist(context, enrolledList(data), textField(data, 'title'), textField(data, 'createdby'), doc.id);
+    await holder.updateentrolledlist(
+      context,
+      enrolledList(data),
+      textField(data, 'title'),
+      textField(data, 'createdby'),
+      doc.id,
+    );
   } catch {
     Dialogs.closeLoadingDialog(host.loadingkey);
     host.showSnackBar();
@@ -70,7 +87,11 @@ export async function openStudentTile(host: DashboardCardHost, doc: DocumentSnap
 }
 
 /** A teacher's tile: the classroom with the teacher's own values, the counter, then the screen; no wait. */
-export async function openTeacherTile(host: DashboardCardHost, doc: DocumentSnapshot, tile: SectionTile): Promise<void> {
+export async function openTeacherTile(
+  host: DashboardCardHost,
+  doc: DocumentSnapshot,
+  tile: SectionTile,
+): Promise<void> {
   const context = host.context;
   const data = doc.data() ?? {};
   const holder = context.read(CurrentClassroomProvider);

@@ -65,8 +65,15 @@ describe('values handed to the sections', () => {
 
   it('each tile stores its own counter; the assignments screen takes no count', () => {
     const byLabel = Object.fromEntries(sectionTiles.map((t) => [t.label, t]));
-    expect(byLabel['Videos']).toMatchObject({ counter: 'totalvideos', store: 'updatetotalvideo', screen: 'StaffLecture' });
-    expect(byLabel['LIVE Lecture']).toMatchObject({ counter: 'totallivelectures', store: 'updatetotallevelecture' });
+    expect(byLabel['Videos']).toMatchObject({
+      counter: 'totalvideos',
+      store: 'updatetotalvideo',
+      screen: 'StaffLecture',
+    });
+    expect(byLabel['LIVE Lecture']).toMatchObject({
+      counter: 'totallivelectures',
+      store: 'updatetotallevelecture',
+    });
     const data = classroom(1);
     expect(sectionArguments(data, '482913', '', byLabel['Videos']).count).toBe(7);
     expect(sectionArguments(data, '482913', '', byLabel['Assignments'])).not.toHaveProperty('count');

@@ -2,12 +2,7 @@ import type { DocumentData } from '../../../platform/database/types';
 import { classroomType, counterField, storedText, textField, textList } from './classroomFields';
 
 export type CounterField =
-  | 'totalassignments'
-  | 'totallivelectures'
-  | 'totalnotes'
-  | 'totalvideos'
-  | 'totalnotices'
-  | 'totalstudents';
+  'totalassignments' | 'totallivelectures' | 'totalnotes' | 'totalvideos' | 'totalnotices' | 'totalstudents';
 
 export type CounterStore =
   | 'updatetotalassignment'
@@ -29,7 +24,12 @@ export interface SectionTile {
 /** The six tiles in their order: two rows of three. */
 export const sectionTiles: readonly SectionTile[] = [
   { label: 'Assignments', counter: 'totalassignments', store: 'updatetotalassignment', screen: 'Assignment' },
-  { label: 'LIVE Lecture', counter: 'totallivelectures', store: 'updatetotallevelecture', screen: 'LiveLecture' },
+  {
+    label: 'LIVE Lecture',
+    counter: 'totallivelectures',
+    store: 'updatetotallevelecture',
+    screen: 'LiveLecture',
+  },
   { label: 'Notes', counter: 'totalnotes', store: 'updatetotalnotes', screen: 'StaffNote' },
   { label: 'Videos', counter: 'totalvideos', store: 'updatetotalvideo', screen: 'StaffLecture' },
   { label: 'Notice Board', counter: 'totalnotices', store: 'updatetotalnotice', screen: 'StaffNotice' },

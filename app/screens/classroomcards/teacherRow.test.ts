@@ -14,12 +14,12 @@ function snapshot(data: DocumentData | undefined): DocumentSnapshot {
 
 describe('teacher row', () => {
   it.each`
-    teacher                                                          | name            | line
-    ${null}                                                          | ${'Loading...'} | ${'  Classroom creator'}
-    ${snapshot(undefined)}                                           | ${'Loading...'} | ${'  Classroom creator'}
-    ${snapshot({ fullname: 'ANITA RAO', designation: 'Lecturer' })}  | ${'ANITA RAO'}  | ${'Lecturer'}
-    ${snapshot({ fullname: 'ANITA RAO' })}                           | ${'ANITA RAO'}  | ${'Classroom Teacher'}
-    ${snapshot({ designation: 'Lecturer' })}                         | ${'Loading...'} | ${'Lecturer'}
+    teacher                                                         | name            | line
+    ${null}                                                         | ${'Loading...'} | ${'  Classroom creator'}
+    ${snapshot(undefined)}                                          | ${'Loading...'} | ${'  Classroom creator'}
+    ${snapshot({ fullname: 'ANITA RAO', designation: 'Lecturer' })} | ${'ANITA RAO'}  | ${'Lecturer'}
+    ${snapshot({ fullname: 'ANITA RAO' })}                          | ${'ANITA RAO'}  | ${'Classroom Teacher'}
+    ${snapshot({ designation: 'Lecturer' })}                        | ${'Loading...'} | ${'Lecturer'}
   `('shows "$name" over "$line"', ({ teacher, name, line }) => {
     expect(teacherRow(teacher)).toMatchObject({ name, line });
   });

@@ -59,7 +59,10 @@ function seedClassroom(db: MemoryFirestore, members: string[], counters: Record<
   }
 }
 
-function services(db: Firestore, functions = recordingFunctions()): DeletionServices & { functions: typeof functions } {
+function services(
+  db: Firestore,
+  functions = recordingFunctions(),
+): DeletionServices & { functions: typeof functions } {
   return { firestore: db, functions, now: () => now };
 }
 
@@ -76,7 +79,10 @@ describe('deleting an empty classroom', () => {
       `classrooms/${id}/students/students`,
     ])
       expect(db.peek(path)).toBeUndefined();
-    expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 1, createdclassroomlist: ['111111'] });
+    expect(db.peek(`users/${teacher.phone}`)).toMatchObject({
+      totalcreatedclassrooms: 1,
+      createdclassroomlist: ['111111'],
+    });
     expect(s.functions.calls).toEqual([[RECORD_CLASSROOM_DELETION, { classroomid: id }]]);
   });
 });
@@ -114,7 +120,10 @@ describe('deleting a classroom with content', () => {
         list: [memberItem],
       });
     }
-    expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 1, createdclassroomlist: ['111111'] });
+    expect(db.peek(`users/${teacher.phone}`)).toMatchObject({
+      totalcreatedclassrooms: 1,
+      createdclassroomlist: ['111111'],
+    });
     expect(db.peek(`users/${teacher.phone}/personalnotifications/personalnotifications`)).toMatchObject({
       desc: 'Classroom Physics (Classroom ID: 482913) has been successfully deleted by You. All the Joined students are removed and content has been deleted.',
     });
@@ -132,7 +141,10 @@ describe('deleting a classroom with content', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await deleteClassroomWithContent(services(db), deletion);
     expect(db.peek(`users/${members[0]}`)).toMatchObject({ totaljoinedclassrooms: 2 });
-    expect(db.peek(`users/${members[1]}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: ['222222'] });
+    expect(db.peek(`users/${members[1]}`)).toMatchObject({
+      totaljoinedclassrooms: 1,
+      joinedclassroomlist: ['222222'],
+    });
     expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 1 });
     expect(db.peek(`classrooms/${id}`)).toBeUndefined();
   });
@@ -168,8 +180,13 @@ describe('deleting a classroom with content', () => {
     db.seed(`users/${teacher.phone}/personalnotifications/personalnotifications`, { list: [] });
     await deleteClassroomWithContent(services(db), deletion);
     for (const m of members) {
-      expect(db.peek(`users/${m}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: ['222222'] });
-      expect((db.peek(`users/${m}/personalnotifications/personalnotifications`)!.list as unknown[]).length).toBe(1);
+      expect(db.peek(`users/${m}`)).toMatchObject({
+        totaljoinedclassrooms: 1,
+        joinedclassroomlist: ['222222'],
+      });
+      expect(
+        (db.peek(`users/${m}/personalnotifications/personalnotifications`)!.list as unknown[]).length,
+      ).toBe(1);
     }
     expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 1 });
     expect(db.peek(`classrooms/${id}`)).toBeUndefined();
@@ -181,7 +198,9 @@ describe('deleting a classroom with content', () => {
     db.seed(`users/${teacher.phone}`, user(teacher.phone, ['111111'], []));
     await deleteClassroomWithContent(services(db), { ...deletion, members: [] });
     expect(db.peek(`users/${teacher.phone}`)).toMatchObject({ totalcreatedclassrooms: 1 });
-    expect(db.peek(`users/${teacher.phone}/personalnotifications/personalnotifications`)).toEqual({ list: [] });
+    expect(db.peek(`users/${teacher.phone}/personalnotifications/personalnotifications`)).toEqual({
+      list: [],
+    });
   });
 
   it('releases a member who joined after the card was drawn, and skips one who left', async () => {
@@ -191,6 +210,9 @@ describe('deleting a classroom with content', () => {
     db.seed(`users/${members[1]}`, user(members[1], [], ['222222']));
     await deleteClassroomWithContent(services(db), deletion);
     expect(db.peek(`users/${late}`)).toMatchObject({ totaljoinedclassrooms: 1 });
-    expect(db.peek(`users/${members[1]}`)).toMatchObject({ totaljoinedclassrooms: 1, joinedclassroomlist: ['222222'] });
+    expect(db.peek(`users/${members[1]}`)).toMatchObject({
+      totaljoinedclassrooms: 1,
+      joinedclassroomlist: ['222222'],
+    });
   });
 });

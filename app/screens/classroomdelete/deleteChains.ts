@@ -115,7 +115,10 @@ async function releaseTeacher(s: DeletionServices, d: ClassroomDeletion): Promis
       createdclassroomlist: FieldValue.arrayRemove(d.classroomid),
       lastnotification: Timestamp.fromDate(now),
     });
-    tx.update(s.firestore.doc(personalFeedPath(d.teacher.phone)), personalFeedAppend(d.classroomid, desc, now));
+    tx.update(
+      s.firestore.doc(personalFeedPath(d.teacher.phone)),
+      personalFeedAppend(d.classroomid, desc, now),
+    );
   });
 }
 
@@ -134,7 +137,9 @@ export async function deleteClassroomWithContent(s: DeletionServices, d: Classro
   // Members are taken from the classroom as it is now: one who joined after the card was drawn
   // is released too. The card's list is the starting order.
   const current = await classroom.get();
-  const pending = [...new Set([...d.members, ...(current.exists ? textList(current.data()!, 'enrolledlist') : [])])];
+  const pending = [
+    ...new Set([...d.members, ...(current.exists ? textList(current.data()!, 'enrolledlist') : [])]),
+  ];
   if (pending.length === 0) console.info('no students in classroom');
   for (const member of pending) {
     try {

@@ -12,10 +12,24 @@ afterEach(() => world?.dispose());
 
 const teacher = '+919800000001';
 const member = '+919811111111';
-const zero = { totalstudents: 0, totalassignments: 0, totallivelectures: 0, totalnotes: 0, totalnotices: 0, totalvideos: 0 };
+const zero = {
+  totalstudents: 0,
+  totalassignments: 0,
+  totallivelectures: 0,
+  totalnotes: 0,
+  totalnotices: 0,
+  totalvideos: 0,
+};
 
 function seed(w: DashboardWorld, counters: Record<string, number | undefined>, members: string[] = []) {
-  const data: Record<string, unknown> = { title: 'Physics', type: 3, createdby: teacher, enrolledlist: members, ...zero, ...counters };
+  const data: Record<string, unknown> = {
+    title: 'Physics',
+    type: 3,
+    createdby: teacher,
+    enrolledlist: members,
+    ...zero,
+    ...counters,
+  };
   for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
   w.seedClassroom('482913', data as never);
   w.db.seed(`users/${teacher}`, { createdclassroomlist: ['482913'], totalcreatedclassrooms: 1 });
@@ -42,11 +56,11 @@ const press = (w: DashboardWorld, answer: 'back' | 'delete') => () => w.ui.answe
 
 describe('which way a deletion goes', () => {
   it.each`
-    counters                          | asksPassword
-    ${{}}                             | ${false}
-    ${{ totalstudents: 1 }}           | ${true}
-    ${{ totalnotices: 1 }}            | ${true}
-    ${{ totalvideos: undefined }}     | ${true}
+    counters                      | asksPassword
+    ${{}}                         | ${false}
+    ${{ totalstudents: 1 }}       | ${true}
+    ${{ totalnotices: 1 }}        | ${true}
+    ${{ totalvideos: undefined }} | ${true}
   `('counters $counters: password asked $asksPassword', async ({ counters, asksPassword }) => {
     world = dashboardWorld({ phone: teacher });
     seed(world, counters);
@@ -63,10 +77,15 @@ describe('which way a deletion goes', () => {
     world = dashboardWorld({ phone: teacher });
     seed(world, {});
     await tapBin(world.mount(), world);
-    expect(world.ui.dialogs.map((d) => (d.content.kind === 'named' ? d.content.name : ''))).toEqual(['LoadingDialog']);
+    expect(world.ui.dialogs.map((d) => (d.content.kind === 'named' ? d.content.name : ''))).toEqual([
+      'LoadingDialog',
+    ]);
     expect(world.ui.openModals).toEqual([]);
     expect(world.functions.calls).toEqual([[RECORD_CLASSROOM_DELETION, { classroomid: '482913' }]]);
-    expect(world.db.peek(`users/${teacher}`)).toMatchObject({ totalcreatedclassrooms: 0, createdclassroomlist: [] });
+    expect(world.db.peek(`users/${teacher}`)).toMatchObject({
+      totalcreatedclassrooms: 0,
+      createdclassroomlist: [],
+    });
   });
 
   it('the demo account gets the demo dialog and nothing is deleted', async () => {
@@ -101,7 +120,10 @@ describe('deleting a classroom with content', () => {
     expect(world.functions.calls).toEqual([[FILE_DELETION_REQUEST, { classroomid: '482913' }]]);
     expect(world.ui.topModal?.alert).toMatchObject({ title: 'Classroom Deleted', titleColor: 0xff61bca4 });
     expect(world.db.peek('classrooms/482913')).toBeUndefined();
-    expect(world.db.peek(`users/${member}`)).toMatchObject({ totaljoinedclassrooms: 0, joinedclassroomlist: [] });
+    expect(world.db.peek(`users/${member}`)).toMatchObject({
+      totaljoinedclassrooms: 0,
+      joinedclassroomlist: [],
+    });
     expect(state.deletepassword).toBe('');
   });
 
@@ -137,10 +159,14 @@ describe('deleting a classroom with content', () => {
     expect(world.ui.openModals).toEqual([]);
     expect(world.ui.lastSnackBar).toMatchObject({ text: generalFailureText, tone: 'error' });
     expect(world.db.peek('classrooms/482913')).toBeDefined();
-    expect(world.ui.dialogs.some((d) => d.content.kind === 'alert' && d.content.alert.title === 'Classroom Deleted')).toBe(false);
+    expect(
+      world.ui.dialogs.some(
+        (d) => d.content.kind === 'alert' && d.content.alert.title === 'Classroom Deleted',
+      ),
+    ).toBe(false);
   });
 
-  it("a refused deletion request of a teacher over the limit says how long to wait", async () => {
+  it('a refused deletion request of a teacher over the limit says how long to wait', async () => {
     world = dashboardWorld({ phone: teacher });
     seed(world, { totalstudents: 1 }, [member]);
     const wait = 'Too many deletion requests. Please wait 42 minutes and try again.';
@@ -159,6 +185,10 @@ describe('deleting a classroom with content', () => {
     const state = world.mount();
     await tapBin(state, world, [type(world, 'secret'), press(world, 'delete')]);
     expect(world.db.peek('classrooms/482913')).toBeUndefined();
-    expect(world.ui.dialogs.some((d) => d.content.kind === 'alert' && d.content.alert.title === 'Classroom Deleted')).toBe(true);
+    expect(
+      world.ui.dialogs.some(
+        (d) => d.content.kind === 'alert' && d.content.alert.title === 'Classroom Deleted',
+      ),
+    ).toBe(true);
   });
 });

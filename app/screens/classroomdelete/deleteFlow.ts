@@ -36,7 +36,9 @@ function chainServices(host: DashboardCardHost): DeletionServices {
 export async function checkInternet(host: DashboardCardHost): Promise<void> {
   const context = host.context;
   void Dialogs.showLoadingDialog(context, host.loadingkey);
-  const connected = await context.services.device.connectivity.probe(internetCheckUrl, probeTimeoutMs).catch(() => false);
+  const connected = await context.services.device.connectivity
+    .probe(internetCheckUrl, probeTimeoutMs)
+    .catch(() => false);
   host.setState(() => (host.isconnected = connected));
   if (connected) return;
   Dialogs.closeLoadingDialog(host.loadingkey);

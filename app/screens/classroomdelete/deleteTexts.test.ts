@@ -12,13 +12,13 @@ const zero = {
 
 describe('choosing the way of deletion', () => {
   it.each`
-    change                          | empty
-    ${{}}                           | ${true}
-    ${{ totalstudents: 1 }}         | ${false}
-    ${{ totalnotices: 1 }}          | ${false}
-    ${{ totalvideos: -1 }}          | ${false}
-    ${{ totallivelectures: '0' }}   | ${false}
-    ${{ totalnotes: null }}         | ${false}
+    change                             | empty
+    ${{}}                              | ${true}
+    ${{ totalstudents: 1 }}            | ${false}
+    ${{ totalnotices: 1 }}             | ${false}
+    ${{ totalvideos: -1 }}             | ${false}
+    ${{ totallivelectures: '0' }}      | ${false}
+    ${{ totalnotes: null }}            | ${false}
     ${{ totalassignments: undefined }} | ${false}
   `('counters with $change: empty $empty', ({ change, empty }) => {
     const data: Record<string, unknown> = { ...zero, ...change };
@@ -43,9 +43,9 @@ describe('statistics field by type', () => {
 
 describe('first and last element of the deletion request', () => {
   it.each`
-    members                                          | first              | last
-    ${[]}                                            | ${'No students'}   | ${'No students'}
-    ${['+919800000001']}                             | ${'+919800000001'} | ${'No students'}
+    members                                                | first              | last
+    ${[]}                                                  | ${'No students'}   | ${'No students'}
+    ${['+919800000001']}                                   | ${'+919800000001'} | ${'No students'}
     ${['+919800000001', '+919800000002', '+919800000003']} | ${'+919800000001'} | ${'+919800000003'}
   `('$members.length members', ({ members, first, last }) => {
     expect(firstAndLastElement(members)).toEqual({ firstelement: first, lastelement: last });

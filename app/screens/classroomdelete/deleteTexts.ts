@@ -31,7 +31,10 @@ export function statisticsFieldOf(data: DocumentData): StatisticsField {
 export const noStudents = 'No students';
 
 /** The request entry's first and last elements: the last only when there are two or more members. */
-export function firstAndLastElement(members: readonly string[]): { firstelement: string; lastelement: string } {
+export function firstAndLastElement(members: readonly string[]): {
+  firstelement: string;
+  lastelement: string;
+} {
   return {
     firstelement: members.length >= 1 ? members[0] : noStudents,
     lastelement: members.length >= 2 ? members[members.length - 1] : noStudents,

@@ -49,7 +49,12 @@ async function closing(host: DashboardCardHost, classroomid: string): Promise<vo
   const context = host.context;
   const yes = await showConfirm(
     context,
-    { title: statusTexts.closeTitle, content: statusTexts.closeText, negative: statusTexts.no, positive: statusTexts.yes },
+    {
+      title: statusTexts.closeTitle,
+      content: statusTexts.closeText,
+      negative: statusTexts.no,
+      positive: statusTexts.yes,
+    },
     { barrierDismissible: false },
   );
   if (!yes) return;
@@ -79,7 +84,12 @@ async function opening(host: DashboardCardHost, classroomid: string): Promise<vo
   const demo = isDemo(host);
   const yes = await showConfirm(
     context,
-    { title: statusTexts.openTitle, content: statusTexts.openText, negative: statusTexts.no, positive: statusTexts.yes },
+    {
+      title: statusTexts.openTitle,
+      content: statusTexts.openText,
+      negative: statusTexts.no,
+      positive: statusTexts.yes,
+    },
     { barrierDismissible: false },
   );
   if (!yes) return;

@@ -76,7 +76,12 @@ function DeletePasswordDialog({ args, close }: DialogProps<'DeletePasswordDialog
   const [text, setText] = useState(args.text);
   const error = passwordRule(text);
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={deleteTexts.passwordDialogTitle}>
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label={deleteTexts.passwordDialogTitle}
+    >
       <h2 className={styles.dialogTitle}>{deleteTexts.passwordDialogTitle}</h2>
       <form
         onSubmit={(e) => {

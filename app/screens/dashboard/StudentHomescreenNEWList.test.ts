@@ -79,7 +79,10 @@ describe('scrolling', () => {
     ${81}  | ${true}   | ${false}    | ${true}
     ${81}  | ${false}  | ${false}    | ${false}
     ${300} | ${true}   | ${true}     | ${false}
-  `('offset $offset toward end $towardEnd, collapsed $iscollapsed: $collapses', ({ offset, towardEnd, iscollapsed, collapses }) => {
-    expect(collapsesHeader({ offset, maxExtent: 1000, towardEnd }, iscollapsed)).toBe(collapses);
-  });
+  `(
+    'offset $offset toward end $towardEnd, collapsed $iscollapsed: $collapses',
+    ({ offset, towardEnd, iscollapsed, collapses }) => {
+      expect(collapsesHeader({ offset, maxExtent: 1000, towardEnd }, iscollapsed)).toBe(collapses);
+    },
+  );
 });

@@ -13,7 +13,12 @@ export const upcomingSeenKey = 'vellomar_upcoming_seen';
 export const upcomingKey = 'vellomar_upcoming';
 
 /** The live query of a view: joined classrooms by membership, created ones by creator; default order. */
-export function classroomQuery(firestore: Firestore, isstudent: boolean, phone: string, limit: number): Query {
+export function classroomQuery(
+  firestore: Firestore,
+  isstudent: boolean,
+  phone: string,
+  limit: number,
+): Query {
   const classrooms = firestore.collection('classrooms');
   const filtered = isstudent
     ? classrooms.where('enrolledlist', 'array-contains', phone)
@@ -66,7 +71,11 @@ export function classroomListContent(
 
 /** The upcoming-features card: only with classrooms in the view, until closed on this device. */
 export function showsUpcomingCard(count: number, preferences: Preferences): boolean {
-  return count >= 1 && preferences.getString(upcomingSeenKey) !== 'true' && preferences.getString(upcomingKey) === null;
+  return (
+    count >= 1 &&
+    preferences.getString(upcomingSeenKey) !== 'true' &&
+    preferences.getString(upcomingKey) === null
+  );
 }
 
 export const upcomingCard = {

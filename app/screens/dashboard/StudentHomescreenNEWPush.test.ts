@@ -32,17 +32,17 @@ async function deliver(road: PushRoad, message: PushMessage, prefs: Preferences)
 describe('follow-up by road and id', () => {
   const rebuild = { kind: 'rebuild' };
   it.each`
-    id           | foreground | launch                          | resume
-    ${'0'}       | ${rebuild} | ${rebuild}                      | ${rebuild}
-    ${'1'}       | ${null}    | ${{ kind: 'tab', index: 1 }}    | ${null}
-    ${'2'}       | ${null}    | ${{ kind: 'tab', index: 2 }}    | ${null}
-    ${'3'}       | ${null}    | ${{ kind: 'tab', index: 3 }}    | ${null}
-    ${'4'}       | ${null}    | ${null}                         | ${null}
-    ${'5'}       | ${rebuild} | ${{ kind: 'freshDashboard' }}   | ${rebuild}
-    ${'6'}       | ${null}    | ${null}                         | ${null}
-    ${' 0'}      | ${null}    | ${null}                         | ${null}
-    ${'toString'} | ${null}   | ${null}                         | ${null}
-    ${undefined} | ${null}    | ${null}                         | ${null}
+    id            | foreground | launch                        | resume
+    ${'0'}        | ${rebuild} | ${rebuild}                    | ${rebuild}
+    ${'1'}        | ${null}    | ${{ kind: 'tab', index: 1 }}  | ${null}
+    ${'2'}        | ${null}    | ${{ kind: 'tab', index: 2 }}  | ${null}
+    ${'3'}        | ${null}    | ${{ kind: 'tab', index: 3 }}  | ${null}
+    ${'4'}        | ${null}    | ${null}                       | ${null}
+    ${'5'}        | ${rebuild} | ${{ kind: 'freshDashboard' }} | ${rebuild}
+    ${'6'}        | ${null}    | ${null}                       | ${null}
+    ${' 0'}       | ${null}    | ${null}                       | ${null}
+    ${'toString'} | ${null}    | ${null}                       | ${null}
+    ${undefined}  | ${null}    | ${null}                       | ${null}
   `('id $id', ({ id, foreground, launch, resume }) => {
     expect(pushFollowUp('foreground', id)).toEqual(foreground);
     expect(pushFollowUp('launch', id)).toEqual(launch);
@@ -63,17 +63,23 @@ describe('handling a message', () => {
 
   it('ignores a repeated title whichever road brings it, also after a restart', async () => {
     const store = new Map<string, string>();
-    expect(await deliver('foreground', { data: { id: '0', title: 'Quiz' } }, preferences(store))).toHaveLength(1);
+    expect(
+      await deliver('foreground', { data: { id: '0', title: 'Quiz' } }, preferences(store)),
+    ).toHaveLength(1);
     // A new start of the app: a fresh store object over the same saved values.
     const later = preferences(store);
     for (const road of ['foreground', 'launch', 'resume'] as const)
       expect(await deliver(road, { data: { id: '5', title: 'Quiz' } }, later)).toEqual([]);
-    expect(await deliver('launch', { data: { id: '3', title: 'Other' } }, later)).toEqual([{ kind: 'tab', index: 3 }]);
+    expect(await deliver('launch', { data: { id: '3', title: 'Other' } }, later)).toEqual([
+      { kind: 'tab', index: 3 },
+    ]);
   });
 
   it('an id the road does not act on changes nothing', async () => {
     const store = new Map([[lastMessageTitleKey, 'Before']]);
-    expect(await deliver('foreground', { data: { id: '1', title: 'Downloads' } }, preferences(store))).toEqual([]);
+    expect(
+      await deliver('foreground', { data: { id: '1', title: 'Downloads' } }, preferences(store)),
+    ).toEqual([]);
     expect(store.get(lastMessageTitleKey)).toBe('Before');
   });
 
@@ -100,6 +106,8 @@ describe('handling a message', () => {
   });
 
   it('a failing preference store ends the handler without a follow-up', async () => {
-    await expect(deliver('launch', { data: { id: '2', title: 'T' } }, preferences(new Map(), true))).resolves.toEqual([]);
+    await expect(
+      deliver('launch', { data: { id: '2', title: 'T' } }, preferences(new Map(), true)),
+    ).resolves.toEqual([]);
   });
 });

@@ -5,9 +5,7 @@ import type { Preferences } from '../../../platform/device/types';
 export type PushRoad = 'foreground' | 'launch' | 'resume';
 
 export type PushFollowUp =
-  | { kind: 'rebuild' }
-  | { kind: 'tab'; index: 1 | 2 | 3 }
-  | { kind: 'freshDashboard' };
+  { kind: 'rebuild' } | { kind: 'tab'; index: 1 | 2 | 3 } | { kind: 'freshDashboard' };
 
 /** The title of the last message acted on, shared by the three roads and kept across restarts. */
 export const lastMessageTitleKey = 'isnotificationseen';

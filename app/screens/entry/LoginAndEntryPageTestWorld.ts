@@ -79,7 +79,8 @@ export function entryWorld(
   registerAccountFunctions();
   // The server's functions, called as whoever is signed in.
   const functions: ServerFunctions = {
-    call: async (name, args) => backend.functions((await auth.currentUser())?.phoneNumber ?? null).call(name, args),
+    call: async (name, args) =>
+      backend.functions((await auth.currentUser())?.phoneNumber ?? null).call(name, args),
   };
   const app = createAppTest({
     services: { firestore: db, auth, remoteConfig, networkTime, messaging: topics.messaging, functions },

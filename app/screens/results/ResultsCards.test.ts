@@ -35,7 +35,7 @@ describe('PopUpMenu', () => {
     expect(m.ran).toEqual(ran);
   });
 
-  it("runs the offline entry's \"Delete\" as the rejection", () => {
+  it('runs the offline entry\'s "Delete" as the rejection', () => {
     const m = menu(true, false);
     const [[, value]] = menuItems(m.values);
     showMenuSelection(m.values, value);
