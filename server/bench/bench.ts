@@ -640,11 +640,15 @@ async function main(): Promise<void> {
   );
   console.log(mixedLine('appends as transactions', mixedTx, false));
   console.log(mixedLine('appends as conditional updates', mixedIf, true));
-  for (const l of await meetingUplinkFigure()) console.log(l);
+  // BENCH_PARTS=uplink,postgres,sheet picks the sections after (d); all of them by default.
+  const parts = new Set((process.env.BENCH_PARTS ?? 'uplink,postgres,sheet').split(','));
+  if (parts.has('uplink')) for (const l of await meetingUplinkFigure()) console.log(l);
   const size = { clients: CLIENTS, processes: PROCESSES, rounds: ROUNDS, warmup: WARMUP, joiners: JOINERS };
-  for (const l of await postgresFigures(size)) console.log(l);
-  for (const l of await capacityFigures()) console.log(l);
-  for (const l of await resultSheetFigures()) console.log(l);
+  if (parts.has('postgres')) {
+    for (const l of await postgresFigures(size)) console.log(l);
+    for (const l of await capacityFigures()) console.log(l);
+  }
+  if (parts.has('sheet')) for (const l of await resultSheetFigures()) console.log(l);
   process.exit(0);
 }
 
