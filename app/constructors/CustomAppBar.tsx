@@ -13,7 +13,22 @@ import {
   _CustomAppBarState,
   _CustomDashboardBarState,
 } from './headerStates';
+import type {
+  CustomAppBarCommentsProps,
+  CustomAppBarProfileMiniProps,
+  CustomAppBarProfileProps,
+  CustomAppBarProps,
+  CustomDashboardBarProps,
+} from './CustomAppBarProps';
 import { roleColors, type RoleColors } from './roleColors';
+
+export type {
+  CustomAppBarCommentsProps,
+  CustomAppBarProfileMiniProps,
+  CustomAppBarProfileProps,
+  CustomAppBarProps,
+  CustomDashboardBarProps,
+} from './CustomAppBarProps';
 
 declare module '../ui/routes' {
   interface ScreenRegistry {
@@ -100,19 +115,6 @@ function NotificationsButton({ style }: { style: CSSProperties }) {
       <Bell size={24} />
     </button>
   );
-}
-
-export interface CustomAppBarProps {
-  title?: string;
-  subtitle?: string;
-  isstudent: boolean;
-  isbutton?: boolean;
-  buttontext?: string;
-  buttonontap?: () => void;
-  buttonwidth?: number;
-  isbackbutton?: boolean;
-  backbuttonontap?: () => void;
-  actionbuttons?: ReactNode[];
 }
 
 /** The header of the inner screens: back button, title, subtitle, and a white button or actions. */
@@ -245,18 +247,6 @@ export function CustomAppBarDashboard(props: CustomAppBarDashboardProps) {
   );
 }
 
-export interface CustomDashboardBarProps {
-  isstudent: boolean;
-  myclassroomsjoined: number;
-  myclassroomscreated: number;
-  sharedValue: number;
-  onvaluechanged?: () => void;
-  /** The circular add button (the create-or-join chooser). */
-  onpressedadd?: () => void;
-  /** The expand button (back to the full header). */
-  onpressedexpand?: () => void;
-}
-
 /** The classrooms tab's collapsed header. */
 export function CustomDashboardBar(props: CustomDashboardBarProps) {
   const { role } = new _CustomDashboardBarState(props);
@@ -306,14 +296,6 @@ export function CustomDashboardBar(props: CustomDashboardBarProps) {
   );
 }
 
-export interface CustomAppBarProfileProps {
-  fullname?: string;
-  designation?: string;
-  phone?: string;
-  imageurl?: string;
-  isstudent: boolean;
-}
-
 /** The profile tab's full header. */
 export function CustomAppBarProfile(props: CustomAppBarProfileProps) {
   const { role } = new _CustomAppBarProfileState(props);
@@ -351,21 +333,6 @@ export function CustomAppBarProfile(props: CustomAppBarProfileProps) {
   );
 }
 
-export interface CustomAppBarProfileMiniProps {
-  pagetitle?: string;
-  pagesubtitle?: string;
-  imageurl?: string;
-  isstudent: boolean;
-  /** Accepted so that both profile headers take the same values; not shown. */
-  fullname?: string;
-  designation?: string;
-  phone?: string;
-  /** Accepted and not used. */
-  colortop?: number;
-  colorbottom?: number;
-  onpressed?: () => void;
-}
-
 /** The small header of the profile (collapsed), downloads and notifications tabs. */
 export function CustomAppBarProfileMini(props: CustomAppBarProfileMiniProps) {
   const { role } = new _CustomAppBarProfileMiniState(props);
@@ -387,17 +354,6 @@ export function CustomAppBarProfileMini(props: CustomAppBarProfileMiniProps) {
       </div>
     </RoleBar>
   );
-}
-
-export interface CustomAppBarCommentsProps {
-  title?: string;
-  /** The item's thumbnail; "" for none. */
-  imageurl: string;
-  isstudent: boolean;
-  /** Accepted and not used. */
-  onpressed?: () => void;
-  /** The caller's controls, across the lower part. */
-  row?: ReactNode;
 }
 
 /** The comments screen's header: back, optional thumbnail, title, and the caller's row. */

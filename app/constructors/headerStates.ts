@@ -4,7 +4,7 @@ import type {
   CustomAppBarProfileProps,
   CustomAppBarProps,
   CustomDashboardBarProps,
-} from './CustomAppBar';
+} from './CustomAppBarProps';
 import { roleColors, type RoleColors } from './roleColors';
 
 /** A header's state: it keeps nothing and builds the header from its constructor values. */

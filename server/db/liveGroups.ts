@@ -1,5 +1,5 @@
 import type { CompiledQuery } from './query';
-import type { QueryListener, StoredDoc } from './liveStore';
+import type { QueryListener, StoredDoc } from './storedDoc';
 
 /** Each changed document's state now, by path (null: deleted). */
 export type DocStates = Map<string, StoredDoc | null>;

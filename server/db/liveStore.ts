@@ -1,5 +1,5 @@
 import { parentAndId } from '../../platform/database/paths';
-import { DatabaseError, type DocumentData } from '../../platform/database/types';
+import { DatabaseError } from '../../platform/database/types';
 import { encodeQuery, type QuerySpec, type ReadVersion, type Write } from '../../platform/database/wire';
 import { serverLog } from '../log';
 import { applyWrite } from './apply';
@@ -8,15 +8,9 @@ import { advance, newGroup, sameResult, touches, type DocStates, type QueryGroup
 import { TransactionTurns } from './locks';
 import { compileQuery } from './query';
 import { SlicedWork } from './slicedWork';
+import type { DocumentListener, QueryListener, StoredDoc } from './storedDoc';
 
-/** A stored document. Its data is shared and never changed in place: treat it as read-only. */
-export interface StoredDoc {
-  readonly path: string;
-  readonly id: string;
-  readonly data: DocumentData;
-  /** Number of the commit that wrote it; a missing document has version 0. */
-  readonly version: number;
-}
+export type { DocumentListener, QueryListener, StoredDoc } from './storedDoc';
 
 /** One document changed by a commit. */
 export interface Change {
@@ -32,9 +26,6 @@ export type ChangeCheck = (change: Change) => void;
 
 /** Runs first, on the current documents, before anything else of a commit; throws to refuse it. */
 export type CommitCondition = () => void;
-
-export type DocumentListener = (doc: StoredDoc | null) => void;
-export type QueryListener = (docs: readonly StoredDoc[]) => void;
 
 /** A document's state after a commit: its row's JSON, or null when deleted. */
 export interface DocumentRow {

@@ -2,7 +2,7 @@ import { splitFieldPath } from '../../platform/database/paths';
 import type { DocumentData } from '../../platform/database/types';
 import { compareValues, getField, valuesEqual } from '../../platform/database/values';
 import type { QuerySpec } from '../../platform/database/wire';
-import type { StoredDoc } from './store';
+import type { StoredDoc } from './storedDoc';
 import { listHoldsText } from './textSets';
 
 /** A query prepared for repeated evaluation. */

@@ -1,4 +1,4 @@
-import type { BuiltServer } from '../app';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext, ServerModule } from '../context';
 import { socketHub } from '../ws/hub';
 import { InFlight } from './inFlight';
@@ -27,7 +27,14 @@ export const drainModule: ServerModule = (app, ctx) => {
  * closes the sockets (clients reconnect to another process) and the server. Resolves true when
  * everything finished within `timeoutMs`, false when the rest was cut.
  */
-export async function drainServer(server: BuiltServer, timeoutMs: number): Promise<boolean> {
+/** What a drain needs of a built server. */
+export interface DrainableServer {
+  readonly app: FastifyInstance;
+  readonly ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function drainServer(server: DrainableServer, timeoutMs: number): Promise<boolean> {
   const { ctx, app } = server;
   readinessOf(ctx).draining = true;
   app.server.close();
