@@ -7,6 +7,7 @@ import { cacheDocuments, cacheReads } from '../metrics';
 import { rememberJson } from './json';
 import { entryParts, queryTerm, termsOf } from './documentTerms';
 import { compileQuery } from './query';
+import { beforeGroupCommit, inGroup } from './writeGroups';
 import {
   LiveStore,
   type Change,
@@ -102,8 +103,12 @@ export class DocumentStore extends LiveStore {
     dropTerm: { run(collection: string, field: string, term: string, id: string): unknown };
   };
   private readonly writeBatch: (rows: DocumentRow[], version: number, terms: TermChange[]) => void;
+  /** Documents written in the open group of writes, by path: stored in their last state when it commits. */
+  private readonly grouped = new Map<string, GroupedDoc>();
+  /** Whether some grouped document has a state the file does not have yet. */
+  private groupDirty = false;
 
-  constructor(sqlite: Sqlite) {
+  constructor(private readonly sqlite: Sqlite) {
     super();
     migrate(sqlite);
     this.stmt = {
@@ -125,14 +130,8 @@ export class DocumentStore extends LiveStore {
       ),
     } as DocumentStore['stmt'];
     this.writeBatch = sqlite.transaction((rows: DocumentRow[], version: number, terms: TermChange[]) => {
-      for (const r of rows) {
-        if (r.json === null) this.stmt.del.run(r.collection, r.id);
-        else this.stmt.put.run(r.collection, r.id, r.json, version);
-      }
-      for (const t of terms) {
-        for (const entry of t.dropped) this.stmt.dropTerm.run(t.collection, ...entryParts(entry), t.id);
-        for (const entry of t.added) this.stmt.addTerm.run(t.collection, ...entryParts(entry), t.id);
-      }
+      for (const r of rows) this.writeRow(r, version);
+      this.writeTerms(terms);
     });
     // Versions only grow, across restarts too, so a version read before a restart is never reused.
     const max =
@@ -154,6 +153,8 @@ export class DocumentStore extends LiveStore {
       return cached;
     }
     cacheMisses.inc();
+    const grouped = this.grouped.get(path);
+    if (grouped) return grouped.doc;
     const { collection, id } = parentAndId(path);
     const row = this.stmt.get.get(collection, id);
     const doc = row ? { path, id, data: this.decodeRow(row.data), version: row.version } : null;
@@ -162,6 +163,7 @@ export class DocumentStore extends LiveStore {
   }
 
   list(collection: string): StoredDoc[] {
+    this.storeGrouped(false);
     return this.stmt.list.all(collection).map((row) => this.rowDoc(collection, row));
   }
 
@@ -178,7 +180,8 @@ export class DocumentStore extends LiveStore {
     const version = this.seq + 1;
     const { changes, latest, rows } = this.prepare(writes, reads, version, check, condition);
     if (changes.length === 0) return [];
-    this.writeBatch(rows, version, termChanges(changes, latest));
+    if (inGroup(this.sqlite)) this.group(changes, latest, rows, version);
+    else this.writeBatch(rows, version, termChanges(changes, latest));
     this.seq = version;
     this.publish(changes, latest);
     return changes;
@@ -188,10 +191,80 @@ export class DocumentStore extends LiveStore {
   protected requery(definition: QuerySpec): StoredDoc[] {
     const narrow = queryTerm(definition);
     const { collection } = definition;
+    if (narrow) this.storeGrouped(false);
     const docs = narrow
       ? this.stmt.byTerm.all(collection, narrow.field, narrow.term).map((row) => this.rowDoc(collection, row))
       : this.list(collection);
     return compileQuery(definition).run(docs);
+  }
+
+  /** A long list appended to by a crowd in one group is then encoded and stored once, not per append. */
+  private group(
+    changes: readonly Change[],
+    latest: Map<string, StoredDoc | null>,
+    rows: readonly DocumentRow[],
+    version: number,
+  ): void {
+    if (this.grouped.size === 0) beforeGroupCommit(this.sqlite, () => this.storeGrouped(true));
+    const before = new Map<string, StoredDoc | null>();
+    for (const c of changes) if (!before.has(c.path)) before.set(c.path, c.before);
+    for (const row of rows) {
+      const path = `${row.collection}/${row.id}`;
+      const known = this.grouped.get(path);
+      const entry: GroupedDoc = known ?? {
+        row,
+        doc: null,
+        version,
+        stale: termsOf(before.get(path)?.data),
+        stored: false,
+        dirty: true,
+      };
+      entry.row = row;
+      entry.doc = latest.get(path) ?? null;
+      entry.version = version;
+      entry.dirty = true;
+      this.grouped.set(path, entry);
+    }
+    this.groupDirty = true;
+  }
+
+  /**
+   * Writes the grouped documents the file lacks, inside the group's transaction: before an SQL read
+   * (`last` false), and when the group commits (`last`). A document stored early is stored again at the
+   * end, since the savepoint of a refused request may have undone it while memory kept it.
+   */
+  private storeGrouped(last: boolean): void {
+    if (!this.groupDirty && !last) return;
+    const rows: GroupedDoc[] = [];
+    const terms: TermChange[] = [];
+    for (const entry of this.grouped.values()) {
+      if (!entry.dirty && !(last && entry.stored)) continue;
+      rows.push(entry);
+      const now = termsOf(entry.doc?.data);
+      const { collection, id } = entry.row;
+      const dropped = [...entry.stale].filter((t) => !now.has(t));
+      const added = entry.stored ? [...now] : [...now].filter((t) => !entry.stale.has(t));
+      if (dropped.length || added.length) terms.push({ collection, id, dropped, added });
+      for (const t of now) entry.stale.add(t);
+      entry.stored = true;
+      entry.dirty = false;
+    }
+    this.groupDirty = false;
+    if (last) this.grouped.clear();
+    for (const { row, version } of rows) this.writeRow(row, version);
+    this.writeTerms(terms);
+  }
+
+  private writeRow(r: DocumentRow, version: number): void {
+    if (r.json === null) this.stmt.del.run(r.collection, r.id);
+    else this.stmt.put.run(r.collection, r.id, r.json, version);
+  }
+
+  private writeTerms(terms: readonly TermChange[]): void {
+    for (const t of terms) {
+      for (const entry of t.dropped) this.stmt.dropTerm.run(t.collection, ...entryParts(entry), t.id);
+      for (const entry of t.added) this.stmt.addTerm.run(t.collection, ...entryParts(entry), t.id);
+    }
   }
 
   /** A row as a document, the cached one when it is the same version (shared, so checks are reused). */
@@ -213,6 +286,19 @@ export class DocumentStore extends LiveStore {
     rememberJson(data, json);
     return data;
   }
+}
+
+/** A document written in the open group of writes. */
+interface GroupedDoc {
+  row: DocumentRow;
+  doc: StoredDoc | null;
+  version: number;
+  /** Index entries the file may hold for it: those before the group and of each state stored since. */
+  readonly stale: Set<string>;
+  /** Whether some state of it was stored before the group's end. */
+  stored: boolean;
+  /** Whether its last state is not stored yet. */
+  dirty: boolean;
 }
 
 /** A document's index entries to drop and to add after a commit. */

@@ -1,3 +1,4 @@
+import { groupEnding, groupOpened } from '../db/writeGroups';
 import { serverLog } from '../log';
 import { commitDuration } from '../metrics';
 import type { Sqlite } from '../sqlite';
@@ -23,6 +24,7 @@ export class GroupCommit {
     if (!this.open && !this.sqlite.inTransaction) {
       this.sqlite.exec('BEGIN IMMEDIATE');
       this.open = true;
+      groupOpened(this.sqlite);
       setImmediate(() => this.flush());
     }
     return fn();
@@ -40,6 +42,7 @@ export class GroupCommit {
     this.open = false;
     const timer = commitDuration.startTimer();
     try {
+      groupEnding(this.sqlite);
       this.sqlite.exec('COMMIT');
       timer();
     } catch (error) {
