@@ -1,9 +1,9 @@
 import { parentAndId } from '../../platform/database/paths';
-import { DatabaseError } from '../../platform/database/types';
+import { DatabaseError, type DocumentData } from '../../platform/database/types';
 import { encodeQuery, type QuerySpec, type ReadVersion, type Write } from '../../platform/database/wire';
 import { serverLog } from '../log';
 import { applyWrite } from './apply';
-import { dataJson } from './json';
+import { dataJson, jsonLength } from './json';
 import { advance, newGroup, sameResult, touches, type DocStates, type QueryGroup } from './liveGroups';
 import { TransactionTurns } from './locks';
 import { compileQuery } from './query';
@@ -27,7 +27,7 @@ export type ChangeCheck = (change: Change) => void;
 /** Runs first, on the current documents, before anything else of a commit; throws to refuse it. */
 export type CommitCondition = () => void;
 
-/** A document's state after a commit: its row's JSON, or null when deleted. */
+/** A document's state after a commit: its row's JSON (made when first asked for), or null when deleted. */
 export interface DocumentRow {
   readonly collection: string;
   readonly id: string;
@@ -158,19 +158,15 @@ export abstract class LiveStore implements DocumentEngine {
       const { collection, id } = parentAndId(write.path);
       const before = latest.has(write.path) ? latest.get(write.path)! : this.get(write.path);
       const data = applyWrite(before?.data ?? null, write);
-      let text: string | null = null;
-      if (data !== null) {
-        text = dataJson(data);
-        if (text.length > MAX_DOCUMENT_BYTES)
-          throw new DatabaseError('invalid-argument', 'Document too large');
-      }
+      if (data !== null && jsonLength(data) > MAX_DOCUMENT_BYTES)
+        throw new DatabaseError('invalid-argument', 'Document too large');
       const after = data === null ? null : { path: write.path, id, data, version };
       const change = { path: write.path, collection, write, before, after };
       check?.(change);
-      if (unchanged(before, text)) continue; // stores nothing and keeps the version
+      if (unchanged(before, data)) continue; // stores nothing and keeps the version
       changes.push(change);
       latest.set(write.path, after);
-      json.set(write.path, { collection, id, json: text });
+      json.set(write.path, documentRow(collection, id, data));
     }
     return { changes, latest, rows: [...json.values()] };
   }
@@ -326,9 +322,24 @@ function tell<T>(listener: (value: T) => void, value: T): void {
   }
 }
 
-/** Whether a write leaves a document as it was: the same stored JSON, or missing still. */
-function unchanged(before: StoredDoc | null, text: string | null): boolean {
-  return before === null ? text === null : text !== null && dataJson(before.data) === text;
+/**
+ * Whether a write leaves a document as it was: the same stored JSON, or missing still. Lengths first,
+ * so an append (known by its length) does not make the text of the whole list.
+ */
+function unchanged(before: StoredDoc | null, data: DocumentData | null): boolean {
+  if (before === null || data === null) return before === data;
+  return jsonLength(before.data) === jsonLength(data) && dataJson(before.data) === dataJson(data);
+}
+
+/** A row whose JSON is made when first asked for: a group of writes stores only the last state. */
+function documentRow(collection: string, id: string, data: DocumentData | null): DocumentRow {
+  return {
+    collection,
+    id,
+    get json() {
+      return data === null ? null : dataJson(data);
+    },
+  };
 }
 
 /**
