@@ -22,14 +22,6 @@ import type {
 } from './CustomAppBarProps';
 import { roleColors, type RoleColors } from './roleColors';
 
-export type {
-  CustomAppBarCommentsProps,
-  CustomAppBarProfileMiniProps,
-  CustomAppBarProfileProps,
-  CustomAppBarProps,
-  CustomDashboardBarProps,
-} from './CustomAppBarProps';
-
 declare module '../ui/routes' {
   interface ScreenRegistry {
     /** The notifications screen, pushed by the bell of the dashboard and profile headers. */
