@@ -106,3 +106,12 @@ export async function signInAs(
   await setPreferences(phone.page, journey, { isseen: 'true', phonenumber: user.phone, isstaff: 'false' });
   await phone.page.goto(journey.baseUrl);
 }
+
+/** A new phone past the slides, on the entry screen. */
+export async function signedOutPage(journey: Journey): Promise<Page> {
+  const { page } = await journey.phone();
+  await setPreferences(page, journey, { isseen: 'true' });
+  await page.goto('/');
+  await page.locator('[data-page="signedout"]').waitFor();
+  return page;
+}

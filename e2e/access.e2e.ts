@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
 import { audit, overlap, type Audit, type Box } from './accessCheck';
 import { openDashboard } from '../browserWorld/dashboardSeed';
-import { db, setPreferences } from '../browserWorld/fixtures';
+import { db, signedOutPage } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
 import { smallPdf } from './pdfFixture';
 import { openSection, teacherAndMember } from './sectionSteps';
@@ -79,14 +79,6 @@ const focused = (page: Page) =>
 const focusInside = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
 
-async function signedOutPage(): Promise<Page> {
-  const { page } = await journey.phone();
-  await setPreferences(page, journey, { isseen: 'true' });
-  await page.goto('/');
-  await page.locator('[data-page="signedout"]').waitFor();
-  return page;
-}
-
 beforeAll(async () => {
   journey = await startJourney();
   ({ teacher, student } = await teacherAndMember(journey, ID, [TEACHER, STUDENT], 'Class monitor'));
@@ -150,7 +142,7 @@ describe('signed out', () => {
   });
 
   it('the sign-in alert takes the focus, keeps it, closes on Escape and gives it back', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     const login = page.getByRole('button', { name: 'Login', exact: true });
     await login.focus();
     await page.keyboard.press('Enter');
@@ -170,7 +162,7 @@ describe('signed out', () => {
   });
 
   it("text follows the phone's text size", async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     const size = () =>
       page
         .getByRole('button', { name: 'Create account' })

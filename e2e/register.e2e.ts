@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/database/timestamp';
-import { readDoc, setPreferences } from '../browserWorld/fixtures';
+import { readDoc, signedOutPage } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
 import { captureOutbox, typeCode } from './outbox';
 
@@ -22,14 +22,6 @@ afterAll(async () => {
 });
 afterEach(() => sms.clear());
 
-async function signedOutPage(): Promise<Page> {
-  const { page } = await journey.phone();
-  await setPreferences(page, journey, { isseen: 'true' });
-  await page.goto('/');
-  await page.locator('[data-page="signedout"]').waitFor();
-  return page;
-}
-
 async function register(page: Page, national: string) {
   await page.getByRole('button', { name: 'Create account' }).click();
   await page.getByRole('textbox', { name: 'Full name' }).fill('meera iyer');
@@ -43,7 +35,7 @@ async function register(page: Page, national: string) {
 
 describe('registration', () => {
   it('registers with a typed code, lands in the shell with a complete account', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await register(page, '9800000301');
     await typeCode(page, await codeFor(NEW_USER));
     await page.locator('[data-page="shell"]').waitFor();
@@ -84,7 +76,7 @@ describe('registration', () => {
   it('signs in later by one-time code, changing only lastlogin', async () => {
     const before = (await readDoc(journey, `users/${NEW_USER}`))!;
     const stats = await readDoc(journey, 'countrywisedata/+91');
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await page.getByRole('button', { name: 'Login With OTP' }).click();
     await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000301');
     await page.getByRole('button', { name: 'Send OTP' }).click();
@@ -99,7 +91,7 @@ describe('registration', () => {
   });
 
   it('refuses the same number again with "Mobile Already Registered" and sends no code', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await register(page, '9800000301');
     await page.getByRole('alertdialog', { name: 'Mobile Already Registered' }).waitFor();
     expect(outbox).toEqual([]);
@@ -111,7 +103,7 @@ describe('registration', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phoneNumber: INSTANT_USER }),
     });
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await register(page, '9800000302');
     await page.locator('[data-page="shell"]').waitFor();
     expect(outbox).toEqual([]);

@@ -4,7 +4,7 @@ import { pushServiceOf } from '../server/push/pushService';
 import { readSenderSecret } from '../server/push/senderSecret';
 import { sendPush } from '../server/tools/push';
 import { seedClassroom } from '../browserWorld/dashboardSeed';
-import { readDoc, seedUser, setPreferences } from '../browserWorld/fixtures';
+import { readDoc, seedUser, setPreferences, signedOutPage } from '../browserWorld/fixtures';
 import { startJourney, type Journey } from '../browserWorld/harness';
 import { captureOutbox, typeCode } from './outbox';
 
@@ -24,14 +24,6 @@ afterAll(async () => {
   await journey?.stop();
 });
 
-async function signedOutPage(): Promise<Page> {
-  const { page } = await journey.phone();
-  await setPreferences(page, journey, { isseen: 'true' });
-  await page.goto('/');
-  await page.locator('[data-page="signedout"]').waitFor();
-  return page;
-}
-
 async function login(page: Page, number: string, password: string) {
   await page.locator('input[name="loginphone"]').fill(number);
   await page.locator('input[name="loginpassword"]').fill(password);
@@ -40,13 +32,13 @@ async function login(page: Page, number: string, password: string) {
 
 describe('signing in', () => {
   it('"Explore Demo Account" lands in the shell', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await page.getByRole('button', { name: 'Explore Demo Account' }).click();
     await page.locator('[data-page="shell"]').waitFor();
   });
 
   it('a registered number with the right password lands in the shell, and the password is kept hashed', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await login(page, '9800000201', ' secret1 ');
     await page.locator('[data-page="shell"]').waitFor();
     const stored = (await readDoc(journey, `users/${USER}`))?.password;
@@ -54,7 +46,7 @@ describe('signing in', () => {
   });
 
   it('a wrong password shows "Incorrect Password" and stays', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await login(page, '9800000201', 'secret9');
     await page.getByRole('alertdialog', { name: 'Incorrect Password' }).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
@@ -63,7 +55,7 @@ describe('signing in', () => {
   });
 
   it('an unknown number shows "Account not registered yet !"', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await login(page, '9800000299', 'secret1');
     const dialog = page.getByRole('alertdialog', { name: 'Account not registered yet !' });
     await dialog.waitFor();
@@ -71,7 +63,7 @@ describe('signing in', () => {
   });
 
   it('an 8-character number shows "Enter Mobile number & Password" without a request', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/auth/')) requests.push(r.url());
@@ -84,7 +76,7 @@ describe('signing in', () => {
 
 describe('a forgotten password', () => {
   it('is replaced after a code sign-in from the profile, and the new one signs in', async () => {
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await page.getByRole('button', { name: 'Login With OTP' }).click();
     await page.getByRole('textbox', { name: 'Mobile' }).fill('9800000202');
     await page.getByRole('button', { name: 'Send OTP' }).click();
@@ -101,7 +93,7 @@ describe('a forgotten password', () => {
     await success.waitFor();
     await success.getByRole('button', { name: 'OK' }).click();
 
-    const later = await signedOutPage();
+    const later = await signedOutPage(journey);
     await login(later, '9800000202', 'forgotten1');
     await later.getByRole('alertdialog', { name: 'Incorrect Password' }).waitFor();
     await later.getByRole('button', { name: 'OK' }).click();
@@ -118,7 +110,7 @@ describe('push messages after signing in again', () => {
       createdby: '+919800000209',
       members: [USER],
     });
-    const page = await signedOutPage();
+    const page = await signedOutPage(journey);
     await login(page, '9800000201', 'secret1');
     await page.locator('[data-page="shell"]').waitFor();
     // As the join did: the device subscribes, checked against the member's role.
