@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createSocketFirestore } from '../../platform/database/socketFirestore';
 import { buildServer } from '../app';
@@ -226,6 +227,15 @@ async function mixed(
   };
 }
 
+/** The lines of (c): bytes per client, resident and of it the heap and Buffers. */
+function memoryLines(perClient: { rss: number; heap: number; external: number }): string[] {
+  return [
+    `(c) server resident memory per client at ${CONNECTED} clients, each subscribed, after ${MEMORY_ROUNDS} live updates`,
+    `  ${fmt(perClient.rss / 1024, 1)} KB (of it the JS heap ${fmt(perClient.heap / 1024, 1)} KB, Buffers ${fmt(perClient.external / 1024, 1)} KB)` +
+      `  target <= 12 KB  ${verdict(perClient.rss <= 12 * 1024, `${fmt(perClient.rss / 1024 - 12, 1)} KB`)}`,
+  ];
+}
+
 const began = process.hrtime.bigint();
 /** Progress on stderr: the figures come out together at the end. */
 function step(what: string): void {
@@ -315,6 +325,10 @@ async function main(): Promise<void> {
 
   step(`${CONNECTED} clients connecting`);
   const children = Array.from({ length: PROCESSES }, startChild);
+  // BENCH_HEAP_SNAPSHOT=<file> keeps the server's heap before the clients connect (<file>.before) and
+  // with all of them subscribed, for a breakdown per client (the figure itself is then off).
+  const snapshot = process.env.BENCH_HEAP_SNAPSHOT;
+  if (snapshot) writeHeapSnapshot(`${snapshot}.before`);
   const before = residentMemory();
   const sessions: { token: string; session: Session }[] = await Promise.all(
     phones.map((p) => server.ctx.sessions.create(p)),
@@ -333,6 +347,12 @@ async function main(): Promise<void> {
       ),
     ),
   );
+  const shutdown = async () => {
+    for (const c of children) c.process.send({ cmd: 'close' } satisfies Command);
+    bareServer.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
   const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
   const listenAll = (command: Command) =>
@@ -352,6 +372,13 @@ async function main(): Promise<void> {
     heap: (after.heap - before.heap) / CONNECTED,
     external: (after.external - before.external) / CONNECTED,
   };
+  if (snapshot) writeHeapSnapshot(snapshot);
+  // BENCH_ONLY=memory prints (c) alone and stops here.
+  if (process.env.BENCH_ONLY === 'memory') {
+    await shutdown();
+    for (const l of memoryLines(perClient)) console.log(l);
+    process.exit(0);
+  }
   await unlistenAll();
 
   step('live updates');
@@ -541,10 +568,7 @@ async function main(): Promise<void> {
     'conditional',
   );
 
-  for (const c of children) c.process.send({ cmd: 'close' } satisfies Command);
-  bareServer.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await shutdown();
 
   const p99 = (list: number[]) => percentile(list, 99);
   const line = (name: string, { ours, bare: bareList }: { ours: number[]; bare: number[] }) => {
@@ -628,13 +652,7 @@ async function main(): Promise<void> {
   console.log(
     `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} ${fmt(growth)}x the time  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
   );
-  console.log(
-    `(c) server resident memory per client at ${CONNECTED} clients, each subscribed, after ${MEMORY_ROUNDS} live updates`,
-  );
-  console.log(
-    `  ${fmt(perClient.rss / 1024, 1)} KB (of it the JS heap ${fmt(perClient.heap / 1024, 1)} KB, Buffers ${fmt(perClient.external / 1024, 1)} KB)` +
-      `  target <= 12 KB  ${verdict(perClient.rss <= 12 * 1024, `${fmt(perClient.rss / 1024 - 12, 1)} KB`)}`,
-  );
+  for (const l of memoryLines(perClient)) console.log(l);
   console.log(
     `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,
   );

@@ -182,11 +182,13 @@ export abstract class LiveStore implements DocumentEngine {
     let set = this.docListeners.get(path);
     if (!set) this.docListeners.set(path, (set = new Set()));
     set.add(listener);
+    const listeners = this.docListeners;
+    // A method, not a named arrow: one per live document listener, and those are many.
     return {
       initial: this.get(path),
-      stop: () => {
+      stop() {
         set.delete(listener);
-        if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
+        if (set.size === 0 && listeners.get(path) === set) listeners.delete(path);
       },
     };
   }
@@ -205,14 +207,14 @@ export abstract class LiveStore implements DocumentEngine {
     const g = group;
     const groups = byKey;
     g.listeners.add(listener);
+    const all = this.groups;
     return {
       initial: g.result,
-      stop: () => {
+      stop() {
         g.listeners.delete(listener);
         if (g.listeners.size > 0) return;
         groups.delete(key);
-        if (groups.size === 0 && this.groups.get(definition.collection) === groups)
-          this.groups.delete(definition.collection);
+        if (groups.size === 0 && all.get(definition.collection) === groups) all.delete(definition.collection);
       },
     };
   }

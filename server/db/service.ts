@@ -193,7 +193,8 @@ export class DatabaseService {
         } catch (error) {
           return () => {
             if (stopped) return;
-            stop();
+            stopped = true;
+            unlisten();
             fail(error);
           };
         }
@@ -203,12 +204,11 @@ export class DatabaseService {
       });
       const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
       const { stop: unlisten } = this.store.listenDocument(path, deliver);
-      const stop = () => {
+      emit(first);
+      return () => {
         stopped = true;
         unlisten();
       };
-      emit(first);
-      return stop;
     };
     const key = this.streamKey(caller, path);
     return key === null ? start(onData, onError) : this.docStreams.join(key, start, onData, onError);
@@ -253,15 +253,26 @@ export class DatabaseService {
 /**
  * A live stream's deliveries in order. `prepare` works out what to send (its views: rule checks that may
  * read other documents) and runs again where the engine first loads what those read; meanwhile later
- * values wait, and only the newest of them is delivered.
+ * values wait, and only the newest of them is delivered. (A class rather than closures: there is one
+ * per live stream, and streams are many.)
  */
-function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (value: T) => void {
-  let busy = false;
-  let queued: { value: T } | null = null;
-  const run = (value: T): void => {
-    const ready = store.read(() => prepare(value));
+class OrderedDeliveries<T> {
+  private busy = false;
+  private queued: { value: T } | null = null;
+  constructor(
+    private readonly store: DocumentEngine,
+    private readonly prepare: (value: T) => () => void,
+  ) {}
+
+  offer(value: T): void {
+    if (this.busy) this.queued = { value };
+    else this.run(value);
+  }
+
+  private run(value: T): void {
+    const ready = this.store.read(() => this.prepare(value));
     if (!(ready instanceof Promise)) return ready();
-    busy = true;
+    this.busy = true;
     void ready
       .then(
         (send) => send(),
@@ -272,14 +283,16 @@ function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (
           ),
       )
       .finally(() => {
-        busy = false;
-        const next = queued;
-        queued = null;
-        if (next) run(next.value);
+        this.busy = false;
+        const next = this.queued;
+        this.queued = null;
+        if (next) this.run(next.value);
       });
-  };
-  return (value) => {
-    if (busy) queued = { value };
-    else run(value);
-  };
+  }
+}
+
+/** The listener that delivers a stream's values in order (see `OrderedDeliveries`). */
+function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (value: T) => void {
+  const deliveries = new OrderedDeliveries(store, prepare);
+  return (value) => deliveries.offer(value);
 }

@@ -3,14 +3,45 @@ interface Member<T> {
   readonly onError: (error: unknown) => void;
 }
 
-interface Stream<T> {
-  readonly members: Set<Member<T>>;
-  stop: () => void;
-  last: { value: T } | null;
-}
-
 /** Starts a stream: emits its values (the first at once), fails to end it; returns its stop. */
 export type StreamStart<T> = (emit: (value: T) => void, fail: (error: unknown) => void) => () => void;
+
+const notStarted = () => undefined;
+
+// A class with its members in a list: most streams have one listener, and each stream lives as long
+// as its listener's subscription, so a stream holds no closures of its own and no set for one member.
+class Stream<T> {
+  members: Member<T>[];
+  stop: () => void = notStarted;
+  last: { value: T } | null = null;
+  failed = false;
+  constructor(
+    private readonly owner: Map<string, Stream<T>>,
+    private readonly key: string,
+    first: Member<T>,
+  ) {
+    this.members = [first];
+  }
+  emit(value: T): void {
+    this.last = { value };
+    for (const m of this.members.slice()) m.onData(value);
+  }
+  fail(error: unknown): void {
+    this.failed = true;
+    if (this.owner.get(this.key) === this) this.owner.delete(this.key);
+    const members = this.members;
+    this.members = [];
+    this.stop();
+    for (const m of members) m.onError(error);
+  }
+  /** Takes a member out; whether it was the last one, so the stream stops. */
+  leave(member: Member<T>): boolean {
+    const at = this.members.indexOf(member);
+    if (at < 0) return false;
+    this.members.splice(at, 1);
+    return this.members.length === 0;
+  }
+}
 
 /**
  * Listeners that would each get the same values (one session's identical live queries) share one
@@ -29,28 +60,18 @@ export class SharedStreams<T> {
     const member: Member<T> = { onData, onError };
     let stream = this.streams.get(key);
     if (stream) {
-      stream.members.add(member);
+      stream.members.push(member);
       if (stream.last) onData(stream.last.value);
     } else {
-      const fresh: Stream<T> = { members: new Set([member]), stop: () => undefined, last: null };
+      const fresh = new Stream(this.streams, key, member);
       stream = fresh;
       this.streams.set(key, fresh);
-      const emit = (value: T) => {
-        fresh.last = { value };
-        for (const m of [...fresh.members]) m.onData(value);
-      };
-      let failed = false;
-      const fail = (error: unknown) => {
-        failed = true;
-        if (this.streams.get(key) === fresh) this.streams.delete(key);
-        const members = [...fresh.members];
-        fresh.members.clear();
-        fresh.stop();
-        for (const m of members) m.onError(error);
-      };
       try {
-        fresh.stop = start(emit, fail);
-        if (failed) fresh.stop();
+        fresh.stop = start(
+          (value) => fresh.emit(value),
+          (error) => fresh.fail(error),
+        );
+        if (fresh.failed) fresh.stop();
       } catch (error) {
         this.streams.delete(key);
         throw error;
@@ -58,7 +79,7 @@ export class SharedStreams<T> {
     }
     const joined = stream;
     return () => {
-      if (!joined.members.delete(member) || joined.members.size > 0) return;
+      if (!joined.leave(member)) return;
       if (this.streams.get(key) === joined) this.streams.delete(key);
       joined.stop();
     };

@@ -87,8 +87,8 @@ interface ClientRecord {
   /** Where kept answers are filed (session and client id); null for a client that cannot resend. */
   readonly key: string | null;
   connection: ConnectionImpl | null;
-  /** Requests whose handler is still running (a resend then waits for their one answer). */
-  readonly running: Set<number>;
+  /** Requests whose handler is still running (a resend then waits for their one answer); made when needed. */
+  running: Set<number> | null;
   /** The client's latest `done` mark. */
   done: number;
 }
@@ -119,8 +119,16 @@ function bytesOf(cache: Map<string, Buffer>, kept: number, key: string, text?: (
   return bytes;
 }
 
-class ConnectionImpl implements Connection {
-  readonly subscriptions = new Map<number, () => void>();
+/** What a hub does with its connections' messages and ends (one per hub, shared by its connections). */
+interface ConnectionOwner {
+  receive(connection: ConnectionImpl, text: string): void;
+  detach(connection: ConnectionImpl): void;
+}
+
+// Per-connection state lives in fields and prototype methods rather than closures: tens of thousands
+// of connections are open at once, and each named closure costs a function and its name property.
+class ConnectionImpl implements Connection, AttachedConnection {
+  readonly subscriptions = new Map<number, LiveSink>();
   open = true;
   /** Messages that arrived while the client's kept answers were being fetched, in order. */
   held: string[] | null = null;
@@ -129,7 +137,20 @@ class ConnectionImpl implements Connection {
     readonly session: Session | null,
     readonly record: ClientRecord,
     private readonly transport: RawTransport,
+    private readonly owner: ConnectionOwner | null,
   ) {}
+  get connection(): Connection {
+    return this;
+  }
+  receive(text: string): void {
+    if (!this.owner) return;
+    if (!this.held) this.owner.receive(this, text);
+    else if (this.held.length < MAX_RUNNING_PER_CLIENT) this.held.push(text);
+    else this.close(1008, 'too many messages');
+  }
+  closed(): void {
+    this.owner?.detach(this);
+  }
   send(event: SocketEvent): void {
     this.sendRaw(JSON.stringify(event));
   }
@@ -144,6 +165,50 @@ class ConnectionImpl implements Connection {
   }
   close(code = 1000, reason = ''): void {
     if (this.open) this.transport.close(code, reason);
+  }
+}
+
+/** What a hub does when a subscription fails. */
+interface SinkOwner {
+  failed(sink: LiveSink, error: unknown): void;
+}
+
+/** One live subscription of a connection: where its data goes, and how it stops. */
+class LiveSink implements SubscriptionSink {
+  ended = false;
+  /** The handler's stop, once it has started. */
+  stop: (() => void) | null = null;
+  // Data goes first, so that all but the subscription's number is shared by every listener.
+  private readonly ending: string;
+  constructor(
+    readonly connection: ConnectionImpl,
+    readonly sub: number,
+    readonly op: string,
+    private readonly owner: SinkOwner,
+  ) {
+    this.ending = `${sub}}`;
+  }
+  next(data: unknown): void {
+    if (!this.ended)
+      this.connection.sendRaw(`{"type":"sub","sub":${this.sub},"data":${JSON.stringify(data)}}`);
+  }
+  nextRaw(json: string): void {
+    if (this.ended) return;
+    const head = () => `{"data":${json},"type":"sub","sub":`;
+    this.connection.sendParts(
+      [bytesOf(shared, SHARED_KEPT, json, head), bytesOf(endings, ENDINGS_KEPT, this.ending)],
+      () => head() + this.ending,
+    );
+  }
+  error(error: unknown): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.owner.failed(this, error);
+  }
+  /** Stops the subscription (the handler's stop, where it has started). */
+  end(): void {
+    this.ended = true;
+    this.stop?.();
   }
 }
 
@@ -165,6 +230,10 @@ export class SocketHub {
   private sweeper: ReturnType<typeof setInterval> | null = null;
   private unmeter: (() => void)[] = [];
   private readonly allowance: LiveAllowance;
+  private readonly owner: ConnectionOwner = {
+    receive: (connection, text) => this.receive(connection, text),
+    detach: (connection) => this.detach(connection),
+  };
 
   /**
    * `answers`: where answers are kept for resends; an in-memory SQLite database by default (tests).
@@ -245,27 +314,20 @@ export class SocketHub {
         session,
         this.recordFor(null, undefined),
         transport,
+        null,
       );
       refused.open = false;
-      return { connection: refused, receive: () => undefined, closed: () => undefined };
+      return refused;
     }
     const record = this.recordFor(session, clientId);
-    const connection = new ConnectionImpl(this.nextConnectionId++, session, record, transport);
+    const connection = new ConnectionImpl(this.nextConnectionId++, session, record, transport, this.owner);
     if (record.connection && record.connection.open) record.connection.close(4002, 'replaced');
     record.connection = connection;
     this.live.add(connection);
     this.fetchAnswers(connection);
     connection.send({ type: 'welcome', session: session && { phone: session.phone, demo: session.demo } });
     for (const listener of this.openListeners) this.safely(() => listener(connection));
-    return {
-      connection,
-      receive: (text) => {
-        if (!connection.held) this.receive(connection, text);
-        else if (connection.held.length < MAX_RUNNING_PER_CLIENT) connection.held.push(text);
-        else connection.close(1008, 'too many messages');
-      },
-      closed: () => this.detach(connection),
-    };
+    return connection;
   }
 
   /** Where answers are fetched from a shared database, the client's messages wait until they are here. */
@@ -318,7 +380,7 @@ export class SocketHub {
   private recordFor(session: Session | null, clientId: string | undefined): ClientRecord {
     // A resent request is answered once only for the same client *and* session.
     const key = clientId && CLIENT_ID.test(clientId) ? `${session?.id ?? '-'}:${clientId}` : null;
-    const fresh = (): ClientRecord => ({ key, connection: null, running: new Set(), done: 0 });
+    const fresh = (): ClientRecord => ({ key, connection: null, running: null, done: 0 });
     if (!key) return fresh();
     let record = this.clients.get(key);
     if (!record) this.clients.set(key, (record = fresh()));
@@ -333,19 +395,14 @@ export class SocketHub {
     this.release(connection.record);
     this.allowance.closeSocket(connection.session);
     this.allowance.unsubscribe(connection.session, connection.subscriptions.size);
-    for (const stop of connection.subscriptions.values()) this.safely(stop);
+    for (const sink of connection.subscriptions.values()) this.safely(() => sink.end());
     connection.subscriptions.clear();
     for (const listener of this.closeListeners) this.safely(() => listener(connection));
   }
 
   /** A client with no connection and nothing running needs no memory: its kept answers are on disk. */
   private release(record: ClientRecord): void {
-    if (
-      record.key &&
-      !record.connection &&
-      record.running.size === 0 &&
-      this.clients.get(record.key) === record
-    ) {
+    if (record.key && !record.connection && !record.running && this.clients.get(record.key) === record) {
       this.clients.delete(record.key);
       this.answers.release?.(record.key);
     }
@@ -369,8 +426,8 @@ export class SocketHub {
     }
     const m = message as { id?: unknown; op?: unknown; payload?: unknown; sub?: unknown; done?: unknown };
     if (m.op === 'unsub' && isId(m.sub)) {
-      const stop = this.dropSubscription(connection, m.sub);
-      if (stop) this.safely(stop);
+      const sink = this.dropSubscription(connection, m.sub);
+      if (sink) this.safely(() => sink.end());
       return;
     }
     if (!isId(m.id) || typeof m.op !== 'string') {
@@ -408,7 +465,7 @@ export class SocketHub {
     const key = operation.repeatable ? null : record.key;
     if (key) {
       // A request resent after a reconnect or a restart: answer it again (or when it finishes), never run it twice.
-      if (record.running.has(id)) return;
+      if (record.running?.has(id)) return;
       const kept = this.answers.lookup(key, id);
       if (kept === ANSWER_NOT_KEPT)
         connection.send(
@@ -417,7 +474,7 @@ export class SocketHub {
       else if (kept !== undefined) connection.sendRaw(kept);
       if (kept !== undefined) return;
     }
-    if (record.running.size >= MAX_RUNNING_PER_CLIENT) {
+    if ((record.running?.size ?? 0) >= MAX_RUNNING_PER_CLIENT) {
       connection.send(
         errorAnswer(id, new RequestRefusal('resource-exhausted', 'Too many unanswered requests')),
       );
@@ -468,11 +525,11 @@ export class SocketHub {
       send(json ?? serialise(resultAnswer(id, result)));
       return;
     }
-    if (key) record.running.add(id);
+    if (key) (record.running ??= new Set()).add(id);
     const ended = this.inFlight.start();
     const finish = (answer: SocketEvent) => {
       try {
-        record.running.delete(id);
+        if (record.running?.delete(id) && record.running.size === 0) record.running = null;
         deliver(serialise(answer));
         this.release(record);
       } finally {
@@ -508,58 +565,40 @@ export class SocketHub {
       connection.send(errorAnswer(id, new RequestRefusal('resource-exhausted', refusal)));
       return;
     }
-    let ended = false;
-    const prefix = `{"type":"sub","sub":${sub},"data":`;
-    // Data goes first, so that all but the subscription's number is shared by every listener.
-    const ending = `${sub}}`;
-    const sink: SubscriptionSink = {
-      next: (data) => {
-        if (!ended) connection.sendRaw(prefix + JSON.stringify(data) + '}');
-      },
-      nextRaw: (json) => {
-        if (ended) return;
-        const head = () => `{"data":${json},"type":"sub","sub":`;
-        connection.sendParts(
-          [bytesOf(shared, SHARED_KEPT, json, head), bytesOf(endings, ENDINGS_KEPT, ending)],
-          () => head() + ending,
-        );
-      },
-      error: (error) => {
-        if (ended) return;
-        ended = true;
-        const stop = this.dropSubscription(connection, sub);
-        if (stop) queueMicrotask(() => this.safely(stop));
-        const { code, message } = this.describe(op, error);
-        connection.send({ type: 'sub-error', sub, error: { code, message } });
-      },
-    };
-    // Placeholder so that data sent while the handler starts is not taken for an unknown subscription.
-    connection.subscriptions.set(sub, () => (ended = true));
+    const sink = new LiveSink(connection, sub, op, this.sinkOwner);
+    // In the map before the handler starts, so that data sent meanwhile is not taken for an unknown subscription.
+    connection.subscriptions.set(sub, sink);
     try {
       const stop = handler(connection.session, payload, connection, sink);
-      if (ended || !connection.open) {
+      if (sink.ended || !connection.open) {
         this.safely(stop);
         return;
       }
-      connection.subscriptions.set(sub, () => {
-        ended = true;
-        stop();
-      });
+      sink.stop = stop;
       connection.send({ type: 'res', id, result: null });
     } catch (error) {
       this.dropSubscription(connection, sub);
-      ended = true;
+      sink.ended = true;
       connection.send(this.failure(id, op, error));
     }
   }
 
-  /** Forgets a subscription of a connection (counted no more); its stop function, when it had one. */
-  private dropSubscription(connection: ConnectionImpl, sub: number): (() => void) | undefined {
-    const stop = connection.subscriptions.get(sub);
-    if (!stop || !connection.subscriptions.delete(sub)) return undefined;
+  /** Forgets a subscription of a connection (counted no more); its sink, when it had one. */
+  private dropSubscription(connection: ConnectionImpl, sub: number): LiveSink | undefined {
+    const sink = connection.subscriptions.get(sub);
+    if (!sink || !connection.subscriptions.delete(sub)) return undefined;
     this.allowance.unsubscribe(connection.session);
-    return stop;
+    return sink;
   }
+
+  private readonly sinkOwner: SinkOwner = {
+    failed: (sink, error) => {
+      const dropped = this.dropSubscription(sink.connection, sink.sub);
+      if (dropped) queueMicrotask(() => this.safely(() => dropped.end()));
+      const { code, message } = this.describe(sink.op, error);
+      sink.connection.send({ type: 'sub-error', sub: sink.sub, error: { code, message } });
+    },
+  };
 
   private failure(id: number, op: string, error: unknown): SocketEvent {
     const { code, message } = this.describe(op, error);

@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 import type { ServerModule } from '../context';
 import { sessionTokenFromCookie, type Session } from '../sessions';
 import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
-import { socketHub } from './hub';
+import { socketHub, type RawTransport } from './hub';
 
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
@@ -40,11 +40,41 @@ function releaseUpgrade(req: FastifyRequest, ws: WebSocket): void {
   ws.removeAllListeners('error');
 }
 
+/** A client's WebSocket as the hub's transport (a class: one per open socket, its methods shared). */
+class WebSocketTransport implements RawTransport {
+  constructor(private readonly socket: WebSocket) {}
+  send(text: string): void {
+    if (this.ready()) this.socket.send(text);
+  }
+  sendParts(parts: readonly Buffer[]): void {
+    if (!this.ready()) return;
+    const size = parts.reduce((n, p) => n + p.length, 0);
+    if (parts.length === 1 || size < FRAGMENT_ABOVE) {
+      this.socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, size), { binary: false });
+      return;
+    }
+    parts.forEach((p, i) => this.socket.send(p, { binary: false, fin: i === parts.length - 1 }));
+  }
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+  }
+  private ready(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+    this.socket.terminate();
+    return false;
+  }
+}
+
 /** One WebSocket per client at /api/ws; the session comes from the cookie sent with the upgrade. */
 export const socketModule: ServerModule = async (app, ctx) => {
   const hub = socketHub(ctx);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const alive = new WeakMap<WebSocket, boolean>();
+  // One listener for every socket: ws calls it with the socket as `this`.
+  function answered(this: WebSocket): void {
+    alive.set(this, true);
+  }
   // Looked up before the upgrade completes, so the socket's first message already has it.
   const sessions = new WeakMap<FastifyRequest, Session | null>();
 
@@ -78,31 +108,9 @@ export const socketModule: ServerModule = async (app, ctx) => {
       const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
       alive.set(socket, true);
-      socket.on('pong', () => alive.set(socket, true));
-      const ready = () => {
-        if (socket.readyState !== socket.OPEN) return false;
-        if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
-        socket.terminate();
-        return false;
-      };
+      socket.on('pong', answered);
       const attached = hub.attach(
-        {
-          send(text) {
-            if (ready()) socket.send(text);
-          },
-          sendParts(parts) {
-            if (!ready()) return;
-            const size = parts.reduce((n, p) => n + p.length, 0);
-            if (parts.length === 1 || size < FRAGMENT_ABOVE) {
-              socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, size), { binary: false });
-              return;
-            }
-            parts.forEach((p, i) => socket.send(p, { binary: false, fin: i === parts.length - 1 }));
-          },
-          close(code, reason) {
-            socket.close(code, reason);
-          },
-        },
+        new WebSocketTransport(socket),
         session,
         typeof clientId === 'string' ? clientId : undefined,
       );
