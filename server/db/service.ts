@@ -184,7 +184,7 @@ export class DatabaseService {
     onData: (doc: DocView) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    const start: StreamStart<DocView> = (emit, fail) => {
+    const start: StreamStart<DocView> = (out) => {
       let stopped = false;
       const deliver = inOrder(this.store, (doc: StoredDoc | null) => {
         let v: DocView;
@@ -195,23 +195,25 @@ export class DatabaseService {
             if (stopped) return;
             stopped = true;
             unlisten();
-            fail(error);
+            out.fail(error);
           };
         }
         return () => {
-          if (!stopped) emit(v);
+          if (!stopped) out.emit(v);
         };
       });
       const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
       const { stop: unlisten } = this.store.listenDocument(path, deliver);
-      emit(first);
+      out.emit(first);
       return () => {
         stopped = true;
         unlisten();
       };
     };
     const key = this.streamKey(caller, path);
-    return key === null ? start(onData, onError) : this.docStreams.join(key, start, onData, onError);
+    return key === null
+      ? start({ emit: onData, fail: onError })
+      : this.docStreams.join(key, start, onData, onError);
   }
 
   /** Live query: the current result at once, then each changed result. */
@@ -220,7 +222,7 @@ export class DatabaseService {
     definition: QuerySpec,
     onData: (docs: DocView[], source: readonly StoredDoc[]) => void,
   ): () => void {
-    const start: StreamStart<{ views: DocView[]; source: readonly StoredDoc[] }> = (emit) => {
+    const start: StreamStart<{ views: DocView[]; source: readonly StoredDoc[] }> = (out) => {
       if (this.checked(caller)) this.rules!.query(caller.session, definition);
       let seen: SeenViews = new Map();
       const deliver = inOrder(this.store, (docs: readonly StoredDoc[]) => {
@@ -228,7 +230,7 @@ export class DatabaseService {
         const views = this.visible(caller, docs, seen, next);
         return () => {
           seen = next;
-          emit({ views, source: docs });
+          out.emit({ views, source: docs });
         };
       });
       const { initial, stop } = this.store.listenQuery(definition, deliver);
@@ -239,7 +241,7 @@ export class DatabaseService {
       onData(views, source);
     const key = this.streamKey(caller, JSON.stringify(encodeQuery(definition)));
     return key === null
-      ? start(tell, () => undefined)
+      ? start({ emit: tell, fail: () => undefined })
       : this.queryStreams.join(key, start, tell, () => undefined);
   }
 

@@ -3,14 +3,20 @@ interface Member<T> {
   readonly onError: (error: unknown) => void;
 }
 
-/** Starts a stream: emits its values (the first at once), fails to end it; returns its stop. */
-export type StreamStart<T> = (emit: (value: T) => void, fail: (error: unknown) => void) => () => void;
+/** Where a stream's values go; `fail` ends it. */
+export interface StreamOutlet<T> {
+  emit(value: T): void;
+  fail(error: unknown): void;
+}
+
+/** Starts a stream: emits its values (the first at once) into `out`; returns its stop. */
+export type StreamStart<T> = (out: StreamOutlet<T>) => () => void;
 
 const notStarted = () => undefined;
 
 // A class with its members in a list: most streams have one listener, and each stream lives as long
 // as its listener's subscription, so a stream holds no closures of its own and no set for one member.
-class Stream<T> {
+class Stream<T> implements StreamOutlet<T> {
   members: Member<T>[];
   stop: () => void = notStarted;
   last: { value: T } | null = null;
@@ -67,10 +73,7 @@ export class SharedStreams<T> {
       stream = fresh;
       this.streams.set(key, fresh);
       try {
-        fresh.stop = start(
-          (value) => fresh.emit(value),
-          (error) => fresh.fail(error),
-        );
+        fresh.stop = start(fresh);
         if (fresh.failed) fresh.stop();
       } catch (error) {
         this.streams.delete(key);

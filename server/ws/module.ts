@@ -3,11 +3,11 @@ import { errorAnswerOf } from '../web/errorAnswers';
 import type { FastifyRequest } from 'fastify';
 import { ServerResponse } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { ServerModule } from '../context';
 import { sessionTokenFromCookie, type Session } from '../sessions';
 import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
-import { socketHub, type RawTransport } from './hub';
+import { socketHub, type AttachedConnection, type RawTransport } from './hub';
 
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
@@ -40,8 +40,14 @@ function releaseUpgrade(req: FastifyRequest, ws: WebSocket): void {
   ws.removeAllListeners('error');
 }
 
-/** A client's WebSocket as the hub's transport (a class: one per open socket, its methods shared). */
+/**
+ * A client's WebSocket as the hub's transport, and what the route keeps of it: a class, and no closures
+ * per socket, as there are tens of thousands of sockets at once.
+ */
 class WebSocketTransport implements RawTransport {
+  /** Answered the latest heartbeat's ping. */
+  alive = true;
+  attached: AttachedConnection | null = null;
   constructor(private readonly socket: WebSocket) {}
   send(text: string): void {
     if (this.ready()) this.socket.send(text);
@@ -70,21 +76,43 @@ class WebSocketTransport implements RawTransport {
 export const socketModule: ServerModule = async (app, ctx) => {
   const hub = socketHub(ctx);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
-  const alive = new WeakMap<WebSocket, boolean>();
-  // One listener for every socket: ws calls it with the socket as `this`.
+  const transports = new WeakMap<WebSocket, WebSocketTransport>();
+  // One listener of each kind for every socket: ws calls them with the socket as `this`.
   function answered(this: WebSocket): void {
-    alive.set(this, true);
+    const transport = transports.get(this);
+    if (transport) transport.alive = true;
+  }
+  function received(this: WebSocket, data: RawData, isBinary: boolean): void {
+    const attached = transports.get(this)?.attached;
+    if (!attached) return;
+    if (isBinary) {
+      attached.connection.send({
+        type: 'error',
+        error: { code: 'invalid-argument', message: 'Messages are JSON text' },
+      });
+      return;
+    }
+    attached.receive(data.toString());
+  }
+  function closed(this: WebSocket): void {
+    transports.get(this)?.attached?.closed();
+  }
+  function failed(this: WebSocket, error: Error): void {
+    app.log.error(error);
+    this.terminate();
+    transports.get(this)?.attached?.closed();
   }
   // Looked up before the upgrade completes, so the socket's first message already has it.
   const sessions = new WeakMap<FastifyRequest, Session | null>();
 
   const heartbeat = setInterval(() => {
     for (const ws of app.websocketServer.clients) {
-      if (alive.get(ws) === false) {
+      const transport = transports.get(ws);
+      if (transport?.alive === false) {
         ws.terminate();
         continue;
       }
-      alive.set(ws, false);
+      if (transport) transport.alive = false;
       ws.ping();
     }
   }, HEARTBEAT_MS);
@@ -107,29 +135,17 @@ export const socketModule: ServerModule = async (app, ctx) => {
       releaseUpgrade(req, socket);
       const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
-      alive.set(socket, true);
+      const transport = new WebSocketTransport(socket);
+      transports.set(socket, transport);
       socket.on('pong', answered);
-      const attached = hub.attach(
-        new WebSocketTransport(socket),
+      transport.attached = hub.attach(
+        transport,
         session,
         typeof clientId === 'string' ? clientId : undefined,
       );
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) {
-          attached.connection.send({
-            type: 'error',
-            error: { code: 'invalid-argument', message: 'Messages are JSON text' },
-          });
-          return;
-        }
-        attached.receive(data.toString());
-      });
-      socket.on('close', () => attached.closed());
-      socket.on('error', (error) => {
-        app.log.error(error);
-        socket.terminate();
-        attached.closed();
-      });
+      socket.on('message', received);
+      socket.on('close', closed);
+      socket.on('error', failed);
     },
   );
 };
