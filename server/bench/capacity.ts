@@ -24,6 +24,9 @@ const CHILDREN = 6;
 const PER_CHILD = 84;
 const CLIENTS = CHILDREN * PER_CHILD;
 const RUNS = 3;
+// Updates per client in a run of independent writes: long enough that a hiccup of a loaded machine
+// is not the whole run.
+const OWN_WRITES = 40;
 const phoneOf = (i: number) => `+9182000${String(i).padStart(5, '0')}`;
 const fmt = (n: number, digits = 2) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
@@ -90,16 +93,24 @@ async function scaling(pool: PgPool, databaseUrl: string): Promise<string[]> {
   const joins = new Map<number, { rate: number[]; present: boolean[] }>();
   for (const n of [1, 2, 3]) {
     const servers = await startServers(databaseUrl, n);
+    // Each count starts on tables as clean as the first had: without it, a later count works through
+    // the dead rows the earlier ones left (autovacuum wakes once a minute).
+    await pool.query('VACUUM ANALYZE documents, answered_requests');
     const children = await openClients(servers.urls, tokens, phones);
     try {
       const rates: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const start = performance.now();
-        const wrote = await Promise.all(
+      const ownWrites = () =>
+        Promise.all(
           children.map((c) =>
-            ask(c, { cmd: 'ownWrites', collection: `notes`, writes: 20, gapMs: 0 }, isWrote),
+            ask(c, { cmd: 'ownWrites', collection: `notes`, writes: OWN_WRITES, gapMs: 0 }, isWrote),
           ),
         );
+      // Fresh processes first compile their code and open their connections: a round that is not
+      // counted, for every number of processes, so each is measured warm.
+      await ownWrites();
+      for (let run = 0; run < RUNS; run++) {
+        const start = performance.now();
+        const wrote = await ownWrites();
         rates.push(wrote.reduce((s, w) => s + w.done, 0) / ((performance.now() - start) / 1000));
       }
       writes.set(n, rates);
@@ -129,7 +140,7 @@ async function scaling(pool: PgPool, databaseUrl: string): Promise<string[]> {
   const ratio = (n: number) => writes.get(n)!.map((r, i) => r / writes.get(1)![i]!);
   const joinRatio = joins.get(3)!.rate.map((r, i) => r / joins.get(1)!.rate[i]!);
   return [
-    `(f) independent writes: ${CLIENTS} clients x 20 writes of their own document`,
+    `(f) independent writes: ${CLIENTS} clients x ${OWN_WRITES} writes of their own document (after a round not counted)`,
     ...[1, 2, 3].map((n) => `  ${n} process${n > 1 ? 'es' : '  '}  ${spread(writes.get(n)!, 0)} writes/s`),
     `  2 processes / 1: ${spread(ratio(2))}x  target >= 1.6x  ${verdict(ratio(2), (v) => v >= 1.6)}`,
     `  3 processes / 1: ${spread(ratio(3))}x  target >= 2.2x  ${verdict(ratio(3), (v) => v >= 2.2)}`,
