@@ -24,6 +24,9 @@ const CHILDREN = 6;
 const PER_CHILD = 84;
 const CLIENTS = CHILDREN * PER_CHILD;
 const RUNS = 3;
+// Updates per client in a run of independent writes: long enough that a hiccup of a loaded machine
+// is not the whole run.
+const OWN_WRITES = 40;
 const phoneOf = (i: number) => `+9182000${String(i).padStart(5, '0')}`;
 const fmt = (n: number, digits = 2) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
@@ -82,54 +85,86 @@ function close(children: Child[]): void {
   for (const c of children) if (c.process.connected) c.process.send({ cmd: 'close' } satisfies Command);
 }
 
-/** Writes per second of every client writing its own document, and joins per second of one document. */
-async function scaling(pool: PgPool, databaseUrl: string): Promise<string[]> {
+/** One number of server processes with its clients, on a database of its own in the cluster. */
+interface Deployment {
+  readonly n: number;
+  readonly pool: PgPool;
+  readonly servers: Servers;
+  readonly tokens: string[];
+  readonly children: Child[];
+}
+
+/**
+ * Writes per second of every client writing its own document, and joins per second of one document.
+ * The numbers of processes run side by side, each on its own database (notifications stay within
+ * one), and take turns run by run: a change in the machine's load meets every number alike.
+ */
+async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<string[]> {
   const phones = Array.from({ length: CLIENTS }, (_, i) => phoneOf(i));
-  const tokens = await tokensOf(pool, phones);
   const writes = new Map<number, number[]>();
   const joins = new Map<number, { rate: number[]; present: boolean[] }>();
-  for (const n of [1, 2, 3]) {
-    const servers = await startServers(databaseUrl, n);
-    const children = await openClients(servers.urls, tokens, phones);
-    try {
-      const rates: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
+  const deployments: Deployment[] = [];
+  const ownWrites = (d: Deployment) =>
+    Promise.all(
+      d.children.map((c) =>
+        ask(c, { cmd: 'ownWrites', collection: `notes`, writes: OWN_WRITES, gapMs: 0 }, isWrote),
+      ),
+    );
+  try {
+    for (const n of [1, 2, 3]) {
+      const url = await cluster.createDatabase();
+      const pool = openPool(url, 2);
+      const servers = await startServers(url, n);
+      const tokens = await tokensOf(pool, phones);
+      deployments.push({
+        n,
+        pool,
+        servers,
+        tokens,
+        children: await openClients(servers.urls, tokens, phones),
+      });
+      writes.set(n, []);
+    }
+    // Fresh processes first compile their code and open their connections: a round that is not
+    // counted, for every number of processes, so each is measured warm.
+    for (const d of deployments) await ownWrites(d);
+    for (let run = 0; run < RUNS; run++)
+      for (const d of deployments) {
+        // Each run starts on tables as clean as the others': autovacuum wakes only once a minute.
+        await d.pool.query('VACUUM ANALYZE documents, answered_requests');
         const start = performance.now();
-        const wrote = await Promise.all(
-          children.map((c) =>
-            ask(c, { cmd: 'ownWrites', collection: `notes`, writes: 20, gapMs: 0 }, isWrote),
-          ),
-        );
-        rates.push(wrote.reduce((s, w) => s + w.done, 0) / ((performance.now() - start) / 1000));
+        const wrote = await ownWrites(d);
+        writes.get(d.n)!.push(wrote.reduce((s, w) => s + w.done, 0) / ((performance.now() - start) / 1000));
       }
-      writes.set(n, rates);
-      if (n === 2) continue;
-      const storm = { rate: [] as number[], present: [] as boolean[] };
-      const reader = createSocketFirestore(nodeSocket(servers.urls[0]!, tokens[0]!));
-      for (let run = 0; run < RUNS; run++) {
-        const path = `notes/join-${n}-${run}`;
+    const stormed = deployments.filter((d) => d.n !== 2);
+    const readers = stormed.map((d) => createSocketFirestore(nodeSocket(d.servers.urls[0]!, d.tokens[0]!)));
+    for (const d of stormed) joins.set(d.n, { rate: [], present: [] });
+    for (let run = 0; run < RUNS; run++)
+      for (const [k, d] of stormed.entries()) {
+        const reader = readers[k]!;
+        const path = `notes/join-${run}`;
         await reader.doc(path).set({ list: [] });
         const start = performance.now();
         const joined = await Promise.all(
-          children.map((c, i) =>
+          d.children.map((c, i) =>
             ask(c, { cmd: 'join', path, count: PER_CHILD, prefix: `s${i}`, how: 'conditional' }, isJoined),
           ),
         );
         const seconds = (performance.now() - start) / 1000;
+        const storm = joins.get(d.n)!;
         storm.rate.push(joined.reduce((s, j) => s + j.done.length, 0) / seconds);
         const list = (await reader.doc(path).get()).get('list') as { id: string }[];
         storm.present.push(list.length === CLIENTS && new Set(list.map((e) => e.id)).size === CLIENTS);
       }
-      joins.set(n, storm);
-    } finally {
-      close(children);
-      await servers.stop();
-    }
+  } finally {
+    for (const d of deployments) close(d.children);
+    await Promise.all(deployments.map((d) => d.servers.stop()));
+    await Promise.all(deployments.map((d) => d.pool.end()));
   }
   const ratio = (n: number) => writes.get(n)!.map((r, i) => r / writes.get(1)![i]!);
   const joinRatio = joins.get(3)!.rate.map((r, i) => r / joins.get(1)!.rate[i]!);
   return [
-    `(f) independent writes: ${CLIENTS} clients x 20 writes of their own document`,
+    `(f) independent writes: ${CLIENTS} clients x ${OWN_WRITES} writes of their own document (after a round not counted)`,
     ...[1, 2, 3].map((n) => `  ${n} process${n > 1 ? 'es' : '  '}  ${spread(writes.get(n)!, 0)} writes/s`),
     `  2 processes / 1: ${spread(ratio(2))}x  target >= 1.6x  ${verdict(ratio(2), (v) => v >= 1.6)}`,
     `  3 processes / 1: ${spread(ratio(3))}x  target >= 2.2x  ${verdict(ratio(3), (v) => v >= 2.2)}`,
@@ -416,13 +451,15 @@ export async function capacityFigures(): Promise<string[]> {
     ];
     // BENCH_CAPACITY picks some of the parts (comma-separated), e.g. `query,memory`.
     const parts = new Set((process.env.BENCH_CAPACITY ?? 'scaling,live,query,memory').split(','));
-    const databaseUrl = await cluster.createDatabase();
-    const pool = openPool(databaseUrl, 4);
-    try {
-      if (parts.has('scaling')) lines.push(...(await scaling(pool, databaseUrl)));
-      if (parts.has('live')) lines.push(...(await liveLines(pool, databaseUrl)));
-    } finally {
-      await pool.end();
+    if (parts.has('scaling')) lines.push(...(await scaling(cluster)));
+    if (parts.has('live')) {
+      const databaseUrl = await cluster.createDatabase();
+      const pool = openPool(databaseUrl, 4);
+      try {
+        lines.push(...(await liveLines(pool, databaseUrl)));
+      } finally {
+        await pool.end();
+      }
     }
     if (parts.has('query')) lines.push(...(await queryLines(cluster)));
     if (parts.has('memory')) lines.push(...(await memoryLines(cluster)));

@@ -18,6 +18,9 @@ export class PostgresAnsweredRequests implements RequestAnswers {
   readonly byCommits = true;
   private readonly limits: AnswerLimits;
   private readonly held = new Map<string, Map<number, string>>();
+  /** Forgets not yet sent, the highest mark per client; one statement at a time sends them all. */
+  private readonly forgets = new Map<string, number>();
+  private forgetting = false;
 
   constructor(
     private readonly pool: PgPool,
@@ -51,7 +54,7 @@ export class PostgresAnsweredRequests implements RequestAnswers {
     if (answers.get(request) === kept) return; // stored with its commit
     answers.set(request, kept);
     this.trimHeld(answers);
-    this.run(
+    void this.run(
       `INSERT INTO answered_requests (client, request, answer, at) VALUES ($1, $2, $3, $4)
        ON CONFLICT (client, request) DO UPDATE SET answer = excluded.answer, at = excluded.at`,
       [client, request, kept, now],
@@ -61,7 +64,25 @@ export class PostgresAnsweredRequests implements RequestAnswers {
   forgetBelow(client: string, below: number): void {
     const answers = this.held.get(client);
     if (answers) for (const request of answers.keys()) if (request < below) answers.delete(request);
-    this.run('DELETE FROM answered_requests WHERE client = $1 AND request < $2', [client, below]);
+    // Every request carries its client's mark: one statement per request would cost the database
+    // more than the writes themselves, so marks given meanwhile go together in the next one.
+    if ((this.forgets.get(client) ?? -Infinity) < below) this.forgets.set(client, below);
+    this.sendForgets();
+  }
+
+  private sendForgets(): void {
+    if (this.forgetting || this.forgets.size === 0) return;
+    const marks = [...this.forgets];
+    this.forgets.clear();
+    this.forgetting = true;
+    this.run(
+      `DELETE FROM answered_requests a USING unnest($1::text[], $2::bigint[]) AS x(client, below)
+       WHERE a.client = x.client AND a.request < x.below`,
+      [marks.map(([client]) => client), marks.map(([, below]) => below)],
+    ).finally(() => {
+      this.forgetting = false;
+      this.sendForgets();
+    });
   }
 
   atomically<T>(fn: () => T, answer?: CommitAnswer): T {
@@ -83,15 +104,15 @@ export class PostgresAnsweredRequests implements RequestAnswers {
   }
 
   sweep(now = Date.now()): void {
-    this.run('DELETE FROM answered_requests WHERE at < $1', [now - this.limits.ttlMs]);
-    this.run(
+    void this.run('DELETE FROM answered_requests WHERE at < $1', [now - this.limits.ttlMs]);
+    void this.run(
       `DELETE FROM answered_requests WHERE (client, request) IN (
          SELECT client, request FROM (
            SELECT client, request, row_number() OVER (PARTITION BY client ORDER BY request DESC) AS n
            FROM answered_requests) ranked WHERE n > $1)`,
       [this.limits.perClient],
     );
-    this.run(
+    void this.run(
       `DELETE FROM answered_requests WHERE (client, request) IN (
          SELECT client, request FROM answered_requests ORDER BY at DESC, request DESC OFFSET $1)`,
       [this.limits.total],
@@ -110,12 +131,15 @@ export class PostgresAnsweredRequests implements RequestAnswers {
     for (const request of oldest) answers.delete(request);
   }
 
-  private run(sql: string, values: unknown[]): void {
-    this.pool.query(sql, values).catch((error: unknown) => {
-      serverLog().error(
-        { err: error instanceof Error ? error.message : String(error) },
-        'kept answers failed',
-      );
-    });
+  private run(sql: string, values: unknown[]): Promise<void> {
+    return this.pool.query(sql, values).then(
+      () => undefined,
+      (error: unknown) => {
+        serverLog().error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'kept answers failed',
+        );
+      },
+    );
   }
 }

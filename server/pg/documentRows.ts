@@ -16,6 +16,17 @@ export interface DocumentRowText {
 /** The stored rows of these documents (missing ones have none). */
 export async function documentRows(db: Queryable, paths: readonly string[]): Promise<DocumentRowText[]> {
   if (paths.length === 0) return [];
+  const { collections, ids } = documentKeys(paths);
+  const { rows } = await db.query<DocumentRowText>(
+    `SELECT d.collection, d.id, d.data, d.version FROM documents d
+     JOIN unnest($1::text[], $2::text[]) AS x(collection, id) ON d.collection = x.collection AND d.id = x.id`,
+    [collections, ids],
+  );
+  return rows;
+}
+
+/** The key columns of documents' paths, as two lists for `unnest`. */
+export function documentKeys(paths: readonly string[]): { collections: string[]; ids: string[] } {
   const collections: string[] = [];
   const ids: string[] = [];
   for (const path of paths) {
@@ -23,12 +34,7 @@ export async function documentRows(db: Queryable, paths: readonly string[]): Pro
     collections.push(path.slice(0, cut));
     ids.push(path.slice(cut + 1));
   }
-  const { rows } = await db.query<DocumentRowText>(
-    `SELECT d.collection, d.id, d.data, d.version FROM documents d
-     JOIN unnest($1::text[], $2::text[]) AS x(collection, id) ON d.collection = x.collection AND d.id = x.id`,
-    [collections, ids],
-  );
-  return rows;
+  return { collections, ids };
 }
 
 /**

@@ -21,7 +21,7 @@ import { defaultSettings, type DatabaseTimeouts } from '../settings';
 import type { AnswerSlot, PendingAnswer } from './answerSlot';
 import { feedPayloads, readFeedPayload, type FeedEntry } from './changeFeed';
 import { DocumentCache } from './documentCache';
-import { documentRows, queryRows, type DocumentRowText, type Queryable } from './documentRows';
+import { documentKeys, documentRows, queryRows, type DocumentRowText, type Queryable } from './documentRows';
 import { PgListener } from './listener';
 import type { PgPool } from './pool';
 import { CHANGE_CHANNEL, migrateDocumentSchema } from './schema';
@@ -730,10 +730,9 @@ export class PostgresDocumentStore extends LiveStore {
       await client.query(LOCK, [keys, keys.map((k) => locks.get(k)!)]);
       const answers = new Set(batch.flatMap((w) => (w.answer ? [answerKey(w.answer)] : [])));
       const paths = keys.filter((k) => !answers.has(k) && !counted.has(k));
-      const rows = await documentRows(client, paths);
+      const { rows, answered } = await lockedState(client, paths, batch);
       const fresh = new Map<string, StoredDoc | null>(paths.map((p) => [p, null]));
       for (const r of rows) fresh.set(`${r.collection}/${r.id}`, this.rowDoc(r));
-      const answered = await alreadyAnswered(client, batch);
       const counts = await readCounts(client, [...counted.values()]);
       const outcome = this.check(batch, fresh, answered, refused, counts, last);
       accepted = outcome.accepted;
@@ -881,19 +880,33 @@ function missed(reads: Reads): boolean {
 }
 
 /**
- * Requests of the batch whose success is stored already: a resend that reached another process
- * while the first one was still committing it. They are not applied twice.
+ * Under the batch's locks, in one statement: the rows of `paths`, and the requests of the batch whose
+ * success is stored already (a resend that reached another process while the first one was still
+ * committing it; they are not applied twice).
  */
-async function alreadyAnswered(client: PoolClient, batch: Waiting[]): Promise<Set<PendingAnswer>> {
+async function lockedState(
+  client: PoolClient,
+  paths: readonly string[],
+  batch: Waiting[],
+): Promise<{ rows: DocumentRowText[]; answered: Set<PendingAnswer> }> {
   const asked = batch.flatMap((w) => (w.answer ? [w.answer] : []));
-  if (asked.length === 0) return new Set();
-  const { rows } = await client.query<{ client: string; request: string; answer: string }>(
-    `SELECT a.client, a.request, a.answer FROM answered_requests a
-     JOIN unnest($1::text[], $2::bigint[]) AS x(client, request) ON a.client = x.client AND a.request = x.request`,
-    [asked.map((a) => a.client), asked.map((a) => a.request)],
+  if (asked.length === 0) return { rows: await documentRows(client, paths), answered: new Set() };
+  const { collections, ids } = documentKeys(paths);
+  const { rows } = await client.query<{ k: string; a: string; b: string; c: string; v: string | null }>(
+    `SELECT 'd' AS k, d.collection AS a, d.id AS b, d.data AS c, d.version::text AS v FROM documents d
+     JOIN unnest($1::text[], $2::text[]) AS x(collection, id) ON d.collection = x.collection AND d.id = x.id
+     UNION ALL
+     SELECT 'a', r.client, r.request::text, r.answer, NULL FROM answered_requests r
+     JOIN unnest($3::text[], $4::bigint[]) AS y(client, request) ON r.client = y.client AND r.request = y.request`,
+    [collections, ids, asked.map((a) => a.client), asked.map((a) => a.request)],
   );
-  const stored = new Set(rows.map((r) => `${r.client}\u0000${r.request}\u0000${r.answer}`));
-  return new Set(asked.filter((a) => stored.has(`${a.client}\u0000${a.request}\u0000${a.json}`)));
+  const docs: DocumentRowText[] = [];
+  const stored = new Set<string>();
+  for (const r of rows)
+    if (r.k === 'd') docs.push({ collection: r.a, id: r.b, data: r.c, version: r.v! });
+    else stored.add(`${r.a}\u0000${r.b}\u0000${r.c}`);
+  const answered = new Set(asked.filter((a) => stored.has(`${a.client}\u0000${a.request}\u0000${a.json}`)));
+  return { rows: docs, answered };
 }
 
 function changeOf(
