@@ -109,15 +109,23 @@ const SHARED_KEPT = 16;
 const endings = new Map<string, Buffer>();
 const ENDINGS_KEPT = 4096;
 
-/** The bytes of `text()` (by default `key` itself), kept under `key`. */
-function bytesOf(cache: Map<string, Buffer>, kept: number, key: string, text?: () => string): Buffer {
+/** The bytes of `text(key)` (by default `key` itself), kept under `key`. */
+function bytesOf(
+  cache: Map<string, Buffer>,
+  kept: number,
+  key: string,
+  text?: (key: string) => string,
+): Buffer {
   let bytes = cache.get(key);
   if (!bytes) {
-    cache.set(key, (bytes = Buffer.from(text ? text() : key)));
+    cache.set(key, (bytes = Buffer.from(text ? text(key) : key)));
     if (cache.size > kept) cache.delete(cache.keys().next().value as string);
   }
   return bytes;
 }
+
+/** A live update's message up to its subscription's number: the part every listener shares. */
+const dataHead = (json: string) => `{"data":${json},"type":"sub","sub":`;
 
 class ConnectionImpl implements Connection {
   readonly subscriptions = new Map<number, () => void>();
@@ -518,10 +526,9 @@ export class SocketHub {
       },
       nextRaw: (json) => {
         if (ended) return;
-        const head = () => `{"data":${json},"type":"sub","sub":`;
         connection.sendParts(
-          [bytesOf(shared, SHARED_KEPT, json, head), bytesOf(endings, ENDINGS_KEPT, ending)],
-          () => head() + ending,
+          [bytesOf(shared, SHARED_KEPT, json, dataHead), bytesOf(endings, ENDINGS_KEPT, ending)],
+          () => dataHead(json) + ending,
         );
       },
       error: (error) => {

@@ -8,14 +8,12 @@ import type { ServerModule } from '../context';
 import { sessionTokenFromCookie, type Session } from '../sessions';
 import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
 import { socketHub } from './hub';
+import { writeTextFrame } from './textFrame';
 
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30 * 1000;
-// A longer message made of shared parts goes out in fragments, each part as it is: copying a long
-// live update into a frame of its own for every listener costs more than a second frame.
-const FRAGMENT_ABOVE = 16 * 1024;
 
 /** A page of another site must not open a socket with this site's cookie. */
 function sameOrigin(req: FastifyRequest): boolean {
@@ -74,6 +72,8 @@ export const socketModule: ServerModule = async (app, ctx) => {
       },
     },
     (socket, req) => {
+      // The connection the WebSocket writes to: a live update's shared parts are framed onto it directly.
+      const connection: NetSocket | null = req.raw.socket;
       releaseUpgrade(req, socket);
       const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
@@ -92,12 +92,9 @@ export const socketModule: ServerModule = async (app, ctx) => {
           },
           sendParts(parts) {
             if (!ready()) return;
-            const size = parts.reduce((n, p) => n + p.length, 0);
-            if (parts.length === 1 || size < FRAGMENT_ABOVE) {
-              socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, size), { binary: false });
-              return;
-            }
-            parts.forEach((p, i) => socket.send(p, { binary: false, fin: i === parts.length - 1 }));
+            // Frames of our own only where the WebSocket sends as it is given (no compression to queue behind).
+            if (connection && socket.extensions === '') writeTextFrame(connection, parts);
+            else socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts), { binary: false });
           },
           close(code, reason) {
             socket.close(code, reason);
