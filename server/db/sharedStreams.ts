@@ -6,7 +6,9 @@ interface Member<T> {
 interface Stream<T> {
   readonly members: Set<Member<T>>;
   stop: () => void;
-  last: { value: T } | null;
+  /** Whether a value came yet, and the last one (held as it is: a live update is sent to many). */
+  told: boolean;
+  last: T | undefined;
 }
 
 /** Starts a stream: emits its values (the first at once), fails to end it; returns its stop. */
@@ -30,13 +32,21 @@ export class SharedStreams<T> {
     let stream = this.streams.get(key);
     if (stream) {
       stream.members.add(member);
-      if (stream.last) onData(stream.last.value);
+      if (stream.told) onData(stream.last as T);
     } else {
-      const fresh: Stream<T> = { members: new Set([member]), stop: () => undefined, last: null };
+      const fresh: Stream<T> = {
+        members: new Set([member]),
+        stop: () => undefined,
+        told: false,
+        last: undefined,
+      };
       stream = fresh;
       this.streams.set(key, fresh);
       const emit = (value: T) => {
-        fresh.last = { value };
+        fresh.told = true;
+        fresh.last = value;
+        // Mostly one member; a member that joins meanwhile has had the value from `join`.
+        if (fresh.members.size === 1) for (const m of fresh.members) return m.onData(value);
         for (const m of [...fresh.members]) m.onData(value);
       };
       let failed = false;

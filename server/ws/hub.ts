@@ -150,6 +150,16 @@ class ConnectionImpl implements Connection {
     if (this.transport.sendParts) this.transport.sendParts(parts);
     else this.transport.send(text());
   }
+  /** Sends a live update: the data every listener shares, then this subscription's `ending`. */
+  sendUpdate(json: string, ending: string): void {
+    if (!this.open) return;
+    if (this.transport.sendParts)
+      this.transport.sendParts([
+        bytesOf(shared, SHARED_KEPT, json, dataHead),
+        bytesOf(endings, ENDINGS_KEPT, ending),
+      ]);
+    else this.transport.send(dataHead(json) + ending);
+  }
   close(code = 1000, reason = ''): void {
     if (this.open) this.transport.close(code, reason);
   }
@@ -525,11 +535,7 @@ export class SocketHub {
         if (!ended) connection.sendRaw(prefix + JSON.stringify(data) + '}');
       },
       nextRaw: (json) => {
-        if (ended) return;
-        connection.sendParts(
-          [bytesOf(shared, SHARED_KEPT, json, dataHead), bytesOf(endings, ENDINGS_KEPT, ending)],
-          () => dataHead(json) + ending,
-        );
+        if (!ended) connection.sendUpdate(json, ending);
       },
       error: (error) => {
         if (ended) return;

@@ -72,8 +72,9 @@ export const socketModule: ServerModule = async (app, ctx) => {
       },
     },
     (socket, req) => {
-      // The connection the WebSocket writes to: a live update's shared parts are framed onto it directly.
-      const connection: NetSocket | null = req.raw.socket;
+      // Where the WebSocket sends as it is given (no compression to queue behind), a live update's
+      // shared parts are framed onto its connection directly. Extensions are settled by the upgrade.
+      const framed: NetSocket | null = socket.extensions === '' ? req.raw.socket : null;
       releaseUpgrade(req, socket);
       const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
@@ -92,8 +93,7 @@ export const socketModule: ServerModule = async (app, ctx) => {
           },
           sendParts(parts) {
             if (!ready()) return;
-            // Frames of our own only where the WebSocket sends as it is given (no compression to queue behind).
-            if (connection && socket.extensions === '') writeTextFrame(connection, parts);
+            if (framed) writeTextFrame(framed, parts);
             else socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts), { binary: false });
           },
           close(code, reason) {
