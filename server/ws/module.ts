@@ -82,7 +82,8 @@ export const socketModule: ServerModule = async (app, ctx) => {
       socket.on('pong', () => alive.set(socket, true));
       const ready = () => {
         if (socket.readyState !== socket.OPEN) return false;
-        if (socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+        // What waits to be sent: all on the connection where frames go onto it directly.
+        if ((framed ? framed.writableLength : socket.bufferedAmount) <= MAX_BUFFERED_BYTES) return true;
         socket.terminate();
         return false;
       };

@@ -25,15 +25,35 @@ export function textFrameHeader(length: number): Buffer {
   return header;
 }
 
+// A shared part with the frame's header in front, by the length of the tail that follows it: the
+// listeners of one live update differ only in their tails (a subscription's number), of few lengths.
+const framedHeads = new WeakMap<Buffer, Buffer[]>();
+let latest: { head: Buffer; byTail: Buffer[] } | null = null;
+
+function framedHead(head: Buffer, tailLength: number): Buffer {
+  if (latest?.head !== head) {
+    let byTail = framedHeads.get(head);
+    if (!byTail) framedHeads.set(head, (byTail = []));
+    latest = { head, byTail };
+  }
+  return (latest.byTail[tailLength] ??= Buffer.concat([textFrameHeader(head.length + tailLength), head]));
+}
+
 /**
- * Writes one text message made of `parts` as a single frame, in one write of the connection: the parts
- * (shared by every listener of a live update) are neither copied nor split into fragments.
+ * Writes one text message made of `parts` as a single frame, in one write of the connection: parts
+ * shared by every listener of a live update are neither copied per listener nor split into fragments.
+ * Of a shared part and a short tail, the part is framed once for all tails of its length.
  */
 export function writeTextFrame(connection: Writable, parts: readonly Buffer[]): void {
-  let length = 0;
-  for (const p of parts) length += p.length;
   connection.cork();
-  connection.write(textFrameHeader(length));
-  for (const p of parts) connection.write(p);
+  if (parts.length === 2 && parts[1].length < 16) {
+    connection.write(framedHead(parts[0], parts[1].length));
+    connection.write(parts[1]);
+  } else {
+    let length = 0;
+    for (const p of parts) length += p.length;
+    connection.write(textFrameHeader(length));
+    for (const p of parts) connection.write(p);
+  }
   connection.uncork();
 }
