@@ -259,7 +259,8 @@ function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (
   let busy = false;
   let queued: { value: T } | null = null;
   const run = (value: T): void => {
-    const ready = store.read(() => prepare(value));
+    // Reads at hand run at once: no call wrapped for each listener of a change.
+    const ready = store.loadsOnDemand ? store.read(() => prepare(value)) : prepare(value);
     if (!(ready instanceof Promise)) return ready();
     busy = true;
     void ready
