@@ -85,8 +85,8 @@ async function rounds(
   children: Child[],
   ours: (round: number) => Promise<void> | void,
   bare: (round: number) => void,
-): Promise<{ ours: number[]; bare: number[] }> {
-  const result = { ours: [] as number[], bare: [] as number[] };
+): Promise<Latencies> {
+  const result: Latencies = { ours: [], bare: [] };
   for (let round = 1; round <= WARMUP + ROUNDS; round++) {
     for (const [list, change, id] of [
       [result.ours, ours, round],
@@ -110,6 +110,53 @@ function fmt(n: number, digits = 2): string {
 
 function verdict(ok: boolean, missedBy: string): string {
   return ok ? 'met' : `MISSED by ${missedBy}`;
+}
+
+interface Latencies {
+  ours: number[];
+  bare: number[];
+}
+
+/** The rounds of section (a): at CLIENTS listeners, and the small document at MANY. */
+interface LiveFigures {
+  doc: Latencies;
+  query: Latencies;
+  realDoc: Latencies;
+  realQuery: Latencies;
+  docMany: Latencies;
+}
+
+const title = `Vellomar server benchmark (loopback; ${CONNECTED} clients in ${PROCESSES} processes; ${ROUNDS} rounds)`;
+
+const p99 = (list: number[]) => percentile(list, 99);
+
+function liveLine(name: string, { ours, bare }: Latencies): string {
+  const ratio = p99(ours) / p99(bare);
+  return (
+    `  ${name.padEnd(34)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(p99(ours)).padStart(7)} ms` +
+    ` | bare p50 ${fmt(percentile(bare, 50)).padStart(7)} ms  p99 ${fmt(p99(bare)).padStart(7)} ms` +
+    ` | p99 ratio ${fmt(ratio)}x  target <= 1.50x  ${verdict(ratio <= 1.5, `${fmt((ratio / 1.5 - 1) * 100, 0)} %`)}`
+  );
+}
+
+/** µs per listener added between CLIENTS and MANY listeners. */
+const slope = (few: number[], many: number[]) => ((p99(many) - p99(few)) * 1000) / (MANY - CLIENTS);
+
+function liveLines({ doc, query, realDoc, realQuery, docMany }: LiveFigures): string[] {
+  const ours = slope(doc.ours, docMany.ours);
+  const bareSlope = slope(doc.bare, docMany.bare);
+  const ratio = ours / bareSlope;
+  return [
+    `(a) live-update latency at ${CLIENTS} listeners, write to delivery at every client; the bare broadcast sends one encoded message`,
+    liveLine('open rules, one document', doc),
+    liveLine('open rules, one query', query),
+    liveLine('classroom rules, one document', realDoc),
+    liveLine('dashboard rules, one query', realQuery),
+    `  open rules, one document, from ${CLIENTS} to ${MANY} listeners:`,
+    `  ${'p99 per further listener'.padEnd(34)} ${fmt(ours, 1)} us | bare ${fmt(bareSlope, 1)} us` +
+      ` (p99 at ${MANY} listeners ${fmt(p99(docMany.ours))} ms, bare ${fmt(p99(docMany.bare))} ms)` +
+      ` | ratio ${fmt(ratio)}x  target <= 1.30x  ${verdict(ratio <= 1.3, `${fmt((ratio / 1.3 - 1) * 100, 0)} %`)}`,
+  ];
 }
 
 const phoneOf = (i: number) => `+9180000${String(i).padStart(5, '0')}`;
@@ -485,6 +532,14 @@ async function main(): Promise<void> {
   await bareOpen(MANY);
   const docMany = await docRounds(MANY);
   await bareClose();
+  const latencies = { doc, query, realDoc, realQuery, docMany };
+  // BENCH_ONLY=live prints (a) alone and stops here.
+  if (process.env.BENCH_ONLY === 'live') {
+    await shutdown();
+    console.log(title);
+    for (const l of liveLines(latencies)) console.log(l);
+    process.exit(0);
+  }
 
   // (b) the join storms, each just after its plain loop of the same writes
   const storms: { n: number; txStorm: Storm | null; ifStorm: Storm; chainStorm: Storm }[] = [];
@@ -570,27 +625,6 @@ async function main(): Promise<void> {
 
   await shutdown();
 
-  const p99 = (list: number[]) => percentile(list, 99);
-  const line = (name: string, { ours, bare: bareList }: { ours: number[]; bare: number[] }) => {
-    const ratio = p99(ours) / p99(bareList);
-    return (
-      `  ${name.padEnd(34)} p50 ${fmt(percentile(ours, 50)).padStart(7)} ms  p99 ${fmt(p99(ours)).padStart(7)} ms` +
-      ` | bare p50 ${fmt(percentile(bareList, 50)).padStart(7)} ms  p99 ${fmt(p99(bareList)).padStart(7)} ms` +
-      ` | p99 ratio ${fmt(ratio)}x  target <= 1.50x  ${verdict(ratio <= 1.5, `${fmt((ratio / 1.5 - 1) * 100, 0)} %`)}`
-    );
-  };
-  // µs per listener added between CLIENTS and MANY listeners
-  const slope = (few: number[], many: number[]) => ((p99(many) - p99(few)) * 1000) / (MANY - CLIENTS);
-  const slopeLine = () => {
-    const ours = slope(doc.ours, docMany.ours);
-    const bareSlope = slope(doc.bare, docMany.bare);
-    const ratio = ours / bareSlope;
-    return (
-      `  ${'p99 per further listener'.padEnd(34)} ${fmt(ours, 1)} us | bare ${fmt(bareSlope, 1)} us` +
-      ` (p99 at ${MANY} listeners ${fmt(p99(docMany.ours))} ms, bare ${fmt(p99(docMany.bare))} ms)` +
-      ` | ratio ${fmt(ratio)}x  target <= 1.30x  ${verdict(ratio <= 1.3, `${fmt((ratio / 1.3 - 1) * 100, 0)} %`)}`
-    );
-  };
   // `target`: the least share of the plain loop's rate, or none for a figure printed for information.
   const stormLine = (name: string, s: Storm, target: number | null) => {
     const ratio = s.plainSeconds / s.seconds;
@@ -629,18 +663,8 @@ async function main(): Promise<void> {
         : '  (for information)')
     );
   };
-  console.log(
-    `Vellomar server benchmark (loopback; ${CONNECTED} clients in ${PROCESSES} processes; ${ROUNDS} rounds)`,
-  );
-  console.log(
-    `(a) live-update latency at ${CLIENTS} listeners, write to delivery at every client; the bare broadcast sends one encoded message`,
-  );
-  console.log(line('open rules, one document', doc));
-  console.log(line('open rules, one query', query));
-  console.log(line('classroom rules, one document', realDoc));
-  console.log(line('dashboard rules, one query', realQuery));
-  console.log(`  open rules, one document, from ${CLIENTS} to ${MANY} listeners:`);
-  console.log(slopeLine());
+  console.log(title);
+  for (const l of liveLines(latencies)) console.log(l);
   console.log(
     `(b) join storms: joins of one classroom at once, beside a plain SQLite loop of the same writes`,
   );

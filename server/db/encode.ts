@@ -28,16 +28,17 @@ const byFirstView = new WeakMap<object, { views: readonly DocView[]; json: strin
  */
 export function docsJson(views: readonly DocView[], source: readonly StoredDoc[]): string {
   let known = resultJson.get(source);
-  if (!known) resultJson.set(source, (known = []));
-  for (const k of known) if (sameViews(k.views, views)) return k.json;
+  if (known) for (const k of known) if (sameViews(k.views, views)) return k.json;
   const first = views[0]?.data;
   let alike = first ? byFirstView.get(first) : undefined;
   if (first && !alike) byFirstView.set(first, (alike = []));
-  let json = alike?.find((k) => sameViews(k.views, views))?.json;
-  if (json === undefined) {
-    json = `[${views.map(docJson).join(',')}]`;
-    if (alike && alike.length < MAX_VIEWS_PER_RESULT) alike.push({ views, json });
-  }
+  // Found by its first view, it is not noted for its result too: each member's own query has a
+  // result of its own, and would fill the table with results asked for once.
+  const found = alike?.find((k) => sameViews(k.views, views))?.json;
+  if (found !== undefined) return found;
+  const json = `[${views.map(docJson).join(',')}]`;
+  if (alike && alike.length < MAX_VIEWS_PER_RESULT) alike.push({ views, json });
+  if (!known) resultJson.set(source, (known = []));
   if (known.length < MAX_VIEWS_PER_RESULT) known.push({ views, json });
   return json;
 }

@@ -86,3 +86,10 @@ export function sameResult(a: readonly StoredDoc[], b: readonly StoredDoc[]): bo
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+/** Whether two results hold the same documents in the same order. */
+export function samePaths(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].path !== b[i].path) return false;
+  return true;
+}

@@ -4,7 +4,15 @@ import { encodeQuery, type QuerySpec, type ReadVersion, type Write } from '../..
 import { serverLog } from '../log';
 import { applyWrite } from './apply';
 import { dataJson, jsonLength } from './json';
-import { advance, newGroup, sameResult, touches, type DocStates, type QueryGroup } from './liveGroups';
+import {
+  advance,
+  newGroup,
+  samePaths,
+  sameResult,
+  touches,
+  type DocStates,
+  type QueryGroup,
+} from './liveGroups';
 import { TransactionTurns } from './locks';
 import { compileQuery } from './query';
 import { SlicedWork } from './slicedWork';
@@ -276,8 +284,9 @@ export abstract class LiveStore implements DocumentEngine {
 
   private settle(group: QueryGroup, result: readonly StoredDoc[]): void {
     if (result === group.result || sameResult(result, group.result)) return;
+    // A change in place (the common one) keeps the documents held.
+    if (!samePaths(result, group.result)) group.paths = new Set(result.map((d) => d.path));
     group.result = result;
-    group.paths = new Set(result.map((d) => d.path));
     for (const listener of [...group.listeners]) tell(listener, result);
   }
 

@@ -272,7 +272,8 @@ class OrderedDeliveries<T> {
   }
 
   private run(value: T): void {
-    const ready = this.store.read(() => this.prepare(value));
+    // Reads at hand run at once: no call wrapped for each listener of a change.
+    const ready = this.store.loadsOnDemand ? this.store.read(() => this.prepare(value)) : this.prepare(value);
     if (!(ready instanceof Promise)) return ready();
     this.busy = true;
     void ready

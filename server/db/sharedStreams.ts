@@ -19,7 +19,9 @@ const notStarted = () => undefined;
 class Stream<T> implements StreamOutlet<T> {
   members: Member<T>[];
   stop: () => void = notStarted;
-  last: { value: T } | null = null;
+  /** Whether a value came yet, and the last one (held as it is: a live update is sent to many). */
+  told = false;
+  last: T | undefined = undefined;
   failed = false;
   constructor(
     private readonly owner: Map<string, Stream<T>>,
@@ -29,7 +31,10 @@ class Stream<T> implements StreamOutlet<T> {
     this.members = [first];
   }
   emit(value: T): void {
-    this.last = { value };
+    this.told = true;
+    this.last = value;
+    // Mostly one member; a member that joins meanwhile has had the value from `join`.
+    if (this.members.length === 1) return this.members[0].onData(value);
     for (const m of this.members.slice()) m.onData(value);
   }
   fail(error: unknown): void {
@@ -67,7 +72,7 @@ export class SharedStreams<T> {
     let stream = this.streams.get(key);
     if (stream) {
       stream.members.push(member);
-      if (stream.last) onData(stream.last.value);
+      if (stream.told) onData(stream.last as T);
     } else {
       const fresh = new Stream(this.streams, key, member);
       stream = fresh;

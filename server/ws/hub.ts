@@ -109,15 +109,23 @@ const SHARED_KEPT = 16;
 const endings = new Map<string, Buffer>();
 const ENDINGS_KEPT = 4096;
 
-/** The bytes of `text()` (by default `key` itself), kept under `key`. */
-function bytesOf(cache: Map<string, Buffer>, kept: number, key: string, text?: () => string): Buffer {
+/** The bytes of `text(key)` (by default `key` itself), kept under `key`. */
+function bytesOf(
+  cache: Map<string, Buffer>,
+  kept: number,
+  key: string,
+  text?: (key: string) => string,
+): Buffer {
   let bytes = cache.get(key);
   if (!bytes) {
-    cache.set(key, (bytes = Buffer.from(text ? text() : key)));
+    cache.set(key, (bytes = Buffer.from(text ? text(key) : key)));
     if (cache.size > kept) cache.delete(cache.keys().next().value as string);
   }
   return bytes;
 }
+
+/** A live update's message up to its subscription's number: the part every listener shares. */
+const dataHead = (json: string) => `{"data":${json},"type":"sub","sub":`;
 
 /** What a hub does with its connections' messages and ends (one per hub, shared by its connections). */
 interface ConnectionOwner {
@@ -163,6 +171,16 @@ class ConnectionImpl implements Connection, AttachedConnection {
     if (this.transport.sendParts) this.transport.sendParts(parts);
     else this.transport.send(text());
   }
+  /** Sends a live update: the data every listener shares, then this subscription's `ending`. */
+  sendUpdate(json: string, ending: string): void {
+    if (!this.open) return;
+    if (this.transport.sendParts)
+      this.transport.sendParts([
+        bytesOf(shared, SHARED_KEPT, json, dataHead),
+        bytesOf(endings, ENDINGS_KEPT, ending),
+      ]);
+    else this.transport.send(dataHead(json) + ending);
+  }
   close(code = 1000, reason = ''): void {
     if (this.open) this.transport.close(code, reason);
   }
@@ -193,12 +211,7 @@ class LiveSink implements SubscriptionSink {
       this.connection.sendRaw(`{"type":"sub","sub":${this.sub},"data":${JSON.stringify(data)}}`);
   }
   nextRaw(json: string): void {
-    if (this.ended) return;
-    const head = () => `{"data":${json},"type":"sub","sub":`;
-    this.connection.sendParts(
-      [bytesOf(shared, SHARED_KEPT, json, head), bytesOf(endings, ENDINGS_KEPT, this.ending)],
-      () => head() + this.ending,
-    );
+    if (!this.ended) this.connection.sendUpdate(json, this.ending);
   }
   error(error: unknown): void {
     if (this.ended) return;

@@ -8,14 +8,12 @@ import type { ServerModule } from '../context';
 import { sessionTokenFromCookie, type Session } from '../sessions';
 import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
 import { socketHub, type AttachedConnection, type RawTransport } from './hub';
+import { writeTextFrame } from './textFrame';
 
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30 * 1000;
-// A longer message made of shared parts goes out in fragments, each part as it is: copying a long
-// live update into a frame of its own for every listener costs more than a second frame.
-const FRAGMENT_ABOVE = 16 * 1024;
 
 /** A page of another site must not open a socket with this site's cookie. */
 function sameOrigin(req: FastifyRequest): boolean {
@@ -48,25 +46,28 @@ class WebSocketTransport implements RawTransport {
   /** Answered the latest heartbeat's ping. */
   alive = true;
   attached: AttachedConnection | null = null;
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    // Where the WebSocket sends as it is given (no compression to queue behind), a live update's
+    // shared parts are framed onto its connection directly.
+    private readonly framed: NetSocket | null,
+  ) {}
   send(text: string): void {
     if (this.ready()) this.socket.send(text);
   }
   sendParts(parts: readonly Buffer[]): void {
     if (!this.ready()) return;
-    const size = parts.reduce((n, p) => n + p.length, 0);
-    if (parts.length === 1 || size < FRAGMENT_ABOVE) {
-      this.socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, size), { binary: false });
-      return;
-    }
-    parts.forEach((p, i) => this.socket.send(p, { binary: false, fin: i === parts.length - 1 }));
+    if (this.framed) writeTextFrame(this.framed, parts);
+    else this.socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts), { binary: false });
   }
   close(code: number, reason: string): void {
     this.socket.close(code, reason);
   }
   private ready(): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (this.socket.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+    // What waits to be sent: all on the connection where frames go onto it directly.
+    const waiting = this.framed ? this.framed.writableLength : this.socket.bufferedAmount;
+    if (waiting <= MAX_BUFFERED_BYTES) return true;
     this.socket.terminate();
     return false;
   }
@@ -132,10 +133,12 @@ export const socketModule: ServerModule = async (app, ctx) => {
       },
     },
     (socket, req) => {
+      // Extensions are settled by the upgrade.
+      const framed: NetSocket | null = socket.extensions === '' ? req.raw.socket : null;
       releaseUpgrade(req, socket);
       const session = sessions.get(req) ?? null;
       const clientId = (req.query as { client?: unknown }).client;
-      const transport = new WebSocketTransport(socket);
+      const transport = new WebSocketTransport(socket, framed);
       transports.set(socket, transport);
       socket.on('pong', answered);
       transport.attached = hub.attach(
