@@ -51,10 +51,15 @@ interface Visit {
   scriptCompressed: number;
 }
 
+/** What the page logs once a tap has been answered. */
+const ANSWERED = 'bench-web: answered';
+
 /** Records when the first slide is shown (in the page and rendered: the page may hold a hidden
  * copy), when a tap first moves on to the second slide, and every tap, from the start of the
  * navigation (a string: the page must not see the helpers that the TypeScript runner adds to
- * functions). */
+ * functions). The answer is logged rather than polled for: polling from Playwright first compiles
+ * its own large script in the page, on the main thread, at a fixed time after the navigation,
+ * which lands before the first paint of a page that paints later and holds up its taps. */
 const markFirstSlide = `(() => {
   window.taps = [];
   addEventListener('pointerdown', () => window.taps.push(performance.now()), true);
@@ -64,8 +69,10 @@ const markFirstSlide = `(() => {
     const second = [...document.querySelectorAll('[data-slide="2"]')].some(
       (s) => s.getAttribute('aria-hidden') === 'false' && s.checkVisibility(),
     );
-    if (second) window.answeredAt = performance.now();
-    else requestAnimationFrame(check);
+    if (second) {
+      window.answeredAt = performance.now();
+      console.debug(${JSON.stringify(ANSWERED)});
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -138,6 +145,12 @@ async function visit(
   cdp.on('Network.loadingFinished', onFinished);
   let tapping = true;
   try {
+    const answered = page.waitForEvent('console', {
+      predicate: (message) => message.text() === ANSWERED,
+      timeout: 60_000,
+    });
+    // Awaited below; a navigation that fails first must not leave it rejecting unheard.
+    answered.catch(() => {});
     await page.goto(url, { waitUntil: 'commit' });
     const finger = (async () => {
       while (tapping) {
@@ -145,12 +158,7 @@ async function visit(
         await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
       }
     })();
-    const answered = await page.waitForFunction(
-      () => (window as unknown as PageMarks).answeredAt !== undefined,
-      null,
-      { timeout: 60_000 },
-    );
-    await answered.dispose();
+    await answered;
     tapping = false;
     await finger;
     const marks = await page.evaluate(() => {

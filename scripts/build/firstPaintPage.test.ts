@@ -1,5 +1,6 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { classesWithoutStyles, firstPaintPage, firstPaintStyles } from './firstPaintPage';
+import { appStartScript, classesWithoutStyles, firstPaintPage, firstPaintStyles } from './firstPaintPage';
 
 const page = `<!doctype html><html><head><title>t</title>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -54,5 +55,116 @@ describe('the first styles', () => {
   it('name the classes of the markup that they do not style', () => {
     const markup = '<div class="_t_1 _t_12"><b class="_u_3"></b></div>';
     expect(classesWithoutStyles(markup, '._t_1{color:red}._u_3:hover{color:blue}')).toEqual(['_t_12']);
+  });
+});
+
+describe("the page's start of the app", () => {
+  const entry = '/assets/index-AbCd1234.js';
+
+  it('preloads the entry module and leaves its run to the copy’s script', () => {
+    const built = firstPaintPage(page, { markup: '', styles: '', sheet: '/assets/index-Zz991122.css' });
+    expect(built).not.toContain('<script type="module"');
+    expect(built).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`);
+    expect(built).toContain(`<script>${appStartScript(entry)};(function(){`);
+  });
+
+  /** A page with a clock, frames and taps, in which the start script runs. */
+  function pageWithStart(opts: { hidden?: boolean; returning?: boolean; copy?: boolean } = {}) {
+    let clock = 0;
+    let timers: { at: number; run: () => void }[] = [];
+    let frames: (() => void)[] = [];
+    const listeners = new Map<string, () => void>();
+    const started: string[] = [];
+    const document = {
+      hidden: opts.hidden ?? false,
+      documentElement: { hasAttribute: () => opts.returning ?? false },
+      querySelector: () => (opts.copy === false ? null : {}),
+      createElement: () => ({}),
+      head: { appendChild: (s: { type: string; src: string }) => started.push(`${s.type} ${s.src}`) },
+    };
+    runInNewContext(appStartScript(entry), {
+      document,
+      performance: { now: () => clock },
+      addEventListener: (type: string, f: () => void) => listeners.set(type, f),
+      requestAnimationFrame: (f: () => void) => frames.push(f),
+      setTimeout: (run: () => void, ms = 0) => timers.push({ at: clock + ms, run }),
+    });
+    const wait = (ms: number) => {
+      const until = clock + ms;
+      for (;;) {
+        const next = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!next) break;
+        timers = timers.filter((t) => t !== next);
+        clock = next.at;
+        next.run();
+      }
+      clock = until;
+    };
+    const frame = () => {
+      const due = frames;
+      frames = [];
+      due.forEach((f) => f());
+    };
+    const tap = (type: string) => listeners.get(type)?.();
+    return { started, wait, frame, tap };
+  }
+
+  it.each([
+    ['a hidden page', { hidden: true }],
+    ["a returning user's page", { returning: true }],
+    ['a page without the copy', { copy: false }],
+  ])('starts at once on %s', (_case, opts) => {
+    expect(pageWithStart(opts).started).toEqual([`module ${entry}`]);
+  });
+
+  it('starts after the first frame and the taps made while the page loaded', () => {
+    const p = pageWithStart();
+    p.wait(500);
+    expect(p.started).toEqual([]);
+    p.frame();
+    p.wait(50);
+    p.frame();
+    p.wait(0);
+    expect(p.started).toEqual([`module ${entry}`]);
+  });
+
+  it('waits for a tap in progress to be answered and drawn', () => {
+    const p = pageWithStart();
+    p.frame();
+    p.wait(10);
+    p.tap('pointerdown');
+    p.tap('pointerup');
+    p.wait(100);
+    p.frame();
+    p.wait(0);
+    expect(p.started).toEqual([]);
+    p.tap('click');
+    p.wait(20);
+    expect(p.started).toEqual([]);
+    p.frame();
+    p.wait(0);
+    expect(p.started).toEqual([`module ${entry}`]);
+  });
+
+  it('is held up no longer by a finger that lifts without a click, or never lifts', () => {
+    const lifted = pageWithStart();
+    lifted.frame();
+    lifted.tap('pointerdown');
+    lifted.tap('pointerup');
+    lifted.wait(200);
+    lifted.frame();
+    lifted.wait(0);
+    expect(lifted.started).toEqual([`module ${entry}`]);
+
+    const held = pageWithStart();
+    held.frame();
+    held.tap('pointerdown');
+    held.wait(900);
+    held.frame();
+    expect(held.started).toEqual([]);
+    held.wait(200);
+    held.frame();
+    held.wait(0);
+    expect(held.started).toEqual([`module ${entry}`]);
   });
 });

@@ -44,6 +44,35 @@ export function earlySlidesScript(): string {
   );
 }
 
+/** How long after the first frame taps that were made while the page loaded have been delivered. */
+const QUEUED_TAPS_MS = 50;
+/** How long after a finger lifts its click may still come. */
+const CLICK_AFTER_UP_MS = 150;
+/** A finger held down longer than this no longer holds up the start. */
+const LONGEST_PRESS_MS = 1000;
+
+/**
+ * Starts the app's entry module (preloaded, so only its run is left) when it cannot hold up a tap
+ * on the page's copy: its run is one long task, and a tap made during it waits for it. So the start
+ * waits for the first frame, for taps made while the page loaded, and for a tap in progress to be
+ * answered and drawn. A hidden page, a returning user's (the copy hidden) and a page without the
+ * copy start at once.
+ */
+export function appStartScript(entry: string): string {
+  return (
+    `(function(){var d=document,down=0,downAt=0,up=-1e9,now=function(){return performance.now()};` +
+    `function start(){var s=d.createElement("script");s.type="module";s.crossOrigin="";` +
+    `s.src=${JSON.stringify(entry)};d.head.appendChild(s)}` +
+    `if(d.hidden||d.documentElement.hasAttribute(${JSON.stringify(RETURNING)})||!d.querySelector(${JSON.stringify(`[${PRERENDERED}]`)}))return start();` +
+    `function on(t,f){addEventListener(t,f,true)}` +
+    `on("pointerdown",function(){down=1;downAt=now()});on("pointerup",function(){down=0;up=now()});` +
+    `function done(){down=0;up=-1e9}on("click",done);on("pointercancel",done);` +
+    `function when(){var t=now();if(down&&t-downAt<${LONGEST_PRESS_MS}||t-up<${CLICK_AFTER_UP_MS})setTimeout(when,16);` +
+    `else requestAnimationFrame(function(){setTimeout(start)})}` +
+    `requestAnimationFrame(function(){setTimeout(when,${QUEUED_TAPS_MS})})})()`
+  );
+}
+
 const FONT_FACE = /@font-face\{[^}]*\}/g;
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -74,11 +103,16 @@ export interface FirstPaintParts {
   sheet: string;
 }
 
+/** The entry module as the build links it. */
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
 /**
  * The built page with the first screen drawn in: its styles inline, the full sheet fetched without
  * holding up the paint (the app applies it), the returning user's script, and the markup inside
- * the root element with its own small script, until the app's first draw replaces it.
+ * the root element with its own small script, until the app's first draw replaces it. The entry
+ * module is preloaded; that script runs it (`appStartScript`).
  */
+
 export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPaintParts): string {
   const link = new RegExp(`<link rel="stylesheet"([^>]*) href="${escapeRegExp(sheet)}"\\s*/?>`);
   const root = '<div id="root"></div>';
@@ -86,12 +120,17 @@ export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPai
   if (!html.includes(root)) throw new Error('the page has no empty root element');
   if (markup.includes('</script') || styles.includes('</style'))
     throw new Error('the shell closes its element');
+  const entry = ENTRY.exec(html);
+  if (!entry) throw new Error('the page runs no entry module');
   // Replaced by functions: the markup and styles are inserted as they are, "$" included.
   return html
+    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
     .replace(link, (_all, attrs: string) => `<link rel="preload" as="style"${attrs} href="${sheet}">`)
     .replace('</head>', () => `<style>${styles}</style>\n<script>${returningUserScript()}</script>\n</head>`)
     .replace(
       root,
-      () => `<div id="root"><div ${PRERENDERED}>${markup}</div></div><script>${earlySlidesScript()}</script>`,
+      () =>
+        `<div id="root"><div ${PRERENDERED}>${markup}</div></div>` +
+        `<script>${appStartScript(entry[1])};${earlySlidesScript()}</script>`,
     );
 }
