@@ -112,7 +112,6 @@ const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
  * the root element with its own small script, until the app's first draw replaces it. The entry
  * module is preloaded; that script runs it (`appStartScript`).
  */
-
 export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPaintParts): string {
   const link = new RegExp(`<link rel="stylesheet"([^>]*) href="${escapeRegExp(sheet)}"\\s*/?>`);
   const root = '<div id="root"></div>';
