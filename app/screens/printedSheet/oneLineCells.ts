@@ -11,7 +11,7 @@ import type { PdfContent, PdfNode } from './printedSheet';
 export interface FaceMetrics {
   /** Height of a line, the writer's way: ascender to descender, no gap. */
   lineHeight(size: number): number;
-  /** Advance of `text` shaped as one run. */
+  /** The advance of `text` as the writer shapes it (word by word), or more, never less. */
   width(text: string, size: number): number;
 }
 
@@ -42,14 +42,13 @@ function lineOf(text: unknown, style: Style, metricsOf: MetricsOf): { width: num
   let height = 0;
   for (const piece of pieces) {
     const node = (typeof piece === 'string' ? { text: piece } : piece) as PdfNode;
-    if (typeof node.text !== 'string' || /[\n\r]/.test(node.text)) return null;
+    const text = node.text;
+    if (typeof text !== 'string' || text.includes('\n') || text.includes('\r')) return null;
     const font = stringOr(node.font, style.font);
     const size = numberOr(node.fontSize, style.fontSize);
     const metrics = metricsOf(font);
     if (metrics === null) return null;
-    // The writer measures a text word by word, each with the blank after it.
-    for (const word of node.text.match(/[^ \t]*[ \t]?/g) ?? [])
-      if (word !== '') width += metrics.width(word, size);
+    width += metrics.width(text, size);
     height = Math.max(height, metrics.lineHeight(size) * numberOr(node.lineHeight, style.lineHeight));
   }
   return { width, height };
@@ -90,8 +89,11 @@ function settledRow(
     const line = lineOf(cell.text, style, metricsOf);
     if (line === null || line.height > box) return null;
     if (line.width * widthSlack > width - Number(margin[0]) - Number(margin[2])) return null;
-    const { verticalAlignment: _centred, ...rest } = cell;
-    out.push({ ...rest, margin: [margin[0], (box - line.height) / 2, margin[2], 0] });
+    out.push({
+      ...cell,
+      verticalAlignment: undefined,
+      margin: [margin[0], (box - line.height) / 2, margin[2], 0],
+    });
   }
   return out;
 }

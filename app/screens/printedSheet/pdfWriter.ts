@@ -59,7 +59,11 @@ const needsOwnText = /[\u0900-\u0DFF]/;
 /** The writer's font object of a face, and the font it wraps. */
 interface PdfKitFont {
   lineHeight(size: number): number;
-  readonly font: { readonly unitsPerEm: number; layout(text: string): { readonly advanceWidth: number } };
+  readonly font: {
+    readonly unitsPerEm: number;
+    layout(text: string): { readonly advanceWidth: number };
+    glyphForCodePoint(codePoint: number): { readonly advanceWidth: number };
+  };
 }
 
 interface PdfKitDocument {
@@ -77,31 +81,63 @@ async function emptyDocument(): Promise<PdfKitDocument> {
 /** Opens each face once, to measure texts with before a document is laid out. */
 let metricsDocument: Promise<PdfKitDocument> | null = null;
 
+/** The advance of each character of a face, in ems, kept as long as the face. */
+const characterAdvances = new WeakMap<PdfKitFont, Map<number, number>>();
+
 /**
- * The metrics of the faces in `used`, shaped as the writer shapes them. Each word's advance is kept
- * for this one document, as the writer's own fonts keep theirs.
+ * The sum of the characters' own advances, in ems. The Latin faces kern no pair of their characters
+ * apart, so this is never less than the text shaped; it spares shaping every number and code twice.
+ */
+function unshapedWidth(face: PdfKitFont, text: string): number {
+  let advances = characterAdvances.get(face);
+  if (advances === undefined) characterAdvances.set(face, (advances = new Map()));
+  let width = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    let advance = advances.get(code);
+    if (advance === undefined) {
+      advance = face.font.glyphForCodePoint(code).advanceWidth / face.font.unitsPerEm;
+      advances.set(code, advance);
+    }
+    width += advance;
+  }
+  return width;
+}
+
+/**
+ * The metrics of the faces in `used`. Texts of the Latin faces are measured by their characters;
+ * others are shaped as the writer shapes them, each word once for this one document, as the
+ * writer's own fonts keep theirs.
  */
 async function faceMetrics(used: ReadonlySet<SheetFace>): Promise<(font: string) => FaceMetrics | null> {
   metricsDocument ??= emptyDocument();
   const doc = await metricsDocument;
-  const names = new Set([...used].map(fontName));
+  const faces = new Map([...used].map((face) => [fontName(face), face]));
   const byName = new Map<string, FaceMetrics>();
   return (font) => {
-    if (!names.has(font)) return null;
+    const sheetFace = faces.get(font);
+    if (sheetFace === undefined) return null;
     let metrics = byName.get(font);
     if (metrics === undefined) {
       const face = doc.provideFont(font, false, false);
-      const advances = new Map<string, number>();
+      const shaped = new Map<string, number>();
+      // The writer shapes a text word by word, each with the blank after it.
+      const shapedWidth = (text: string) => {
+        let width = 0;
+        for (const word of text.match(/[^ \t]+[ \t]?|[ \t]/g) ?? []) {
+          let advance = shaped.get(word);
+          if (advance === undefined) {
+            advance = face.font.layout(word).advanceWidth / face.font.unitsPerEm;
+            shaped.set(word, advance);
+          }
+          width += advance;
+        }
+        return width;
+      };
+      const latin = sheetFace.kind === 'latin';
       metrics = {
         lineHeight: (size) => face.lineHeight(size),
-        width: (text, size) => {
-          let advance = advances.get(text);
-          if (advance === undefined) {
-            advance = face.font.layout(text).advanceWidth / face.font.unitsPerEm;
-            advances.set(text, advance);
-          }
-          return advance * size;
-        },
+        width: (text, size) => (latin ? unshapedWidth(face, text) : shapedWidth(text)) * size,
       };
       byName.set(font, metrics);
     }
