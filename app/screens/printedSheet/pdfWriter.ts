@@ -81,6 +81,13 @@ async function emptyDocument(): Promise<PdfKitDocument> {
 /** Opens each face once, to measure texts with before a document is laid out. */
 let metricsDocument: Promise<PdfKitDocument> | null = null;
 
+/** `map`'s value for `key`, worked out the first time it is asked for. */
+function kept<K, V>(map: Map<K, V>, key: K, compute: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) map.set(key, (value = compute()));
+  return value;
+}
+
 /** The advance of each character of a face, in ems, kept as long as the face. */
 const characterAdvances = new WeakMap<PdfKitFont, Map<number, number>>();
 
@@ -94,12 +101,11 @@ function unshapedWidth(face: PdfKitFont, text: string): number {
   let width = 0;
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
-    let advance = advances.get(code);
-    if (advance === undefined) {
-      advance = face.font.glyphForCodePoint(code).advanceWidth / face.font.unitsPerEm;
-      advances.set(code, advance);
-    }
-    width += advance;
+    width += kept(
+      advances,
+      code,
+      () => face.font.glyphForCodePoint(code).advanceWidth / face.font.unitsPerEm,
+    );
   }
   return width;
 }
@@ -124,14 +130,8 @@ async function faceMetrics(used: ReadonlySet<SheetFace>): Promise<(font: string)
       // The writer shapes a text word by word, each with the blank after it.
       const shapedWidth = (text: string) => {
         let width = 0;
-        for (const word of text.match(/[^ \t]+[ \t]?|[ \t]/g) ?? []) {
-          let advance = shaped.get(word);
-          if (advance === undefined) {
-            advance = face.font.layout(word).advanceWidth / face.font.unitsPerEm;
-            shaped.set(word, advance);
-          }
-          width += advance;
-        }
+        for (const word of text.match(/[^ \t]+[ \t]?|[ \t]/g) ?? [])
+          width += kept(shaped, word, () => face.font.layout(word).advanceWidth / face.font.unitsPerEm);
         return width;
       };
       const latin = sheetFace.kind === 'latin';
