@@ -119,8 +119,13 @@ export function settleCentredRows(content: PdfContent, defaults: PdfNode, metric
     if (!zeroPadding(node.layout, node)) return node;
     // A table's own style would reach its cells; such tables are left to the writer.
     if (['font', 'fontSize', 'lineHeight', 'style'].some((key) => node[key] !== undefined)) return node;
-    const rows = body.map((row) => settledRow(row, widths, heights, inherited, metricsOf) ?? row);
-    return { ...node, table: { ...table, body: rows } };
+    let changed = false;
+    const rows = body.map((row) => {
+      const settled = settledRow(row, widths, heights, inherited, metricsOf);
+      changed ||= settled !== null;
+      return settled ?? row;
+    });
+    return changed ? { ...node, table: { ...table, body: rows } } : node;
   };
   return settle(content);
 }
