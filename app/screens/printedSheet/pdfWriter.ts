@@ -7,6 +7,7 @@
  */
 import pdfMake from 'pdfmake';
 import { sheetFont, type PdfContent, type PdfNode } from './printedSheet';
+import { settleCentredRows, type FaceMetrics } from './oneLineCells';
 import { faceRuns } from './scriptRuns';
 import { sheetFaces, type SheetFace } from './sheetFaces';
 
@@ -27,6 +28,7 @@ let writerReady: Promise<void> | null = null;
 export function setSheetAssetLoader(loader: SheetAssetLoader): void {
   loadAsset = loader;
   loaded.clear();
+  metricsDocument = null;
 }
 
 const fileOf = (face: SheetFace) => `${face.name}.woff`;
@@ -54,9 +56,93 @@ function pdfTextString(text: string): string {
 
 const needsOwnText = /[\u0900-\u0DFF]/;
 
+/** The writer's font object of a face, and the font it wraps. */
+interface PdfKitFont {
+  lineHeight(size: number): number;
+  readonly font: {
+    readonly unitsPerEm: number;
+    layout(text: string): { readonly advanceWidth: number };
+    glyphForCodePoint(codePoint: number): { readonly advanceWidth: number };
+  };
+}
+
 interface PdfKitDocument {
   text(text: unknown, x?: number, y?: number, options?: object): unknown;
   addContent(content: string): PdfKitDocument;
+  provideFont(family: string, bold: boolean, italics: boolean): PdfKitFont;
+}
+
+/** An empty document of the writer, laid out; the fonts it opens are the ones every document opens. */
+async function emptyDocument(): Promise<PdfKitDocument> {
+  const empty = { content: [], defaultStyle: { font: sheetFont } };
+  return (await pdfMake.createPdf(empty).getStream()) as unknown as PdfKitDocument;
+}
+
+/** Opens each face once, to measure texts with before a document is laid out. */
+let metricsDocument: Promise<PdfKitDocument> | null = null;
+
+/** `map`'s value for `key`, worked out the first time it is asked for. */
+function kept<K, V>(map: Map<K, V>, key: K, compute: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) map.set(key, (value = compute()));
+  return value;
+}
+
+/** The advance of each character of a face, in ems, kept as long as the face. */
+const characterAdvances = new WeakMap<PdfKitFont, Map<number, number>>();
+
+/**
+ * The sum of the characters' own advances, in ems. The Latin faces kern no pair of their characters
+ * apart, so this is never less than the text shaped; it spares shaping every number and code twice.
+ */
+function unshapedWidth(face: PdfKitFont, text: string): number {
+  let advances = characterAdvances.get(face);
+  if (advances === undefined) characterAdvances.set(face, (advances = new Map()));
+  let width = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    width += kept(
+      advances,
+      code,
+      () => face.font.glyphForCodePoint(code).advanceWidth / face.font.unitsPerEm,
+    );
+  }
+  return width;
+}
+
+/**
+ * The metrics of the faces in `used`. Texts of the Latin faces are measured by their characters;
+ * others are shaped as the writer shapes them, each word once for this one document, as the
+ * writer's own fonts keep theirs.
+ */
+async function faceMetrics(used: ReadonlySet<SheetFace>): Promise<(font: string) => FaceMetrics | null> {
+  metricsDocument ??= emptyDocument();
+  const doc = await metricsDocument;
+  const faces = new Map([...used].map((face) => [fontName(face), face]));
+  const byName = new Map<string, FaceMetrics>();
+  return (font) => {
+    const sheetFace = faces.get(font);
+    if (sheetFace === undefined) return null;
+    let metrics = byName.get(font);
+    if (metrics === undefined) {
+      const face = doc.provideFont(font, false, false);
+      const shaped = new Map<string, number>();
+      // The writer shapes a text word by word, each with the blank after it.
+      const shapedWidth = (text: string) => {
+        let width = 0;
+        for (const word of text.match(/[^ \t]+[ \t]?|[ \t]/g) ?? [])
+          width += kept(shaped, word, () => face.font.layout(word).advanceWidth / face.font.unitsPerEm);
+        return width;
+      };
+      const latin = sheetFace.kind === 'latin';
+      metrics = {
+        lineHeight: (size) => face.lineHeight(size),
+        width: (text, size) => (latin ? unshapedWidth(face, text) : shapedWidth(text)) * size,
+      };
+      byName.set(font, metrics);
+    }
+    return metrics;
+  };
 }
 
 /**
@@ -66,8 +152,7 @@ interface PdfKitDocument {
  * own graphics state so that readers place the text where its glyphs are.
  */
 async function markShapedTexts(): Promise<void> {
-  const empty = { content: [], defaultStyle: { font: sheetFont } };
-  const probe = (await pdfMake.createPdf(empty).getStream()) as unknown as PdfKitDocument;
+  const probe = await emptyDocument();
   let owner: object | null = probe;
   while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, 'text'))
     owner = Object.getPrototypeOf(owner);
@@ -153,17 +238,28 @@ class FaceAssigner {
   }
 }
 
+export interface WriteOptions {
+  /** Leaves every centred cell to the writer's own centring (to compare the pages with). */
+  readonly writerCentring?: boolean;
+}
+
 /** The PDF bytes of `definition`. */
-export async function writePdf(definition: PdfNode): Promise<Uint8Array> {
+export async function writePdf(definition: PdfNode, options: WriteOptions = {}): Promise<Uint8Array> {
   const assigner = new FaceAssigner();
-  const prepared = {
-    ...definition,
-    content: assigner.content(definition.content as PdfContent),
-    header: assigner.callback(definition.header),
-    footer: assigner.callback(definition.footer),
-  };
+  const content = assigner.content(definition.content as PdfContent) ?? [];
+  const header = assigner.callback(definition.header);
+  const footer = assigner.callback(definition.footer);
   await prepareWriter();
   await Promise.all([...assigner.used].map(loadFace));
+  const defaults = (definition.defaultStyle ?? {}) as PdfNode;
+  const prepared = {
+    ...definition,
+    content: options.writerCentring
+      ? content
+      : settleCentredRows(content, defaults, await faceMetrics(assigner.used)),
+    header,
+    footer,
+  };
   const bytes = await pdfMake.createPdf(prepared).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -182,8 +182,16 @@ describe('the faster layout', () => {
       'Zoë',
       '',
       'क्षितिज शर्मा',
+      'கிருஷ்ணன் செல்வம்',
+      'محمد علي',
+      'সৌমিত্র চট্টোপাধ্যায়',
+      'Łukasz Nguyễn',
+      'Ravi 😀 Kumar',
+      // Two lines, and one just over the width of one.
+      'கிருஷ்ணன் செல்வம் கிருஷ்ணன் செல்வம் கிருஷ்ணன் செல்வம்',
+      'শ্রীনিবাস চট্টোপাধ্যায় বন্দ্যোপাধ্যায়',
     ];
-    const entries = range(1, 60).map((n) => ({
+    const entries = range(1, 72).map((n) => ({
       ...entry(n),
       fullname: names[n % names.length],
       pdfurl: n % 7 === 0 ? 'offline' : 'u',
@@ -197,7 +205,7 @@ describe('the faster layout', () => {
     ]) {
       const definition = printedSheetDefinition(values);
       const ours = pageImages(await writePdf(definition));
-      const plain = pageImages(await writePdf(writerCentred(definition)));
+      const plain = pageImages(await writePdf(writerCentred(definition), { writerCentring: true }));
       expect(ours.length).toBe(plain.length);
       expect(ours.map((page, i) => imagesDiffer(page, plain[i]))).toEqual(ours.map(() => false));
     }
