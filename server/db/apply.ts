@@ -10,6 +10,7 @@ import {
 import { cloneValue, getField, isMap, valuesEqual } from '../../platform/database/values';
 import type { Write } from '../../platform/database/wire';
 import { rememberAppend } from './json';
+import { shareTexts } from './textSets';
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
@@ -39,7 +40,10 @@ function holds(list: readonly Value[], v: Value): boolean {
 function union(current: Value | undefined, values: Value[]): Value[] {
   const out = Array.isArray(current) ? [...current] : [];
   for (const v of values) if (!holds(out, v)) out.push(cloneValue(v));
-  if (Array.isArray(current)) rememberAppend(out, current);
+  if (Array.isArray(current)) {
+    rememberAppend(out, current);
+    shareTexts(out, current);
+  }
   return out;
 }
 

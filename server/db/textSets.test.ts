@@ -24,4 +24,24 @@ describe('whether a long list appended to one by one holds a text', () => {
       false,
     ]);
   });
+
+  it('is answered right for two lists appended to one, asked in turns (a refused write and its retry)', () => {
+    let doc: DocumentData = { list: [] };
+    for (let i = 0; i < 40; i++) doc = write(doc, { list: FieldValue.arrayUnion(phone(i)) });
+    const asked = (d: DocumentData) => d.list as Value[];
+    expect(listHoldsText(asked(doc), phone(0))).toBe(true);
+    const refused = write(doc, { list: FieldValue.arrayUnion(phone(100)) });
+    let kept = write(doc, { list: FieldValue.arrayUnion(phone(200)) });
+    expect(listHoldsText(asked(refused), phone(100))).toBe(true);
+    expect(listHoldsText(asked(kept), phone(100))).toBe(false);
+    expect(listHoldsText(asked(kept), phone(200))).toBe(true);
+    expect(listHoldsText(asked(doc), phone(200))).toBe(false);
+    for (let i = 0; i < 100; i++) {
+      kept = write(kept, { list: FieldValue.arrayUnion(phone(300 + i)) });
+      expect(listHoldsText(asked(kept), phone(300 + i))).toBe(true);
+      expect(listHoldsText(asked(kept), phone(100))).toBe(false);
+    }
+    expect(listHoldsText(asked(refused), phone(300))).toBe(false);
+    expect(listHoldsText(asked(doc), phone(39))).toBe(true);
+  });
 });
