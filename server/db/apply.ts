@@ -10,36 +10,22 @@ import {
 import { cloneValue, getField, isMap, valuesEqual } from '../../platform/database/values';
 import type { Write } from '../../platform/database/wire';
 import { rememberAppend } from './json';
+import { listHolds, sharePlaces } from './textSets';
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }
 
-/**
- * Whether `list` holds a value equal to `v`. A map can equal only maps with the same value under its
- * first key: where that value is plain (an id), a property read rules out the others, so a long
- * list of entries is not compared field by field.
- */
-function holds(list: readonly Value[], v: Value): boolean {
-  if (isMap(v)) {
-    let first: string | undefined;
-    for (const key in v) {
-      first = key;
-      break;
-    }
-    const probe = first === undefined ? undefined : v[first];
-    if (first !== undefined && (probe === null || typeof probe !== 'object')) {
-      const key = first;
-      return list.some((e) => isMap(e) && e[key] === probe && valuesEqual(e, v));
-    }
-  }
-  return list.some((e) => valuesEqual(e, v));
-}
-
 function union(current: Value | undefined, values: Value[]): Value[] {
-  const out = Array.isArray(current) ? [...current] : [];
-  for (const v of values) if (!holds(out, v)) out.push(cloneValue(v));
-  if (Array.isArray(current)) rememberAppend(out, current);
+  const base = Array.isArray(current) ? current : [];
+  const added: Value[] = [];
+  for (const v of values)
+    if (!listHolds(base, v) && !added.some((a) => valuesEqual(a, v))) added.push(cloneValue(v));
+  const out = base.concat(added);
+  if (Array.isArray(current)) {
+    rememberAppend(out, current);
+    sharePlaces(out, current);
+  }
   return out;
 }
 

@@ -27,6 +27,53 @@ export function termsOf(data: DocumentData | null | undefined): Set<string> {
   return terms;
 }
 
+/** The index entries of one field's value. */
+function fieldTerms(field: string, value: Value | undefined, into: Set<string>): void {
+  if (value === undefined) return;
+  for (const v of Array.isArray(value) ? value : [value]) {
+    const t = term(v);
+    if (t !== null) into.add(`${field}\u0000${t}`);
+  }
+}
+
+/** Whether `next` begins with the elements of `list` (an append shares them). */
+function beginsWith(next: readonly Value[], list: readonly Value[]): boolean {
+  if (next.length < list.length) return false;
+  for (let i = 0; i < list.length; i++) if (next[i] !== list[i]) return false;
+  return true;
+}
+
+/**
+ * The index entries to drop and to add when a document goes from `before` to `after`, field by field:
+ * an untouched field costs nothing, and a list appended to costs its new elements (an entry it held
+ * already is added again, which the index ignores).
+ */
+export function termChange(
+  before: DocumentData | null | undefined,
+  after: DocumentData | null | undefined,
+): { dropped: string[]; added: string[] } {
+  const dropped: string[] = [];
+  const added: string[] = [];
+  const fields = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  for (const field of fields) {
+    const was = before?.[field];
+    const now = after?.[field];
+    if (was === now) continue;
+    const gone = new Set<string>();
+    const come = new Set<string>();
+    if (Array.isArray(was) && Array.isArray(now) && beginsWith(now, was))
+      fieldTerms(field, now.slice(was.length), come);
+    else {
+      fieldTerms(field, was, gone);
+      fieldTerms(field, now, come);
+      for (const t of gone) if (come.delete(t)) gone.delete(t);
+    }
+    dropped.push(...gone);
+    added.push(...come);
+  }
+  return { dropped, added };
+}
+
 /** Splits an index entry into its field and term. */
 export function entryParts(entry: string): [string, string] {
   const cut = entry.indexOf('\u0000');

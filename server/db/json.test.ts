@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { encodeData } from '../../platform/database/codec';
 import { FieldValue } from '../../platform/database/fieldValue';
@@ -5,6 +7,10 @@ import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, WriteData } from '../../platform/database/types';
 import { applyWrite } from './apply';
 import { dataJson, jsonLength } from './json';
+import { listHoldsText } from './textSets';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 const entry = (id: string) => ({ id, joinedon: new Timestamp(1700000000, 5), $tag: 'x', deep: [{ a: 1 }] });
 
@@ -45,5 +51,28 @@ describe('the JSON of a stored document after appends', () => {
     const full = JSON.stringify(encodeData(data));
     expect(jsonLength(data)).toBe(full.length);
     expect(dataJson(data)).toBe(full);
+  });
+});
+
+describe('a list appended to by a crowd', () => {
+  it('keeps none of its earlier versions alive once they are dropped', async () => {
+    let data: DocumentData = { list: [] };
+    const versions: WeakRef<object>[] = [];
+    for (let i = 0; i < 100; i++) {
+      data = applyWrite(data, {
+        kind: 'update',
+        path: 'c/d',
+        data: { list: FieldValue.arrayUnion(`+91${i}`) },
+      })!;
+      // What a commit and its rule checks ask of each version.
+      jsonLength(data);
+      listHoldsText(data.list as string[], '+910');
+      if (i % 10 === 0) dataJson(data);
+      versions.push(new WeakRef(data.list as object));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0)); // weak references hold until the turn ends
+    gc();
+    expect(versions.filter((v) => v.deref() !== undefined).length).toBeLessThanOrEqual(1);
+    expect(dataJson(data)).toBe(JSON.stringify(encodeData(data)));
   });
 });

@@ -9,22 +9,19 @@ const cache = new WeakMap<object, string>();
 // so a long list costs the appended elements only. Kept until the new array's JSON is made. Appends
 // whose JSON is not needed yet (a group of writes stores the last) all extend the last JSON made.
 const extensions = new WeakMap<readonly Value[], { readonly json: string; readonly length: number }>();
-// The length of JSON not made yet, so a document's size is known without making its text; an appended
-// array's from the array it extends.
+// The length of JSON not made yet, so a document's size is known without making its text.
 const lengths = new WeakMap<object, number>();
-const appendedTo = new WeakMap<readonly Value[], readonly Value[]>();
+// An appended array's length is worked out from the array it extends: that one's element count and
+// JSON length, kept rather than the array itself, so an appended list never holds the one before alive
+// (a list a crowd appends to would else keep every version of itself).
+const appendedTo = new WeakMap<readonly Value[], { readonly count: number; readonly length: number }>();
 
 /** Notes that `next` is `base` with elements appended (the elements of `base` are the same objects). */
 export function rememberAppend(next: readonly Value[], base: readonly Value[]): void {
   const json = cache.get(base);
   const known = json === undefined ? extensions.get(base) : { json, length: base.length };
   if (known) extensions.set(next, known);
-  appendedTo.set(next, base);
-}
-
-/** The list `array` was made from by appending (its first elements are that list's), if known. */
-export function appendedFrom(array: readonly Value[]): readonly Value[] | undefined {
-  return appendedTo.get(array);
+  appendedTo.set(next, { count: base.length, length: jsonLength(base as Value[]) });
 }
 
 function arrayJson(array: readonly Value[]): string {
@@ -95,9 +92,9 @@ export function jsonLength(value: Value): number {
 
 function arrayLength(array: readonly Value[]): number {
   const base = appendedTo.get(array);
-  const from = base ? base.length : 0;
+  const from = base ? base.count : 0;
   // The base's JSON, less its "]", or "["; then each element with the comma or "]" after it.
-  let length = from > 0 ? jsonLength(base as Value[]) : 1;
+  let length = base && from > 0 ? base.length : 1;
   for (let i = from; i < array.length; i++) length += jsonLength(array[i]) + 1;
   return array.length === 0 ? 2 : length;
 }

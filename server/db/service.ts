@@ -1,5 +1,5 @@
 import { splitFieldPath } from '../../platform/database/paths';
-import { DatabaseError, type DocumentData } from '../../platform/database/types';
+import { DatabaseError, type DocumentData, type Value } from '../../platform/database/types';
 import { getField, isMap, valuesEqual } from '../../platform/database/values';
 import {
   encodeQuery,
@@ -12,6 +12,7 @@ import { serverLog } from '../log';
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
 import { SharedStreams, type StreamStart } from './sharedStreams';
+import { listEntries } from './textSets';
 import type { DocumentEngine, StoredDoc } from './store';
 import type { TrackedDocuments } from './trackedDocuments';
 
@@ -170,10 +171,7 @@ export class DatabaseService {
       this.see(caller, p.path, this.store.get(p.path)).data ?? undefined,
       splitFieldPath(p.field),
     );
-    if (
-      Array.isArray(list) &&
-      list.some((e) => isMap(e) && e[p.key] !== undefined && valuesEqual(e[p.key], p.value))
-    )
+    if (Array.isArray(list) && entryThere(list, p.key, p.value))
       throw new DatabaseError('failed-precondition', 'The document has that entry already');
   }
 
@@ -250,6 +248,12 @@ export class DatabaseService {
     if (!this.checked(caller)) return null;
     return `${caller.session?.id ?? '-'}\u0000${what}`;
   }
+}
+
+/** Whether the list holds a map whose `key` holds a value equal to `value`. */
+function entryThere(list: readonly Value[], key: string, value: Value): boolean {
+  if (value === null || typeof value !== 'object') return listEntries(list, key, value).length > 0;
+  return list.some((e) => isMap(e) && e[key] !== undefined && valuesEqual(e[key], value));
 }
 
 /**

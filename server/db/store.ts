@@ -5,7 +5,7 @@ import type { QuerySpec, ReadVersion, Write } from '../../platform/database/wire
 import type { Sqlite } from '../sqlite';
 import { cacheDocuments, cacheReads } from '../metrics';
 import { rememberJson } from './json';
-import { entryParts, queryTerm, termsOf } from './documentTerms';
+import { entryParts, queryTerm, termChange, termsOf } from './documentTerms';
 import { compileQuery } from './query';
 import { beforeGroupCommit, inGroup } from './writeGroups';
 import {
@@ -215,7 +215,8 @@ export class DocumentStore extends LiveStore {
         row,
         doc: null,
         version,
-        stale: termsOf(before.get(path)?.data),
+        before: before.get(path)?.data ?? null,
+        stale: null,
         stored: false,
         dirty: true,
       };
@@ -240,12 +241,9 @@ export class DocumentStore extends LiveStore {
     for (const entry of this.grouped.values()) {
       if (!entry.dirty && !(last && entry.stored)) continue;
       rows.push(entry);
-      const now = termsOf(entry.doc?.data);
       const { collection, id } = entry.row;
-      const dropped = [...entry.stale].filter((t) => !now.has(t));
-      const added = entry.stored ? [...now] : [...now].filter((t) => !entry.stale.has(t));
-      if (dropped.length || added.length) terms.push({ collection, id, dropped, added });
-      for (const t of now) entry.stale.add(t);
+      const change = !entry.stored && last ? termChange(entry.before, entry.doc?.data) : this.restored(entry);
+      if (change.dropped.length || change.added.length) terms.push({ collection, id, ...change });
       entry.stored = true;
       entry.dirty = false;
     }
@@ -253,6 +251,20 @@ export class DocumentStore extends LiveStore {
     if (last) this.grouped.clear();
     for (const { row, version } of rows) this.writeRow(row, version);
     this.writeTerms(terms);
+  }
+
+  /**
+   * The index entries of a grouped document stored before the group's end, or again at its end: the
+   * file may hold those of its state before the group and of each state stored since.
+   */
+  private restored(entry: GroupedDoc): { dropped: string[]; added: string[] } {
+    const stale = entry.stale ?? termsOf(entry.before);
+    const now = termsOf(entry.doc?.data);
+    const dropped = [...stale].filter((t) => !now.has(t));
+    const added = entry.stored ? [...now] : [...now].filter((t) => !stale.has(t));
+    for (const t of now) stale.add(t);
+    entry.stale = stale;
+    return { dropped, added };
   }
 
   private writeRow(r: DocumentRow, version: number): void {
@@ -293,8 +305,10 @@ interface GroupedDoc {
   row: DocumentRow;
   doc: StoredDoc | null;
   version: number;
-  /** Index entries the file may hold for it: those before the group and of each state stored since. */
-  readonly stale: Set<string>;
+  /** Its data before the group, whose index entries the file holds until a state of it is stored. */
+  readonly before: DocumentData | null;
+  /** Once a state is stored: index entries the file may hold, those before the group and of each stored since. */
+  stale: Set<string> | null;
   /** Whether some state of it was stored before the group's end. */
   stored: boolean;
   /** Whether its last state is not stored yet. */
@@ -315,10 +329,7 @@ function termChanges(changes: readonly Change[], latest: Map<string, StoredDoc |
   const out: TermChange[] = [];
   for (const [path, after] of latest) {
     const change = first.get(path)!;
-    const before = termsOf(change.before?.data);
-    const now = termsOf(after?.data);
-    const dropped = [...before].filter((t) => !now.has(t));
-    const added = [...now].filter((t) => !before.has(t));
+    const { dropped, added } = termChange(change.before?.data, after?.data);
     if (dropped.length || added.length)
       out.push({ collection: change.collection, id: parentAndId(path).id, dropped, added });
   }

@@ -1,6 +1,7 @@
 import type { DocumentData, Value } from '../../platform/database/types';
 import { isMap, valuesEqual } from '../../platform/database/values';
 import { keyPasses } from '../classrooms/keyPasses';
+import { listEntries } from '../db/textSets';
 import {
   addedElements,
   appendedOne,
@@ -112,7 +113,9 @@ export const classroomRead: DocumentRules = {
     if (doc.createdby === phone || isActiveMember(doc, phone)) return doc;
     if (holdsText(doc, 'enrolledlist', phone)) return without(doc, 'key');
     if (keyPasses.holds(req.session, req.params.classroomId)) {
-      const own = (field: string) => texts(doc, field).filter((p) => p === phone);
+      // Looked up first: the long member list seldom holds the number (a member is answered above).
+      const own = (field: string) =>
+        holdsText(doc, field, phone) ? texts(doc, field).filter((p) => p === phone) : [];
       return { ...without(doc, 'key'), enrolledlist: own('enrolledlist'), blockedlist: own('blockedlist') };
     }
     return {};
@@ -204,7 +207,7 @@ export const membersReadForJoin: DocumentRules = {
     const classroom = classroomOf(get, params.classroomId);
     if (isCreator(classroom, session.phone) || holdsText(classroom, 'enrolledlist', session.phone))
       return doc;
-    const list = Array.isArray(doc.list) ? doc.list.filter((e) => isMap(e) && e.id === session.phone) : [];
+    const list = Array.isArray(doc.list) ? listEntries(doc.list, 'id', session.phone) : [];
     return { ...doc, list };
   },
 };
@@ -233,7 +236,7 @@ export const membersJoinEntry: DocumentRules = {
       mayJoin(req, classroomOf(req.get, req.params.classroomId)) &&
       onlyChanges(req, 'lastupdated', 'list') &&
       isTime(req.after.lastupdated) &&
-      !before.some((e) => isMap(e) && e.id === phone) &&
+      listEntries(before, 'id', phone).length === 0 &&
       isJoinEntry(appendedOne(req.before, req.after, 'list'), phone)
     );
   },
