@@ -82,9 +82,10 @@ export interface PostgresStoreOptions {
   whileCatchingUp?: (work: Promise<void>) => void;
 }
 
-// Commits waiting together are stored in one transaction, and so many transactions at once.
+// Commits waiting together are stored in one transaction, and so many transactions at once: a
+// batch is two round trips, so two keep the database busy, and fewer batches carry more commits each.
 const MAX_BATCH = 256;
-const MAX_FLUSHES = 4;
+const MAX_FLUSHES = 2;
 // A read that still misses documents after this many loads runs with what it has.
 const MAX_ROUNDS = 8;
 // A commit whose checks read documents it had not locked locks them too and checks again, this often.
