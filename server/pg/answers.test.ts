@@ -38,4 +38,24 @@ describe.skipIf(!hasPostgres)('answers of run-once requests on PostgreSQL', () =
       await pool.end();
     }
   });
+
+  it('sends the marks of a steady stream of requests a few times a second, not once per statement', async () => {
+    const pool = openPool(await freshPostgresDatabase(), 4);
+    try {
+      await migrateDocumentSchema(pool);
+      const answers = new PostgresAnsweredRequests(pool, new AnswerSlot());
+      const sent = vi.spyOn(pool, 'query');
+      const start = Date.now();
+      for (let request = 1; Date.now() - start < 300; request++) {
+        answers.forgetBelow('a', request);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      const elapsed = Date.now() - start;
+      const deletes = sent.mock.calls.filter(([sql]) => String(sql).startsWith('DELETE'));
+      // One at once, then one per pause at most.
+      expect(deletes.length).toBeLessThanOrEqual(Math.ceil(elapsed / 100) + 1);
+    } finally {
+      await pool.end();
+    }
+  });
 });

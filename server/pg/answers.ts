@@ -9,6 +9,9 @@ import {
 import type { AnswerSlot } from './answerSlot';
 import type { PgPool } from './pool';
 
+// Forgets go out at most this often, each with the marks given meanwhile.
+const FORGET_PAUSE_MS = 100;
+
 /**
  * Answers of run-once requests on PostgreSQL, where every process finds them: a client that reconnects
  * to another process after a crash gets its answer there. A client's answers are fetched when it
@@ -75,13 +78,22 @@ export class PostgresAnsweredRequests implements RequestAnswers {
     const marks = [...this.forgets];
     this.forgets.clear();
     this.forgetting = true;
+    const sent = Date.now();
     this.run(
       `DELETE FROM answered_requests a USING unnest($1::text[], $2::bigint[]) AS x(client, below)
        WHERE a.client = x.client AND a.request < x.below`,
       [marks.map(([client]) => client), marks.map(([, below]) => below)],
     ).finally(() => {
-      this.forgetting = false;
-      this.sendForgets();
+      // Answers a client has are only kept a little longer: a statement per few writes would cost
+      // each process more, the more processes share the writes.
+      const pause = setTimeout(
+        () => {
+          this.forgetting = false;
+          this.sendForgets();
+        },
+        Math.max(0, sent + FORGET_PAUSE_MS - Date.now()),
+      );
+      pause.unref?.();
     });
   }
 

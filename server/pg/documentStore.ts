@@ -1,3 +1,4 @@
+import type pg from 'pg';
 import type { PoolClient } from 'pg';
 import { decodeData } from '../../platform/database/codec';
 import { parentAndId } from '../../platform/database/paths';
@@ -81,9 +82,10 @@ export interface PostgresStoreOptions {
   whileCatchingUp?: (work: Promise<void>) => void;
 }
 
-// Commits waiting together are stored in one transaction, and so many transactions at once.
+// Commits waiting together are stored in one transaction, and so many transactions at once: a
+// batch is two round trips, so two keep the database busy, and fewer batches carry more commits each.
 const MAX_BATCH = 256;
-const MAX_FLUSHES = 4;
+const MAX_FLUSHES = 2;
 // A read that still misses documents after this many loads runs with what it has.
 const MAX_ROUNDS = 8;
 // A commit whose checks read documents it had not locked locks them too and checks again, this often.
@@ -725,15 +727,20 @@ export class PostgresDocumentStore extends LiveStore {
     const refused = new Map<Waiting, unknown>();
     let committing = false;
     try {
-      await client.query('BEGIN');
       const keys = [...locks.keys()];
-      await client.query(LOCK, [keys, keys.map((k) => locks.get(k)!)]);
       const answers = new Set(batch.flatMap((w) => (w.answer ? [answerKey(w.answer)] : [])));
       const paths = keys.filter((k) => !answers.has(k) && !counted.has(k));
-      const { rows, answered } = await lockedState(client, paths, batch);
+      // Sent at once, run in this order: the reads' snapshots are taken after the locks are held.
+      const [, , { rows, answered }, counts] = await sentTogether(client, () =>
+        inOrder(
+          client.query('BEGIN'),
+          client.query(LOCK, [keys, keys.map((k) => locks.get(k)!)]),
+          lockedState(client, paths, batch),
+          readCounts(client, [...counted.values()]),
+        ),
+      );
       const fresh = new Map<string, StoredDoc | null>(paths.map((p) => [p, null]));
       for (const r of rows) fresh.set(`${r.collection}/${r.id}`, this.rowDoc(r));
-      const counts = await readCounts(client, [...counted.values()]);
       const outcome = this.check(batch, fresh, answered, refused, counts, last);
       accepted = outcome.accepted;
       const unlocked = [...outcome.read].filter((p) => !locks.has(p));
@@ -745,16 +752,24 @@ export class PostgresDocumentStore extends LiveStore {
       if (accepted.length > 0) {
         const now = Date.now();
         const changedCounts = counts.rows(now);
-        if (changedCounts.length > 0)
-          await client.query(WRITE_COUNTS, [
-            changedCounts.map((c) => c.name),
-            changedCounts.map((c) => c.key),
-            changedCounts.map((c) => c.hits),
-            changedCounts.map((c) => c.until),
-          ]);
-        await client.query(WRITE, writeParameters(accepted));
+        const parameters = writeParameters(accepted);
         committing = true;
-        await client.query('COMMIT');
+        // After a failed statement PostgreSQL answers this COMMIT with a rollback, and that
+        // statement's error is what is thrown.
+        await sentTogether(client, () =>
+          inOrder(
+            changedCounts.length > 0
+              ? client.query(WRITE_COUNTS, [
+                  changedCounts.map((c) => c.name),
+                  changedCounts.map((c) => c.key),
+                  changedCounts.map((c) => c.hits),
+                  changedCounts.map((c) => c.until),
+                ])
+              : null,
+            client.query(WRITE, parameters),
+            client.query('COMMIT'),
+          ),
+        );
         timer();
       } else await client.query('ROLLBACK');
       client.release();
@@ -846,6 +861,35 @@ export class PostgresDocumentStore extends LiveStore {
 
 function versionsOf(a: Accepted): Map<string, number> {
   return new Map([...a.prepared.latest.keys()].map((path) => [path, a.version]));
+}
+
+/**
+ * Runs `send` with the connection's socket held: the statements it issues leave in one write (each
+ * its own costs a system call and a wake-up of the database's process).
+ */
+function sentTogether<T>(client: PoolClient, send: () => T): T {
+  const stream = (client as Partial<Pick<pg.Client, 'connection'>>).connection?.stream;
+  stream?.cork();
+  try {
+    return send();
+  } finally {
+    stream?.uncork();
+  }
+}
+
+/**
+ * The answers of statements sent together on one connection, once all are in; the first failure
+ * otherwise (the others are settled first, so none is left unheard).
+ */
+async function inOrder<T extends readonly unknown[]>(
+  ...sent: { [K in keyof T]: Promise<T[K]> | T[K] }
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const settled = await Promise.allSettled(sent);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as {
+    [K in keyof T]: Awaited<T[K]>;
+  };
 }
 
 /** The counts asked for, as stored (locked by the caller); none stored yet counts as none taken. */

@@ -34,6 +34,9 @@ export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPo
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    // Statements issued together are sent together and answered in order: a transaction's statements
+    // that do not wait on each other's answers cost one round trip, not one each.
+    pipeline: true,
     ...connectionTimeouts(options.timeouts),
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     ...(options.idleMs ? { idleTimeoutMillis: options.idleMs } : {}),
