@@ -212,6 +212,20 @@ describe('the faster layout', () => {
   });
 });
 
+describe('the rows sure to be one line', () => {
+  it('are moved down by the sheet itself from row 1,000 on too, their numbers measured by their digits', () => {
+    const values = sheet(range(1, 1001).map(entry), { columns: resultColumns(20, 5) });
+    const content = printedSheetDefinition(values).content as Node[];
+    const rows = content.slice(2, -1).flatMap((block) => (block.table as { body: Node[][] }).body);
+    for (const position of [999, 1000, 1001]) {
+      const cells = rows[position - 1];
+      expect(cells[0].text).toBe(String(position));
+      expect(cells.map((c) => c.verticalAlignment)).toEqual(cells.map(() => undefined));
+      expect(cells.every((c) => (c.margin as number[])[1] > 0)).toBe(true);
+    }
+  });
+});
+
 describe('the heading texts', () => {
   it.each([
     [1, '3rd, 2024 Batch'],

@@ -159,12 +159,24 @@ function framed(node: PdfNode, column: number, fillColor: string | null): PdfNod
 }
 
 /**
- * Open Sans, per point of size: the height of a line and the widest advance of its Latin glyphs.
- * A Latin text whose every character could be the widest still fits its cell on one line.
+ * Open Sans, per point of size: the height of a line, the advance of each digit (they are all as
+ * wide) and the widest advance of its Latin glyphs. A Latin text whose every other character could
+ * be the widest still fits its cell on one line.
  */
 const latinLineHeight = (2189 + 600) / 2048;
+const latinDigitAdvance = 1171 / 2048;
 const latinWidestAdvance = 1896 / 2048;
 const oneLineLatin = /^[\u0020-\u007E\u00A0-\u00FF]*$/;
+
+/** The most that `text` may advance per point of size in Open Sans. */
+function latinWidthBound(text: string): number {
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) digits++;
+  }
+  return digits * latinDigitAdvance + (text.length - digits) * latinWidestAdvance;
+}
 
 /** The height of `node` as one line of `width`, or null where it might take more or another face. */
 function oneLineHeight(node: PdfNode, width: number): number | null {
@@ -173,7 +185,7 @@ function oneLineHeight(node: PdfNode, width: number): number | null {
   if (!Array.isArray(margin) || margin.length !== 4 || margin[1] !== 0 || margin[3] !== 0) return null;
   const size = typeof node.fontSize === 'number' ? node.fontSize : defaultFontSize;
   const lineHeight = typeof node.lineHeight === 'number' ? node.lineHeight : 1;
-  if (text.length * latinWidestAdvance * size > width - Number(margin[0]) - Number(margin[2])) return null;
+  if (latinWidthBound(text) * size > width - Number(margin[0]) - Number(margin[2])) return null;
   return latinLineHeight * size * lineHeight;
 }
 
