@@ -4,7 +4,7 @@ import { writePdf } from '../../app/screens/printedSheet/pdfWriter';
 import { fixedColumnWidths, sheetColumnWidths, sheetFont } from '../../app/screens/printedSheet/printedSheet';
 import { useInstalledSheetAssets as readFontsFromPackages } from '../../app/screens/printedSheet/testAssets';
 import { resultSheetDefinition } from '../../app/screens/results/PrintResultSheet';
-import type { SubmissionEntry } from '../../app/screens/results/ResultsEntries';
+import { marksSum, marksText, type SubmissionEntry } from '../../app/screens/results/ResultsEntries';
 import { Timestamp } from '../../platform/database/timestamp';
 
 /** Names of several scripts, taken in turn; Latin ones are half of them. */
@@ -73,9 +73,10 @@ function sheet(list: SubmissionEntry[]) {
   });
 }
 
-/** The same rows as one table that the writer breaks over pages as it likes. */
+/** The same rows, with the sheet's texts, as one table that the writer breaks over pages as it likes. */
 function plainTable(list: SubmissionEntry[]) {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const marks = (v: unknown) => marksText(Number(v));
   return {
     pageSize: 'A4',
     defaultStyle: { font: sheetFont, fontSize: 8.7 * 1.1 },
@@ -87,9 +88,9 @@ function plainTable(list: SubmissionEntry[]) {
             String(i + 1),
             text(e.regno),
             text(e.fullname),
-            text(e.marks),
-            text(e.attnmarks),
-            text(Number(e.marks) + Number(e.attnmarks)),
+            marks(e.marks),
+            marks(e.attnmarks),
+            marksText(marksSum(Number(e.marks), Number(e.attnmarks))),
           ]),
         },
       },
