@@ -138,6 +138,18 @@ describe('the page before the script', () => {
     await copy.getByRole('button', { name: 'NEXT' }).click();
     await copy.getByRole('button', { name: 'NEXT' }).click();
     await expect(current(copy)).resolves.toBe('Take/Submit Assignments');
+    // The pictures of the slide reached and the next one are loaded; the last one's is not yet.
+    const pictures = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-prerendered] [data-slide] img')].map(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      );
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-prerendered] [data-slide="4"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    await expect(pictures()).resolves.toEqual([true, true, true, true, false]);
 
     await script.release();
     await copy.waitFor({ state: 'detached' });
