@@ -135,9 +135,25 @@ describe('the page before the script', () => {
     const copy = page.locator('[data-prerendered]');
     const current = (slides: typeof copy) =>
       slides.locator('[data-slide][aria-hidden="false"] h2').textContent();
+    const pictures = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-prerendered] [data-slide] img')].map((img) =>
+          img.hasAttribute('src'),
+        ),
+      );
+    // The later slides' pictures come as the copy moves towards them: none right after the first
+    // frame, then the reached slide's and the next one's, and the last one's not yet.
+    await copy.getByRole('heading', { name: 'Vellomar app' }).waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(pictures()).resolves.toEqual([true, false, false, false, false]);
     await copy.getByRole('button', { name: 'NEXT' }).click();
     await copy.getByRole('button', { name: 'NEXT' }).click();
     await expect(current(copy)).resolves.toBe('Take/Submit Assignments');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-prerendered] [data-slide="4"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    await expect(pictures()).resolves.toEqual([true, true, true, true, false]);
 
     await script.release();
     await copy.waitFor({ state: 'detached' });

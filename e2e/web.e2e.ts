@@ -51,9 +51,25 @@ describe('the installable app', () => {
     );
     await page.evaluate(() => navigator.serviceWorker.ready);
 
+    // Where each answer of the second visit came from: the browser's router, or the worker's script.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sources = new Map<string, string>();
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const { origin, pathname, search } = new URL(response.url);
+      if (origin === new URL(page.url()).origin)
+        sources.set(pathname + search, response.serviceWorkerRouterInfo?.actualSourceType ?? 'worker');
+    });
     await page.reload();
     await page.getByRole('button', { name: 'SKIP' }).waitFor();
     await controlled(page);
+    // The kept start page and the built files are answered without waking the worker's script, the
+    // server's answers straight from the network, never from a cache.
+    expect(sources.get('/')).toBe('cache');
+    const assets = [...sources].filter(([path]) => path.startsWith('/assets/'));
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter(([, source]) => source !== 'cache')).toEqual([]);
+    expect(sources.get('/api/config')).toBe('network');
     // Pictures, fonts, the socket and the worker all stay inside the page's content policy.
     expect(refused).toEqual([]);
   });

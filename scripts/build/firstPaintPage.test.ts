@@ -1,6 +1,12 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { appStartScript, classesWithoutStyles, firstPaintPage, firstPaintStyles } from './firstPaintPage';
+import {
+  appStartScript,
+  classesWithoutStyles,
+  firstPaintPage,
+  firstPaintStyles,
+  holdLaterPictures,
+} from './firstPaintPage';
 
 const page = `<!doctype html><html><head><title>t</title>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -25,6 +31,16 @@ describe('the page with its first screen', () => {
   it('draws the markup, as it is, inside the root, followed by its own script', () => {
     expect(built).toContain(
       '<div id="root"><div data-prerendered><p class="_a_1">Pay $&amp; $1 later</p></div></div><script>(function(){',
+    );
+  });
+
+  it("holds back the address of each lazily loaded picture for the copy's script", () => {
+    expect(
+      holdLaterPictures(
+        '<img class="p" src="data:a" alt="" loading="eager"/><img class="p" src="data:b" alt="" loading="lazy"/>',
+      ),
+    ).toBe(
+      '<img class="p" src="data:a" alt="" loading="eager"/><img class="p" data-held-src="data:b" alt="" loading="lazy"/>',
     );
   });
 

@@ -4,6 +4,8 @@ import { preferenceStorageKey } from '../../platform/device/browserPreferences';
 
 /** The attribute that marks the pre-rendered first screen inside the app's root element. */
 export const PRERENDERED = earlySlides.copy;
+/** Holds the address of a later slide's picture in the copy until the copy nears that slide. */
+export const HELD_PICTURE = 'data-held-src';
 /** Set on <html> before the first paint when the stored "isseen" says the slides were seen. */
 export const RETURNING = 'data-returning';
 
@@ -23,7 +25,8 @@ export function returningUserScript(): string {
 /**
  * The copy's own script, run as soon as the copy is parsed: NEXT and swipes move its slides and dots
  * as the app's would, SKIP is noted for the app; the app reads where the copy was when it takes over.
- * On the last slide the copy hides NEXT and SKIP until the app draws "Get Started".
+ * On the last slide the copy hides NEXT and SKIP until the app draws "Get Started". The later
+ * slides' pictures (`holdLaterPictures`) are loaded as the copy moves towards them.
  */
 export function earlySlidesScript(): string {
   const q = (attribute: string) => JSON.stringify(`[${attribute}]`);
@@ -34,12 +37,16 @@ export function earlySlidesScript(): string {
     `d=c.querySelectorAll(${q(earlySlides.dot)}),n=c.querySelector(${q(earlySlides.next)}),` +
     `k=c.querySelector(${q(earlySlides.skip)});if(!s||!n||!k||d.length!==p.length||p.length<2)return;` +
     `var on=d[0].style.background,off=d[1].style.background,i=0;` +
-    `function show(j){i=j;c.setAttribute(${a(earlySlides.current)},j);` +
+    // A held picture is loaded after the frame that answers the tap: each costs a long task.
+    `function fill(j){var m=p[j]&&p[j].querySelector(${q(HELD_PICTURE)});` +
+    `if(m){m.src=m.getAttribute(${a(HELD_PICTURE)});m.removeAttribute(${a(HELD_PICTURE)})}}` +
+    `function near(j){requestAnimationFrame(function(){setTimeout(function(){fill(j);fill(j+1)})})}` +
+    `function show(j){i=j;near(j);c.setAttribute(${a(earlySlides.current)},j);` +
     `for(var x=0;x<p.length;x++){p[x].setAttribute("aria-hidden",x!==j);d[x].style.background=x===j?on:off}` +
     `n.style.visibility=k.style.visibility=j===p.length-1?"hidden":""}` +
     `n.onclick=function(){if(i<p.length-1){show(i+1);s.scrollTo({left:i*s.clientWidth,behavior:"smooth"})}};` +
     `k.onclick=function(){c.setAttribute(${a(earlySlides.skipped)},"")};` +
-    `s.onscroll=function(){var j=Math.round(s.scrollLeft/s.clientWidth);` +
+    `s.onscroll=function(){var j=Math.round(s.scrollLeft/s.clientWidth);near(Math.floor(s.scrollLeft/s.clientWidth));` +
     `if(j!==i&&Math.abs(s.scrollLeft-j*s.clientWidth)<2)show(j)}})()`
   );
 }
@@ -70,6 +77,17 @@ export function appStartScript(entry: string): string {
     `function when(){var t=now();if(down&&t-downAt<${LONGEST_PRESS_MS}||t-up<${CLICK_AFTER_UP_MS})setTimeout(when,16);` +
     `else requestAnimationFrame(function(){setTimeout(start)})}` +
     `requestAnimationFrame(function(){setTimeout(when,${QUEUED_TAPS_MS})})})()`
+  );
+}
+
+/**
+ * The copy's lazily loaded pictures (the later slides') without their address, which the copy's
+ * script gives back as it nears them: loaded at once they would be long tasks right after the first
+ * frame, where the first taps come, though the app replaces the copy before most users get there.
+ */
+export function holdLaterPictures(markup: string): string {
+  return markup.replace(/<img\b[^>]*>/g, (img) =>
+    /\sloading="lazy"/.test(img) ? img.replace(/\ssrc="/, ` ${HELD_PICTURE}="`) : img,
   );
 }
 
@@ -129,7 +147,7 @@ export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPai
     .replace(
       root,
       () =>
-        `<div id="root"><div ${PRERENDERED}>${markup}</div></div>` +
+        `<div id="root"><div ${PRERENDERED}>${holdLaterPictures(markup)}</div></div>` +
         `<script>${appStartScript(entry[1])};${earlySlidesScript()}</script>`,
     );
 }
