@@ -37,6 +37,16 @@ describe('the frames of one turn', () => {
     expect(written).toEqual(['a:1', 'a:2']);
   });
 
+  it('are written as they come once a few hundred are held, in order', () => {
+    const batch = new FrameBatch();
+    const written: string[] = [];
+    const a = target('a', written);
+    for (let i = 0; i < 1000; i++) batch.add(a, [Buffer.from(String(i))]);
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.length + batch.held).toBe(1000);
+    expect(written).toEqual(written.map((_, i) => `a:${i}`));
+  });
+
   it('reach the other targets when one of them fails', async () => {
     const batch = new FrameBatch();
     const written: string[] = [];

@@ -1,3 +1,7 @@
+// Past this many frames they are written at once: work done in timed slices (the live queries'
+// re-checks) then counts its writes in its slice, and other requests are not kept waiting longer.
+const HELD_AT_MOST = 256;
+
 /** Where a batch's frames go when it is written. */
 export interface FrameTarget {
   writeNow(parts: readonly Buffer[]): void;
@@ -9,6 +13,7 @@ export interface FrameTarget {
  * all the socket writes keeps each part warm in the cache, where a socket write between listeners (the
  * kernel's part of it is large) would push the next listener's objects out. The order of frames to
  * one target is kept; a target that sends anything else flushes first (`flush`), so nothing overtakes.
+ * A few hundred listeners at a time keep that gain.
  */
 export class FrameBatch {
   private targets: FrameTarget[] = [];
@@ -19,6 +24,7 @@ export class FrameBatch {
   add(target: FrameTarget, parts: readonly Buffer[]): void {
     this.targets.push(target);
     this.frames.push(parts);
+    if (this.targets.length >= HELD_AT_MOST) return this.flush();
     if (this.scheduled) return;
     this.scheduled = true;
     queueMicrotask(this.flushBound);
