@@ -78,8 +78,11 @@ function querySnapshot(docs: DocumentSnapshot[]): QuerySnapshot {
   return { docs, size: docs.length, empty: docs.length === 0 };
 }
 
-function sameDocs(a: WireDoc[], b: WireDoc[]): boolean {
-  return a.length === b.length && a.every((d, i) => d.id === b[i].id && d.v === b[i].v);
+/** A result's documents and their versions, in order (an id holds no '/'). */
+function resultKey(docs: readonly WireDoc[]): string {
+  let key = '';
+  for (const d of docs) key += `${d.v}:${d.id}/`;
+  return key;
 }
 
 class Db implements Firestore {
@@ -147,13 +150,14 @@ class DocumentRef implements DocumentReference {
   snapshots(): Stream<DocumentSnapshot> {
     return {
       listen: (onData, onError): Unsubscribe => {
-        let last: WireDoc | null = null;
+        // Only the version is kept: the snapshot handed on holds the document while it is wanted.
+        let lastVersion: number | null = null;
         return this.db.channel.listenDocument(
           this.path,
           (wire) => {
             // A renewed subscription (after a reconnect) repeats an unchanged document: not a change.
-            if (last && last.v === wire.v) return;
-            last = wire;
+            if (lastVersion === wire.v) return;
+            lastVersion = wire.v;
             onData(new Snapshot(this, wire));
           },
           (error) => onError?.(error),
@@ -202,12 +206,14 @@ class QueryImpl implements Query {
   snapshots(): Stream<QuerySnapshot> {
     return {
       listen: (onData, onError): Unsubscribe => {
-        let last: WireDoc[] | null = null;
+        // What the result was (its documents and versions), not the documents themselves.
+        let last: string | null = null;
         return this.db.channel.listenQuery(
           this.definition,
           (docs) => {
-            if (last && sameDocs(last, docs)) return;
-            last = docs;
+            const seen = resultKey(docs);
+            if (last === seen) return;
+            last = seen;
             onData(this.snapshot(docs));
           },
           (error) => onError?.(error),

@@ -121,18 +121,31 @@ describe('the database server', () => {
       .doc('notes/1')
       .snapshots()
       .listen((snap) => seen.push(snap));
+    // A query's renewed result that is the same as before is no change either.
+    const results: unknown[] = [];
+    reader
+      .collection('notes')
+      .snapshots()
+      .listen((q) => results.push(q.docs.map((d) => d.get('n'))));
     const until = async (test: () => boolean) => {
       const deadline = Date.now() + 3000;
       while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
       expect(test()).toBe(true);
     };
     await until(() => seen.length === 1);
-    for (const c of socketHub(s.server.ctx).connections()) c.close(4000, 'drop');
+    const hub = socketHub(s.server.ctx);
+    const before = new Set(hub.connections());
+    for (const c of before) c.close(4000, 'drop');
+    // Back, and the streams renewed with what they had, before the next change.
+    await until(() => hub.connections().filter((c) => !before.has(c)).length === 2);
+    await new Promise((r) => setTimeout(r, 100));
     await writer.doc('notes/1').update({ n: 2 });
     await until(() => seen.at(-1)?.get('n') === 2);
     await writer.doc('notes/1').update({ n: 3 });
     await until(() => seen.at(-1)?.get('n') === 3);
     expect(seen.map((x) => x.get('n'))).toEqual([1, 2, 3]);
+    await until(() => results.length === 3);
+    expect(results).toEqual([[1], [2], [3]]);
   });
 
   it('lets trusted server code write past the rules and reach live streams', async () => {

@@ -9,11 +9,14 @@ import { sessionTokenFromCookie, type Session } from '../sessions';
 import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
 import { socketHub, type AttachedConnection, type RawTransport } from './hub';
 import { writeTextFrame } from './textFrame';
+import { FrameBatch, type FrameTarget } from './frameBatch';
 
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30 * 1000;
+// The live updates of one turn, written after every listener's message is made.
+const frames = new FrameBatch();
 
 /** A page of another site must not open a socket with this site's cookie. */
 function sameOrigin(req: FastifyRequest): boolean {
@@ -42,7 +45,7 @@ function releaseUpgrade(req: FastifyRequest, ws: WebSocket): void {
  * A client's WebSocket as the hub's transport, and what the route keeps of it: a class, and no closures
  * per socket, as there are tens of thousands of sockets at once.
  */
-class WebSocketTransport implements RawTransport {
+class WebSocketTransport implements RawTransport, FrameTarget {
   /** Answered the latest heartbeat's ping. */
   alive = true;
   attached: AttachedConnection | null = null;
@@ -53,14 +56,20 @@ class WebSocketTransport implements RawTransport {
     private readonly framed: NetSocket | null,
   ) {}
   send(text: string): void {
+    // Held frames go first: a message sent after a live update must not overtake it.
+    if (frames.held > 0) frames.flush();
     if (this.ready()) this.socket.send(text);
   }
   sendParts(parts: readonly Buffer[]): void {
-    if (!this.ready()) return;
-    if (this.framed) writeTextFrame(this.framed, parts);
-    else this.socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts), { binary: false });
+    if (this.framed) frames.add(this, parts);
+    else if (this.ready())
+      this.socket.send(parts.length === 1 ? parts[0] : Buffer.concat(parts), { binary: false });
+  }
+  writeNow(parts: readonly Buffer[]): void {
+    if (this.framed && this.ready()) writeTextFrame(this.framed, parts);
   }
   close(code: number, reason: string): void {
+    if (frames.held > 0) frames.flush();
     this.socket.close(code, reason);
   }
   private ready(): boolean {

@@ -6,7 +6,7 @@ import type { Socket } from '../../platform/transport/socket';
 import { buildServer, type BuiltServer } from '../app';
 import { registerFunction, requireSession } from '../functions/registry';
 import { loadSettings } from '../settings';
-import { socketHub, type Connection } from './hub';
+import { socketHub, type Connection, type SubscriptionSink } from './hub';
 import { nodeSocket } from './nodeClient';
 
 let server: BuiltServer;
@@ -119,6 +119,35 @@ describe('socket requests and functions', () => {
       code: 'invalid-argument',
     });
     await expect(fns.call('test.fail', {})).rejects.toMatchObject({ code: 'too-many-requests' });
+  });
+
+  it('sends a message after the live updates sent before it in the same turn', async () => {
+    const hub = socketHub(server.ctx);
+    const sinks: SubscriptionSink[] = [];
+    hub.registerSubscriptionHandler('test.live', (_session, _payload, _connection, sink) => {
+      sinks.push(sink);
+      return () => undefined;
+    });
+    hub.registerRequestHandler('test.tick', (_session, _payload, connection) => {
+      for (const sink of sinks) sink.nextRaw('"tick"');
+      connection.send({ type: 'push', data: 'after' });
+      return null;
+    });
+    const ws = new WebSocket(baseUrl.replace('http', 'ws') + '/api/ws');
+    const received: { type: string; id?: number; sub?: number; data?: unknown }[] = [];
+    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.on('open', resolve));
+    ws.send(JSON.stringify({ id: 1, op: 'test.live', payload: null, sub: 5 }));
+    ws.send(JSON.stringify({ id: 2, op: 'test.live', payload: null, sub: 6 }));
+    await waitFor(() => received.filter((m) => m.type === 'res').length === 2);
+    ws.send(JSON.stringify({ id: 3, op: 'test.tick', payload: null }));
+    await waitFor(() => received.some((m) => m.id === 3));
+    expect(received.filter((m) => m.type === 'sub' || m.type === 'push')).toEqual([
+      { type: 'sub', sub: 5, data: 'tick' },
+      { type: 'sub', sub: 6, data: 'tick' },
+      { type: 'push', data: 'after' },
+    ]);
+    ws.close();
   });
 
   it('gets an error for malformed messages and keeps the connection', async () => {
