@@ -176,17 +176,23 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
   ];
 }
 
+// A statement each so many documents: one of a million, with its index entries, can outlast the
+// pool's statement timeout.
+const FILL_CHUNK = 100_000;
+
 /** Stores `count` small documents in `items` straight through SQL. */
 async function fillItems(pool: PgPool, count: number): Promise<void> {
-  await pool.query(
-    `INSERT INTO documents (collection, id, data, version)
-     SELECT 'items', 'd' || g, json_build_object(
-       'title', 'Item ' || g, 'owner', '+9170' || lpad((g % 100000)::text, 8, '0'),
-       'enrolledlist', json_build_array('+9171' || lpad((g % 7919)::text, 8, '0'), '+9172' || lpad((g % 104729)::text, 8, '0')),
-       'n', g, 'description', 'Mechanics, waves and heat for the first semester.')::text, 1
-     FROM generate_series(1, $1::int) g`,
-    [count],
-  );
+  for (let from = 1; from <= count; from += FILL_CHUNK) {
+    await pool.query(
+      `INSERT INTO documents (collection, id, data, version)
+       SELECT 'items', 'd' || g, json_build_object(
+         'title', 'Item ' || g, 'owner', '+9170' || lpad((g % 100000)::text, 8, '0'),
+         'enrolledlist', json_build_array('+9171' || lpad((g % 7919)::text, 8, '0'), '+9172' || lpad((g % 104729)::text, 8, '0')),
+         'n', g, 'description', 'Mechanics, waves and heat for the first semester.')::text, 1
+       FROM generate_series($1::int, $2::int) g`,
+      [from, Math.min(count, from + FILL_CHUNK - 1)],
+    );
+  }
 }
 
 function probe(
