@@ -17,8 +17,9 @@ import { SessionStore } from '../sessions';
 import { postgresSql } from '../sql/postgres';
 import { openSqlite } from '../sqlite';
 import { nodeSocket } from '../ws/nodeClient';
+import { cpuSince, measurable, parentOf, processTree } from './processCpu';
 import { ask, isJoined, isOk, isRound, percentile, startChild, type Child } from './children';
-import type { Command, Report } from './protocol';
+import { monotonicMs, type Command, type Report } from './protocol';
 
 const CHILDREN = 6;
 const PER_CHILD = 84;
@@ -38,6 +39,7 @@ const isWrote = (r: Report): r is Extract<Report, { ok: 'wrote' }> => 'ok' in r 
 
 interface Servers {
   urls: string[];
+  pids: number[];
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ async function startServers(databaseUrl: string, count: number): Promise<Servers
   );
   return {
     urls: started.map((s) => s.url),
+    pids: started.map((s) => s.child.pid!),
     async stop() {
       await Promise.all(started.map((s) => killed(s.child)));
       for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -102,6 +105,8 @@ interface Deployment {
 async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<string[]> {
   const phones = Array.from({ length: CLIENTS }, (_, i) => phoneOf(i));
   const writes = new Map<number, number[]>();
+  // Where the time of the runs went: CPU seconds of the servers' main threads and of the database.
+  const spent = new Map<number, { main: number; database: number; seconds: number; writes: number }>();
   const joins = new Map<number, { rate: number[]; present: boolean[] }>();
   const deployments: Deployment[] = [];
   const ownWrites = (d: Deployment) =>
@@ -124,7 +129,11 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
         children: await openClients(servers.urls, tokens, phones),
       });
       writes.set(n, []);
+      spent.set(n, { main: 0, database: 0, seconds: 0, writes: 0 });
     }
+    const { rows } = await deployments[0]!.pool.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const postmaster = parentOf(rows[0]!.pid);
+    const databasePids = () => (postmaster === null ? [] : processTree(postmaster));
     // Fresh processes first compile their code and open their connections: a round that is not
     // counted, for every number of processes, so each is measured warm.
     for (const d of deployments) await ownWrites(d);
@@ -132,9 +141,18 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
       for (const d of deployments) {
         // Each run starts on tables as clean as the others': autovacuum wakes only once a minute.
         await d.pool.query('VACUUM ANALYZE documents, answered_requests');
-        const start = performance.now();
+        const mainCpu = cpuSince(() => d.servers.pids, true);
+        const databaseCpu = cpuSince(databasePids);
+        const start = monotonicMs();
         const wrote = await ownWrites(d);
-        writes.get(d.n)!.push(wrote.reduce((s, w) => s + w.done, 0) / ((performance.now() - start) / 1000));
+        const seconds = (monotonicMs() - start) / 1000;
+        const done = wrote.reduce((s, w) => s + w.done, 0);
+        writes.get(d.n)!.push(sustainedRate(start, wrote));
+        const use = spent.get(d.n)!;
+        use.main += mainCpu();
+        use.database += databaseCpu();
+        use.seconds += seconds;
+        use.writes += done;
       }
     const stormed = deployments.filter((d) => d.n !== 2);
     const readers = stormed.map((d) => createSocketFirestore(nodeSocket(d.servers.urls[0]!, d.tokens[0]!)));
@@ -164,16 +182,41 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
   const ratio = (n: number) => writes.get(n)!.map((r, i) => r / writes.get(1)![i]!);
   const joinRatio = joins.get(3)!.rate.map((r, i) => r / joins.get(1)!.rate[i]!);
   return [
-    `(f) independent writes: ${CLIENTS} clients x ${OWN_WRITES} writes of their own document (after a round not counted)`,
+    `(f) independent writes: ${CLIENTS} clients x ${OWN_WRITES} writes of their own document (after a round not counted), ` +
+      'counted while every client process is writing',
     ...[1, 2, 3].map((n) => `  ${n} process${n > 1 ? 'es' : '  '}  ${spread(writes.get(n)!, 0)} writes/s`),
     `  2 processes / 1: ${spread(ratio(2))}x  target >= 1.6x  ${verdict(ratio(2), (v) => v >= 1.6)}`,
     `  3 processes / 1: ${spread(ratio(3))}x  target >= 2.2x  ${verdict(ratio(3), (v) => v >= 2.2)}`,
+    ...(measurable() ? [1, 2, 3].map((n) => cpuLine(n, spent.get(n)!)) : []),
     `(g) ${CLIENTS} students joining one classroom (conditional appends)`,
     `  1 process     ${spread(joins.get(1)!.rate, 0)} joins/s`,
     `  3 processes   ${spread(joins.get(3)!.rate, 0)} joins/s`,
     `  3 processes / 1: ${spread(joinRatio)}x  target >= 0.9x  ${verdict(joinRatio, (v) => v >= 0.9)}; ` +
       `all present once in ${[...joins.get(1)!.present, ...joins.get(3)!.present].filter(Boolean).length}/${RUNS * 2} runs`,
   ];
+}
+
+/**
+ * Writes per second while every client process is still writing: from the start until the first of
+ * them is done. Past that, fewer clients load the deployment, and a process that drew a slower share
+ * of the run would count against the others' capacity.
+ */
+function sustainedRate(start: number, wrote: readonly Extract<Report, { ok: 'wrote' }>[]): number {
+  const end = Math.min(...wrote.map((w) => Math.max(...w.finishedAt)));
+  const done = wrote.reduce((n, w) => n + w.finishedAt.filter((t) => t <= end).length, 0);
+  return done / ((end - start) / 1000);
+}
+
+/** What a write cost the servers' main threads and the database, and how busy the main threads were. */
+function cpuLine(
+  n: number,
+  use: { main: number; database: number; seconds: number; writes: number },
+): string {
+  const perWrite = (s: number) => `${fmt((s / use.writes) * 1e6, 0)} µs`;
+  return (
+    `  CPU per write, ${n} process${n > 1 ? 'es' : '  '}: server main thread ${perWrite(use.main)} ` +
+    `(busy ${fmt((100 * use.main) / (use.seconds * n), 0)} %), database ${perWrite(use.database)}`
+  );
 }
 
 // A statement each so many documents: one of a million, with its index entries, can outlast the

@@ -7,7 +7,15 @@ import { DatabaseError, type Firestore } from '../../platform/database/types';
 import type { Unsubscribe } from '../../platform/stream';
 import type { Socket } from '../../platform/transport/socket';
 import { nodeSocket } from '../ws/nodeClient';
-import { mixedKind, roundOf, type Command, type MixedKind, type MixedPaths, type Report } from './protocol';
+import {
+  mixedKind,
+  monotonicMs,
+  roundOf,
+  type Command,
+  type MixedKind,
+  type MixedPaths,
+  type Report,
+} from './protocol';
 
 let sockets: Socket[] = [];
 let dbs: Firestore[] = [];
@@ -203,6 +211,7 @@ async function handle(c: Command): Promise<void> {
     case 'ownWrites': {
       let done = 0;
       let failures = 0;
+      const finishedAt: number[] = [];
       await Promise.all(
         dbs.map(async (db, i) => {
           const ref = db.doc(`${c.collection}/own-${phones[i]}`);
@@ -213,6 +222,7 @@ async function handle(c: Command): Promise<void> {
                 ? ref.set({ n: 0, owner: phones[i]! })
                 : ref.update({ n: FieldValue.increment(1) }));
               done++;
+              finishedAt.push(monotonicMs());
             } catch {
               failures++;
             }
@@ -223,7 +233,7 @@ async function handle(c: Command): Promise<void> {
           }
         }),
       );
-      send({ ok: 'wrote', done, failures });
+      send({ ok: 'wrote', done, failures, finishedAt });
       return;
     }
     case 'close':

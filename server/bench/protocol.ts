@@ -44,7 +44,8 @@ export interface MixedPaths {
 export type Report =
   | { ok: 'open' | 'listening' | 'unlistened' | 'bareOpen' | 'bareClosed' }
   | { ok: 'joined'; done: string[]; failures: string[] }
-  | { ok: 'wrote'; done: number; failures: number }
+  /** `finishedAt`: when each write was answered, monotonic ms (the same clock in every process). */
+  | { ok: 'wrote'; done: number; failures: number; finishedAt: number[] }
   /** Writes of the mixed load by kind, and the failures by their codes. */
   | { ok: 'mixed'; done: Record<MixedKind, number>; failures: Record<string, number>; transactions: number }
   /** Arrival times (monotonic ns, as text) of one round at every client of the process. */
@@ -67,3 +68,6 @@ export function mixedKind(k: number): MixedKind {
   const n = k % 10;
   return n < 4 ? 'increment' : n < 7 ? 'union' : 'append';
 }
+
+/** Milliseconds on the machine's monotonic clock, which every process reads alike. */
+export const monotonicMs = (): number => Number(process.hrtime.bigint()) / 1e6;

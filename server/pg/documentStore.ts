@@ -24,7 +24,7 @@ import { feedPayloads, readFeedPayload, type FeedEntry } from './changeFeed';
 import { DocumentCache } from './documentCache';
 import { documentKeys, documentRows, queryRows, type DocumentRowText, type Queryable } from './documentRows';
 import { PgListener } from './listener';
-import type { PgPool } from './pool';
+import { preparedStatement, type PgPool } from './pool';
 import { CHANGE_CHANNEL, migrateDocumentSchema } from './schema';
 
 interface Waiting {
@@ -99,13 +99,18 @@ const LOCK_CLASS = 7341;
 const cacheHits = cacheReads.labels({ result: 'hit' });
 const cacheMisses = cacheReads.labels({ result: 'miss' });
 
-const LOCK = `
+const LOCK = preparedStatement(
+  'vellomar-commit-lock',
+  `
   SELECT count(CASE WHEN x THEN pg_advisory_xact_lock(${LOCK_CLASS}, h)::text
                     ELSE pg_advisory_xact_lock_shared(${LOCK_CLASS}, h)::text END) AS n
   FROM (SELECT hashtext(k) AS h, bool_or(x) AS x FROM unnest($1::text[], $2::bool[]) AS t(k, x)
-        GROUP BY 1 ORDER BY 1 OFFSET 0) AS s`;
+        GROUP BY 1 ORDER BY 1 OFFSET 0) AS s`,
+);
 
-const WRITE = `
+const WRITE = preparedStatement(
+  'vellomar-commit-write',
+  `
   WITH put AS (
     INSERT INTO documents (collection, id, data, version)
     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
@@ -118,17 +123,34 @@ const WRITE = `
     SELECT * FROM unnest($7::text[], $8::bigint[], $9::text[], $10::bigint[])
     ON CONFLICT (client, request) DO UPDATE SET answer = excluded.answer, at = excluded.at
   )
-  SELECT count(pg_notify('${CHANGE_CHANNEL}', p)) AS n FROM unnest($11::text[]) AS p`;
+  SELECT count(pg_notify('${CHANGE_CHANNEL}', p)) AS n FROM unnest($11::text[]) AS p`,
+);
 
 // The counts of users' limited writes, in the table the server's other shared limits use.
-const READ_COUNTS = `
+const READ_COUNTS = preparedStatement(
+  'vellomar-commit-read-counts',
+  `
   SELECT r.name, r.key, r.hits FROM rate_limits r
   JOIN unnest($1::text[], $2::text[]) AS x(name, key) ON r.name = x.name AND r.key = x.key
-  FOR UPDATE OF r`;
-const WRITE_COUNTS = `
+  FOR UPDATE OF r`,
+);
+const WRITE_COUNTS = preparedStatement(
+  'vellomar-commit-write-counts',
+  `
   INSERT INTO rate_limits (name, key, hits, until)
   SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
-  ON CONFLICT (name, key) DO UPDATE SET hits = excluded.hits, until = excluded.until`;
+  ON CONFLICT (name, key) DO UPDATE SET hits = excluded.hits, until = excluded.until`,
+);
+// The batch's rows and the requests of it whose answers are stored already.
+const LOCKED_STATE = preparedStatement(
+  'vellomar-commit-locked-state',
+  `
+  SELECT 'd' AS k, d.collection AS a, d.id AS b, d.data AS c, d.version::text AS v FROM documents d
+  JOIN unnest($1::text[], $2::text[]) AS x(collection, id) ON d.collection = x.collection AND d.id = x.id
+  UNION ALL
+  SELECT 'a', r.client, r.request::text, r.answer, NULL FROM answered_requests r
+  JOIN unnest($3::text[], $4::bigint[]) AS y(client, request) ON r.client = y.client AND r.request = y.request`,
+);
 
 /**
  * The documents on PostgreSQL, the store of record for any number of server processes. A process holds
@@ -165,6 +187,7 @@ export class PostgresDocumentStore extends LiveStore {
   private unsettled = 0;
   private allSettled: Promise<void> = Promise.resolve();
   private readonly inFlight = new Set<string>();
+  private pumpQueued = false;
   private flushes = 0;
   private isOpen = false;
   /** The versions of the commit being published, by path (a deletion's too). */
@@ -328,8 +351,23 @@ export class PostgresDocumentStore extends LiveStore {
         () => undefined,
       ),
     );
-    this.pump();
+    // An idle store starts at once; a busy one lets this turn's other commits join the batch.
+    if (this.flushes === 0) this.pump();
+    else this.pumpSoon();
     return done;
+  }
+
+  /**
+   * Starts the next batches once this turn's input is read: the commits that arrived together, and
+   * those that answers just sent bring back, go in one batch instead of one round trip each.
+   */
+  private pumpSoon(): void {
+    if (this.pumpQueued) return;
+    this.pumpQueued = true;
+    setImmediate(() => {
+      this.pumpQueued = false;
+      this.pump();
+    });
   }
 
   override settled(): Promise<void> | null {
@@ -650,7 +688,7 @@ export class PostgresDocumentStore extends LiveStore {
         .finally(() => {
           this.flushes--;
           for (const p of paths) this.inFlight.delete(p);
-          this.pump();
+          this.pumpSoon();
         });
     }
   }
@@ -734,7 +772,7 @@ export class PostgresDocumentStore extends LiveStore {
       const [, , { rows, answered }, counts] = await sentTogether(client, () =>
         inOrder(
           client.query('BEGIN'),
-          client.query(LOCK, [keys, keys.map((k) => locks.get(k)!)]),
+          client.query(LOCK([keys, keys.map((k) => locks.get(k)!)])),
           lockedState(client, paths, batch),
           readCounts(client, [...counted.values()]),
         ),
@@ -759,14 +797,16 @@ export class PostgresDocumentStore extends LiveStore {
         await sentTogether(client, () =>
           inOrder(
             changedCounts.length > 0
-              ? client.query(WRITE_COUNTS, [
-                  changedCounts.map((c) => c.name),
-                  changedCounts.map((c) => c.key),
-                  changedCounts.map((c) => c.hits),
-                  changedCounts.map((c) => c.until),
-                ])
+              ? client.query(
+                  WRITE_COUNTS([
+                    changedCounts.map((c) => c.name),
+                    changedCounts.map((c) => c.key),
+                    changedCounts.map((c) => c.hits),
+                    changedCounts.map((c) => c.until),
+                  ]),
+                )
               : null,
-            client.query(WRITE, parameters),
+            client.query(WRITE(parameters)),
             client.query('COMMIT'),
           ),
         );
@@ -895,10 +935,9 @@ async function inOrder<T extends readonly unknown[]>(
 /** The counts asked for, as stored (locked by the caller); none stored yet counts as none taken. */
 async function readCounts(client: PoolClient, asked: CountAsked[]): Promise<BatchCounts> {
   if (asked.length === 0) return new BatchCounts([], []);
-  const { rows } = await client.query<{ name: string; key: string; hits: string }>(READ_COUNTS, [
-    asked.map((a) => a.name),
-    asked.map((a) => a.key),
-  ]);
+  const { rows } = await client.query<{ name: string; key: string; hits: string }>(
+    READ_COUNTS([asked.map((a) => a.name), asked.map((a) => a.key)]),
+  );
   const stored: CountRow[] = rows.map((r) => ({ name: r.name, key: r.key, hits: timesOf(r.hits) }));
   return new BatchCounts(asked, stored);
 }
@@ -937,13 +976,9 @@ async function lockedState(
   if (asked.length === 0) return { rows: await documentRows(client, paths), answered: new Set() };
   const { collections, ids } = documentKeys(paths);
   const { rows } = await client.query<{ k: string; a: string; b: string; c: string; v: string | null }>(
-    `SELECT 'd' AS k, d.collection AS a, d.id AS b, d.data AS c, d.version::text AS v FROM documents d
-     JOIN unnest($1::text[], $2::text[]) AS x(collection, id) ON d.collection = x.collection AND d.id = x.id
-     UNION ALL
-     SELECT 'a', r.client, r.request::text, r.answer, NULL FROM answered_requests r
-     JOIN unnest($3::text[], $4::bigint[]) AS y(client, request) ON r.client = y.client AND r.request = y.request`,
-    [collections, ids, asked.map((a) => a.client), asked.map((a) => a.request)],
+    LOCKED_STATE([collections, ids, asked.map((a) => a.client), asked.map((a) => a.request)]),
   );
+
   const docs: DocumentRowText[] = [];
   const stored = new Set<string>();
   for (const r of rows)

@@ -29,6 +29,15 @@ export function connectionTimeouts(timeouts: DatabaseTimeouts = defaultSettings.
   };
 }
 
+/**
+ * A statement that each connection parses and plans once, then only binds: the commit path's
+ * statements are the same on every batch, and planning them each time was most of the database's
+ * work for a small batch.
+ */
+export function preparedStatement(name: string, text: string): (values: unknown[]) => pg.QueryConfig {
+  return (values) => ({ name, text, values });
+}
+
 /** A connection pool; its errors on idle connections are logged, not thrown (pg would crash the process). */
 export function openPool(url: string, max = 10, options: PoolOptions = {}): PgPool {
   const pool = new pg.Pool({
