@@ -106,7 +106,7 @@ describe('the page before the script', () => {
     await loaded(page);
     const before = await page.screenshot();
 
-    // The page's two inline scripts (the returning user's, the copy's) are allowed by their
+    // The page's two inline scripts (the head's, the copy's) are allowed by their
     // hashes, and by nothing broader.
     const inline = await page.evaluate(() =>
       [...document.scripts].filter((s) => !s.src).map((s) => s.textContent ?? ''),
@@ -137,12 +137,14 @@ describe('the page before the script', () => {
       slides.locator('[data-slide][aria-hidden="false"] h2').textContent();
     const pictures = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('[data-prerendered] [data-slide] img')].map((img) =>
-          img.hasAttribute('src'),
-        ),
+        [...document.querySelectorAll('[data-prerendered] [data-slide]')].map((slide) => {
+          const img = slide.querySelector('img');
+          return img ? img.hasAttribute('src') : slide.querySelector('svg') !== null;
+        }),
       );
     // The later slides' pictures come as the copy moves towards them: none right after the first
-    // frame, then the reached slide's and the next one's, and the last one's not yet.
+    // frame (the first is drawn in the page), then the reached slide's and the next one's, and the
+    // last one's not yet.
     await copy.getByRole('heading', { name: 'Vellomar app' }).waitFor();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(pictures()).resolves.toEqual([true, false, false, false, false]);

@@ -74,6 +74,36 @@ describe('the installable app', () => {
     expect(refused).toEqual([]);
   });
 
+  it("makes the start's requests at once on a page from the network, and leaves them to the start on the page the worker keeps", async () => {
+    const { page } = await journey.phone();
+    // What the head asks for, other than the first screen's faces, by the first frame.
+    await page.addInitScript(() =>
+      requestAnimationFrame(() => {
+        (window as unknown as { early: string[] }).early = [
+          ...document.querySelectorAll(
+            'head link[rel="modulepreload"], head link[rel="preload"]:not([as="font"])',
+          ),
+        ].map((link) => new URL(link.getAttribute('href') ?? '', location.href).pathname);
+      }),
+    );
+    const early = async () => {
+      await page.waitForFunction(() => (window as unknown as { early?: string[] }).early !== undefined);
+      return page.evaluate(() => (window as unknown as { early: string[] }).early);
+    };
+    await page.goto('/');
+    const fromNetwork = await early();
+    expect(fromNetwork).toContain('/api/config');
+    expect(fromNetwork.filter((path) => path.startsWith('/assets/index-'))).toHaveLength(2);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await page.reload();
+    await controlled(page);
+    await expect(early()).resolves.toEqual([]);
+    await page.locator('[data-prerendered]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'SKIP' }).waitFor();
+    await expect(page.locator('head link[rel="modulepreload"]').count()).resolves.toBe(1);
+  });
+
   it('starts again with the network off and opens a downloaded PDF from the Downloads tab', async () => {
     const phone = await journey.phone();
     const { page, context } = phone;

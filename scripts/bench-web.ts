@@ -16,7 +16,7 @@ const LINE = { latency: 562.5, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThro
 const CPU_SLOWDOWN = 4;
 const FIRST_SLIDE = '[data-slide="1"] h1';
 const STATIC_PAGE = '/bench/static.html';
-const SAMPLES = 5;
+const SAMPLES = 11;
 // A finger that keeps tapping NEXT until the page answers, as a new user does.
 const TAP_EVERY_MS = 40;
 
@@ -31,13 +31,16 @@ const staticPage = (picture: string) => `<!doctype html><html lang="en-US"><head
 <h1>Let's get started</h1></section><button type="button" style="position:fixed;right:16px;bottom:12px;padding:10px 8px"
 onclick="document.querySelector('[data-slide=&quot;1&quot;]').setAttribute('aria-hidden','true');var s=document.querySelector('[data-slide=&quot;2&quot;]');s.hidden=false;s.setAttribute('aria-hidden','false')">NEXT</button></body></html>`;
 
-/** The first slide's picture as the built page draws it. */
+/** The first slide's picture as the built page draws it: a picture's address, or the drawing the
+ * page holds inline as one. */
 function firstPicture(): string {
   const page = readFileSync('dist/index.html', 'utf8');
   const slide = page.slice(page.indexOf('data-slide="1"'));
-  const src = /<img[^>]*\ssrc="([^"]+)"/.exec(slide)?.[1];
-  if (!src) throw new Error('the built page draws no first picture');
-  return src;
+  const picture = /<img[^>]*\ssrc="([^"]+)"|(<svg[\s\S]*?<\/svg>)/.exec(slide);
+  if (picture?.[1]) return picture[1];
+  if (!picture?.[2]) throw new Error('the built page draws no first picture');
+  const drawing = picture[2].replace(/^<svg class="[^"]*" aria-hidden="true"/, '<svg');
+  return `data:image/svg+xml,${encodeURIComponent(drawing)}`;
 }
 
 interface Visit {
@@ -251,7 +254,9 @@ async function main(): Promise<void> {
     await probe.close();
 
     // Fresh phones, the static page's and the app's in turn, so the machine's ups and downs fall
-    // on both alike; each figure is the median of the samples. The repeat visit opens the page
+    // on both alike; each figure is the median of the samples. The repeat visit is the user coming
+    // back: each side first leaves its page for a blank one, so neither repeat pays for taking down
+    // the page before it (the live app's is far larger than the static page's), then opens the page
     // again: the static page from the browser's cache, the app from its worker.
     const samples: {
       staticFirst: Visit;
@@ -263,6 +268,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < SAMPLES; i++) {
       const yard = await phone(browser, baseUrl);
       const staticFirst = await visit(yard.page, yard.cdp, STATIC_PAGE, staticNext);
+      await yard.page.goto('about:blank');
       const staticRepeat = await visit(yard.page, yard.cdp, STATIC_PAGE, staticNext);
       await yard.context.close();
 
@@ -270,6 +276,7 @@ async function main(): Promise<void> {
       const first = await visit(app.page, app.cdp, '/', appNext);
       // The repeat visit starts once the worker keeps the app.
       await app.page.evaluate(() => navigator.serviceWorker.ready);
+      await app.page.goto('about:blank');
       const repeat = await visit(app.page, app.cdp, '/', appNext);
       const controlled = await app.page.evaluate(() => navigator.serviceWorker.controller !== null);
       await app.context.close();

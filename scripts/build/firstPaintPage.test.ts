@@ -6,9 +6,12 @@ import {
   firstPaintPage,
   firstPaintStyles,
   holdLaterPictures,
+  inlinePictures,
+  startRequestsScript,
 } from './firstPaintPage';
 
 const page = `<!doctype html><html><head><title>t</title>
+<link rel="preload" href="/api/config" as="fetch" crossorigin="anonymous" />
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
 <link rel="stylesheet" crossorigin href="/assets/index-Zz991122.css">
 </head><body><div id="root"></div></body></html>`;
@@ -25,7 +28,7 @@ describe('the page with its first screen', () => {
     expect(built).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-Zz991122.css">');
     const head = built.slice(0, built.indexOf('</head>'));
     expect(head).toContain('<style>._a_1{color:red}</style>');
-    expect(head).toMatch(/<script>try\{.*\}catch\(e\)\{\}<\/script>/);
+    expect(head).toMatch(/<script>\(function\(\)\{.*\}\)\(\);try\{.*\}catch\(e\)\{\}<\/script>/);
   });
 
   it('draws the markup, as it is, inside the root, followed by its own script', () => {
@@ -42,6 +45,39 @@ describe('the page with its first screen', () => {
     ).toBe(
       '<img class="p" src="data:a" alt="" loading="eager"/><img class="p" data-held-src="data:b" alt="" loading="lazy"/>',
     );
+  });
+
+  it.each([
+    [
+      'a picture drawn in one of its URL forms',
+      `<img class="p" src="data:image/svg+xml,%3csvg%20xmlns=&#x27;http://www.w3.org/2000/svg&#x27;%20viewBox=&#x27;0%200%203%202&#x27;%3e%3crect%20width=&#x27;3&#x27;%20height=&#x27;1&#x27;%20fill=&#x27;%23736CFA&#x27;/%3e%3c/svg%3e" alt="" loading="eager"/>`,
+      `<svg class="p" aria-hidden="true" xmlns='http://www.w3.org/2000/svg' viewBox='0 0 3 2'><rect width='3' height='1' fill='#736CFA'/></svg>`,
+    ],
+    [
+      'a picture in base64',
+      `<img class="p" src="data:image/svg+xml;base64,${Buffer.from('<?xml version="1.0"?>\n<svg viewBox="0 0 3 2"><circle r="1"/></svg>\n').toString('base64')}" alt=""/>`,
+      '<svg class="p" aria-hidden="true" viewBox="0 0 3 2"><circle r="1"/></svg>',
+    ],
+  ])('draws %s into the page itself', (_case, img, svg) => {
+    expect(inlinePictures(`<p>a</p>${img}<p>b</p>`)).toBe(`<p>a</p>${svg}<p>b</p>`);
+  });
+
+  it.each([
+    ['a later picture', '<svg viewBox="0 0 3 2"></svg>', ' loading="lazy"'],
+    ['text, which would take the page’s fonts', '<svg viewBox="0 0 3 2"><text>A</text></svg>', ''],
+    ['a size of its own', '<svg viewBox="0 0 3 2" width="30"></svg>', ''],
+    ['no view box', '<svg></svg>', ''],
+    ['an id, which could meet the page’s', '<svg viewBox="0 0 3 2"><g id="a"/></svg>', ''],
+    ['a link', '<svg viewBox="0 0 3 2"><use href="#b"/></svg>', ''],
+    ['a handler', '<svg viewBox="0 0 3 2" onload="x()"></svg>', ''],
+  ])('leaves a picture with %s as a picture', (_case, svg, attrs) => {
+    const img = `<img class="p" src="data:image/svg+xml,${encodeURIComponent(svg)}" alt=""${attrs}/>`;
+    expect(inlinePictures(img)).toBe(img);
+  });
+
+  it('leaves pictures that are not SVG drawings as they are', () => {
+    const markup = '<img src="/assets/a-1.svg" alt=""/><img src="data:image/png;base64,iVBO" alt=""/>';
+    expect(inlinePictures(markup)).toBe(markup);
   });
 
   it.each([
@@ -84,6 +120,37 @@ describe("the page's start of the app", () => {
     expect(built).toContain(`<script>${appStartScript(entry)};(function(){`);
   });
 
+  it("keeps the start's requests in a template where the page made the first of them", () => {
+    const built = firstPaintPage(page, { markup: '', styles: '', sheet: '/assets/index-Zz991122.css' });
+    const template = /<template data-start-requests>(.*?)<\/template><script>(.*?);try\{/.exec(built);
+    expect(template?.[1]).toBe(
+      '<link rel="preload" href="/api/config" as="fetch" crossorigin="anonymous" />' +
+        `<link rel="modulepreload" crossorigin href="${entry}">` +
+        '<link rel="preload" as="style" crossorigin href="/assets/index-Zz991122.css">',
+    );
+    expect(template?.[2]).toBe(startRequestsScript());
+    expect(built.indexOf('<template')).toBe(page.indexOf('<link rel="preload"'));
+    expect(built.replace(template![0], '')).not.toMatch(
+      /<link rel="(modulepreload|preload" (href|as="style"))/,
+    );
+  });
+
+  it.each([
+    ['from the network', null, ['requests']],
+    ['kept by the worker', {}, []],
+    ['in a browser without workers', undefined, ['requests']],
+  ])('makes the start’s requests at once on a page %s', (_case, controller, made) => {
+    const appended: unknown[] = [];
+    runInNewContext(startRequestsScript(), {
+      document: {
+        querySelector: () => ({ content: 'requests' }),
+        head: { appendChild: (n: unknown) => appended.push(n) },
+      },
+      navigator: controller === undefined ? {} : { serviceWorker: { controller } },
+    });
+    expect(appended).toEqual(made);
+  });
+
   /** A page with a clock, frames and taps, in which the start script runs. */
   function pageWithStart(opts: { hidden?: boolean; returning?: boolean; copy?: boolean } = {}) {
     let clock = 0;
@@ -94,9 +161,13 @@ describe("the page's start of the app", () => {
     const document = {
       hidden: opts.hidden ?? false,
       documentElement: { hasAttribute: () => opts.returning ?? false },
-      querySelector: () => (opts.copy === false ? null : {}),
+      querySelector: (selector: string) =>
+        selector.startsWith('template') ? { content: 'requests' } : opts.copy === false ? null : {},
       createElement: () => ({}),
-      head: { appendChild: (s: { type: string; src: string }) => started.push(`${s.type} ${s.src}`) },
+      head: {
+        appendChild: (s: string | { type: string; src: string }) =>
+          started.push(typeof s === 'string' ? s : `${s.type} ${s.src}`),
+      },
     };
     runInNewContext(appStartScript(entry), {
       document,
@@ -130,7 +201,7 @@ describe("the page's start of the app", () => {
     ["a returning user's page", { returning: true }],
     ['a page without the copy', { copy: false }],
   ])('starts at once on %s', (_case, opts) => {
-    expect(pageWithStart(opts).started).toEqual([`module ${entry}`]);
+    expect(pageWithStart(opts).started).toEqual(['requests', `module ${entry}`]);
   });
 
   it('starts after the first frame and the taps made while the page loaded', () => {
@@ -141,7 +212,7 @@ describe("the page's start of the app", () => {
     p.wait(50);
     p.frame();
     p.wait(0);
-    expect(p.started).toEqual([`module ${entry}`]);
+    expect(p.started).toEqual(['requests', `module ${entry}`]);
   });
 
   it('waits for a tap in progress to be answered and drawn', () => {
@@ -159,7 +230,7 @@ describe("the page's start of the app", () => {
     expect(p.started).toEqual([]);
     p.frame();
     p.wait(0);
-    expect(p.started).toEqual([`module ${entry}`]);
+    expect(p.started).toEqual(['requests', `module ${entry}`]);
   });
 
   it('is held up no longer by a finger that lifts without a click, or never lifts', () => {
@@ -170,7 +241,7 @@ describe("the page's start of the app", () => {
     lifted.wait(200);
     lifted.frame();
     lifted.wait(0);
-    expect(lifted.started).toEqual([`module ${entry}`]);
+    expect(lifted.started).toEqual(['requests', `module ${entry}`]);
 
     const held = pageWithStart();
     held.frame();
@@ -181,6 +252,6 @@ describe("the page's start of the app", () => {
     held.wait(200);
     held.frame();
     held.wait(0);
-    expect(held.started).toEqual([`module ${entry}`]);
+    expect(held.started).toEqual(['requests', `module ${entry}`]);
   });
 });

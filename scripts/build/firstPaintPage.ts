@@ -8,9 +8,26 @@ export const PRERENDERED = earlySlides.copy;
 export const HELD_PICTURE = 'data-held-src';
 /** Set on <html> before the first paint when the stored "isseen" says the slides were seen. */
 export const RETURNING = 'data-returning';
+/** Holds the requests only the app's start needs (its entry, its full sheet, its configuration). */
+export const START_REQUESTS = 'data-start-requests';
+
+const startRequests = `document.querySelector(${JSON.stringify(`template[${START_REQUESTS}]`)})`;
 
 /**
- * The page's one inline script: a returning user's start does not show the slides, so their
+ * The head's script for the start's requests: a page from the network makes them at once, where the
+ * page's own links would have; a page the worker keeps leaves them to the start (`appStartScript`),
+ * which gets them from the worker's caches in a moment. There each request made before the first
+ * paint holds that paint up, and these do not draw it.
+ */
+export function startRequestsScript(): string {
+  return (
+    `(function(){var t=${startRequests},w=navigator.serviceWorker;` +
+    `if(t&&!(w&&w.controller))document.head.appendChild(t.content)})()`
+  );
+}
+
+/**
+ * The head's script, after the start's requests: a returning user's start does not show the slides, so their
  * pre-rendered copy is hidden before anything is painted. The rule is the start's own, as data.
  * Without storage (blocked, private mode) the slides are shown, as the start would.
  */
@@ -59,7 +76,8 @@ const CLICK_AFTER_UP_MS = 150;
 const LONGEST_PRESS_MS = 1000;
 
 /**
- * Starts the app's entry module (preloaded, so only its run is left) when it cannot hold up a tap
+ * Starts the app's entry module (preloaded, so only its run is left; on a page the worker keeps, its
+ * requests are made here: `startRequestsScript`) when it cannot hold up a tap
  * on the page's copy: its run is one long task, and a tap made during it waits for it. So the start
  * waits for the first frame, for taps made while the page loaded, and for a tap in progress to be
  * answered and drawn. A hidden page, a returning user's (the copy hidden) and a page without the
@@ -68,7 +86,8 @@ const LONGEST_PRESS_MS = 1000;
 export function appStartScript(entry: string): string {
   return (
     `(function(){var d=document,down=0,downAt=0,up=-1e9,now=function(){return performance.now()};` +
-    `function start(){var s=d.createElement("script");s.type="module";s.crossOrigin="";` +
+    `function start(){var t=${startRequests},s=d.createElement("script");if(t)d.head.appendChild(t.content);` +
+    `s.type="module";s.crossOrigin="";` +
     `s.src=${JSON.stringify(entry)};d.head.appendChild(s)}` +
     `if(d.hidden||d.documentElement.hasAttribute(${JSON.stringify(RETURNING)})||!d.querySelector(${JSON.stringify(`[${PRERENDERED}]`)}))return start();` +
     `function on(t,f){addEventListener(t,f,true)}` +
@@ -89,6 +108,56 @@ export function holdLaterPictures(markup: string): string {
   return markup.replace(/<img\b[^>]*>/g, (img) =>
     /\sloading="lazy"/.test(img) ? img.replace(/\ssrc="/, ` ${HELD_PICTURE}="`) : img,
   );
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#x27': "'", '#39': "'" };
+const unescapeAttribute = (value: string) =>
+  value.replace(/&(amp|lt|gt|quot|#x27|#39);/g, (_all, name: string) => ENTITIES[name]);
+
+/** The drawing of an SVG picture's address (`data:image/svg+xml`), or null for any other. */
+function svgOf(src: string): string | null {
+  const data = /^data:image\/svg\+xml(;base64)?,(.*)$/s.exec(src);
+  if (!data) return null;
+  try {
+    return data[1] ? Buffer.from(data[2], 'base64').toString('utf8') : decodeURIComponent(data[2]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An SVG drawing that looks the same in the page as in a picture: shapes only, sized by its view
+ * box alone. Text would take the page's fonts, ids could meet the page's, and anything that runs,
+ * styles or links is not a drawing.
+ */
+function drawsAlike(svg: string): boolean {
+  const root = /^<svg\b([^>]*)>/.exec(svg);
+  return (
+    root !== null &&
+    svg.endsWith('</svg>') &&
+    /\sviewBox=/.test(root[1]) &&
+    !/\s(width|height)=/.test(root[1]) &&
+    !/<(text|script|style|foreignObject|image|use|a)\b|<!|\sid=|\son\w+=|href=|url\(/i.test(svg)
+  );
+}
+
+/**
+ * The first pictures (loaded at once) drawn into the page itself, with the picture's class and
+ * hidden from readers as its empty alt hides it: a page the worker keeps builds a separate document
+ * for each SVG picture before its first paint, where a page from the browser's cache reuses the
+ * last one's. A picture that would not draw alike stays a picture.
+ */
+export function inlinePictures(markup: string): string {
+  return markup.replace(/<img\b[^>]*>/g, (img) => {
+    const src = /\ssrc="([^"]*)"/.exec(img);
+    if (/\sloading="lazy"/.test(img) || !src) return img;
+    const svg = svgOf(unescapeAttribute(src[1]))
+      ?.trim()
+      .replace(/^<\?xml[^>]*\?>\s*/, '');
+    if (!svg || !drawsAlike(svg)) return img;
+    const className = /\sclass="([^"]*)"/.exec(img)?.[1];
+    return svg.replace(/^<svg\b/, () => `<svg${className ? ` class="${className}"` : ''} aria-hidden="true"`);
+  });
 }
 
 const FONT_FACE = /@font-face\{[^}]*\}/g;
@@ -123,31 +192,43 @@ export interface FirstPaintParts {
 
 /** The entry module as the build links it. */
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The page's own early requests for the start (its configuration). */
+const FETCH_PRELOAD = /<link rel="preload"[^>]*\sas="fetch"[^>]*>/g;
 
 /**
  * The built page with the first screen drawn in: its styles inline, the full sheet fetched without
  * holding up the paint (the app applies it), the returning user's script, and the markup inside
  * the root element with its own small script, until the app's first draw replaces it. The entry
- * module is preloaded; that script runs it (`appStartScript`).
+ * module is preloaded; that script runs it (`appStartScript`). The requests only the start needs
+ * wait in a template where the page made the first of them, with the head's one script
+ * (`startRequestsScript`, then the returning user's).
  */
 export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPaintParts): string {
   const link = new RegExp(`<link rel="stylesheet"([^>]*) href="${escapeRegExp(sheet)}"\\s*/?>`);
   const root = '<div id="root"></div>';
-  if (!link.test(html)) throw new Error(`the page does not link ${sheet}`);
+  const sheetLink = link.exec(html);
+  if (!sheetLink) throw new Error(`the page does not link ${sheet}`);
   if (!html.includes(root)) throw new Error('the page has no empty root element');
   if (markup.includes('</script') || styles.includes('</style'))
     throw new Error('the shell closes its element');
   const entry = ENTRY.exec(html);
   if (!entry) throw new Error('the page runs no entry module');
+  const fetches = [...html.matchAll(FETCH_PRELOAD)].map((m) => m[0]);
+  const requests =
+    `<template ${START_REQUESTS}>${fetches.join('')}` +
+    `<link rel="modulepreload" crossorigin href="${entry[1]}">` +
+    `<link rel="preload" as="style"${sheetLink[1]} href="${sheet}"></template>` +
+    `<script>${startRequestsScript()};${returningUserScript()}</script>`;
+  const moved = [...fetches, entry[0], sheetLink[0]];
+  const at = Math.min(...moved.map((tag) => html.indexOf(tag)));
   // Replaced by functions: the markup and styles are inserted as they are, "$" included.
-  return html
-    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-    .replace(link, (_all, attrs: string) => `<link rel="preload" as="style"${attrs} href="${sheet}">`)
-    .replace('</head>', () => `<style>${styles}</style>\n<script>${returningUserScript()}</script>\n</head>`)
+  const rest = moved.reduce((page, tag) => page.replace(tag, () => ''), html.slice(at));
+  return (html.slice(0, at) + requests + rest)
+    .replace('</head>', () => `<style>${styles}</style>\n</head>`)
     .replace(
       root,
       () =>
-        `<div id="root"><div ${PRERENDERED}>${holdLaterPictures(markup)}</div></div>` +
+        `<div id="root"><div ${PRERENDERED}>${holdLaterPictures(inlinePictures(markup))}</div></div>` +
         `<script>${appStartScript(entry[1])};${earlySlidesScript()}</script>`,
     );
 }
