@@ -150,14 +150,17 @@ describe('the printed pages', () => {
 
 type Node = Record<string, unknown>;
 
-/** `definition` laid out the plain way: blocks kept whole, cells ruled, filled white and centred by the writer. */
+/**
+ * `definition` laid out the plain way: blocks kept whole, cells ruled, filled white, centred by the
+ * writer and broken into lines where it likes.
+ */
 function writerCentred(definition: PdfNode): PdfNode {
   const content = (definition.content as Node[]).map((node) => {
     const table = node.table as { body: Node[][] } | undefined;
     if (table === undefined || (node.pageBreak !== 'before' && node.unbreakable !== true)) return node;
     const { pageBreak: _pageBreak, ...block } = node;
     const body = table.body.map((row) =>
-      row.map((cell, i) => {
+      row.map(({ noWrap: _noWrap, ...cell }, i) => {
         const [left, , right] = (cell.margin as number[] | undefined) ?? [0, 0, 0, 0];
         const border = i === 0 ? [true, true, true, true] : [false, true, true, true];
         return {

@@ -195,8 +195,8 @@ function oneLineHeight(node: PdfNode, width: number): number | null {
 /**
  * The entry rows, each cell centred in its row. Where every cell of a row is sure to be one line,
  * each is moved down by its share of the room: the writer then needs no centring of its own, which
- * costs it a sixth of a long sheet's time; other rows are left to the writer. White on the white
- * page needs no fill either, nor a cell its own choice of ruled sides.
+ * costs it a sixth of a long sheet's time, nor a search for line breaks; other rows are left to the
+ * writer. White on the white page needs no fill either, nor a cell its own choice of ruled sides.
  */
 function centredRows(rows: PdfNode[][]): PdfNode[][] {
   const box = entryRowHeight - ruleWidth;
@@ -207,10 +207,11 @@ function centredRows(rows: PdfNode[][]): PdfNode[][] {
       if (height === null || height > box) return cells.map((node, j) => framed(node, j, null));
       tops.push((box - height) / 2);
     }
-    // Every side of every cell is ruled: the writer draws the line between two cells once.
+    // Every side of every cell is ruled: the writer draws the line between two cells once. A line
+    // sure to fit needs no search for places to break it.
     return cells.map((node, i) => {
       const margin = (node.margin as readonly number[] | undefined) ?? noMargin;
-      return { alignment: 'center', ...node, margin: [margin[0], tops[i], margin[2], 0] };
+      return { alignment: 'center', ...node, margin: [margin[0], tops[i], margin[2], 0], noWrap: true };
     });
   });
 }
