@@ -215,6 +215,34 @@ describe('the faster layout', () => {
   });
 });
 
+describe('the page footer', () => {
+  it('prints as it does where the writer looks for places to break it', async () => {
+    const definition = printedSheetDefinition(sheet(range(1, 60).map(entry)));
+    const footer = definition.footer as (page: number, count: number) => PdfNode;
+    const broken = {
+      ...definition,
+      footer: (page: number, count: number) => ({ ...footer(page, count), noWrap: false }),
+    };
+    const [mine, plain] = [await writePdf(definition), await writePdf(broken)];
+    const ours = pageImages(mine);
+    const theirs = pageImages(plain);
+    expect(ours.length).toBe(3);
+    expect(ours.map((page, i) => imagesDiffer(page, theirs[i]))).toEqual([false, false, false]);
+    // The same text, starting at the same point of the page.
+    const footerOf = async (bytes: Uint8Array) => {
+      const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+      const items = (await (await doc.getPage(2)).getTextContent()).items.flatMap((i) =>
+        'str' in i && i.transform[5] < 40 ? [i] : [],
+      );
+      return { text: items.map((i) => i.str).join(''), x: items[0]?.transform[4] as number };
+    };
+    const [a, b] = [await footerOf(mine), await footerOf(plain)];
+    expect(a.text.trim()).toBe('Page 2 of 3');
+    expect(a.text).toBe(b.text);
+    expect(a.x).toBeCloseTo(b.x, 2);
+  });
+});
+
 describe('the rows sure to be one line', () => {
   it('are moved down by the sheet itself from row 1,000 on too, their numbers measured by their digits', () => {
     const values = sheet(range(1, 1001).map(entry), { columns: resultColumns(20, 5) });

@@ -388,6 +388,8 @@ export function printedSheetDefinition(sheet: PrintedSheetValues): PdfNode {
     footer: (currentPage: number, pageCount: number) => ({
       text: `${' '.repeat(67)}Page ${currentPage} of ${pageCount}`,
       preserveLeadingSpaces: true,
+      // Far shorter than the page is wide: the writer need not look for places to break it.
+      noWrap: true,
       color: sheetColors.grey,
       alignment: 'right',
       margin: [pageMargin, mm, pageMargin, 0],
