@@ -38,7 +38,6 @@ describe('cells sure to be one line', () => {
         text: [{ text: 'AB ' }, { text: 'தமிழ்', font: 'Tamil', fontSize: 8 }],
         // The higher of the two lines: Latin 12 pt, Tamil 1.5 × 8 = 12 pt; lineHeight scales both.
         margin: [4, (24 - 12) / 2, 4, 0],
-        noWrap: true,
       },
     ]);
     const close = [centred({ text: 'A', lineHeight: 0.8 }), centred({ text: 'B', fontSize: 20 })];

@@ -94,8 +94,9 @@ function settledRow(
       ...cell,
       verticalAlignment: undefined,
       margin: [margin[0], (box - line.height) / 2, margin[2], 0],
-      // Sure to fit: the writer need not look for places to break the line.
-      noWrap: true,
+      // Sure to fit: the writer need not look for places to break the text. A text in runs of faces
+      // is left as it is: the writer looks at where each run meets the next either way.
+      ...(typeof cell.text === 'string' ? { noWrap: true } : {}),
     });
   }
   return out;
