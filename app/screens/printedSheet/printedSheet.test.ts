@@ -25,6 +25,17 @@ const entry = (n: number): SheetEntry => ({
   filename: 'f',
   status: 'final',
 });
+/** The text of each page, as a reader extracts it. */
+async function textOf(bytes: Uint8Array): Promise<string[]> {
+  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+  const out: string[] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const content = await (await doc.getPage(p)).getTextContent();
+    out.push(content.items.map((i) => ('str' in i ? i.str : '')).join(''));
+  }
+  return out;
+}
+
 /** The words of each page of the rendered sheet. */
 async function pages(s: PrintedSheetValues): Promise<string[][]> {
   const doc = await getDocument({ data: await writePdf(printedSheetDefinition(s)), verbosity: 0 }).promise;
@@ -193,6 +204,7 @@ describe('the faster layout', () => {
       // Two lines, and one just over the width of one.
       'கிருஷ்ணன் செல்வம் கிருஷ்ணன் செல்வம் கிருஷ்ணன் செல்வம்',
       'শ্রীনিবাস চট্টোপাধ্যায় বন্দ্যোপাধ্যায়',
+      '  SPACED  OUT  ',
     ];
     const entries = range(1, 72).map((n) => ({
       ...entry(n),
@@ -207,10 +219,16 @@ describe('the faster layout', () => {
       sheet(entries, { columns: resultColumns(20, 5), nameLineHeight: (b) => (b === 0 ? 0.8 : 1) }),
     ]) {
       const definition = printedSheetDefinition(values);
-      const ours = pageImages(await writePdf(definition));
-      const plain = pageImages(await writePdf(writerCentred(definition), { writerCentring: true }));
+      const [mine, writers] = [
+        await writePdf(definition),
+        await writePdf(writerCentred(definition), { writerCentring: true }),
+      ];
+      const ours = pageImages(mine);
+      const plain = pageImages(writers);
       expect(ours.length).toBe(plain.length);
       expect(ours.map((page, i) => imagesDiffer(page, plain[i]))).toEqual(ours.map(() => false));
+      // Lines handed over unbroken read as the writer's own: blanks and all.
+      expect(await textOf(mine)).toEqual(await textOf(writers));
     }
   });
 });
