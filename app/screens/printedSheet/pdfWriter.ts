@@ -90,8 +90,6 @@ function kept<K, V>(map: Map<K, V>, key: K, compute: () => V): V {
 
 /** The advance of each character of a face, in ems, kept as long as the face. */
 const characterAdvances = new WeakMap<PdfKitFont, Map<number, number>>();
-/** The advance of each word of a face as the writer shapes it, in ems, kept as long as the face. */
-const wordAdvances = new WeakMap<PdfKitFont, Map<string, number>>();
 
 /**
  * The sum of the characters' own advances, in ems. The Latin faces kern no pair of their characters
@@ -113,21 +111,9 @@ function unshapedWidth(face: PdfKitFont, text: string): number {
 }
 
 /**
- * The advance of `text` as the writer shapes it, word by word, each with the blank after it, in ems.
- * A class's names come back on each of its sheets, so each word is shaped once while the face lasts.
- */
-function shapedWidth(face: PdfKitFont, text: string): number {
-  let advances = wordAdvances.get(face);
-  if (advances === undefined) wordAdvances.set(face, (advances = new Map()));
-  let width = 0;
-  for (const word of text.match(/[^ \t]+[ \t]?|[ \t]/g) ?? [])
-    width += kept(advances, word, () => face.font.layout(word).advanceWidth / face.font.unitsPerEm);
-  return width;
-}
-
-/**
  * The metrics of the faces in `used`. Texts of the Latin faces are measured by their characters;
- * others are shaped as the writer shapes them.
+ * others are shaped as the writer shapes them, each word once for this one document, as the
+ * writer's own fonts keep theirs.
  */
 async function faceMetrics(used: ReadonlySet<SheetFace>): Promise<(font: string) => FaceMetrics | null> {
   metricsDocument ??= emptyDocument();
@@ -140,10 +126,18 @@ async function faceMetrics(used: ReadonlySet<SheetFace>): Promise<(font: string)
     let metrics = byName.get(font);
     if (metrics === undefined) {
       const face = doc.provideFont(font, false, false);
+      const shaped = new Map<string, number>();
+      // The writer shapes a text word by word, each with the blank after it.
+      const shapedWidth = (text: string) => {
+        let width = 0;
+        for (const word of text.match(/[^ \t]+[ \t]?|[ \t]/g) ?? [])
+          width += kept(shaped, word, () => face.font.layout(word).advanceWidth / face.font.unitsPerEm);
+        return width;
+      };
       const latin = sheetFace.kind === 'latin';
       metrics = {
         lineHeight: (size) => face.lineHeight(size),
-        width: (text, size) => (latin ? unshapedWidth(face, text) : shapedWidth(face, text)) * size,
+        width: (text, size) => (latin ? unshapedWidth(face, text) : shapedWidth(text)) * size,
       };
       byName.set(font, metrics);
     }

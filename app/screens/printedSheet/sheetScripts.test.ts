@@ -2,11 +2,10 @@
 // the glyphs a browser shapes for them. Needs poppler's pdftotext/pdftoppm and Debian's chromium.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
 import { writePdf } from './pdfWriter';
 import { printedSheetDefinition, sheetFont } from './printedSheet';
@@ -137,35 +136,5 @@ describe('names in the scripts users write', () => {
     const ours = pageImages(await writerPage(name))[0];
     const theirs = pageImages(await browserPage(name, markup))[0];
     expect(imagesDiffer(ours, theirs)).toBe(true);
-  });
-});
-
-/** Where the writer's font library keeps `layout`, the shaping of a text in a face. */
-function shapingOwner(): Record<'layout', (text: string) => unknown> {
-  // Loaded the way the writer loads it, so that this is the class its fonts are made of.
-  const fontkit = createRequire(import.meta.url)('fontkit') as { create(data: Buffer): object };
-  const file = 'node_modules/@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff';
-  let owner: object | null = fontkit.create(readFileSync(file));
-  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, 'layout'))
-    owner = Object.getPrototypeOf(owner) as object | null;
-  if (owner === null) throw new Error('no shaping in the font library');
-  return owner as Record<'layout', (text: string) => unknown>;
-}
-
-describe("a name in a shaped script on a class's later sheets", () => {
-  it('is shaped by the writer alone: the one-line check keeps the widths it shaped before', async () => {
-    const name = 'கிருஷ்ணன் செல்வம்';
-    const write = () =>
-      writePdf(printedSheetDefinition(testSheet([{ regno: 'R1', fullname: name, pdfurl: 'u' }])));
-    const layout = vi.spyOn(shapingOwner(), 'layout');
-    try {
-      await write();
-      layout.mockClear();
-      await write();
-      const shaped = layout.mock.calls.filter(([text]) => text === 'கிருஷ்ணன்').length;
-      expect(shaped).toBe(1);
-    } finally {
-      layout.mockRestore();
-    }
   });
 });
