@@ -24,7 +24,7 @@ const settled = (node: PdfNode) =>
   ).body[0];
 
 describe('cells sure to be one line', () => {
-  it('are moved down by half the room their line leaves, in place of the writer centring them', () => {
+  it('are moved down by half the room their line leaves, in place of the writer centring them, and kept unbroken', () => {
     const row = [
       centred({ text: 'ABC' }),
       centred({
@@ -33,7 +33,7 @@ describe('cells sure to be one line', () => {
       }),
     ];
     expect(settled(table(row))).toEqual([
-      { text: 'ABC', margin: [0, (24 - 12) / 2, 0, 0] },
+      { text: 'ABC', margin: [0, (24 - 12) / 2, 0, 0], noWrap: true },
       {
         text: [{ text: 'AB ' }, { text: 'தமிழ்', font: 'Tamil', fontSize: 8 }],
         // The higher of the two lines: Latin 12 pt, Tamil 1.5 × 8 = 12 pt; lineHeight scales both.

@@ -1,9 +1,10 @@
 /**
  * Rows of fixed height whose cells the writer is asked to centre (`verticalAlignment: 'middle'`):
  * where every cell of such a row is sure to be one line, each is moved down by its share of the room
- * instead. The writer's own centring costs it a transform per cell and a pass over the page's items;
- * the pages print the same. Texts are measured with the faces they print in, shaped as the writer
- * shapes them, so names in any script take this path when they fit.
+ * instead, and the writer is told the line needs no breaking. The writer's own centring costs it a
+ * transform per cell and a pass over the page's items; the pages print the same. Texts are measured
+ * with the faces they print in, shaped as the writer shapes them, so names in any script take this
+ * path when they fit.
  */
 import type { PdfContent, PdfNode } from './printedSheet';
 
@@ -93,6 +94,9 @@ function settledRow(
       ...cell,
       verticalAlignment: undefined,
       margin: [margin[0], (box - line.height) / 2, margin[2], 0],
+      // Sure to fit: the writer need not look for places to break the text. A text in runs of faces
+      // is left as it is: the writer looks at where each run meets the next either way.
+      ...(typeof cell.text === 'string' ? { noWrap: true } : {}),
     });
   }
   return out;

@@ -25,6 +25,17 @@ const entry = (n: number): SheetEntry => ({
   filename: 'f',
   status: 'final',
 });
+/** The text of each page, as a reader extracts it. */
+async function textOf(bytes: Uint8Array): Promise<string[]> {
+  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+  const out: string[] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const content = await (await doc.getPage(p)).getTextContent();
+    out.push(content.items.map((i) => ('str' in i ? i.str : '')).join(''));
+  }
+  return out;
+}
+
 /** The words of each page of the rendered sheet. */
 async function pages(s: PrintedSheetValues): Promise<string[][]> {
   const doc = await getDocument({ data: await writePdf(printedSheetDefinition(s)), verbosity: 0 }).promise;
@@ -150,14 +161,17 @@ describe('the printed pages', () => {
 
 type Node = Record<string, unknown>;
 
-/** `definition` laid out the plain way: blocks kept whole, cells ruled, filled white and centred by the writer. */
+/**
+ * `definition` laid out the plain way: blocks kept whole, cells ruled, filled white, centred by the
+ * writer and broken into lines where it likes.
+ */
 function writerCentred(definition: PdfNode): PdfNode {
   const content = (definition.content as Node[]).map((node) => {
     const table = node.table as { body: Node[][] } | undefined;
     if (table === undefined || (node.pageBreak !== 'before' && node.unbreakable !== true)) return node;
     const { pageBreak: _pageBreak, ...block } = node;
     const body = table.body.map((row) =>
-      row.map((cell, i) => {
+      row.map(({ noWrap: _noWrap, ...cell }, i) => {
         const [left, , right] = (cell.margin as number[] | undefined) ?? [0, 0, 0, 0];
         const border = i === 0 ? [true, true, true, true] : [false, true, true, true];
         return {
@@ -190,6 +204,7 @@ describe('the faster layout', () => {
       // Two lines, and one just over the width of one.
       'கிருஷ்ணன் செல்வம் கிருஷ்ணன் செல்வம் கிருஷ்ணன் செல்வம்',
       'শ্রীনিবাস চট্টোপাধ্যায় বন্দ্যোপাধ্যায়',
+      '  SPACED  OUT  ',
     ];
     const entries = range(1, 72).map((n) => ({
       ...entry(n),
@@ -204,11 +219,45 @@ describe('the faster layout', () => {
       sheet(entries, { columns: resultColumns(20, 5), nameLineHeight: (b) => (b === 0 ? 0.8 : 1) }),
     ]) {
       const definition = printedSheetDefinition(values);
-      const ours = pageImages(await writePdf(definition));
-      const plain = pageImages(await writePdf(writerCentred(definition), { writerCentring: true }));
+      const [mine, writers] = [
+        await writePdf(definition),
+        await writePdf(writerCentred(definition), { writerCentring: true }),
+      ];
+      const ours = pageImages(mine);
+      const plain = pageImages(writers);
       expect(ours.length).toBe(plain.length);
       expect(ours.map((page, i) => imagesDiffer(page, plain[i]))).toEqual(ours.map(() => false));
+      // Lines handed over unbroken read as the writer's own: blanks and all.
+      expect(await textOf(mine)).toEqual(await textOf(writers));
     }
+  });
+});
+
+describe('the page footer', () => {
+  it('prints as it does where the writer looks for places to break it', async () => {
+    const definition = printedSheetDefinition(sheet(range(1, 60).map(entry)));
+    const footer = definition.footer as (page: number, count: number) => PdfNode;
+    const broken = {
+      ...definition,
+      footer: (page: number, count: number) => ({ ...footer(page, count), noWrap: false }),
+    };
+    const [mine, plain] = [await writePdf(definition), await writePdf(broken)];
+    const ours = pageImages(mine);
+    const theirs = pageImages(plain);
+    expect(ours.length).toBe(3);
+    expect(ours.map((page, i) => imagesDiffer(page, theirs[i]))).toEqual([false, false, false]);
+    // The same text, starting at the same point of the page.
+    const footerOf = async (bytes: Uint8Array) => {
+      const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+      const items = (await (await doc.getPage(2)).getTextContent()).items.flatMap((i) =>
+        'str' in i && i.transform[5] < 40 ? [i] : [],
+      );
+      return { text: items.map((i) => i.str).join(''), x: items[0]?.transform[4] as number };
+    };
+    const [a, b] = [await footerOf(mine), await footerOf(plain)];
+    expect(a.text.trim()).toBe('Page 2 of 3');
+    expect(a.text).toBe(b.text);
+    expect(a.x).toBeCloseTo(b.x, 2);
   });
 });
 

@@ -178,9 +178,12 @@ function latinWidthBound(text: string): number {
   return digits * latinDigitAdvance + (text.length - digits) * latinWidestAdvance;
 }
 
+const noMargin: readonly number[] = [0, 0, 0, 0];
+
 /** The height of `node` as one line of `width`, or null where it might take more or another face. */
 function oneLineHeight(node: PdfNode, width: number): number | null {
-  const { text, margin = [0, 0, 0, 0] } = node as { text?: unknown; margin?: unknown };
+  const text = node.text;
+  const margin = node.margin ?? noMargin;
   if (typeof text !== 'string' || !oneLineLatin.test(text)) return null;
   if (!Array.isArray(margin) || margin.length !== 4 || margin[1] !== 0 || margin[3] !== 0) return null;
   const size = typeof node.fontSize === 'number' ? node.fontSize : defaultFontSize;
@@ -192,22 +195,23 @@ function oneLineHeight(node: PdfNode, width: number): number | null {
 /**
  * The entry rows, each cell centred in its row. Where every cell of a row is sure to be one line,
  * each is moved down by its share of the room: the writer then needs no centring of its own, which
- * costs it a sixth of a long sheet's time; other rows are left to the writer. White on the white
- * page needs no fill either, nor a cell its own choice of ruled sides.
+ * costs it a sixth of a long sheet's time, nor a search for line breaks; other rows are left to the
+ * writer. White on the white page needs no fill either, nor a cell its own choice of ruled sides.
  */
 function centredRows(rows: PdfNode[][]): PdfNode[][] {
   const box = entryRowHeight - ruleWidth;
   return rows.map((cells) => {
-    const heights = cells.map((node, i) => oneLineHeight(node, widths[i]));
-    if (heights.some((h) => h === null || h > box)) return cells.map((node, i) => framed(node, i, null));
-    // Every side of every cell is ruled: the writer draws the line between two cells once.
+    const tops: number[] = [];
+    for (let i = 0; i < cells.length; i++) {
+      const height = oneLineHeight(cells[i], widths[i]);
+      if (height === null || height > box) return cells.map((node, j) => framed(node, j, null));
+      tops.push((box - height) / 2);
+    }
+    // Every side of every cell is ruled: the writer draws the line between two cells once. A line
+    // sure to fit needs no search for places to break it.
     return cells.map((node, i) => {
-      const margin = (node.margin as readonly number[] | undefined) ?? [0, 0, 0, 0];
-      return {
-        alignment: 'center',
-        ...node,
-        margin: [margin[0], (box - (heights[i] ?? 0)) / 2, margin[2], 0],
-      };
+      const margin = (node.margin as readonly number[] | undefined) ?? noMargin;
+      return { alignment: 'center', ...node, margin: [margin[0], tops[i], margin[2], 0], noWrap: true };
     });
   });
 }
@@ -384,6 +388,8 @@ export function printedSheetDefinition(sheet: PrintedSheetValues): PdfNode {
     footer: (currentPage: number, pageCount: number) => ({
       text: `${' '.repeat(67)}Page ${currentPage} of ${pageCount}`,
       preserveLeadingSpaces: true,
+      // Far shorter than the page is wide: the writer need not look for places to break it.
+      noWrap: true,
       color: sheetColors.grey,
       alignment: 'right',
       margin: [pageMargin, mm, pageMargin, 0],
