@@ -48,8 +48,6 @@ const STORM_SIZES = [100, 500, 2000] as const;
 // Transactions on one hot document slow down with the crowd; beyond this size they are not run.
 const TX_STORM_MAX = 500;
 const MEMORY_ROUNDS = 5;
-// The live figures' listeners and bare sockets start this many at a time in each process in turn.
-const IN_TURN = 25;
 const MIXED_WRITES = 10;
 // With the lecture room's figure (22 Chromium phones) on top of the server figures.
 const TIME_BOUND_MS = 900_000;
@@ -437,33 +435,23 @@ async function main(): Promise<void> {
     const payload = Buffer.from(`{"type":"sub","sub":1,"hot":"${hot}","field":"${field}","data":${data}}`);
     for (const ws of bareClients) ws.send(payload, { binary: false });
   };
-  // Both sides' clients start a few at a time in each process in turn, so that the server holds them
-  // in that order: a change then reaches every process at the same pace on both sides, never all of
-  // one process's clients at once while the others wait (a burst its client process falls behind on).
-  const inTurn = async (
-    perProcess: number,
-    each: (c: Child, from: number, count: number) => Promise<unknown>,
-  ) => {
-    for (let from = 0; from < perProcess; from += IN_TURN)
-      await Promise.all(children.map((c) => each(c, from, Math.min(IN_TURN, perProcess - from))));
-  };
-  const listenInTurn = (
-    command: Extract<Command, { cmd: 'listenDoc' | 'listenQuery' }>,
-    perProcess: number,
-  ) => inTurn(perProcess, (c, from, count) => ask(c, { ...command, from, count }, isOk('listening')));
   const bareOpen = (listeners: number) =>
-    inTurn(listeners / PROCESSES, (c, _from, count) =>
-      ask(c, { cmd: 'bareOpen', url: bareUrl, count }, isOk('bareOpen')),
+    Promise.all(
+      children.map((c) =>
+        ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
+      ),
     );
   const bareClose = () => Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
   const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
   const count = CLIENTS / PROCESSES;
 
   const docRounds = async (listeners: number) => {
-    await listenInTurn(
-      { cmd: 'listenDoc', path: `benchdoc/${HOT_ID}`, field: 'round' },
-      listeners / PROCESSES,
-    );
+    await listenAll({
+      cmd: 'listenDoc',
+      path: `benchdoc/${HOT_ID}`,
+      field: 'round',
+      count: listeners / PROCESSES,
+    });
     const result = await rounds(
       children,
       (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
@@ -475,10 +463,14 @@ async function main(): Promise<void> {
   await bareOpen(CLIENTS);
   const doc = await docRounds(CLIENTS);
 
-  await listenInTurn(
-    { cmd: 'listenQuery', collection: 'benchrooms', member: 'everyone', hot: HOT_ID, field: 'round' },
+  await listenAll({
+    cmd: 'listenQuery',
+    collection: 'benchrooms',
+    member: 'everyone',
+    hot: HOT_ID,
+    field: 'round',
     count,
-  );
+  });
   const rooms = db.store.query({ collection: 'benchrooms', where: [], orderBy: [], limit: null });
   const query = await rounds(
     children,
@@ -498,7 +490,7 @@ async function main(): Promise<void> {
   };
   const classroomRounds = async (id: string, listeners: number) => {
     const path = `classrooms/${id}`;
-    await listenInTurn({ cmd: 'listenDoc', path, field: 'description' }, listeners / PROCESSES);
+    await listenAll({ cmd: 'listenDoc', path, field: 'description', count: listeners / PROCESSES });
     const result = await rounds(
       children,
       (round) => writer.doc(path).update({ description: described(round) }),
@@ -516,10 +508,14 @@ async function main(): Promise<void> {
     orderBy: [],
     limit: 5,
   };
-  await listenInTurn(
-    { cmd: 'listenQuery', collection: 'classrooms', limit: 5, hot: LIVE_ID, field: 'description' },
+  await listenAll({
+    cmd: 'listenQuery',
+    collection: 'classrooms',
+    limit: 5,
+    hot: LIVE_ID,
+    field: 'description',
     count,
-  );
+  });
   const realQuery = await rounds(
     children,
     (round) => writer.doc(live).update({ description: described(round) }),

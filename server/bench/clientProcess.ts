@@ -57,13 +57,12 @@ async function handle(c: Command): Promise<void> {
       return;
     }
     case 'listenDoc': {
-      const from = c.from ?? 0;
-      const listeners = dbs.slice(from, from + (c.count ?? dbs.length));
-      listening += listeners.length;
-      const first = counter(listeners.length, () => send({ ok: 'listening' }));
-      for (const db of listeners) {
+      const listeners = dbs.slice(0, c.count ?? dbs.length);
+      listening = listeners.length;
+      const first = counter(listening, () => send({ ok: 'listening' }));
+      stops = listeners.map((db) => {
         let initial = true;
-        const stop = db
+        return db
           .doc(c.path)
           .snapshots()
           .listen((snap) => {
@@ -74,21 +73,17 @@ async function handle(c: Command): Promise<void> {
             }
             arrived(roundOf(snap.get(c.field)), listening);
           });
-        stops.push(stop);
-      }
+      });
       return;
     }
     case 'listenQuery': {
-      const from = c.from ?? 0;
-      const listeners = dbs.slice(from, from + (c.count ?? dbs.length));
-      listening += listeners.length;
-      const first = counter(listeners.length, () => send({ ok: 'listening' }));
-      listeners.forEach((db, i) => {
+      const listeners = dbs.slice(0, c.count ?? dbs.length);
+      listening = listeners.length;
+      const first = counter(listening, () => send({ ok: 'listening' }));
+      stops = listeners.map((db, i) => {
         let initial = true;
-        const q = db
-          .collection(c.collection)
-          .where('enrolledlist', 'array-contains', c.member ?? phones[from + i]);
-        const stop = (c.limit ? q.limit(c.limit) : q).snapshots().listen((snap) => {
+        const q = db.collection(c.collection).where('enrolledlist', 'array-contains', c.member ?? phones[i]);
+        return (c.limit ? q.limit(c.limit) : q).snapshots().listen((snap) => {
           if (initial) {
             initial = false;
             first();
@@ -96,21 +91,18 @@ async function handle(c: Command): Promise<void> {
           }
           arrived(roundOf(snap.docs.find((d) => d.id === c.hot)?.get(c.field)), listening);
         });
-        stops.push(stop);
       });
       return;
     }
     case 'unlisten':
       stops.forEach((stop) => stop());
       stops = [];
-      listening = 0;
       send({ ok: 'unlistened' });
       return;
     case 'bareOpen': {
-      const opened = Array.from({ length: c.count }, () => new WebSocket(c.url));
-      bare.push(...opened);
-      await Promise.all(opened.map((ws) => new Promise((resolve) => ws.on('open', resolve))));
-      for (const ws of opened) {
+      bare = Array.from({ length: c.count }, () => new WebSocket(c.url));
+      await Promise.all(bare.map((ws) => new Promise((resolve) => ws.on('open', resolve))));
+      for (const ws of bare) {
         ws.on('message', (data) => {
           // The same work a client does first with a message: parse it and find the round.
           const m = JSON.parse(String(data)) as {

@@ -1,12 +1,8 @@
 /** Messages between the benchmark and its client processes. */
 export type Command =
   | { cmd: 'open'; url: string; tokens: string[]; phones: string[] }
-  /**
-   * `field` carries the round, as a number or a text ending in it. `from`, `count`: these clients start
-   * listening besides those listening already (by default all of them); a round is complete once all
-   * the listening clients have it.
-   */
-  | { cmd: 'listenDoc'; path: string; field: string; from?: number; count?: number }
+  /** `field` carries the round, as a number or a text ending in it; `count`: the first clients only. */
+  | { cmd: 'listenDoc'; path: string; field: string; count?: number }
   /** Each client asks for the documents whose `enrolledlist` holds its own phone (or `member`). */
   | {
       cmd: 'listenQuery';
@@ -15,11 +11,9 @@ export type Command =
       limit?: number;
       hot: string;
       field: string;
-      from?: number;
       count?: number;
     }
   | { cmd: 'unlisten' }
-  /** `count` more bare sockets, besides those open already. */
   | { cmd: 'bareOpen'; url: string; count: number }
   | { cmd: 'bareClose' }
   | { cmd: 'join'; path: string; count: number; prefix: string; how: 'transaction' | 'conditional' }
