@@ -9,13 +9,19 @@ const MAX_VIEWS_PER_RESULT = 8;
 // Every listener of a document sees the same data object when nothing was projected: one JSON for all.
 const viewJson = new WeakMap<object, { id: string; version: number; json: string }>();
 
+// The latest view's JSON: a change's listeners that see the document unprojected share its view.
+let latest: { view: DocView; json: string } | null = null;
+
 /** A document view as the JSON of a `WireDoc`. */
 export function docJson(v: DocView): string {
+  if (latest?.view === v) return latest.json;
   if (v.data === null) return `{"id":${JSON.stringify(v.id)},"v":${v.version},"d":null}`;
   const known = viewJson.get(v.data);
-  if (known && known.id === v.id && known.version === v.version) return known.json;
+  if (known && known.id === v.id && known.version === v.version)
+    return (latest = { view: v, json: known.json }).json;
   const json = `{"id":${JSON.stringify(v.id)},"v":${v.version},"d":${dataJson(v.data)}}`;
   viewJson.set(v.data, { id: v.id, version: v.version, json });
+  latest = { view: v, json };
   return json;
 }
 

@@ -11,7 +11,7 @@ import {
 import { serverLog } from '../log';
 import type { AccessRules } from '../rules/engine';
 import type { Session } from '../sessions';
-import { SharedStreams, type StreamStart } from './sharedStreams';
+import { SharedStreams, type StreamOutlet, type StreamStart } from './sharedStreams';
 import { listEntries } from './textSets';
 import type { DocumentEngine, StoredDoc } from './store';
 import type { TrackedDocuments } from './trackedDocuments';
@@ -45,7 +45,7 @@ export class DatabaseService {
 
   private readonly projections = new WeakMap<DocumentData, Map<string, DocumentData>>();
   private readonly docStreams = new SharedStreams<DocView>();
-  private readonly queryStreams = new SharedStreams<{ views: DocView[]; source: readonly StoredDoc[] }>();
+  private readonly queryStreams = new SharedStreams<QueryResult>();
 
   private checked(caller: Caller): caller is { session: Session | null } {
     return caller !== 'trusted' && this.rules !== null;
@@ -55,6 +55,8 @@ export class DatabaseService {
     const data = this.checked(caller)
       ? this.rules!.read(caller.session, path, doc?.data ?? null)
       : (doc?.data ?? null);
+    // Unprojected, the stored document is the view: nothing is made for each listener of a change.
+    if (doc && data === doc.data) return doc;
     return view(path, doc, doc && data ? this.shared(doc.data, data) : data);
   }
 
@@ -183,30 +185,11 @@ export class DatabaseService {
     onError: (error: unknown) => void,
   ): () => void {
     const start: StreamStart<DocView> = (out) => {
-      let stopped = false;
-      const deliver = inOrder(this.store, (doc: StoredDoc | null) => {
-        let v: DocView;
-        try {
-          v = this.see(caller, path, doc);
-        } catch (error) {
-          return () => {
-            if (stopped) return;
-            stopped = true;
-            unlisten();
-            out.fail(error);
-          };
-        }
-        return () => {
-          if (!stopped) out.emit(v);
-        };
-      });
+      const deliveries = new DocumentDeliveries(this.store, (doc) => this.see(caller, path, doc), out);
       const first = this.see(caller, path, this.store.get(path)); // throws the refusal to the caller
-      const { stop: unlisten } = this.store.listenDocument(path, deliver);
+      deliveries.unlisten = this.store.listenDocument(path, (doc) => deliveries.offer(doc)).stop;
       out.emit(first);
-      return () => {
-        stopped = true;
-        unlisten();
-      };
+      return () => deliveries.end();
     };
     const key = this.streamKey(caller, path);
     return key === null
@@ -220,23 +203,18 @@ export class DatabaseService {
     definition: QuerySpec,
     onData: (docs: DocView[], source: readonly StoredDoc[]) => void,
   ): () => void {
-    const start: StreamStart<{ views: DocView[]; source: readonly StoredDoc[] }> = (out) => {
+    const start: StreamStart<QueryResult> = (out) => {
       if (this.checked(caller)) this.rules!.query(caller.session, definition);
-      let seen: SeenViews = new Map();
-      const deliver = inOrder(this.store, (docs: readonly StoredDoc[]) => {
-        const next: SeenViews = new Map();
-        const views = this.visible(caller, docs, seen, next);
-        return () => {
-          seen = next;
-          out.emit({ views, source: docs });
-        };
-      });
-      const { initial, stop } = this.store.listenQuery(definition, deliver);
-      deliver(initial);
+      const deliveries = new QueryDeliveries(
+        this.store,
+        (docs, seen, next) => this.visible(caller, docs, seen, next),
+        out,
+      );
+      const { initial, stop } = this.store.listenQuery(definition, (docs) => deliveries.offer(docs));
+      deliveries.offer(initial);
       return stop;
     };
-    const tell = ({ views, source }: { views: DocView[]; source: readonly StoredDoc[] }) =>
-      onData(views, source);
+    const tell = ({ views, source }: QueryResult) => onData(views, source);
     const key = this.streamKey(caller, JSON.stringify(encodeQuery(definition)));
     return key === null
       ? start({ emit: tell, fail: () => undefined })
@@ -259,16 +237,16 @@ function entryThere(list: readonly Value[], key: string, value: Value): boolean 
 /**
  * A live stream's deliveries in order. `prepare` works out what to send (its views: rule checks that may
  * read other documents) and runs again where the engine first loads what those read; meanwhile later
- * values wait, and only the newest of them is delivered. (A class rather than closures: there is one
- * per live stream, and streams are many.)
+ * values wait, and only the newest of them is delivered; `send` sends it. (Classes rather than closures:
+ * there is one per live stream, streams are many, and a change reaches each through the fewest objects.)
  */
-class OrderedDeliveries<T> {
+abstract class OrderedDeliveries<T, P> {
   private busy = false;
   private queued: { value: T } | null = null;
-  constructor(
-    private readonly store: DocumentEngine,
-    private readonly prepare: (value: T) => () => void,
-  ) {}
+  constructor(private readonly store: DocumentEngine) {}
+
+  protected abstract prepare(value: T): P;
+  protected abstract send(prepared: P): void;
 
   offer(value: T): void {
     if (this.busy) this.queued = { value };
@@ -277,12 +255,13 @@ class OrderedDeliveries<T> {
 
   private run(value: T): void {
     // Reads at hand run at once: no call wrapped for each listener of a change.
-    const ready = this.store.loadsOnDemand ? this.store.read(() => this.prepare(value)) : this.prepare(value);
-    if (!(ready instanceof Promise)) return ready();
+    if (!this.store.loadsOnDemand) return this.send(this.prepare(value));
+    const ready = this.store.read(() => this.prepare(value));
+    if (!(ready instanceof Promise)) return this.send(ready);
     this.busy = true;
     void ready
       .then(
-        (send) => send(),
+        (prepared) => this.send(prepared),
         (error: unknown) =>
           serverLog().warn(
             { err: error instanceof Error ? error.message : String(error) },
@@ -298,8 +277,64 @@ class OrderedDeliveries<T> {
   }
 }
 
-/** The listener that delivers a stream's values in order (see `OrderedDeliveries`). */
-function inOrder<T>(store: DocumentEngine, prepare: (value: T) => () => void): (value: T) => void {
-  const deliveries = new OrderedDeliveries(store, prepare);
-  return (value) => deliveries.offer(value);
+/** A refusal worked out for a live document's new state: it ends the stream when sent. */
+class Refused {
+  constructor(readonly error: unknown) {}
+}
+
+/** A live document's views, each change's checked for its caller. */
+class DocumentDeliveries extends OrderedDeliveries<StoredDoc | null, DocView | Refused> {
+  private stopped = false;
+  unlisten: () => void = () => undefined;
+  constructor(
+    store: DocumentEngine,
+    private readonly see: (doc: StoredDoc | null) => DocView,
+    private readonly out: StreamOutlet<DocView>,
+  ) {
+    super(store);
+  }
+
+  protected prepare(doc: StoredDoc | null): DocView | Refused {
+    try {
+      return this.see(doc);
+    } catch (error) {
+      return new Refused(error);
+    }
+  }
+
+  protected send(prepared: DocView | Refused): void {
+    if (this.stopped) return;
+    if (!(prepared instanceof Refused)) return this.out.emit(prepared);
+    this.end();
+    this.out.fail(prepared.error);
+  }
+
+  end(): void {
+    this.stopped = true;
+    this.unlisten();
+  }
+}
+
+type QueryResult = { views: DocView[]; source: readonly StoredDoc[] };
+
+/** A live query's results, each seen by its caller; a document's check is reused while it stands. */
+class QueryDeliveries extends OrderedDeliveries<readonly StoredDoc[], QueryResult & { seen: SeenViews }> {
+  private seen: SeenViews = new Map();
+  constructor(
+    store: DocumentEngine,
+    private readonly visible: (docs: readonly StoredDoc[], seen: SeenViews, next: SeenViews) => DocView[],
+    private readonly out: StreamOutlet<QueryResult>,
+  ) {
+    super(store);
+  }
+
+  protected prepare(docs: readonly StoredDoc[]): QueryResult & { seen: SeenViews } {
+    const next: SeenViews = new Map();
+    return { views: this.visible(docs, this.seen, next), source: docs, seen: next };
+  }
+
+  protected send({ views, source, seen }: QueryResult & { seen: SeenViews }): void {
+    this.seen = seen;
+    this.out.emit({ views, source });
+  }
 }

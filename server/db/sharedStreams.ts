@@ -14,10 +14,13 @@ export type StreamStart<T> = (out: StreamOutlet<T>) => () => void;
 
 const notStarted = () => undefined;
 
-// A class with its members in a list: most streams have one listener, and each stream lives as long
-// as its listener's subscription, so a stream holds no closures of its own and no set for one member.
+// A class with its first member in a field of its own: most streams have one listener, and each stream
+// lives as long as its listener's subscription, so a stream holds no closures of its own and no list
+// for one member (a change reaches the listener through the fewest objects).
 class Stream<T> implements StreamOutlet<T> {
-  members: Member<T>[];
+  first: Member<T> | null;
+  /** The members after the first, once there are any. */
+  others: Member<T>[] | null = null;
   stop: () => void = notStarted;
   /** Whether a value came yet, and the last one (held as it is: a live update is sent to many). */
   told = false;
@@ -28,29 +31,44 @@ class Stream<T> implements StreamOutlet<T> {
     private readonly key: string,
     first: Member<T>,
   ) {
-    this.members = [first];
+    this.first = first;
   }
   emit(value: T): void {
     this.told = true;
     this.last = value;
     // Mostly one member; a member that joins meanwhile has had the value from `join`.
-    if (this.members.length === 1) return this.members[0].onData(value);
-    for (const m of this.members.slice()) m.onData(value);
+    if (this.others === null) return this.first?.onData(value);
+    for (const m of this.members()) m.onData(value);
   }
   fail(error: unknown): void {
     this.failed = true;
     if (this.owner.get(this.key) === this) this.owner.delete(this.key);
-    const members = this.members;
-    this.members = [];
+    const members = this.members();
+    this.first = null;
+    this.others = null;
     this.stop();
     for (const m of members) m.onError(error);
   }
+  add(member: Member<T>): void {
+    if (this.first === null) this.first = member;
+    else (this.others ??= []).push(member);
+  }
   /** Takes a member out; whether it was the last one, so the stream stops. */
   leave(member: Member<T>): boolean {
-    const at = this.members.indexOf(member);
-    if (at < 0) return false;
-    this.members.splice(at, 1);
-    return this.members.length === 0;
+    if (this.first === member) {
+      this.first = this.others?.shift() ?? null;
+    } else {
+      const at = this.others?.indexOf(member) ?? -1;
+      if (at < 0) return false;
+      this.others!.splice(at, 1);
+    }
+    if (this.others?.length === 0) this.others = null;
+    return this.first === null;
+  }
+  private members(): Member<T>[] {
+    const members = this.others ? [...this.others] : [];
+    if (this.first) members.unshift(this.first);
+    return members;
   }
 }
 
@@ -71,7 +89,7 @@ export class SharedStreams<T> {
     const member: Member<T> = { onData, onError };
     let stream = this.streams.get(key);
     if (stream) {
-      stream.members.push(member);
+      stream.add(member);
       if (stream.told) onData(stream.last as T);
     } else {
       const fresh = new Stream(this.streams, key, member);

@@ -127,6 +127,18 @@ function bytesOf(
 /** A live update's message up to its subscription's number: the part every listener shares. */
 const dataHead = (json: string) => `{"data":${json},"type":"sub","sub":`;
 
+// The latest live update's shared part: its listeners come one after another.
+let latestJson: string | null = null;
+let latestHead: Buffer | null = null;
+
+function headOf(json: string): Buffer {
+  if (json !== latestJson || latestHead === null) {
+    latestHead = bytesOf(shared, SHARED_KEPT, json, dataHead);
+    latestJson = json;
+  }
+  return latestHead;
+}
+
 /** What a hub does with its connections' messages and ends (one per hub, shared by its connections). */
 interface ConnectionOwner {
   receive(connection: ConnectionImpl, text: string): void;
@@ -172,14 +184,10 @@ class ConnectionImpl implements Connection, AttachedConnection {
     else this.transport.send(text());
   }
   /** Sends a live update: the data every listener shares, then this subscription's `ending`. */
-  sendUpdate(json: string, ending: string): void {
+  sendUpdate(json: string, ending: Buffer): void {
     if (!this.open) return;
-    if (this.transport.sendParts)
-      this.transport.sendParts([
-        bytesOf(shared, SHARED_KEPT, json, dataHead),
-        bytesOf(endings, ENDINGS_KEPT, ending),
-      ]);
-    else this.transport.send(dataHead(json) + ending);
+    if (this.transport.sendParts) this.transport.sendParts([headOf(json), ending]);
+    else this.transport.send(dataHead(json) + ending.toString());
   }
   close(code = 1000, reason = ''): void {
     if (this.open) this.transport.close(code, reason);
@@ -196,15 +204,16 @@ class LiveSink implements SubscriptionSink {
   ended = false;
   /** The handler's stop, once it has started. */
   stop: (() => void) | null = null;
-  // Data goes first, so that all but the subscription's number is shared by every listener.
-  private readonly ending: string;
+  // Data goes first, so that all but the subscription's number is shared by every listener; the
+  // bytes of that end are shared too, by every subscription of the same number.
+  private readonly ending: Buffer;
   constructor(
     readonly connection: ConnectionImpl,
     readonly sub: number,
     readonly op: string,
     private readonly owner: SinkOwner,
   ) {
-    this.ending = `${sub}}`;
+    this.ending = bytesOf(endings, ENDINGS_KEPT, `${sub}}`);
   }
   next(data: unknown): void {
     if (!this.ended)

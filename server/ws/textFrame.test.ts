@@ -1,4 +1,5 @@
 import type { Socket as NetSocket } from 'node:net';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { writeTextFrame } from './textFrame';
@@ -68,6 +69,34 @@ describe('a message framed onto the connection', () => {
       for (const tail of tails) writeTextFrame(socket, [shared, Buffer.from(tail)]);
       expect(await next(tails.length)).toEqual(tails.map((t) => head + t));
     }
+    client.close();
+  });
+
+  it('of a shared part and a tail many listeners share goes out in one write, beyond the frames kept too', async () => {
+    const { client, socket, next } = await connect();
+    const shared = Buffer.from('{"data":{"n":"Fiß✓"},"sub":');
+    // More tails than whole frames are kept of one part: those past them are written in pieces.
+    const tails = Array.from({ length: 100 }, (_, i) => Buffer.from(`${i + 1}}`));
+    const writes: number[] = [];
+    const counting = new Writable({
+      writev(chunks, done) {
+        writes.push(chunks.length);
+        done();
+      },
+      write(_chunk, _encoding, done) {
+        writes.push(1);
+        done();
+      },
+    });
+    for (const tail of tails) {
+      writeTextFrame(counting, [shared, tail]);
+      writeTextFrame(socket, [shared, tail]);
+    }
+    expect(await next(tails.length)).toEqual(tails.map((t) => `${String(shared)}${String(t)}`));
+    // Once made, the frame of a tail is the same one write for every listener with that tail.
+    writes.length = 0;
+    for (let i = 0; i < 3; i++) writeTextFrame(counting, [shared, tails[0]]);
+    expect(writes).toEqual([1, 1, 1]);
     client.close();
   });
 });
