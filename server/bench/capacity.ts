@@ -202,7 +202,9 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
  * of the run would count against the others' capacity.
  */
 function sustainedRate(start: number, wrote: readonly Extract<Report, { ok: 'wrote' }>[]): number {
-  const end = Math.min(...wrote.map((w) => Math.max(...w.finishedAt)));
+  const writing = wrote.filter((w) => w.finishedAt.length > 0);
+  if (writing.length === 0) return 0;
+  const end = Math.min(...writing.map((w) => Math.max(...w.finishedAt)));
   const done = wrote.reduce((n, w) => n + w.finishedAt.filter((t) => t <= end).length, 0);
   return done / ((end - start) / 1000);
 }
