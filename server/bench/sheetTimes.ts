@@ -6,6 +6,7 @@ import { useInstalledSheetAssets as readFontsFromPackages } from '../../app/scre
 import { resultSheetDefinition } from '../../app/screens/results/PrintResultSheet';
 import { marksSum, marksText, type SubmissionEntry } from '../../app/screens/results/ResultsEntries';
 import { Timestamp } from '../../platform/database/timestamp';
+import { median } from './children';
 
 /** Names of several scripts, taken in turn; Latin ones are half of them. */
 const names = [
@@ -103,8 +104,6 @@ async function timed(build: () => Promise<Uint8Array>): Promise<{ ms: number; by
   const bytes = await build();
   return { ms: performance.now() - start, bytes: bytes.byteLength };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * `samples` pairs of builds, the two of a pair back to back (in turns, which first) so that both meet
