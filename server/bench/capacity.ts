@@ -17,7 +17,7 @@ import { SessionStore } from '../sessions';
 import { postgresSql } from '../sql/postgres';
 import { openSqlite } from '../sqlite';
 import { nodeSocket } from '../ws/nodeClient';
-import { cpuSince, measurable, parentOf, processTree } from './processCpu';
+import { cpuSince, measurable, parentOf, processTree, waitSince } from './processCpu';
 import { ask, isJoined, isOk, isRound, median, percentile, startChild, type Child } from './children';
 import { monotonicMs, type Command, type Report } from './protocol';
 
@@ -41,6 +41,17 @@ const figure = (values: number[], digits = 2) =>
 const verdict = (values: number[], ok: (v: number) => boolean) =>
   values.length && ok(median(values)) ? 'met' : 'MISSED';
 const isWrote = (r: Report): r is Extract<Report, { ok: 'wrote' }> => 'ok' in r && r.ok === 'wrote';
+
+/** CPU seconds of a number of processes' runs, and what they did. */
+interface Spent {
+  main: number;
+  /** Seconds the servers' main threads were ready to run and waited for a CPU. */
+  waiting: number;
+  clients: number;
+  database: number;
+  seconds: number;
+  writes: number;
+}
 
 interface Servers {
   urls: string[];
@@ -112,10 +123,7 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
   const writes = new Map<number, number[]>();
   // Where the time of the runs went: CPU seconds of the servers' main threads, the database and the
   // client processes (a client side near its limit would bound the figure, not the servers).
-  const spent = new Map<
-    number,
-    { main: number; clients: number; database: number; seconds: number; writes: number }
-  >();
+  const spent = new Map<number, Spent>();
   const joins = new Map<number, { rate: number[]; present: boolean[] }>();
   const deployments: Deployment[] = [];
   const ownWrites = (d: Deployment) =>
@@ -138,7 +146,7 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
         children: await openClients(servers.urls, tokens, phones),
       });
       writes.set(n, []);
-      spent.set(n, { main: 0, clients: 0, database: 0, seconds: 0, writes: 0 });
+      spent.set(n, { main: 0, waiting: 0, clients: 0, database: 0, seconds: 0, writes: 0 });
     }
     const { rows } = await deployments[0]!.pool.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
     const postmaster = parentOf(rows[0]!.pid);
@@ -153,6 +161,7 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
         const mainCpu = cpuSince(() => d.servers.pids, true);
         const databaseCpu = cpuSince(databasePids);
         const clientCpu = cpuSince(() => d.children.map((c) => c.process.pid!), true);
+        const mainWait = waitSince(() => d.servers.pids);
         const start = monotonicMs();
         const wrote = await ownWrites(d);
         const seconds = (monotonicMs() - start) / 1000;
@@ -162,6 +171,7 @@ async function scaling(cluster: { createDatabase(): Promise<string> }): Promise<
         use.main += mainCpu();
         use.database += databaseCpu();
         use.clients += clientCpu();
+        use.waiting += mainWait();
         use.seconds += seconds;
         use.writes += done;
       }
@@ -221,14 +231,12 @@ function sustainedRate(start: number, wrote: readonly Extract<Report, { ok: 'wro
 }
 
 /** What a write cost the servers' main threads, the database and the clients, and how busy they were. */
-function cpuLine(
-  n: number,
-  use: { main: number; clients: number; database: number; seconds: number; writes: number },
-): string {
+function cpuLine(n: number, use: Spent): string {
   const perWrite = (s: number) => `${fmt((s / use.writes) * 1e6, 0)} µs`;
   return (
     `  CPU per write, ${n} process${n > 1 ? 'es' : '  '}: server main thread ${perWrite(use.main)} ` +
-    `(busy ${fmt((100 * use.main) / (use.seconds * n), 0)} %), database ${perWrite(use.database)}, ` +
+    `(busy ${fmt((100 * use.main) / (use.seconds * n), 0)} %, waiting for a CPU ${fmt((100 * use.waiting) / (use.seconds * n), 0)} %), ` +
+    `database ${perWrite(use.database)}, ` +
     `client processes ${perWrite(use.clients)} (busy ${fmt((100 * use.clients) / (use.seconds * CHILDREN), 0)} %)`
   );
 }

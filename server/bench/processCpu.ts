@@ -21,6 +21,19 @@ function cpuSeconds(pid: number, mainThread: boolean): number | null {
   return f ? (Number(f[11]) + Number(f[12])) / TICKS_PER_SECOND : null;
 }
 
+/**
+ * Seconds a process's main thread was ready to run but waited for a CPU (the scheduler's run-queue
+ * delay); null where unknown.
+ */
+function waitSeconds(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ');
+    return Number(fields[1]) / 1e9;
+  } catch {
+    return null;
+  }
+}
+
 export const measurable = (): boolean => cpuSeconds(process.pid, false) !== null;
 
 /** `pid` and the processes whose parent it is (PostgreSQL's server and its backends). */
@@ -46,10 +59,19 @@ export function parentOf(pid: number): number | null {
  * counts from nothing; one that ended meanwhile is left out.
  */
 export function cpuSince(pids: () => readonly number[], mainThread = false): () => number {
-  const start = new Map(pids().map((p) => [p, cpuSeconds(p, mainThread) ?? 0]));
+  return secondsSince(pids, (p) => cpuSeconds(p, mainThread));
+}
+
+/** The same as `cpuSince` for the time the main threads of `pids` waited for a CPU. */
+export function waitSince(pids: () => readonly number[]): () => number {
+  return secondsSince(pids, waitSeconds);
+}
+
+function secondsSince(pids: () => readonly number[], read: (pid: number) => number | null): () => number {
+  const start = new Map(pids().map((p) => [p, read(p) ?? 0]));
   return () =>
     pids().reduce((sum, p) => {
-      const now = cpuSeconds(p, mainThread);
+      const now = read(p);
       return now === null ? sum : sum + now - (start.get(p) ?? 0);
     }, 0);
 }
