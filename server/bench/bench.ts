@@ -56,8 +56,9 @@ const LIVE_ID = '100001';
 // The join chain runs this many times at each size, the sizes in turns, so that one slow moment of a
 // shared machine does not decide how its time grows; each run joins a classroom of its own.
 const CHAIN_RUNS = 3;
-// Before them one run of this size, not counted: the first run is slow while the code warms up.
-const CHAIN_WARMUP = 500;
+// Before them one run of this size, not counted: the first runs are slow while the server's and the
+// clients' code and memory warm up.
+const CHAIN_WARMUP = 2000;
 // One classroom per run of the join chain: 200001, 200002, …
 const JOIN_ID = 200001;
 const JOIN_TITLE = 'Join Storm';
@@ -596,14 +597,8 @@ async function main(): Promise<void> {
     );
     storms.push({ n, txStorm, ifStorm });
   }
-  const chains = new Map<number, Storm[]>(STORM_SIZES.map((n) => [n, []]));
-  for (const [index, j] of joinStart.entries()) {
-    const { n } = j;
-    const run = index === 0 ? 'the warm-up' : `run ${Math.ceil(index / STORM_SIZES.length)} of ${CHAIN_RUNS}`;
-    step(`join chain of ${n}, ${run}`);
-    const joiners = firstOf(n);
-    for (const k of joiners) keyPasses.grant(sessions[k].session, j.id);
-    const encoded = (data: DocumentData) => encodeData(data) as Record<string, Json>;
+  const encoded = (data: DocumentData) => encodeData(data) as Record<string, Json>;
+  const plainChainSeconds = async (j: (typeof joinStart)[number], joiners: number[]) => {
     // The students' documents as they are now: each earlier run has added a classroom to them.
     const users = new Map(
       await Promise.all(
@@ -612,7 +607,7 @@ async function main(): Promise<void> {
         ),
       ),
     );
-    const plainChain = plainJoinSeconds(
+    return plainJoinSeconds(
       dir,
       j.id,
       JOIN_TITLE,
@@ -628,6 +623,18 @@ async function main(): Promise<void> {
         regno: `R${k % share}`,
       })),
     );
+  };
+  const chains = new Map<number, Storm[]>(STORM_SIZES.map((n) => [n, []]));
+  for (const [index, j] of joinStart.entries()) {
+    const { n } = j;
+    const counted = index > 0;
+    step(
+      `join chain of ${n}, ${counted ? `run ${Math.ceil(index / STORM_SIZES.length)} of ${CHAIN_RUNS}` : 'warm-up'}`,
+    );
+    const joiners = firstOf(n);
+    for (const k of joiners) keyPasses.grant(sessions[k].session, j.id);
+    // Nothing is compared with the warm-up: it has no plain loop.
+    const plainChain = counted ? await plainChainSeconds(j, joiners) : 0;
     const chainStorm = await storm(
       children,
       n,
@@ -635,7 +642,7 @@ async function main(): Promise<void> {
       listLength(j.paths.members),
       plainChain,
     );
-    if (index > 0) chains.get(n)!.push(chainStorm);
+    if (counted) chains.get(n)!.push(chainStorm);
   }
 
   step('mixed load');
