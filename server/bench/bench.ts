@@ -26,7 +26,17 @@ import {
 } from '../../app/screens/classroom/classroomRecords';
 import { keyPasses } from '../classrooms/keyPasses';
 import type { Session } from '../sessions';
-import { ask, isJoined, isOk, isRound, percentile, residentMemory, startChild, type Child } from './children';
+import {
+  ask,
+  isJoined,
+  isOk,
+  isRound,
+  median,
+  percentile,
+  residentMemory,
+  startChild,
+  type Child,
+} from './children';
 import { meetingUplinkFigure } from './meetingUplink';
 import { capacityFigures } from './capacity';
 import { plainAppendSeconds, plainJoinSeconds } from './plainLoops';
@@ -53,7 +63,13 @@ const MIXED_WRITES = 10;
 const TIME_BOUND_MS = 900_000;
 const TEACHER = '+917000000000';
 const LIVE_ID = '100001';
-// One classroom per storm size for the join chain: 200001, 200002, …
+// The join chain runs this many times at each size, the sizes in turns, so that one slow moment of a
+// shared machine does not decide how its time grows; each run joins a classroom of its own.
+const CHAIN_RUNS = 3;
+// Before them one run of this size, not counted: the first runs are slow while the server's and the
+// clients' code and memory warm up.
+const CHAIN_WARMUP = 2000;
+// One classroom per run of the join chain: 200001, 200002, …
 const JOIN_ID = 200001;
 const JOIN_TITLE = 'Join Storm';
 // Rounds of the bare broadcast are numbered apart from ours.
@@ -107,6 +123,8 @@ async function rounds(
 function fmt(n: number, digits = 2): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
+
+const spread = (values: number[]) => `${fmt(Math.min(...values))}–${fmt(Math.max(...values))}`;
 
 function verdict(ok: boolean, missedBy: string): string {
   return ok ? 'met' : `MISSED by ${missedBy}`;
@@ -195,6 +213,19 @@ function classroom(id: string, title: string, enrolled: string[]): DocumentData 
     title,
     enrolledlist: enrolled,
     totalstudents: enrolled.length,
+  };
+}
+
+/** A new classroom for `n` joiners of the join chain, with its member list and the teacher's feed. */
+function chainStart(n: number, id: string) {
+  const at = new Date();
+  return {
+    n,
+    id,
+    paths: classroomPaths(id),
+    classroom: classroom(id, JOIN_TITLE, []),
+    members: membersDocument(id, at),
+    teacherFeed: teacherFeedDocument(newClassroom(id), JOIN_TITLE, at),
   };
 }
 
@@ -327,7 +358,7 @@ async function main(): Promise<void> {
   await trusted.doc(`benchrooms/${HOT_ID}`).set(body);
 
   // Real rules: ten classrooms of the teacher's that the first listeners have joined, and one new
-  // classroom per storm size to join.
+  // classroom per run of the join chain: the warm-up, then the sizes in turns.
   const phones = Array.from({ length: CONNECTED }, (_, i) => phoneOf(i));
   const share = CONNECTED / PROCESSES;
   // The first `n` listeners: the first n / PROCESSES clients of each process.
@@ -349,17 +380,9 @@ async function main(): Promise<void> {
       ),
     );
   }
-  const joinStart = STORM_SIZES.map((_, i) => {
-    const id = String(JOIN_ID + i);
-    const at = new Date();
-    return {
-      id,
-      paths: classroomPaths(id),
-      classroom: classroom(id, JOIN_TITLE, []),
-      members: membersDocument(id, at),
-      teacherFeed: teacherFeedDocument(newClassroom(id), JOIN_TITLE, at),
-    };
-  });
+  const joinStart = [CHAIN_WARMUP, ...Array.from({ length: CHAIN_RUNS }, () => STORM_SIZES).flat()].map(
+    (n, i) => chainStart(n, String(JOIN_ID + i)),
+  );
   for (const j of joinStart) {
     await trusted.doc(j.paths.classroom).set(j.classroom);
     await trusted.doc(j.paths.members).set(j.members);
@@ -542,13 +565,13 @@ async function main(): Promise<void> {
   }
 
   // (b) the join storms, each just after its plain loop of the same writes
-  const storms: { n: number; txStorm: Storm | null; ifStorm: Storm; chainStorm: Storm }[] = [];
-  for (const [index, n] of STORM_SIZES.entries()) {
+  const storms: { n: number; txStorm: Storm | null; ifStorm: Storm }[] = [];
+  const listLength = (path: string) => async () =>
+    ((await trusted.doc(path).get()).get('list') as unknown[]).length;
+  for (const n of STORM_SIZES) {
     step(`join storms of ${n}`);
     const per = n / PROCESSES;
     const plainAppends = plainAppendSeconds(dir, n);
-    const listLength = (path: string) => async () =>
-      ((await trusted.doc(path).get()).get('list') as unknown[]).length;
     const txStorm =
       n > TX_STORM_MAX
         ? null
@@ -578,11 +601,19 @@ async function main(): Promise<void> {
       listLength(`benchjoin/entries-${n}`),
       plainAppendSeconds(dir, n),
     );
-    const j = joinStart[index];
-    const joiners = firstOf(n);
-    for (const k of joiners) keyPasses.grant(sessions[k].session, j.id);
-    const encoded = (data: DocumentData) => encodeData(data) as Record<string, Json>;
-    const plainChain = plainJoinSeconds(
+    storms.push({ n, txStorm, ifStorm });
+  }
+  const encoded = (data: DocumentData) => encodeData(data) as Record<string, Json>;
+  const plainChainSeconds = async (j: (typeof joinStart)[number], joiners: number[]) => {
+    // The students' documents as they are now: each earlier run has added a classroom to them.
+    const users = new Map(
+      await Promise.all(
+        joiners.map(
+          async (k) => [phones[k], (await trusted.doc(`users/${phones[k]}`).get()).data()!] as const,
+        ),
+      ),
+    );
+    return plainJoinSeconds(
       dir,
       j.id,
       JOIN_TITLE,
@@ -590,7 +621,7 @@ async function main(): Promise<void> {
         classroom: encoded(j.classroom),
         members: encoded(j.members),
         teacherFeed: encoded(j.teacherFeed),
-        user: (phone) => encoded(userDocument(phone)),
+        user: (phone) => encoded(users.get(phone)!),
       },
       joiners.map((k) => ({
         phone: phones[k],
@@ -598,14 +629,26 @@ async function main(): Promise<void> {
         regno: `R${k % share}`,
       })),
     );
+  };
+  const chains = new Map<number, Storm[]>(STORM_SIZES.map((n) => [n, []]));
+  for (const [index, j] of joinStart.entries()) {
+    const { n } = j;
+    const counted = index > 0;
+    step(
+      `join chain of ${n}, ${counted ? `run ${Math.ceil(index / STORM_SIZES.length)} of ${CHAIN_RUNS}` : 'warm-up'}`,
+    );
+    const joiners = firstOf(n);
+    for (const k of joiners) keyPasses.grant(sessions[k].session, j.id);
+    // Nothing is compared with the warm-up: it has no plain loop.
+    const plainChain = counted ? await plainChainSeconds(j, joiners) : 0;
     const chainStorm = await storm(
       children,
       n,
-      () => ({ cmd: 'joinChain', classroomid: j.id, title: JOIN_TITLE, count: per }),
+      () => ({ cmd: 'joinChain', classroomid: j.id, title: JOIN_TITLE, count: n / PROCESSES }),
       listLength(j.paths.members),
       plainChain,
     );
-    storms.push({ n, txStorm, ifStorm, chainStorm });
+    if (counted) chains.get(n)!.push(chainStorm);
   }
 
   step('mixed load');
@@ -626,24 +669,37 @@ async function main(): Promise<void> {
   await shutdown();
 
   // `target`: the least share of the plain loop's rate, or none for a figure printed for information.
-  const stormLine = (name: string, s: Storm, target: number | null) => {
-    const ratio = s.plainSeconds / s.seconds;
-    const all = s.present === s.joins;
+  // Of several runs, the medians (and the spread): the ratio is the median of each run's own, beside
+  // its own plain loop.
+  const stormLine = (name: string, runs: readonly Storm[], target: number | null) => {
+    const many = runs.length > 1;
+    const of = (value: (s: Storm) => number) => {
+      const values = runs.map(value);
+      const m = median(values);
+      return { m, text: `${many ? 'median ' : ''}${fmt(m)}${many ? ` (${spread(values)})` : ''}` };
+    };
+    const seconds = of((s) => s.seconds);
+    const ratio = of((s) => s.plainSeconds / s.seconds);
+    const joins = runs[0].joins;
+    const present = Math.min(...runs.map((s) => s.present));
+    const all = present === joins;
+    const failures = runs.flatMap((s) => s.failures);
     return (
-      `  ${name.padEnd(34)} ${s.present}/${s.joins} present${s.failures.length ? ` (${s.failures.length} failed: ${s.failures[0]})` : ''};` +
-      ` ${fmt(s.seconds)} s, ${fmt(s.joins / s.seconds, 0)} joins/s | plain loop ${fmt(s.plainSeconds)} s` +
-      ` | ${fmt(ratio)}x` +
+      `  ${name.padEnd(34)} ${present}/${joins} present${many ? ` in each of ${runs.length} runs` : ''}` +
+      `${failures.length ? ` (${failures.length} failed: ${failures[0]})` : ''};` +
+      ` ${seconds.text} s, ${fmt(joins / seconds.m, 0)} joins/s | plain loop ${of((s) => s.plainSeconds).text} s` +
+      ` | ${ratio.text}x` +
       (target === null
         ? '  (for information)'
         : `  target >= ${fmt(target)}x with all present  ` +
           verdict(
-            ratio >= target && all,
-            all ? `${fmt((1 - ratio / target) * 100, 0)} %` : 'members missing',
+            ratio.m >= target && all,
+            all ? `${fmt((1 - ratio.m / target) * 100, 0)} %` : 'members missing',
           ))
     );
   };
-  const chainOf = (n: number) => storms.find((s) => s.n === n)!.chainStorm;
-  const growth = chainOf(2000).seconds / chainOf(500).seconds;
+  const chainSeconds = (n: number) => median(chains.get(n)!.map((s) => s.seconds));
+  const growth = chainSeconds(2000) / chainSeconds(500);
   const mixedLine = (name: string, m: Mixed, targeted: boolean) => {
     const timedOut = Object.entries(m.failures)
       .filter(([k]) => k.endsWith('deadline-exceeded'))
@@ -669,12 +725,15 @@ async function main(): Promise<void> {
     `(b) join storms: joins of one classroom at once, beside a plain SQLite loop of the same writes`,
   );
   for (const s of storms) {
-    if (s.txStorm) console.log(stormLine(`${s.n}: open rules, transactions`, s.txStorm, null));
-    console.log(stormLine(`${s.n}: open rules, conditional updates`, s.ifStorm, s.n >= 500 ? 0.5 : null));
-    console.log(stormLine(`${s.n}: real rules, the join chain`, s.chainStorm, s.n >= 500 ? 0.5 : null));
+    const target = s.n >= 500 ? 0.5 : null;
+    if (s.txStorm) console.log(stormLine(`${s.n}: open rules, transactions`, [s.txStorm], null));
+    console.log(stormLine(`${s.n}: open rules, conditional updates`, [s.ifStorm], target));
+    console.log(stormLine(`${s.n}: real rules, the join chain`, chains.get(s.n)!, target));
   }
   console.log(
-    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} ${fmt(growth)}x the time  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
+    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} ${fmt(growth)}x the time` +
+      ` (medians of ${CHAIN_RUNS} runs, ${fmt(chainSeconds(2000))} s / ${fmt(chainSeconds(500))} s)` +
+      `  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
   );
   for (const l of memoryLines(perClient)) console.log(l);
   console.log(
