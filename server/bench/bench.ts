@@ -104,6 +104,17 @@ async function rounds(
   return result;
 }
 
+/**
+ * Starts the listeners of one client process after another's, on both sides: the server then sends a
+ * change to them in the same order on both, process by process. Started in all processes at once, our
+ * subscriptions (one short message each) reach the server interleaved across the processes while the
+ * bare side's connections (a handshake each) come in runs of one process, and a broadcast's writes
+ * cost the server more where each wakes a different process.
+ */
+async function inTurn(children: Child[], start: (child: Child) => Promise<unknown>): Promise<void> {
+  for (const child of children) await start(child);
+}
+
 function fmt(n: number, digits = 2): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
@@ -402,8 +413,7 @@ async function main(): Promise<void> {
   };
   const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
-  const listenAll = (command: Command) =>
-    Promise.all(children.map((c) => ask(c, command, isOk('listening'))));
+  const listenAll = (command: Command) => inTurn(children, (c) => ask(c, command, isOk('listening')));
   const unlistenAll = () => Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
 
   step('memory');
@@ -436,10 +446,8 @@ async function main(): Promise<void> {
     for (const ws of bareClients) ws.send(payload, { binary: false });
   };
   const bareOpen = (listeners: number) =>
-    Promise.all(
-      children.map((c) =>
-        ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
-      ),
+    inTurn(children, (c) =>
+      ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
     );
   const bareClose = () => Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
   const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
