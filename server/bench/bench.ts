@@ -104,16 +104,20 @@ async function rounds(
   return result;
 }
 
+/** How the client processes start their listeners: all at once, or one after another's. */
+type Starting = (children: Child[], start: (child: Child) => Promise<unknown>) => Promise<unknown>;
+const atOnce: Starting = (children, start) => Promise.all(children.map(start));
 /**
- * Starts the listeners of one client process after another's, on both sides: the server then sends a
- * change to them in the same order on both, process by process. Started in all processes at once, our
- * subscriptions (one short message each) reach the server interleaved across the processes while the
- * bare side's connections (a handshake each) come in runs of one process, and a broadcast's writes
- * cost the server more where each wakes a different process.
+ * One process after another, on both sides at MANY listeners: the server then sends a change to them
+ * in the same order, process by process. Started at once, our subscriptions (a short message each)
+ * reach the server interleaved across the processes while the bare side's connections (a handshake
+ * each) come in runs of one process, and a write costs the server more where each wakes another
+ * process. (At CLIENTS listeners they start at once: the larger messages there are bound by the
+ * clients' parsing, which all processes then do together.)
  */
-async function inTurn(children: Child[], start: (child: Child) => Promise<unknown>): Promise<void> {
+const inTurn: Starting = async (children, start) => {
   for (const child of children) await start(child);
-}
+};
 
 function fmt(n: number, digits = 2): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
@@ -413,7 +417,8 @@ async function main(): Promise<void> {
   };
   const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
-  const listenAll = (command: Command) => inTurn(children, (c) => ask(c, command, isOk('listening')));
+  const listenAll = (command: Command, starting = atOnce) =>
+    starting(children, (c) => ask(c, command, isOk('listening')));
   const unlistenAll = () => Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
 
   step('memory');
@@ -445,21 +450,19 @@ async function main(): Promise<void> {
     const payload = Buffer.from(`{"type":"sub","sub":1,"hot":"${hot}","field":"${field}","data":${data}}`);
     for (const ws of bareClients) ws.send(payload, { binary: false });
   };
-  const bareOpen = (listeners: number) =>
-    inTurn(children, (c) =>
+  const bareOpen = (listeners: number, starting = atOnce) =>
+    starting(children, (c) =>
       ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
     );
   const bareClose = () => Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
   const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
   const count = CLIENTS / PROCESSES;
 
-  const docRounds = async (listeners: number) => {
-    await listenAll({
-      cmd: 'listenDoc',
-      path: `benchdoc/${HOT_ID}`,
-      field: 'round',
-      count: listeners / PROCESSES,
-    });
+  const docRounds = async (listeners: number, starting = atOnce) => {
+    await listenAll(
+      { cmd: 'listenDoc', path: `benchdoc/${HOT_ID}`, field: 'round', count: listeners / PROCESSES },
+      starting,
+    );
     const result = await rounds(
       children,
       (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
@@ -537,8 +540,8 @@ async function main(): Promise<void> {
   await unlistenAll();
   // The cost of each further listener, on the small document: MANY listeners beside the CLIENTS above.
   await bareClose();
-  await bareOpen(MANY);
-  const docMany = await docRounds(MANY);
+  await bareOpen(MANY, inTurn);
+  const docMany = await docRounds(MANY, inTurn);
   await bareClose();
   const latencies = { doc, query, realDoc, realQuery, docMany };
   // BENCH_ONLY=live prints (a) alone and stops here.
