@@ -15,9 +15,10 @@ import { Heartbeat, type Beating } from './heartbeat';
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-// Every socket is pinged once in this time, a slice of them at a time.
+// Every socket is pinged once in this time, a slice of them every 30 ms: a few pings at a time hold
+// up a live update by little.
 const HEARTBEAT_MS = 30 * 1000;
-const HEARTBEAT_SLICES = 120;
+const HEARTBEAT_SLICES = 1000;
 // The live updates of one turn, written after every listener's message is made.
 const frames = new FrameBatch();
 
