@@ -120,6 +120,21 @@ async function rounds(
   return result;
 }
 
+/** How the client processes start their listeners: all at once, or one after another's. */
+type Starting = (children: Child[], start: (child: Child) => Promise<unknown>) => Promise<unknown>;
+const atOnce: Starting = (children, start) => Promise.all(children.map(start));
+/**
+ * One process after another, on both sides, for the small document: the server then sends a change to
+ * them in the same order, process by process. Started at once, our subscriptions (a short message
+ * each) reach the server interleaved across the processes while the bare side's connections (a
+ * handshake each) come in runs of one process, and a write costs the server more where each wakes
+ * another process. (The queries' and the classroom's listeners start at once: their larger messages
+ * are bound by the clients' parsing, which all processes then do together.)
+ */
+const inTurn: Starting = async (children, start) => {
+  for (const child of children) await start(child);
+};
+
 function fmt(n: number, digits = 2): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
@@ -425,8 +440,8 @@ async function main(): Promise<void> {
   };
   const writer = createSocketFirestore(nodeSocket(url, (await server.ctx.sessions.create(TEACHER)).token));
   const member = { session: sessions[0].session };
-  const listenAll = (command: Command) =>
-    Promise.all(children.map((c) => ask(c, command, isOk('listening'))));
+  const listenAll = (command: Command, starting = atOnce) =>
+    starting(children, (c) => ask(c, command, isOk('listening')));
   const unlistenAll = () => Promise.all(children.map((c) => ask(c, { cmd: 'unlisten' }, isOk('unlistened'))));
 
   step('memory');
@@ -458,23 +473,19 @@ async function main(): Promise<void> {
     const payload = Buffer.from(`{"type":"sub","sub":1,"hot":"${hot}","field":"${field}","data":${data}}`);
     for (const ws of bareClients) ws.send(payload, { binary: false });
   };
-  const bareOpen = (listeners: number) =>
-    Promise.all(
-      children.map((c) =>
-        ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
-      ),
+  const bareOpen = (listeners: number, starting = atOnce) =>
+    starting(children, (c) =>
+      ask(c, { cmd: 'bareOpen', url: bareUrl, count: listeners / PROCESSES }, isOk('bareOpen')),
     );
   const bareClose = () => Promise.all(children.map((c) => ask(c, { cmd: 'bareClose' }, isOk('bareClosed'))));
   const docView = (round: number): DocView => ({ id: HOT_ID, version: 1, data: { ...body, round } });
   const count = CLIENTS / PROCESSES;
 
-  const docRounds = async (listeners: number) => {
-    await listenAll({
-      cmd: 'listenDoc',
-      path: `benchdoc/${HOT_ID}`,
-      field: 'round',
-      count: listeners / PROCESSES,
-    });
+  const docRounds = async (listeners: number, starting = atOnce) => {
+    await listenAll(
+      { cmd: 'listenDoc', path: `benchdoc/${HOT_ID}`, field: 'round', count: listeners / PROCESSES },
+      starting,
+    );
     const result = await rounds(
       children,
       (round) => writer.doc(`benchdoc/${HOT_ID}`).update({ round }),
@@ -484,7 +495,8 @@ async function main(): Promise<void> {
     return result;
   };
   await bareOpen(CLIENTS);
-  const doc = await docRounds(CLIENTS);
+  // In turn, as at MANY: the cost of each further listener compares rounds started the same way.
+  const doc = await docRounds(CLIENTS, inTurn);
 
   await listenAll({
     cmd: 'listenQuery',
@@ -552,8 +564,8 @@ async function main(): Promise<void> {
   await unlistenAll();
   // The cost of each further listener, on the small document: MANY listeners beside the CLIENTS above.
   await bareClose();
-  await bareOpen(MANY);
-  const docMany = await docRounds(MANY);
+  await bareOpen(MANY, inTurn);
+  const docMany = await docRounds(MANY, inTurn);
   await bareClose();
   const latencies = { doc, query, realDoc, realQuery, docMany };
   // BENCH_ONLY=live prints (a) alone and stops here.

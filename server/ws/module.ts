@@ -10,11 +10,15 @@ import { MAX_MESSAGE_BYTES } from '../../platform/transport/socket';
 import { socketHub, type AttachedConnection, type RawTransport } from './hub';
 import { writeTextFrame } from './textFrame';
 import { FrameBatch, type FrameTarget } from './frameBatch';
+import { Heartbeat, type Beating } from './heartbeat';
 
 export const SOCKET_PATH = '/api/ws';
 // A client that cannot keep up is dropped; it reconnects and gets fresh snapshots.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+// Every socket is pinged once in this time, a slice of them every 30 ms: a few pings at a time hold
+// up a live update by little.
 const HEARTBEAT_MS = 30 * 1000;
+const HEARTBEAT_SLICES = 1000;
 // The live updates of one turn, written after every listener's message is made.
 const frames = new FrameBatch();
 
@@ -45,10 +49,12 @@ function releaseUpgrade(req: FastifyRequest, ws: WebSocket): void {
  * A client's WebSocket as the hub's transport, and what the route keeps of it: a class, and no closures
  * per socket, as there are tens of thousands of sockets at once.
  */
-class WebSocketTransport implements RawTransport, FrameTarget {
+class WebSocketTransport implements RawTransport, FrameTarget, Beating {
   /** Answered the latest heartbeat's ping. */
   alive = true;
   attached: AttachedConnection | null = null;
+  /** Its slice of the heartbeat. */
+  beatSlice = 0;
   constructor(
     private readonly socket: WebSocket,
     // Where the WebSocket sends as it is given (no compression to queue behind), a live update's
@@ -72,6 +78,11 @@ class WebSocketTransport implements RawTransport, FrameTarget {
     if (frames.held > 0) frames.flush();
     this.socket.close(code, reason);
   }
+  beat(): void {
+    if (!this.alive) return this.socket.terminate();
+    this.alive = false;
+    this.socket.ping();
+  }
   private ready(): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
     // What waits to be sent: all on the connection where frames go onto it directly.
@@ -87,6 +98,7 @@ export const socketModule: ServerModule = async (app, ctx) => {
   const hub = socketHub(ctx);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const transports = new WeakMap<WebSocket, WebSocketTransport>();
+  const beats = new Heartbeat<WebSocketTransport>(HEARTBEAT_SLICES);
   // One listener of each kind for every socket: ws calls them with the socket as `this`.
   function answered(this: WebSocket): void {
     const transport = transports.get(this);
@@ -105,7 +117,9 @@ export const socketModule: ServerModule = async (app, ctx) => {
     attached.receive(data.toString());
   }
   function closed(this: WebSocket): void {
-    transports.get(this)?.attached?.closed();
+    const transport = transports.get(this);
+    if (transport) beats.leave(transport, transport.beatSlice);
+    transport?.attached?.closed();
   }
   function failed(this: WebSocket, error: Error): void {
     app.log.error(error);
@@ -115,17 +129,7 @@ export const socketModule: ServerModule = async (app, ctx) => {
   // Looked up before the upgrade completes, so the socket's first message already has it.
   const sessions = new WeakMap<FastifyRequest, Session | null>();
 
-  const heartbeat = setInterval(() => {
-    for (const ws of app.websocketServer.clients) {
-      const transport = transports.get(ws);
-      if (transport?.alive === false) {
-        ws.terminate();
-        continue;
-      }
-      if (transport) transport.alive = false;
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
+  const heartbeat = setInterval(() => beats.tick(), HEARTBEAT_MS / HEARTBEAT_SLICES);
   heartbeat.unref();
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
@@ -149,6 +153,7 @@ export const socketModule: ServerModule = async (app, ctx) => {
       const clientId = (req.query as { client?: unknown }).client;
       const transport = new WebSocketTransport(socket, framed);
       transports.set(socket, transport);
+      transport.beatSlice = beats.join(transport);
       socket.on('pong', answered);
       transport.attached = hub.attach(
         transport,
