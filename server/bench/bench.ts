@@ -28,12 +28,14 @@ import { keyPasses } from '../classrooms/keyPasses';
 import type { Session } from '../sessions';
 import {
   ask,
+  fmt,
   isJoined,
   isOk,
   isRound,
   median,
   percentile,
   residentMemory,
+  spread,
   startChild,
   type Child,
 } from './children';
@@ -134,12 +136,6 @@ const atOnce: Starting = (children, start) => Promise.all(children.map(start));
 const inTurn: Starting = async (children, start) => {
   for (const child of children) await start(child);
 };
-
-function fmt(n: number, digits = 2): string {
-  return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-}
-
-const spread = (values: number[]) => `${fmt(Math.min(...values))}–${fmt(Math.max(...values))}`;
 
 function verdict(ok: boolean, missedBy: string): string {
   return ok ? 'met' : `MISSED by ${missedBy}`;

@@ -18,7 +18,18 @@ import { postgresSql } from '../sql/postgres';
 import { openSqlite } from '../sqlite';
 import { nodeSocket } from '../ws/nodeClient';
 import { cpuSince, measurable, parentOf, processTree, waitSince } from './processCpu';
-import { ask, isJoined, isOk, isRound, median, percentile, startChild, type Child } from './children';
+import {
+  ask,
+  fmt,
+  isJoined,
+  isOk,
+  isRound,
+  median,
+  percentile,
+  spread,
+  startChild,
+  type Child,
+} from './children';
 import { monotonicMs, type Command, type Report } from './protocol';
 
 const CHILDREN = 6;
@@ -31,10 +42,6 @@ const TURNS = 5;
 // is not the whole run.
 const OWN_WRITES = 40;
 const phoneOf = (i: number) => `+9182000${String(i).padStart(5, '0')}`;
-const fmt = (n: number, digits = 2) =>
-  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const spread = (values: number[], digits = 2) =>
-  values.length ? `${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)}` : '—';
 // A figure is the median of its runs: one run that met a stall of this shared machine does not decide it.
 const figure = (values: number[], digits = 2) =>
   values.length ? `${fmt(median(values), digits)} (runs ${spread(values, digits)})` : '—';

@@ -59,6 +59,14 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** A figure as the bench prints it: grouped thousands, `digits` decimals. */
+export const fmt = (n: number, digits = 2): string =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** The lowest and highest of some runs, as "low–high". */
+export const spread = (values: number[], digits = 2): string =>
+  values.length ? `${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)}` : '—';
+
 /** The middle value (the upper of the two middle ones for an even count). */
 export const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

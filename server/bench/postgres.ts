@@ -13,7 +13,7 @@ import { openNotes } from '../db/testServer';
 import { postgresAvailable, startTemporaryCluster } from '../pg/cluster';
 import { loadSettings } from '../settings';
 import { nodeSocket } from '../ws/nodeClient';
-import { ask, isJoined, isOk, isRound, memory, percentile, startChild, type Child } from './children';
+import { ask, fmt, isJoined, isOk, isRound, memory, percentile, startChild, type Child } from './children';
 import { HOT_ID, type Command } from './protocol';
 
 export interface BenchSize {
@@ -25,8 +25,6 @@ export interface BenchSize {
 }
 
 const phoneOf = (i: number) => `+9181000${String(i).padStart(5, '0')}`;
-const fmt = (n: number, digits = 2) =>
-  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 /** Rounds of "write the hot document, wait until every client has it"; latencies in ms, sorted. */
 async function latencies(children: Child[], write: (round: number) => Promise<void>, size: BenchSize) {
