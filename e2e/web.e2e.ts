@@ -69,7 +69,8 @@ describe('the installable app', () => {
     const assets = [...sources].filter(([path]) => path.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.filter(([, source]) => source !== 'cache')).toEqual([]);
-    expect(sources.get('/api/config')).toBe('network');
+    // The start asks for it once its script runs, which may come after the first screen shows.
+    await expect.poll(() => sources.get('/api/config')).toBe('network');
     // Pictures, fonts, the socket and the worker all stay inside the page's content policy.
     expect(refused).toEqual([]);
   });

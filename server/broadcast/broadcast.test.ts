@@ -47,12 +47,24 @@ describe.skipIf(!hasPostgres)('events between processes over PostgreSQL', () => 
       return { pool, bus };
     });
   }
+  // A process listens once its connection is up, which a busy machine may delay past a first
+  // publish: `from` publishes probes until `to` hears one.
+  async function untilListening(from: Broadcast, to: Broadcast) {
+    let heard = false;
+    const stop = to.subscribe('probe', () => (heard = true));
+    for (let i = 0; !heard && i < 500; i++) {
+      await from.publish('probe', i);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    stop();
+  }
 
   it('reach the others in the order published, and the publisher once', async () => {
     const [a, b] = await processes(2);
     const [atA, atB]: unknown[][] = [[], []];
     a.bus.subscribe('c', (p) => atA.push(p));
     b.bus.subscribe('c', (p) => atB.push(p));
+    await untilListening(a.bus, b.bus);
     const large = { text: 'x'.repeat(20_000) };
     await Promise.all([a.bus.publish('c', 1), a.bus.publish('c', large), a.bus.publish('c', 3)]);
     await until(() => atB.length === 3);
@@ -67,7 +79,6 @@ describe.skipIf(!hasPostgres)('events between processes over PostgreSQL', () => 
     let resumed = 0;
     b.bus.subscribe('c', (p) => heard.push(p));
     b.bus.onResumed(() => resumed++);
-    // b listens once its connection is up: publish until it hears.
     const publishUntilHeard = async (text: string, count: number) => {
       for (let i = 0; heard.length < count && i < 500; i++) {
         await a.bus.publish('c', `${text} ${i}`);
