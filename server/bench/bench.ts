@@ -66,8 +66,9 @@ const TIME_BOUND_MS = 900_000;
 const TEACHER = '+917000000000';
 const LIVE_ID = '100001';
 // The join chain runs this many times at each size, the sizes in turns, so that one slow moment of a
-// shared machine does not decide how its time grows; each run joins a classroom of its own.
-const CHAIN_RUNS = 3;
+// shared machine does not decide how its time grows; each run joins a classroom of its own. A run of
+// 500 joins lasts a few tenths of a second, so five of them.
+const CHAIN_RUNS = 5;
 // Before them one run of this size, not counted: the first runs are slow while the server's and the
 // clients' code and memory warm up.
 const CHAIN_WARMUP = 2000;
@@ -707,7 +708,9 @@ async function main(): Promise<void> {
     );
   };
   const chainSeconds = (n: number) => median(chains.get(n)!.map((s) => s.seconds));
-  const growth = chainSeconds(2000) / chainSeconds(500);
+  // Each turn's 2,000 joins over its own 500, as every ratio here is taken of runs made close together.
+  const growths = chains.get(2000)!.map((s, k) => s.seconds / chains.get(500)![k]!.seconds);
+  const growth = median(growths);
   const mixedLine = (name: string, m: Mixed, targeted: boolean) => {
     const timedOut = Object.entries(m.failures)
       .filter(([k]) => k.endsWith('deadline-exceeded'))
@@ -739,8 +742,8 @@ async function main(): Promise<void> {
     console.log(stormLine(`${s.n}: real rules, the join chain`, chains.get(s.n)!, target));
   }
   console.log(
-    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} ${fmt(growth)}x the time` +
-      ` (medians of ${CHAIN_RUNS} runs, ${fmt(chainSeconds(2000))} s / ${fmt(chainSeconds(500))} s)` +
+    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} median ${fmt(growth)} (${spread(growths)})x the time` +
+      ` (of each of ${CHAIN_RUNS} turns; median times ${fmt(chainSeconds(2000))} s / ${fmt(chainSeconds(500))} s)` +
       `  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
   );
   for (const l of memoryLines(perClient)) console.log(l);
