@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
+import { median } from '../server/bench/children';
 import { findChromium } from './find-chromium.mjs';
 
 // The browser's own fast-3G preset.
@@ -283,7 +284,6 @@ async function main(): Promise<void> {
       samples.push({ staticFirst, staticRepeat, first, repeat, controlled });
     }
     type Sample = (typeof samples)[number];
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const figure = (
       name: string,
       app: (x: Sample) => number,
