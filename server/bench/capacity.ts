@@ -39,8 +39,8 @@ const RUNS = 3;
 // The write and join runs are short: more of them, so that their median stands.
 const TURNS = 5;
 // Updates per client in a run of independent writes: long enough that a hiccup of a loaded machine
-// is not the whole run.
-const OWN_WRITES = 40;
+// is not the whole run (three processes take about three seconds), nor the start's ramp-up.
+const OWN_WRITES = 80;
 const phoneOf = (i: number) => `+9182000${String(i).padStart(5, '0')}`;
 // A figure is the median of its runs: one run that met a stall of this shared machine does not decide it.
 const figure = (values: number[], digits = 2) =>

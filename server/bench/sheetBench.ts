@@ -36,7 +36,7 @@ export async function resultSheetFigures(): Promise<string[]> {
       '/server/bench/sheetTimes.ts',
     )) as typeof import('./sheetTimes');
     const lines = [
-      '(k) result sheet build, medians of nine back-to-back pairs, beside one plain table of the same rows and faces',
+      '(k) result sheet build, medians of fifteen back-to-back pairs, beside one plain table of the same rows and faces',
     ];
     for (const rows of ROWS) lines.push(line(await sheetTiming(rows, true)));
     lines.push(line(await sheetTiming(1000, false)));

@@ -109,7 +109,7 @@ async function timed(build: () => Promise<Uint8Array>): Promise<{ ms: number; by
  * `samples` pairs of builds, the two of a pair back to back (in turns, which first) so that both meet
  * the same load of a shared machine; the ratio is the median of the pairs' ratios.
  */
-export async function sheetTiming(rows: number, scripts: boolean, samples = 9): Promise<SheetTiming> {
+export async function sheetTiming(rows: number, scripts: boolean, samples = 15): Promise<SheetTiming> {
   readFontsFromPackages();
   const list = entries(rows, scripts);
   const runs = { sheet: [] as number[], plain: [] as number[], ratio: [] as number[] };
