@@ -77,6 +77,22 @@ export function memory(): number {
   return m.heapUsed + m.external;
 }
 
+/**
+ * `memory()` once it stops falling: Buffers that an earlier part of the run let go of are freed a
+ * moment after their collection (the lecture room's phones leave tens of MB so), and must not be
+ * counted against the part that reads next.
+ */
+export async function settledMemory(): Promise<number> {
+  let last = memory();
+  for (let tries = 0; tries < 20; tries++) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = memory();
+    if (Math.abs(now - last) < 2 ** 20) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** The process's memory after a full collection: resident, and of that the heap and Buffers. */
 export function residentMemory(): { rss: number; heap: number; external: number } {
   gc();

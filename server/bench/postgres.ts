@@ -13,7 +13,18 @@ import { openNotes } from '../db/testServer';
 import { postgresAvailable, startTemporaryCluster } from '../pg/cluster';
 import { loadSettings } from '../settings';
 import { nodeSocket } from '../ws/nodeClient';
-import { ask, fmt, isJoined, isOk, isRound, memory, percentile, startChild, type Child } from './children';
+import {
+  ask,
+  fmt,
+  isJoined,
+  isOk,
+  isRound,
+  memory,
+  percentile,
+  settledMemory,
+  startChild,
+  type Child,
+} from './children';
 import { HOT_ID, type Command } from './protocol';
 
 export interface BenchSize {
@@ -126,7 +137,7 @@ export async function postgresFigures(size: BenchSize): Promise<string[]> {
 
     // (a) and (c): every client on the one server
     children = Array.from({ length: size.processes }, startChild);
-    const before = memory();
+    const before = await settledMemory();
     await open(children, [first], share);
     await listenAll(children, { cmd: 'listenDoc', path: `notes/${HOT_ID}`, field: 'round' });
     const perClient = (memory() - before) / size.clients;
