@@ -9,6 +9,7 @@ import {
 } from '../../platform/database/types';
 import { cloneValue, getField, isMap, valuesEqual } from '../../platform/database/values';
 import type { Write } from '../../platform/database/wire';
+import { noteAppend } from './appends';
 import { rememberAppend } from './json';
 import { listHolds, sharePlaces } from './textSets';
 
@@ -25,6 +26,7 @@ function union(current: Value | undefined, values: Value[]): Value[] {
   if (Array.isArray(current)) {
     rememberAppend(out, current);
     sharePlaces(out, current);
+    noteAppend(out, current);
   }
   return out;
 }

@@ -9,6 +9,7 @@ import {
   classroomOf,
   hasExactly,
   holdsText,
+  isActiveMember,
   isText,
   isTime,
   onlyChanges,
@@ -36,10 +37,6 @@ function incrementedByOne(before: Value | undefined, after: Value | undefined): 
 
 const isCreator = (classroom: DocumentData | null, phone: string): boolean =>
   classroom !== null && classroom.createdby === phone;
-
-/** A member who may write as one: in `enrolledlist` and not blocked. */
-const isActiveMember = (classroom: DocumentData | null, phone: string): boolean =>
-  holdsText(classroom, 'enrolledlist', phone) && !holdsText(classroom, 'blockedlist', phone);
 
 /** May this session join the classroom as it stands? */
 function mayJoin(req: RuleTarget, classroom: DocumentData | null): boolean {

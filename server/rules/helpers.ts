@@ -1,7 +1,8 @@
 import { Timestamp } from '../../platform/database/timestamp';
 import type { DocumentData, Value } from '../../platform/database/types';
 import { valuesEqual } from '../../platform/database/values';
-import { listHoldsText } from '../db/textSets';
+import { extendsList } from '../db/appends';
+import { listEntries, listHoldsText } from '../db/textSets';
 import type { DocumentReader, Refusal, RuleTarget, UpdateRequest } from './types';
 
 export function refuse(reason?: string): Refusal {
@@ -44,6 +45,8 @@ export function asArray(value: Value | undefined): Value[] {
 // An update shares the untouched elements with the stored list, so after an append both lists begin
 // with the same objects: only the elements past that common start need comparing.
 function commonStart(a: Value[], b: Value[]): number {
+  if (extendsList(b, a)) return a.length;
+  if (extendsList(a, b)) return b.length;
   const n = Math.min(a.length, b.length);
   let i = 0;
   while (i < n && a[i] === b[i]) i++;
@@ -76,6 +79,16 @@ export function holdsText(doc: DocumentData | null, field: string, text: string)
   return Array.isArray(v) && listHoldsText(v, text);
 }
 
+/** True when the array field holds a map whose `key` is `value`; false when the document or field is missing. */
+export function holdsEntry(doc: DocumentData | null, field: string, key: string, value: string): boolean {
+  const v = doc?.[field];
+  return Array.isArray(v) && listEntries(v, key, value).length > 0;
+}
+
+/** A member who may write as one: in `enrolledlist` and not blocked. */
+export const isActiveMember = (classroom: DocumentData | null, phone: string): boolean =>
+  holdsText(classroom, 'enrolledlist', phone) && !holdsText(classroom, 'blockedlist', phone);
+
 /** The text elements of an array field; none when the document or field is missing. */
 export function texts(doc: DocumentData | null, field: string): string[] {
   const v = doc?.[field];
@@ -93,6 +106,7 @@ export function appendedOne(before: DocumentData, after: DocumentData, field: st
   const old = asArray(before[field]);
   const now = after[field];
   if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
+  if (extendsList(now, old)) return now[now.length - 1];
   // An append shares the elements before it, so most are the same objects.
   for (let i = 0; i < old.length; i++)
     if (old[i] !== now[i] && !valuesEqual(old[i]!, now[i]!)) return undefined;

@@ -4,7 +4,19 @@ import { isMap, valuesEqual } from '../../platform/database/values';
 import type { Session } from '../sessions';
 import { CLASSROOM, MEMBERS, STUDENT_FEED, TEACHER_FEED, USER } from './classrooms';
 import { PERSONAL_FEED } from './dashboard';
-import { addedElements, classroomOf, onlyChanges, ownName, refuseDemo, removedElements } from './helpers';
+import {
+  addedElements,
+  appendedOne,
+  classroomOf,
+  holdsEntry,
+  holdsText,
+  isActiveMember,
+  onlyChanges,
+  ownName,
+  refuseDemo,
+  removedElements,
+  texts,
+} from './helpers';
 import type { DocumentReader, DocumentRules, RuleTarget, UpdateRequest, Verdict } from './types';
 import { takeWrite } from './writeLimits';
 
@@ -22,16 +34,11 @@ const arrayOf = (doc: DocumentData | null | undefined, field: string): Value[] =
   const v = doc?.[field];
   return Array.isArray(v) ? v : [];
 };
-const textsOf = (doc: DocumentData | null | undefined, field: string): string[] =>
-  arrayOf(doc, field).filter((e): e is string => typeof e === 'string');
 
 const isCreator = (classroom: DocumentData | null, phone: string) => classroom?.createdby === phone;
-const isActiveMember = (classroom: DocumentData | null, phone: string) =>
-  textsOf(classroom, 'enrolledlist').includes(phone) && !textsOf(classroom, 'blockedlist').includes(phone);
 const membersOf = (get: DocumentReader, classroomId: string) =>
   get(`classrooms/${classroomId}/students/students`);
-const hasEntry = (members: DocumentData | null, phone: string) =>
-  arrayOf(members, 'list').some((e) => isMap(e) && e.id === phone);
+const hasEntry = (members: DocumentData | null, phone: string) => holdsEntry(members, 'list', 'id', phone);
 
 function withoutDemo(session: Session, allowed: boolean): Verdict {
   if (!allowed) return false;
@@ -40,11 +47,7 @@ function withoutDemo(session: Session, allowed: boolean): Verdict {
 
 /** The one element appended to `list` (the rest unchanged, in order), or undefined. */
 function appendedItem(req: UpdateRequest): { [field: string]: Value } | undefined {
-  const before = arrayOf(req.before, 'list');
-  const after = arrayOf(req.after, 'list');
-  if (after.length !== before.length + 1 || !before.every((e, i) => valuesEqual(e, after[i])))
-    return undefined;
-  const item = after[after.length - 1];
+  const item = appendedOne(req.before, req.after, 'list');
   return isMap(item) ? item : undefined;
 }
 
@@ -138,7 +141,7 @@ export const classroomBlockedList: DocumentRules = {
 
 /** Whether `phone` is a member of a classroom the caller created. */
 function teachesMember({ session, get }: RuleTarget, phone: string): boolean {
-  const created = textsOf(get(`users/${session.phone}`), 'createdclassroomlist');
+  const created = texts(get(`users/${session.phone}`), 'createdclassroomlist');
   return created.some(
     (id) => isCreator(classroomOf(get, id), session.phone) && hasEntry(membersOf(get, id), phone),
   );
@@ -265,9 +268,9 @@ export const classroomLeave: DocumentRules = {
 /** A former member whose own document still lists the classroom: the leave is under way. */
 function isLeaving({ session, get }: RuleTarget, classroomId: string): boolean {
   return (
-    !textsOf(classroomOf(get, classroomId), 'enrolledlist').includes(session.phone) &&
+    !holdsText(classroomOf(get, classroomId), 'enrolledlist', session.phone) &&
     !hasEntry(membersOf(get, classroomId), session.phone) &&
-    textsOf(get(`users/${session.phone}`), 'joinedclassroomlist').includes(classroomId)
+    holdsText(get(`users/${session.phone}`), 'joinedclassroomlist', classroomId)
   );
 }
 
@@ -339,7 +342,7 @@ export const userLeftClassroom: DocumentRules = {
       addedElements(req.before, req.after, 'joinedclassroomlist').length === 0 &&
       removed.length === 1 &&
       typeof removed[0] === 'string' &&
-      !textsOf(classroomOf(req.get, removed[0]), 'enrolledlist').includes(session.phone);
+      !holdsText(classroomOf(req.get, removed[0]), 'enrolledlist', session.phone);
     return withoutDemo(session, allowed);
   },
 };
