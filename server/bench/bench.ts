@@ -65,10 +65,14 @@ const MIXED_WRITES = 10;
 const TIME_BOUND_MS = 900_000;
 const TEACHER = '+917000000000';
 const LIVE_ID = '100001';
-// The join chain runs this many times at each size, the sizes in turns, so that one slow moment of a
-// shared machine does not decide how its time grows; each run joins a classroom of its own. A run of
-// 500 joins lasts a few tenths of a second, so five of them.
+// The join chain runs in this many turns, so that one slow moment of a shared machine does not decide
+// how its time grows; each run joins a classroom of its own.
 const CHAIN_RUNS = 5;
+// A turn: the plain loops of its sizes first, then the chain at each size, and 2,000 and 500 once
+// more, so that the runs whose times are compared follow one another and each 2,000 is compared with
+// the 500s on both sides of it: the shared machine's speed drifts by up to half from one second to
+// the next, and a run of 500 is short. The runs after the first of each size have no plain loop.
+const CHAIN_TURN = [...STORM_SIZES, 500, 2000, 500] as const;
 // Before them one run of this size, not counted: the first runs are slow while the server's and the
 // clients' code and memory warm up.
 const CHAIN_WARMUP = 2000;
@@ -326,6 +330,71 @@ function memoryLines(perClient: { rss: number; heap: number; external: number })
   ];
 }
 
+/** The lines of (b): the join storms and the join chain, each beside its target. */
+function joinLines(
+  storms: readonly { n: number; txStorm: Storm | null; ifStorm: Storm }[],
+  chains: ReadonlyMap<number, Storm[]>,
+  turns: readonly (readonly Storm[])[],
+): string[] {
+  // `target`: the least share of the plain loop's rate, or none for a figure printed for information.
+  // Of several runs, the medians (and the spread): the ratio is the median of each run's own, beside
+  // its own plain loop.
+  const stormLine = (name: string, runs: readonly Storm[], target: number | null) => {
+    const many = runs.length > 1;
+    const of = (value: (s: Storm) => number) => {
+      const values = runs.map(value);
+      const m = median(values);
+      return { m, text: `${many ? 'median ' : ''}${fmt(m)}${many ? ` (${spread(values)})` : ''}` };
+    };
+    const seconds = of((s) => s.seconds);
+    const ratio = of((s) => s.plainSeconds / s.seconds);
+    const joins = runs[0].joins;
+    const present = Math.min(...runs.map((s) => s.present));
+    const all = present === joins;
+    const failures = runs.flatMap((s) => s.failures);
+    return (
+      `  ${name.padEnd(34)} ${present}/${joins} present${many ? ` in each of ${runs.length} runs` : ''}` +
+      `${failures.length ? ` (${failures.length} failed: ${failures[0]})` : ''};` +
+      ` ${seconds.text} s, ${fmt(joins / seconds.m, 0)} joins/s | plain loop ${of((s) => s.plainSeconds).text} s` +
+      ` | ${ratio.text}x` +
+      (target === null
+        ? '  (for information)'
+        : `  target >= ${fmt(target)}x with all present  ` +
+          verdict(
+            ratio.m >= target && all,
+            all ? `${fmt((1 - ratio.m / target) * 100, 0)} %` : 'members missing',
+          ))
+    );
+  };
+  // Each run of 2,000 joins over the mean of the runs of 500 just before and after it, as every ratio
+  // here is taken of runs made close together.
+  const growths = turns.flatMap((runs) =>
+    runs.flatMap((s, k) =>
+      s.joins === 2000 ? [s.seconds / ((runs[k - 1]!.seconds + runs[k + 1]!.seconds) / 2)] : [],
+    ),
+  );
+  const timesOf = (joins: number) =>
+    median(turns.flatMap((runs) => runs.filter((s) => s.joins === joins).map((s) => s.seconds)));
+  const growth = median(growths);
+  const lines: string[] = [];
+  lines.push(
+    `(b) join storms: joins of one classroom at once, beside a plain SQLite loop of the same writes`,
+  );
+  for (const s of storms) {
+    const target = s.n >= 500 ? 0.5 : null;
+    if (s.txStorm) lines.push(stormLine(`${s.n}: open rules, transactions`, [s.txStorm], null));
+    lines.push(stormLine(`${s.n}: open rules, conditional updates`, [s.ifStorm], target));
+    lines.push(stormLine(`${s.n}: real rules, the join chain`, chains.get(s.n)!, target));
+  }
+  lines.push(
+    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} median ${fmt(growth)} (${spread(growths)})x the time` +
+      ` (of each of the ${growths.length} runs of 2000 over the mean of the runs of 500 just before and after it;` +
+      ` median times of all runs ${fmt(timesOf(2000))} s / ${fmt(timesOf(500))} s)` +
+      `  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
+  );
+  return lines;
+}
+
 const began = process.hrtime.bigint();
 /** Progress on stderr: the figures come out together at the end. */
 function step(what: string): void {
@@ -392,7 +461,7 @@ async function main(): Promise<void> {
       ),
     );
   }
-  const joinStart = [CHAIN_WARMUP, ...Array.from({ length: CHAIN_RUNS }, () => STORM_SIZES).flat()].map(
+  const joinStart = [CHAIN_WARMUP, ...Array.from({ length: CHAIN_RUNS }, () => CHAIN_TURN).flat()].map(
     (n, i) => chainStart(n, String(JOIN_ID + i)),
   );
   for (const j of joinStart) {
@@ -640,24 +709,40 @@ async function main(): Promise<void> {
     );
   };
   const chains = new Map<number, Storm[]>(STORM_SIZES.map((n) => [n, []]));
-  for (const [index, j] of joinStart.entries()) {
-    const { n } = j;
-    const counted = index > 0;
-    step(
-      `join chain of ${n}, ${counted ? `run ${Math.ceil(index / STORM_SIZES.length)} of ${CHAIN_RUNS}` : 'warm-up'}`,
-    );
-    const joiners = firstOf(n);
-    for (const k of joiners) keyPasses.grant(sessions[k].session, j.id);
-    // Nothing is compared with the warm-up: it has no plain loop.
-    const plainChain = counted ? await plainChainSeconds(j, joiners) : 0;
-    const chainStorm = await storm(
+  // Each turn's runs in order: the growth from 500 to 2,000 joins is taken of them.
+  const turns: Storm[][] = [];
+  const chainRun = (j: (typeof joinStart)[number], plainSeconds: number) => {
+    for (const k of firstOf(j.n)) keyPasses.grant(sessions[k].session, j.id);
+    return storm(
       children,
-      n,
-      () => ({ cmd: 'joinChain', classroomid: j.id, title: JOIN_TITLE, count: n / PROCESSES }),
+      j.n,
+      () => ({ cmd: 'joinChain', classroomid: j.id, title: JOIN_TITLE, count: j.n / PROCESSES }),
       listLength(j.paths.members),
-      plainChain,
+      plainSeconds,
     );
-    if (counted) chains.get(n)!.push(chainStorm);
+  };
+  step(`join chain of ${CHAIN_WARMUP}, warm-up`);
+  await chainRun(joinStart[0], 0);
+  for (let turn = 0; turn < CHAIN_RUNS; turn++) {
+    const runs = joinStart.slice(1 + turn * CHAIN_TURN.length, 1 + (turn + 1) * CHAIN_TURN.length);
+    const timed = runs.slice(0, STORM_SIZES.length);
+    step(`join chain, turn ${turn + 1} of ${CHAIN_RUNS}: plain loops`);
+    const plain: number[] = [];
+    for (const j of timed) plain.push(await plainChainSeconds(j, firstOf(j.n)));
+    const done: Storm[] = [];
+    for (const [k, j] of runs.entries()) {
+      step(`join chain of ${j.n}, turn ${turn + 1} of ${CHAIN_RUNS}`);
+      const run = await chainRun(j, plain[k] ?? 0);
+      if (k < timed.length) chains.get(j.n)!.push(run);
+      done.push(run);
+    }
+    turns.push(done);
+  }
+  // BENCH_ONLY=joins prints (b) alone and stops after it.
+  if (process.env.BENCH_ONLY === 'joins') {
+    await shutdown();
+    for (const l of joinLines(storms, chains, turns)) console.log(l);
+    process.exit(0);
   }
 
   step('mixed load');
@@ -677,40 +762,6 @@ async function main(): Promise<void> {
 
   await shutdown();
 
-  // `target`: the least share of the plain loop's rate, or none for a figure printed for information.
-  // Of several runs, the medians (and the spread): the ratio is the median of each run's own, beside
-  // its own plain loop.
-  const stormLine = (name: string, runs: readonly Storm[], target: number | null) => {
-    const many = runs.length > 1;
-    const of = (value: (s: Storm) => number) => {
-      const values = runs.map(value);
-      const m = median(values);
-      return { m, text: `${many ? 'median ' : ''}${fmt(m)}${many ? ` (${spread(values)})` : ''}` };
-    };
-    const seconds = of((s) => s.seconds);
-    const ratio = of((s) => s.plainSeconds / s.seconds);
-    const joins = runs[0].joins;
-    const present = Math.min(...runs.map((s) => s.present));
-    const all = present === joins;
-    const failures = runs.flatMap((s) => s.failures);
-    return (
-      `  ${name.padEnd(34)} ${present}/${joins} present${many ? ` in each of ${runs.length} runs` : ''}` +
-      `${failures.length ? ` (${failures.length} failed: ${failures[0]})` : ''};` +
-      ` ${seconds.text} s, ${fmt(joins / seconds.m, 0)} joins/s | plain loop ${of((s) => s.plainSeconds).text} s` +
-      ` | ${ratio.text}x` +
-      (target === null
-        ? '  (for information)'
-        : `  target >= ${fmt(target)}x with all present  ` +
-          verdict(
-            ratio.m >= target && all,
-            all ? `${fmt((1 - ratio.m / target) * 100, 0)} %` : 'members missing',
-          ))
-    );
-  };
-  const chainSeconds = (n: number) => median(chains.get(n)!.map((s) => s.seconds));
-  // Each turn's 2,000 joins over its own 500, as every ratio here is taken of runs made close together.
-  const growths = chains.get(2000)!.map((s, k) => s.seconds / chains.get(500)![k]!.seconds);
-  const growth = median(growths);
   const mixedLine = (name: string, m: Mixed, targeted: boolean) => {
     const timedOut = Object.entries(m.failures)
       .filter(([k]) => k.endsWith('deadline-exceeded'))
@@ -732,20 +783,7 @@ async function main(): Promise<void> {
   };
   console.log(title);
   for (const l of liveLines(latencies)) console.log(l);
-  console.log(
-    `(b) join storms: joins of one classroom at once, beside a plain SQLite loop of the same writes`,
-  );
-  for (const s of storms) {
-    const target = s.n >= 500 ? 0.5 : null;
-    if (s.txStorm) console.log(stormLine(`${s.n}: open rules, transactions`, [s.txStorm], null));
-    console.log(stormLine(`${s.n}: open rules, conditional updates`, [s.ifStorm], target));
-    console.log(stormLine(`${s.n}: real rules, the join chain`, chains.get(s.n)!, target));
-  }
-  console.log(
-    `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} median ${fmt(growth)} (${spread(growths)})x the time` +
-      ` (of each of ${CHAIN_RUNS} turns; median times ${fmt(chainSeconds(2000))} s / ${fmt(chainSeconds(500))} s)` +
-      `  target <= 4.50x  ${verdict(growth <= 4.5, `${fmt((growth / 4.5 - 1) * 100, 0)} %`)}`,
-  );
+  for (const l of joinLines(storms, chains, turns)) console.log(l);
   for (const l of memoryLines(perClient)) console.log(l);
   console.log(
     `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,
