@@ -333,7 +333,6 @@ function memoryLines(perClient: { rss: number; heap: number; external: number })
 /** The lines of (b): the join storms and the join chain, each beside its target. */
 function joinLines(
   storms: readonly { n: number; txStorm: Storm | null; ifStorm: Storm }[],
-  chains: ReadonlyMap<number, Storm[]>,
   turns: readonly (readonly Storm[])[],
 ): string[] {
   // `target`: the least share of the plain loop's rate, or none for a figure printed for information.
@@ -384,7 +383,9 @@ function joinLines(
     const target = s.n >= 500 ? 0.5 : null;
     if (s.txStorm) lines.push(stormLine(`${s.n}: open rules, transactions`, [s.txStorm], null));
     lines.push(stormLine(`${s.n}: open rules, conditional updates`, [s.ifStorm], target));
-    lines.push(stormLine(`${s.n}: real rules, the join chain`, chains.get(s.n)!, target));
+    // A size's first run in each turn: the one with its plain loop.
+    const firsts = turns.map((runs) => runs.find((r) => r.joins === s.n)!);
+    lines.push(stormLine(`${s.n}: real rules, the join chain`, firsts, target));
   }
   lines.push(
     `  ${'join chain, 2000 joins / 500 joins'.padEnd(34)} median ${fmt(growth)} (${spread(growths)})x the time` +
@@ -708,8 +709,7 @@ async function main(): Promise<void> {
       })),
     );
   };
-  const chains = new Map<number, Storm[]>(STORM_SIZES.map((n) => [n, []]));
-  // Each turn's runs in order: the growth from 500 to 2,000 joins is taken of them.
+  // Each turn's runs in order: the chain's lines (of each size's first run) and its growth are taken of them.
   const turns: Storm[][] = [];
   const chainRun = (j: (typeof joinStart)[number], plainSeconds: number) => {
     for (const k of firstOf(j.n)) keyPasses.grant(sessions[k].session, j.id);
@@ -725,23 +725,20 @@ async function main(): Promise<void> {
   await chainRun(joinStart[0], 0);
   for (let turn = 0; turn < CHAIN_RUNS; turn++) {
     const runs = joinStart.slice(1 + turn * CHAIN_TURN.length, 1 + (turn + 1) * CHAIN_TURN.length);
-    const timed = runs.slice(0, STORM_SIZES.length);
     step(`join chain, turn ${turn + 1} of ${CHAIN_RUNS}: plain loops`);
     const plain: number[] = [];
-    for (const j of timed) plain.push(await plainChainSeconds(j, firstOf(j.n)));
+    for (const j of runs.slice(0, STORM_SIZES.length)) plain.push(await plainChainSeconds(j, firstOf(j.n)));
     const done: Storm[] = [];
     for (const [k, j] of runs.entries()) {
       step(`join chain of ${j.n}, turn ${turn + 1} of ${CHAIN_RUNS}`);
-      const run = await chainRun(j, plain[k] ?? 0);
-      if (k < timed.length) chains.get(j.n)!.push(run);
-      done.push(run);
+      done.push(await chainRun(j, plain[k] ?? 0));
     }
     turns.push(done);
   }
   // BENCH_ONLY=joins prints (b) alone and stops after it.
   if (process.env.BENCH_ONLY === 'joins') {
     await shutdown();
-    for (const l of joinLines(storms, chains, turns)) console.log(l);
+    for (const l of joinLines(storms, turns)) console.log(l);
     process.exit(0);
   }
 
@@ -783,7 +780,7 @@ async function main(): Promise<void> {
   };
   console.log(title);
   for (const l of liveLines(latencies)) console.log(l);
-  for (const l of joinLines(storms, chains, turns)) console.log(l);
+  for (const l of joinLines(storms, turns)) console.log(l);
   for (const l of memoryLines(perClient)) console.log(l);
   console.log(
     `(d) mixed load: ${CLIENTS} clients x ${MIXED_WRITES} writes at once on three shared documents`,
