@@ -106,7 +106,7 @@ describe('the page before the script', () => {
     await loaded(page);
     const before = await page.screenshot();
 
-    // The page's two inline scripts (the head's, the copy's) are allowed by their
+    // The page's two inline scripts (the head's, the app's start) are allowed by their
     // hashes, and by nothing broader.
     const inline = await page.evaluate(() =>
       [...document.scripts].filter((s) => !s.src).map((s) => s.textContent ?? ''),
@@ -167,6 +167,29 @@ describe('the page before the script', () => {
       const slides = document.querySelector('[data-slides]');
       return slides !== null && Math.abs(slides.scrollLeft - 3 * slides.clientWidth) < 2;
     });
+    expect(refused).toEqual([]);
+  });
+
+  it('answers NEXT as soon as it is painted, before the parser reaches the end of the page', async () => {
+    const { page } = await journey.phone();
+    const refused = await watchPolicy(page);
+    // The page up to NEXT's end, as a parser that has not yet reached its tail holds it.
+    await page.route('/', async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const next = html.indexOf('</button>', html.indexOf('data-next=""')) + '</button>'.length;
+      const headers = { ...response.headers() };
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      await route.fulfill({ response, headers, body: html.slice(0, next) });
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const copy = page.locator('[data-prerendered]');
+    await copy.getByRole('heading', { name: 'Vellomar app' }).waitFor();
+    await copy.getByRole('button', { name: 'NEXT' }).click();
+    await expect(copy.locator('[data-slide][aria-hidden="false"] h2').textContent()).resolves.toBe(
+      'LIVE Meetings',
+    );
     expect(refused).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   appStartScript,
   classesWithoutStyles,
+  earlySlidesScript,
   firstPaintPage,
   firstPaintStyles,
   holdLaterPictures,
@@ -23,15 +24,17 @@ describe('the page with its first screen', () => {
     sheet: '/assets/index-Zz991122.css',
   });
 
-  it('fetches the full sheet without waiting for it, and inlines the first styles and the script', () => {
+  it('fetches the full sheet without waiting for it, and inlines the first styles and the scripts', () => {
     expect(built).not.toContain('rel="stylesheet"');
     expect(built).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-Zz991122.css">');
     const head = built.slice(0, built.indexOf('</head>'));
     expect(head).toContain('<style>._a_1{color:red}</style>');
-    expect(head).toMatch(/<script>\(function\(\)\{.*\}\)\(\);try\{.*\}catch\(e\)\{\}<\/script>/);
+    expect(head).toMatch(
+      /<script>\(function\(\)\{.*\}\)\(\);try\{.*\}catch\(e\)\{\};\(function\(\)\{.*\}\)\(\)<\/script>/,
+    );
   });
 
-  it('draws the markup, as it is, inside the root, followed by its own script', () => {
+  it('draws the markup, as it is, inside the root, followed by the start of the app', () => {
     expect(built).toContain(
       '<div id="root"><div data-prerendered><p class="_a_1">Pay $&amp; $1 later</p></div></div><script>(function(){',
     );
@@ -113,11 +116,11 @@ describe('the first styles', () => {
 describe("the page's start of the app", () => {
   const entry = '/assets/index-AbCd1234.js';
 
-  it('preloads the entry module and leaves its run to the copy’s script', () => {
+  it('preloads the entry module and leaves its run to the script after the copy', () => {
     const built = firstPaintPage(page, { markup: '', styles: '', sheet: '/assets/index-Zz991122.css' });
     expect(built).not.toContain('<script type="module"');
     expect(built).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`);
-    expect(built).toContain(`<script>${appStartScript(entry)};(function(){`);
+    expect(built).toContain(`<script>${appStartScript(entry)}</script>`);
   });
 
   it("keeps the start's requests in a template where the page made the first of them", () => {
@@ -253,5 +256,24 @@ describe("the page's start of the app", () => {
     held.frame();
     held.wait(0);
     expect(held.started).toEqual(['requests', `module ${entry}`]);
+  });
+});
+
+describe("the copy's listeners", () => {
+  it('stay while the page is parsed, and go once it is parsed without a copy', () => {
+    const listeners = new Map<string, (e: { target: null }) => void>();
+    const document = {
+      readyState: 'loading',
+      querySelector: () => null,
+      addEventListener: (type: string, f: (e: { target: null }) => void) => listeners.set(type, f),
+      removeEventListener: (type: string) => listeners.delete(type),
+    };
+    runInNewContext(earlySlidesScript(), { document });
+    const event = (type: string) => listeners.get(type)?.({ target: null });
+    event('click');
+    expect([...listeners.keys()]).toEqual(['click', 'scroll']);
+    document.readyState = 'interactive';
+    event('scroll');
+    expect([...listeners.keys()]).toEqual([]);
   });
 });

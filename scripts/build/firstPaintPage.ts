@@ -40,20 +40,28 @@ export function returningUserScript(): string {
 }
 
 /**
- * The copy's own script, run as soon as the copy is parsed: NEXT and swipes move its slides and dots
- * as the app's would, SKIP is noted for the app; the app reads where the copy was when it takes over.
- * On the last slide the copy hides NEXT and SKIP until the app draws "Get Started". The later
- * slides' pictures (`holdLaterPictures`) are loaded as the copy moves towards them.
+ * The copy's own script, in the head: NEXT and swipes move the copy's slides and dots as the app's
+ * would, SKIP is noted for the app; the app reads where the copy was when it takes over. It listens
+ * on the document, so a tap on NEXT is answered as soon as NEXT is painted, while the parser may
+ * still be on the page's tail (it yields to the first paint and to taps). On the last slide the
+ * copy hides NEXT and SKIP until the app draws "Get Started". The later slides' pictures
+ * (`holdLaterPictures`) are loaded as the copy moves towards them. Once the app has replaced the
+ * copy, or the page is parsed without one, the listeners go.
  */
 export function earlySlidesScript(): string {
   const q = (attribute: string) => JSON.stringify(`[${attribute}]`);
   const a = (attribute: string) => JSON.stringify(attribute);
   return (
-    `(function(){var c=document.querySelector(${q(PRERENDERED)});if(!c)return;` +
-    `var s=c.querySelector(${q(earlySlides.scroller)}),p=c.querySelectorAll("[data-slide]"),` +
-    `d=c.querySelectorAll(${q(earlySlides.dot)}),n=c.querySelector(${q(earlySlides.next)}),` +
-    `k=c.querySelector(${q(earlySlides.skip)});if(!s||!n||!k||d.length!==p.length||p.length<2)return;` +
-    `var on=d[0].style.background,off=d[1].style.background,i=0;` +
+    `(function(){var D=document,c,s,p,d,n,k,on,off,i=0;` +
+    `function listen(f){D[f]("click",tap);D[f]("scroll",scroll,true)}` +
+    // The copy's parts once NEXT is parsed (everything else in the copy comes before it). Once the
+    // copy is gone, or the whole page is parsed without one, the listeners go.
+    `function copy(){if(c&&c.isConnected)return true;var e=c?null:D.querySelector(${q(PRERENDERED)});` +
+    `if(!e){if(c||D.readyState!=="loading")listen("removeEventListener");return false}` +
+    `s=e.querySelector(${q(earlySlides.scroller)});p=e.querySelectorAll("[data-slide]");` +
+    `d=e.querySelectorAll(${q(earlySlides.dot)});n=e.querySelector(${q(earlySlides.next)});` +
+    `k=e.querySelector(${q(earlySlides.skip)});if(!s||!n||!k||d.length!==p.length||p.length<2)return false;` +
+    `on=d[0].style.background;off=d[1].style.background;c=e;return true}` +
     // A held picture is loaded after the frame that answers the tap: each costs a long task.
     `function fill(j){var m=p[j]&&p[j].querySelector(${q(HELD_PICTURE)});` +
     `if(m){m.src=m.getAttribute(${a(HELD_PICTURE)});m.removeAttribute(${a(HELD_PICTURE)})}}` +
@@ -61,10 +69,13 @@ export function earlySlidesScript(): string {
     `function show(j){i=j;near(j);c.setAttribute(${a(earlySlides.current)},j);` +
     `for(var x=0;x<p.length;x++){p[x].setAttribute("aria-hidden",x!==j);d[x].style.background=x===j?on:off}` +
     `n.style.visibility=k.style.visibility=j===p.length-1?"hidden":""}` +
-    `n.onclick=function(){if(i<p.length-1){show(i+1);s.scrollTo({left:i*s.clientWidth,behavior:"smooth"})}};` +
-    `k.onclick=function(){c.setAttribute(${a(earlySlides.skipped)},"")};` +
-    `s.onscroll=function(){var j=Math.round(s.scrollLeft/s.clientWidth);near(Math.floor(s.scrollLeft/s.clientWidth));` +
-    `if(j!==i&&Math.abs(s.scrollLeft-j*s.clientWidth)<2)show(j)}})()`
+    `function tap(e){if(!copy())return;` +
+    `if(n.contains(e.target)){if(i<p.length-1){show(i+1);s.scrollTo({left:i*s.clientWidth,behavior:"smooth"})}}` +
+    `else if(k.contains(e.target))c.setAttribute(${a(earlySlides.skipped)},"")}` +
+    // A scroll does not bubble: the document sees the scroller's only while capturing.
+    `function scroll(e){if(!copy()||e.target!==s)return;` +
+    `var j=Math.round(s.scrollLeft/s.clientWidth);near(Math.floor(s.scrollLeft/s.clientWidth));` +
+    `if(j!==i&&Math.abs(s.scrollLeft-j*s.clientWidth)<2)show(j)}listen("addEventListener")})()`
   );
 }
 
@@ -197,11 +208,11 @@ const FETCH_PRELOAD = /<link rel="preload"[^>]*\sas="fetch"[^>]*>/g;
 
 /**
  * The built page with the first screen drawn in: its styles inline, the full sheet fetched without
- * holding up the paint (the app applies it), the returning user's script, and the markup inside
- * the root element with its own small script, until the app's first draw replaces it. The entry
- * module is preloaded; that script runs it (`appStartScript`). The requests only the start needs
- * wait in a template where the page made the first of them, with the head's one script
- * (`startRequestsScript`, then the returning user's).
+ * holding up the paint (the app applies it), and the markup inside the root element until the
+ * app's first draw replaces it, followed by the script that runs the entry module
+ * (`appStartScript`). The requests only the start needs wait in a template where the page made the
+ * first of them, with the head's one script: `startRequestsScript`, the returning user's, and the
+ * copy's (`earlySlidesScript`).
  */
 export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPaintParts): string {
   const link = new RegExp(`<link rel="stylesheet"([^>]*) href="${escapeRegExp(sheet)}"\\s*/?>`);
@@ -218,7 +229,7 @@ export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPai
     `<template ${START_REQUESTS}>${fetches.join('')}` +
     `<link rel="modulepreload" crossorigin href="${entry[1]}">` +
     `<link rel="preload" as="style"${sheetLink[1]} href="${sheet}"></template>` +
-    `<script>${startRequestsScript()};${returningUserScript()}</script>`;
+    `<script>${startRequestsScript()};${returningUserScript()};${earlySlidesScript()}</script>`;
   const moved = [...fetches, entry[0], sheetLink[0]];
   const at = Math.min(...moved.map((tag) => html.indexOf(tag)));
   // Replaced by functions: the markup and styles are inserted as they are, "$" included.
@@ -229,6 +240,6 @@ export function firstPaintPage(html: string, { markup, styles, sheet }: FirstPai
       root,
       () =>
         `<div id="root"><div ${PRERENDERED}>${holdLaterPictures(inlinePictures(markup))}</div></div>` +
-        `<script>${appStartScript(entry[1])};${earlySlidesScript()}</script>`,
+        `<script>${appStartScript(entry[1])}</script>`,
     );
 }
