@@ -106,10 +106,8 @@ export function appendedOne(before: DocumentData, after: DocumentData, field: st
   const old = asArray(before[field]);
   const now = after[field];
   if (!Array.isArray(now) || now.length !== old.length + 1) return undefined;
-  if (extendsList(now, old)) return now[now.length - 1];
-  // An append shares the elements before it, so most are the same objects.
-  for (let i = 0; i < old.length; i++)
-    if (old[i] !== now[i] && !valuesEqual(old[i]!, now[i]!)) return undefined;
+  for (let i = commonStart(old, now); i < old.length; i++)
+    if (!valuesEqual(old[i]!, now[i]!)) return undefined;
   return now[now.length - 1];
 }
 
